@@ -1,0 +1,326 @@
+// What every SQLite implementation shares: the one serial queue per database, transactions,
+// version handling through PRAGMA user_version, and the SQL that insert/delete/batchInsert build.
+// An implementation only supplies a `SqlConnection`, which runs one call at a time as told.
+import type { OpenOptions, Row, SqlDatabase, SqlExecutor, SqlValue } from './database';
+
+export interface ExecResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One prepared statement, run once for each parameter list. */
+export interface BatchStep {
+  sql: string;
+  rows: SqlValue[][];
+}
+
+/**
+ * The raw link to one open database file. It is never called concurrently: the queue above it
+ * waits for each call before it makes the next.
+ */
+export interface SqlConnection {
+  query(sql: string, params: SqlValue[]): Promise<Row[]>;
+  execute(sql: string, params: SqlValue[]): Promise<ExecResult>;
+  /** Runs all steps all or nothing (a savepoint, so it nests inside a transaction). */
+  runBatch(steps: BatchStep[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class SqliteUsageError extends Error {
+  override readonly name = 'SqliteUsageError';
+}
+
+type Conflict = 'replace' | 'ignore' | 'abort';
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names come from code, yet they are checked: a value never becomes SQL. */
+export function quoteIdentifier(name: string): string {
+  if (typeof name !== 'string' || !IDENTIFIER.test(name)) {
+    throw new SqliteUsageError(`not a valid SQL identifier: ${JSON.stringify(name)}`);
+  }
+  return `"${name}"`;
+}
+
+function insertVerb(conflict: Conflict | undefined): string {
+  switch (conflict ?? 'abort') {
+    case 'replace':
+      return 'INSERT OR REPLACE INTO';
+    case 'ignore':
+      return 'INSERT OR IGNORE INTO';
+    case 'abort':
+      return 'INSERT INTO';
+    default:
+      throw new SqliteUsageError(`unknown conflict mode: ${String(conflict)}`);
+  }
+}
+
+/** A JS `undefined` (an absent model field) is stored as NULL, as sqflite-style callers expect. */
+function bindable(value: SqlValue | undefined): SqlValue {
+  return value === undefined ? null : value;
+}
+
+function normaliseParams(params: SqlValue[] | undefined): SqlValue[] {
+  if (params === undefined) return [];
+  if (!Array.isArray(params)) throw new SqliteUsageError('SQL parameters must be an array');
+  return params.map(bindable);
+}
+
+function insertSql(table: string, columns: string[], conflict: Conflict | undefined): string {
+  const verb = insertVerb(conflict);
+  const target = quoteIdentifier(table);
+  if (columns.length === 0) return `${verb} ${target} DEFAULT VALUES`;
+  const names = columns.map(quoteIdentifier).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return `${verb} ${target} (${names}) VALUES (${marks})`;
+}
+
+/**
+ * Rows may differ in their keys. Consecutive rows with the same keys share one prepared
+ * statement; the order of the rows is kept, so a later row still replaces an earlier one.
+ */
+export function buildInsertSteps(table: string, rows: Row[], conflict: Conflict | undefined): BatchStep[] {
+  quoteIdentifier(table);
+  const steps: BatchStep[] = [];
+  let lastKey: string | null = null;
+  for (const row of rows) {
+    if (row === null || typeof row !== 'object') throw new SqliteUsageError('a row must be an object');
+    const columns = Object.keys(row);
+    const key = columns.join('\u0000');
+    if (key !== lastKey) {
+      steps.push({ sql: insertSql(table, columns, conflict), rows: [] });
+      lastKey = key;
+    }
+    steps[steps.length - 1].rows.push(columns.map((c) => bindable(row[c])));
+  }
+  return steps;
+}
+
+/** The statements of both the database and a transaction in progress, over one way to run them. */
+abstract class Statements implements SqlExecutor {
+  protected abstract run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T>;
+
+  query<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    const bound = normaliseParams(params);
+    return this.run((c) => c.query(sql, bound)) as Promise<T[]>;
+  }
+
+  execute(sql: string, params?: SqlValue[]): Promise<ExecResult> {
+    const bound = normaliseParams(params);
+    return this.run((c) => c.execute(sql, bound));
+  }
+
+  async insert(table: string, values: Row, options?: { conflict?: Conflict }): Promise<number> {
+    const [step] = buildInsertSteps(table, [values], options?.conflict);
+    const result = await this.run((c) => c.execute(step.sql, step.rows[0]));
+    // An ignored conflict inserts nothing; the row id would then be a stale one.
+    return result.changes > 0 ? result.lastInsertRowId : 0;
+  }
+
+  async delete(table: string, where?: string, params?: SqlValue[]): Promise<number> {
+    let sql = `DELETE FROM ${quoteIdentifier(table)}`;
+    if (where !== undefined && where.trim() !== '') sql += ` WHERE ${where}`;
+    const bound = normaliseParams(params);
+    const result = await this.run((c) => c.execute(sql, bound));
+    return result.changes;
+  }
+
+  async batchInsert(table: string, rows: Row[], options?: { conflict?: Conflict }): Promise<void> {
+    if (!Array.isArray(rows)) throw new SqliteUsageError('batchInsert takes an array of rows');
+    const steps = buildInsertSteps(table, rows, options?.conflict);
+    if (steps.length === 0) return;
+    await this.run((c) => c.runBatch(steps));
+  }
+}
+
+/** The executor handed to `transaction(work)`: runs straight on the connection, in order. */
+class TransactionStatements extends Statements {
+  private tail: Promise<unknown> = Promise.resolve();
+  private finished = false;
+
+  constructor(
+    private readonly conn: SqlConnection,
+    private readonly dbName: string,
+  ) {
+    super();
+  }
+
+  protected run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    if (this.finished) {
+      return Promise.reject(
+        new SqliteUsageError(`${this.dbName}: the transaction has already finished; this statement was not run`),
+      );
+    }
+    const result = this.tail.then(() => op(this.conn));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Waits for statements that `work` started but did not wait for, then refuses new ones. */
+  async finish(): Promise<void> {
+    await this.tail;
+    this.finished = true;
+  }
+}
+
+/** After this long behind a transaction, a waiting call says so: it may be a nested use. */
+const NESTED_WAIT_WARNING_MS = 5000;
+
+/**
+ * The one queue of a database file. Every handle opened on the same file shares it, so a
+ * transaction holds the file against all of them.
+ */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  /** True while a transaction holds the queue. */
+  inTransaction = false;
+  /** True while transaction(work) is calling `work` synchronously. */
+  startingWork = false;
+
+  constructor(private readonly name: string) {}
+
+  enqueue<T>(task: () => Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (this.inTransaction) {
+      timer = setTimeout(() => {
+        console.warn(
+          `[sqlite] ${this.name}: a statement has waited ${NESTED_WAIT_WARNING_MS / 1000} s behind a transaction;` +
+            ' if it was made inside transaction(work), it must use the executor passed to work',
+        );
+      }, NESTED_WAIT_WARNING_MS);
+    }
+    const result = this.tail.then(() => {
+      if (timer !== undefined) clearTimeout(timer);
+      return task();
+    });
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Waits until every task queued so far has run. */
+  async drain(): Promise<void> {
+    await this.tail;
+  }
+}
+
+/** One open handle on a database file: its statements go through the file's serial queue. */
+export class SerialDatabase extends Statements implements SqlDatabase {
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly conn: SqlConnection,
+    private readonly queue: SerialQueue,
+    /** Runs on the queue when this handle closes; the implementation decides what closes. */
+    private readonly onClose: () => Promise<void> = () => conn.close(),
+  ) {
+    super();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  protected run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    this.checkUsable();
+    return this.queue.enqueue(() => op(this.conn));
+  }
+
+  private checkUsable(): void {
+    if (this.closed) throw new SqliteUsageError(`${this.name} is closed`);
+    if (this.queue.startingWork) {
+      // Called from inside transaction(work) on the database itself: it would wait for the
+      // transaction that waits for it.
+      throw new SqliteUsageError(
+        `${this.name}: use the executor passed to transaction(work) inside it, not the database`,
+      );
+    }
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.checkUsable();
+    return this.queue.enqueue(() => this.runTransaction(work));
+  }
+
+  private async runTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.conn.execute('BEGIN', []);
+    this.queue.inTransaction = true;
+    const tx = new TransactionStatements(this.conn, this.name);
+    try {
+      let pending: Promise<T>;
+      this.queue.startingWork = true;
+      try {
+        pending = work(tx);
+      } finally {
+        this.queue.startingWork = false;
+      }
+      const result = await pending;
+      await tx.finish();
+      await this.conn.execute('COMMIT', []);
+      return result;
+    } catch (error) {
+      await tx.finish();
+      try {
+        await this.conn.execute('ROLLBACK', []);
+      } catch {
+        // SQLite may already have rolled back (a failed COMMIT, a full disk); the error stands.
+      }
+      throw error;
+    } finally {
+      this.queue.inTransaction = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue.enqueue(this.onClose);
+  }
+
+  /** Marks the handle closed without touching the file (its file was deleted under it). */
+  invalidate(): void {
+    this.closed = true;
+  }
+}
+
+export class SqliteVersionError extends Error {
+  override readonly name = 'SqliteVersionError';
+}
+
+/**
+ * Brings a freshly opened connection to `options.version`, all in one transaction, and gives the
+ * database. A version of 0 means a file this port has never opened, so onCreate runs; a failure
+ * in a callback rolls back the schema and the version, and the open fails.
+ */
+export async function openVersioned(db: SerialDatabase, options: OpenOptions): Promise<SerialDatabase> {
+  const { name } = db;
+  const { version } = options;
+  try {
+    if (!Number.isInteger(version) || version < 1) {
+      throw new SqliteUsageError(`${name}: the version must be a positive integer, got ${String(version)}`);
+    }
+    await db.transaction(async (tx) => {
+      const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
+      const current = Number(row?.user_version ?? 0);
+      if (current === version) return;
+      if (current === 0) {
+        if (options.onCreate) await options.onCreate(tx, version);
+        else if (options.onUpgrade) await options.onUpgrade(tx, 0, version);
+      } else if (current < version) {
+        if (options.onUpgrade) await options.onUpgrade(tx, current, version);
+      } else if (options.onDowngrade) {
+        await options.onDowngrade(tx, current, version);
+      } else {
+        throw new SqliteVersionError(
+          `${name} has version ${current}, newer than ${version}, and no downgrade is defined`,
+        );
+      }
+      // PRAGMA takes no bound parameters; the value is an integer checked above.
+      await tx.execute(`PRAGMA user_version = ${version}`);
+    });
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,46 @@
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+/** What every statement runner offers: the database itself, and a transaction in progress. */
+export interface SqlExecutor {
+  /** A SELECT (or any statement that returns rows), with bound parameters only. */
+  query<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Any statement; gives the number of changed rows and the last inserted row id. */
+  execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  /** Inserts one row; `conflict: 'replace'` replaces a row with the same key. */
+  insert(table: string, values: Row, options?: { conflict?: 'replace' | 'ignore' | 'abort' }): Promise<number>;
+  /** Deletes rows; `where` is a SQL condition with "?" placeholders. Gives the count. */
+  delete(table: string, where?: string, params?: SqlValue[]): Promise<number>;
+  /**
+   * Inserts many rows in one transaction; all or nothing. The rows cross to the worker in one
+   * message. Rows may differ in their keys; missing columns are left to their defaults.
+   */
+  batchInsert(table: string, rows: Row[], options?: { conflict?: 'replace' | 'ignore' | 'abort' }): Promise<void>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly name: string;
+  /**
+   * Runs `work` inside one transaction on the database's serial queue: nothing else runs on
+   * this database meanwhile; an error rolls everything back and is passed on.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once when the file is new, inside a transaction. */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs when the stored version is lower, inside a transaction. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs when the stored version is higher. Without it, a downgrade fails the open. */
+  onDowngrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** Opens (and creates) databases by file name, such as "Brellocations.db". */
+export interface SqliteOpener {
+  open(name: string, options: OpenOptions): Promise<SqlDatabase>;
+  /** Removes a database file entirely (closing it first when open). */
+  deleteDatabase(name: string): Promise<void>;
+}
