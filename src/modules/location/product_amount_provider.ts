@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+
+/** The holder of a product's stored amount and of its amount form. */
+export class ProductAmountProvider extends ChangeNotifier {}
