@@ -135,3 +135,23 @@ describe('FakeConnectivity', () => {
     expect(await c.lookup('app.example')).toEqual([]);
   });
 });
+
+describe('installFakePlatform', () => {
+  it('installs fakes with a real in-memory SQLite, and takes overrides', async () => {
+    const { installFakePlatform } = await import('./fake');
+    const { platform } = await import('./index');
+    const http = new FakeHttp();
+    const p = installFakePlatform({ http });
+    expect(platform()).toBe(p);
+    expect(p.http).toBe(http);
+    const db = await p.sqlite.open('probe.db', {
+      version: 1,
+      onCreate: async (d) => {
+        await d.execute('CREATE TABLE t (a INTEGER)');
+      },
+    });
+    await db.insert('t', { a: 1 });
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 1 }]);
+    await db.close();
+  });
+});

@@ -1,10 +1,3 @@
-/** One home-screen shortcut. */
-export interface QuickActionItem {
-  type: string;
-  title: string;
-  icon?: string;
-}
-
 /**
  * The quick-action channel "com.halvork.morvane.quickaction" of the host application, with
  * its methods "getQuickaction" and "createShortcuts".
@@ -12,7 +5,11 @@ export interface QuickActionItem {
 export interface QuickActions {
   /** The shortcut type that launched the app, or null. */
   getQuickaction(): Promise<string | null>;
-  createShortcuts(items: QuickActionItem[]): Promise<void>;
+  /**
+   * Tells the host which shortcuts to offer: the stored user's permissions as they are, and each
+   * shortcut type with its title. The host decides which to show; gives its answer.
+   */
+  createShortcuts(permissions: unknown, shortcuts: Record<string, string>): Promise<boolean>;
   /** Calls `listener` with the type of a shortcut chosen while running; returns unsubscribe. */
   onAction(listener: (type: string) => void): () => void;
 }
@@ -20,8 +17,10 @@ export interface QuickActions {
 /** Quick actions for tests: the launch shortcut, the shortcuts created, and `trigger` while running. */
 export class FakeQuickActions implements QuickActions {
   private launchAction: string | null;
-  /** The last list given to `createShortcuts`. */
-  shortcuts: QuickActionItem[] = [];
+  /** Every `createShortcuts` call, in order. */
+  readonly created: { permissions: unknown; shortcuts: Record<string, string> }[] = [];
+  /** What `createShortcuts` answers, or an error to throw (no host side). */
+  createAnswer: boolean | Error = true;
   private readonly listeners = new Set<(type: string) => void>();
 
   constructor(launchAction: string | null = null) {
@@ -39,8 +38,10 @@ export class FakeQuickActions implements QuickActions {
   async getQuickaction(): Promise<string | null> {
     return this.launchAction;
   }
-  async createShortcuts(items: QuickActionItem[]): Promise<void> {
-    this.shortcuts = items.map((i) => ({ ...i }));
+  async createShortcuts(permissions: unknown, shortcuts: Record<string, string>): Promise<boolean> {
+    this.created.push({ permissions: structuredClone(permissions), shortcuts: { ...shortcuts } });
+    if (this.createAnswer instanceof Error) throw this.createAnswer;
+    return this.createAnswer;
   }
   onAction(listener: (type: string) => void): () => void {
     this.listeners.add(listener);

@@ -1,3 +1,9 @@
+/** A sign-in that left the page and came back (web build): the URL opened and the callback URL. */
+export interface ResumedWebAuth {
+  url: string;
+  callbackUrl: string;
+}
+
 /** A web-authentication session: opens a URL and gives back the callback URL of the app. */
 export interface WebAuth {
   /**
@@ -10,6 +16,13 @@ export interface WebAuth {
    * the app's own origin in the web build.
    */
   redirectUri(): string;
+  /**
+   * The web build signs in by leaving the page for the identity service, so the app starts anew
+   * on the callback and the promise of `authenticate` is gone with the old page. This gives that
+   * attempt once after the return; null when there is none (always null in the shells). What the
+   * caller needs to finish the attempt (the PKCE verifier) it keeps in the secure store.
+   */
+  takeResumed(): Promise<ResumedWebAuth | null>;
 }
 
 /** What a fake sign-in does with the opened URL: the callback URL, or an error (user closed it). */
@@ -21,7 +34,20 @@ export class FakeWebAuth implements WebAuth {
   readonly opened: { url: string; callbackScheme: string }[] = [];
   private handler: FakeWebAuthHandler = () => new Error('CANCELED');
 
+  private resumed: ResumedWebAuth | null = null;
+
   constructor(private readonly redirect = 'brelmobile://auth') {}
+
+  /** Plays a page load on the return from the identity service. */
+  setResumed(resumed: ResumedWebAuth | null): void {
+    this.resumed = resumed;
+  }
+
+  async takeResumed(): Promise<ResumedWebAuth | null> {
+    const r = this.resumed;
+    this.resumed = null;
+    return r;
+  }
 
   setHandler(handler: FakeWebAuthHandler): void {
     this.handler = handler;
