@@ -24,10 +24,56 @@ export interface SqlConnection {
   /** Runs all steps all or nothing (a savepoint, so it nests inside a transaction). */
   runBatch(steps: BatchStep[]): Promise<void>;
   close(): Promise<void>;
+  /** Engines with their own transaction calls supply these; others get BEGIN/COMMIT/ROLLBACK. */
+  begin?(): Promise<void>;
+  commit?(): Promise<void>;
+  rollback?(): Promise<void>;
+}
+
+function begin(conn: SqlConnection): Promise<unknown> {
+  return conn.begin ? conn.begin() : conn.execute('BEGIN', []);
+}
+
+function commit(conn: SqlConnection): Promise<unknown> {
+  return conn.commit ? conn.commit() : conn.execute('COMMIT', []);
+}
+
+function rollback(conn: SqlConnection): Promise<unknown> {
+  return conn.rollback ? conn.rollback() : conn.execute('ROLLBACK', []);
 }
 
 export class SqliteUsageError extends Error {
   override readonly name = 'SqliteUsageError';
+}
+
+/** A failure reported by SQLite itself (constraint, syntax, I/O); `code` is its result code. */
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Wraps whatever an engine threw into a `SqliteError`, keeping its message and result code. */
+export function toSqliteError(error: unknown): Error {
+  if (error instanceof SqliteError || error instanceof SqliteUsageError) return error;
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return new SqliteError(error.message, typeof code === 'number' ? code : undefined);
+  }
+  return new SqliteError(String(error));
+}
+
+const DATABASE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
+
+/** A database is named by its bare file name ("Brelproducts.db"), never by a path. */
+export function checkDatabaseName(name: string): void {
+  if (typeof name !== 'string' || !DATABASE_NAME.test(name) || name.length > 100) {
+    throw new SqliteUsageError(`not a valid database file name: ${JSON.stringify(name)}`);
+  }
 }
 
 type Conflict = 'replace' | 'ignore' | 'abort';
@@ -100,12 +146,13 @@ export function buildInsertSteps(table: string, rows: Row[], conflict: Conflict 
 abstract class Statements implements SqlExecutor {
   protected abstract run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T>;
 
-  query<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
+  // Every method is async, so a refused call is a rejection like any other failure.
+  async query<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
     const bound = normaliseParams(params);
-    return this.run((c) => c.query(sql, bound)) as Promise<T[]>;
+    return (await this.run((c) => c.query(sql, bound))) as T[];
   }
 
-  execute(sql: string, params?: SqlValue[]): Promise<ExecResult> {
+  async execute(sql: string, params?: SqlValue[]): Promise<ExecResult> {
     const bound = normaliseParams(params);
     return this.run((c) => c.execute(sql, bound));
   }
@@ -237,13 +284,13 @@ export class SerialDatabase extends Statements implements SqlDatabase {
     }
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     this.checkUsable();
     return this.queue.enqueue(() => this.runTransaction(work));
   }
 
   private async runTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    await this.conn.execute('BEGIN', []);
+    await begin(this.conn);
     this.queue.inTransaction = true;
     const tx = new TransactionStatements(this.conn, this.name);
     try {
@@ -256,12 +303,12 @@ export class SerialDatabase extends Statements implements SqlDatabase {
       }
       const result = await pending;
       await tx.finish();
-      await this.conn.execute('COMMIT', []);
+      await commit(this.conn);
       return result;
     } catch (error) {
       await tx.finish();
       try {
-        await this.conn.execute('ROLLBACK', []);
+        await rollback(this.conn);
       } catch {
         // SQLite may already have rolled back (a failed COMMIT, a full disk); the error stands.
       }

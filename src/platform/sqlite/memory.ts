@@ -1,23 +1,11 @@
 // SQLite in memory: real sqlite-wasm, no files. Tests and Node scripts use it. Each name keeps
 // its one in-memory database for the life of the opener, so closing and opening again within a
 // test sees the same rows, as a file would.
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type SqlConnection, SerialDatabase, SerialQueue, openVersioned } from './core';
+import { type SqlConnection, SerialDatabase, SerialQueue, checkDatabaseName, openVersioned, toSqliteError } from './core';
 import type { OpenOptions, SqlDatabase, SqliteOpener } from './database';
-import { WasmConnection } from './wasm_connection';
+import { WasmConnection, loadSqliteWasm } from './wasm_connection';
 
-let wasm: Promise<Sqlite3Static> | null = null;
-
-/** Loads the wasm module once per process; its console chatter is silenced. */
-export function loadSqliteWasm(): Promise<Sqlite3Static> {
-  if (!wasm) {
-    wasm = sqlite3InitModule({ print: () => {}, printErr: () => {} }).catch((error: unknown) => {
-      wasm = null;
-      throw error;
-    });
-  }
-  return wasm;
-}
+export { loadSqliteWasm };
 
 export interface MemoryOpenerOptions {
   /**
@@ -34,12 +22,20 @@ interface Entry {
   handles: Set<SerialDatabase>;
 }
 
+/** Runs a synchronous call as a rejection-safe async one with the port's error type. */
+async function guarded<T>(call: () => T): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    throw toSqliteError(error);
+  }
+}
+
 function asyncConnection(wasmConn: WasmConnection): SqlConnection {
-  // Each call is synchronous underneath; errors become rejections, never synchronous throws.
   return {
-    query: async (sql, params) => wasmConn.query(sql, params),
-    execute: async (sql, params) => wasmConn.execute(sql, params),
-    runBatch: async (steps) => wasmConn.runBatch(steps),
+    query: (sql, params) => guarded(() => wasmConn.query(sql, params)),
+    execute: (sql, params) => guarded(() => wasmConn.execute(sql, params)),
+    runBatch: (steps) => guarded(() => wasmConn.runBatch(steps)),
     // The in-memory file outlives its handles; only deleteDatabase ends it.
     close: async () => {},
   };
@@ -80,6 +76,7 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Sql
 
   return {
     async open(name: string, openOptions: OpenOptions): Promise<SqlDatabase> {
+      checkDatabaseName(name);
       const entry = await entryFor(name);
       const handle: SerialDatabase = new SerialDatabase(name, entry.conn, entry.queue, async () => {
         entry.handles.delete(handle);
@@ -89,6 +86,7 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Sql
     },
 
     async deleteDatabase(name: string): Promise<void> {
+      checkDatabaseName(name);
       const entry = entries.get(name);
       if (!entry) return;
       entries.delete(name);

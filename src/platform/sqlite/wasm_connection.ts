@@ -1,8 +1,21 @@
 // Synchronous statement runner over one sqlite-wasm database handle. The in-memory opener (tests,
 // Node) and the web worker both use it, so the browser and the tests run the very same code.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStep, ExecResult } from './core';
 import type { Row, SqlValue } from './database';
+
+let wasm: Promise<Sqlite3Static> | null = null;
+
+/** Loads the wasm module once per process; its console chatter is silenced. */
+export function loadSqliteWasm(): Promise<Sqlite3Static> {
+  if (!wasm) {
+    wasm = sqlite3InitModule({ print: () => {}, printErr: () => {} }).catch((error: unknown) => {
+      wasm = null;
+      throw error;
+    });
+  }
+  return wasm;
+}
 
 /** sqlite-wasm hands back BigInt only for integers beyond 2^53; the port speaks plain numbers. */
 function toSqlValue(value: unknown): SqlValue {

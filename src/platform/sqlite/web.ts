@@ -1,0 +1,165 @@
+// SQLite in the web build: sqlite-wasm runs in a dedicated worker (worker.ts) that keeps the
+// files in the origin-private file system. Each statement is one message; a batch of rows is one
+// message as well, and a transaction is BEGIN ... COMMIT/ROLLBACK sent on the database's queue.
+import {
+  type BatchStep,
+  type ExecResult,
+  type SqlConnection,
+  SerialDatabase,
+  SerialQueue,
+  SqliteError,
+  SqliteUsageError,
+  checkDatabaseName,
+  openVersioned,
+} from './core';
+import type { OpenOptions, Row, SqlDatabase, SqlValue, SqliteOpener } from './database';
+import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
+
+/** Distributes a request without its id over the union, so each op keeps its own fields. */
+type Omitted<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = Omitted<WorkerRequest>;
+
+interface Pending {
+  resolve: (value: WorkerValue) => void;
+  reject: (error: Error) => void;
+}
+
+/** The one worker of the page and its numbered requests. */
+class WorkerLink {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
+
+  constructor(private readonly makeWorker: () => Worker) {}
+
+  private ensure(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.makeWorker();
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
+    worker.addEventListener('error', (event) => {
+      // The module failed to load or threw outside a request: nothing queued will be answered.
+      this.broken = new SqliteError(`the SQLite worker failed: ${event.message || 'could not be started'}`);
+      event.preventDefault();
+      this.failAll(this.broken);
+    });
+    worker.addEventListener('messageerror', () => {
+      this.failAll(new SqliteError('the SQLite worker sent a message that could not be read'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(response: WorkerResponse): void {
+    const waiting = this.pending.get(response.id);
+    if (!waiting) return;
+    this.pending.delete(response.id);
+    if (response.ok) {
+      waiting.resolve(response.value);
+    } else {
+      const { message, code, usage } = response.error;
+      waiting.reject(usage ? new SqliteUsageError(message) : new SqliteError(message, code));
+    }
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  send(request: Request): Promise<WorkerValue> {
+    if (this.broken) return Promise.reject(this.broken);
+    const worker = this.ensure();
+    const id = this.nextId++;
+    return new Promise<WorkerValue>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ ...request, id } as WorkerRequest);
+      } catch (error) {
+        // A value that cannot be cloned (a function, say) never reaches the worker.
+        this.pending.delete(id);
+        reject(new SqliteUsageError(`could not send to the SQLite worker: ${(error as Error).message}`));
+      }
+    });
+  }
+}
+
+interface Entry {
+  queue: SerialQueue;
+  conn: SqlConnection;
+  handles: Set<SerialDatabase>;
+  /** Whether the worker holds the file open; changed only by tasks on the queue. */
+  openInWorker: boolean;
+}
+
+export interface WebOpenerOptions {
+  /** Makes the worker; tests and special builds may supply their own. */
+  makeWorker?: () => Worker;
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+export function createWebSqliteOpener(options: WebOpenerOptions = {}): SqliteOpener {
+  const link = new WorkerLink(options.makeWorker ?? defaultWorker);
+  const entries = new Map<string, Entry>();
+  let warnedVolatile = false;
+
+  function entryFor(name: string): Entry {
+    let entry = entries.get(name);
+    if (entry) return entry;
+    const conn: SqlConnection = {
+      query: async (sql: string, params: SqlValue[]) =>
+        (await link.send({ op: 'query', name, sql, params })) as Row[],
+      execute: async (sql: string, params: SqlValue[]) =>
+        (await link.send({ op: 'execute', name, sql, params })) as ExecResult,
+      runBatch: async (steps: BatchStep[]) => {
+        await link.send({ op: 'batch', name, steps });
+      },
+      close: async () => {
+        await link.send({ op: 'close', name });
+      },
+    };
+    entry = { queue: new SerialQueue(name), conn, handles: new Set(), openInWorker: false };
+    entries.set(name, entry);
+    return entry;
+  }
+
+  return {
+    async open(name: string, openOptions: OpenOptions): Promise<SqlDatabase> {
+      checkDatabaseName(name);
+      const entry = entryFor(name);
+      await entry.queue.enqueue(async () => {
+        if (entry.openInWorker) return;
+        const reply = (await link.send({ op: 'open', name })) as OpenReply;
+        entry.openInWorker = true;
+        if (!reply.persistent && !warnedVolatile) {
+          warnedVolatile = true;
+          console.warn(`[sqlite] ${name} and the other databases of this tab are kept in memory only`);
+        }
+      });
+      const handle: SerialDatabase = new SerialDatabase(name, entry.conn, entry.queue, async () => {
+        entry.handles.delete(handle);
+        // The file stays open in the worker while any handle on it is open.
+        if (entry.handles.size === 0 && entry.openInWorker) {
+          entry.openInWorker = false;
+          await entry.conn.close();
+        }
+      });
+      entry.handles.add(handle);
+      return openVersioned(handle, openOptions);
+    },
+
+    async deleteDatabase(name: string): Promise<void> {
+      checkDatabaseName(name);
+      const entry = entryFor(name);
+      for (const handle of entry.handles) handle.invalidate();
+      entry.handles.clear();
+      await entry.queue.enqueue(async () => {
+        entry.openInWorker = false;
+        await link.send({ op: 'delete', name });
+      });
+    },
+  };
+}

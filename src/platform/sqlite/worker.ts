@@ -1,0 +1,15 @@
+// The SQLite worker of the web build; worker_core.ts does the work.
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import { createRequestHandler } from './worker_core';
+
+interface WorkerScope {
+  postMessage(message: WorkerResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const handle = createRequestHandler();
+
+scope.addEventListener('message', (event) => {
+  handle(event.data, (response) => scope.postMessage(response));
+});
