@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SqliteError, SqliteUsageError, SqliteVersionError } from './core';
+import {
+  type SqlConnection,
+  SerialDatabase,
+  SerialQueue,
+  SqliteError,
+  SqliteUsageError,
+  SqliteVersionError,
+  openVersioned,
+} from './core';
 import type { OpenOptions, SqlDatabase, SqlExecutor } from './database';
 import { createMemorySqliteOpener } from './memory';
+import { WasmConnection, loadSqliteWasm } from './wasm_connection';
 
 const CREATE_T = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, note TEXT)';
 
@@ -306,6 +315,43 @@ describe('transactions', () => {
 });
 
 describe('the serial queue', () => {
+  /** Real SQLite whose calls take different times, as the bridge of a device may. */
+  async function unevenDatabase(): Promise<SerialDatabase> {
+    const sqlite3 = await loadSqliteWasm();
+    const wasm = new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const later = <T>(ms: number, run: () => T) =>
+      new Promise<T>((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            resolve(run());
+          } catch (error) {
+            reject(error);
+          }
+        }, ms),
+      );
+    const conn: SqlConnection = {
+      query: (sql, params) => later(1, () => wasm.query(sql, params)),
+      execute: (sql, params) => later(sql.startsWith('DELETE') ? 25 : 1, () => wasm.execute(sql, params)),
+      runBatch: (steps) => later(15, () => wasm.runBatch(steps)),
+      close: async () => wasm.close(),
+    };
+    return openVersioned(new SerialDatabase('uneven.db', conn, new SerialQueue('uneven.db')), {
+      version: 1,
+      onCreate: createT(),
+    });
+  }
+
+  it('keeps the order of calls whose engine answers at different speeds', async () => {
+    const db = await unevenDatabase();
+    await db.batchInsert('t', rows(5));
+    const cleared = db.delete('t');
+    const inserted = db.batchInsert('t', rows(2, 100));
+    const read = db.query<{ id: number }>('SELECT id FROM t ORDER BY id');
+    expect(await cleared).toBe(5);
+    await inserted;
+    expect((await read).map((r) => r.id)).toEqual([100, 101]);
+  });
+
   it('runs calls in the order they were started, even when none is awaited', async () => {
     const db = await openT();
     await db.batchInsert('t', rows(5));
