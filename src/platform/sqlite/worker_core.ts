@@ -23,10 +23,34 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Waits before each retry: the worker of a page being reloaded may still hold the files. */
+const LOCK_RETRY_DELAYS_MS = [100, 300, 600];
+
+function isLockConflict(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoModificationAllowedError';
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<PoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: 16,
+        // Without it a failed first try would be handed back to every later one.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      const delay = LOCK_RETRY_DELAYS_MS[attempt];
+      if (!isLockConflict(error) || delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 export async function startOpfsEngine(): Promise<Engine> {
   const sqlite3 = await loadSqliteWasm();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 16 });
+    const pool = await installPool(sqlite3);
     return { sqlite3, pool };
   } catch (error) {
     // Said once per worker, that is once per tab.
