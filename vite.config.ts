@@ -8,6 +8,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: mode !== 'production',
+    // The end-to-end build carries one more page: the database probe of the persistence test.
+    rolldownOptions:
+      mode === 'e2e' ? { input: { main: 'index.html', sqlite: 'e2e/pages/sqlite.html' } } : undefined,
   },
   worker: { format: 'es' },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would move it.
