@@ -36,6 +36,12 @@ export const oauthClientId = '642';
 /** Custom URL scheme the native shells return on after sign-in. */
 export const callbackScheme = 'brelmobile';
 
+/** The app's page in the Android app store. */
+export const androidStoreUrl = 'https://play.google.com/store/apps/details?id=com.halvork.morvane';
+
+/** The app's page in the iOS App Store. */
+export const iosStoreUrl = 'https://apps.apple.com/app/id0000000000';
+
 /** Crash-report DSN; empty means nothing is reported. */
 export const sentryDsn: string = env.VITE_SENTRY_DSN || '';
 

@@ -1,3 +1,8 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { androidStoreUrl, iosStoreUrl } from '../config';
+import { version as packageVersion } from '../../package.json';
+
 export type OsName = 'ios' | 'android' | 'web';
 
 /** The installed app and the platform's identity. */
@@ -9,6 +14,54 @@ export interface AppInfo {
   os(): OsName;
   /** The store page of this app for this platform. */
   storeUrl(): string;
+}
+
+function storeFor(os: OsName): string {
+  // Android gets its store; every other platform the App Store page.
+  return os === 'android' ? androidStoreUrl : iosStoreUrl;
+}
+
+/** The web build's version: a build setting when one is given, else the package's version. */
+function webVersion(): string {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  return env.VITE_APP_VERSION || packageVersion;
+}
+
+export function createWebAppInfo(): AppInfo {
+  return {
+    async version() {
+      return webVersion();
+    },
+    async buildNumber() {
+      return (import.meta.env as Record<string, string | undefined> | undefined)?.VITE_APP_BUILD || '0';
+    },
+    os() {
+      return 'web';
+    },
+    storeUrl() {
+      return storeFor('web');
+    },
+  } satisfies AppInfo;
+}
+
+export function createNativeAppInfo(): AppInfo {
+  const os: OsName = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+  let info: ReturnType<typeof App.getInfo> | null = null;
+  const get = () => (info ??= App.getInfo());
+  return {
+    async version() {
+      return (await get()).version;
+    },
+    async buildNumber() {
+      return (await get()).build;
+    },
+    os() {
+      return os;
+    },
+    storeUrl() {
+      return storeFor(os);
+    },
+  } satisfies AppInfo;
 }
 
 /** App identity for tests; every field can be set. */

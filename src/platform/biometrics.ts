@@ -1,3 +1,5 @@
+import { BiometricAuth, BiometryError, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth';
+
 export type BiometricKind = 'fingerprint' | 'face' | 'iris';
 
 /** Local biometric authentication (fingerprint, face). */
@@ -12,6 +14,74 @@ export interface Biometrics {
    * failed. May fail with the platform's error.
    */
   authenticate(reason: string): Promise<boolean>;
+}
+
+/** Web build: a browser offers no local biometric check to a page like this one. */
+export function createWebBiometrics(): Biometrics {
+  return {
+    async enrolled() {
+      return [];
+    },
+    async isAvailable() {
+      return false;
+    },
+    async authenticate() {
+      return false;
+    },
+  } satisfies Biometrics;
+}
+
+function kindOf(t: BiometryType): BiometricKind | null {
+  switch (t) {
+    case BiometryType.touchId:
+    case BiometryType.fingerprintAuthentication:
+      return 'fingerprint';
+    case BiometryType.faceId:
+    case BiometryType.faceAuthentication:
+      return 'face';
+    case BiometryType.irisAuthentication:
+      return 'iris';
+    default:
+      return null;
+  }
+}
+
+/** The prompt's endings that are the user's answer (cancel, mismatch), not a fault. */
+const ANSWERS = new Set<BiometryErrorType>([
+  BiometryErrorType.userCancel,
+  BiometryErrorType.appCancel,
+  BiometryErrorType.systemCancel,
+  BiometryErrorType.userFallback,
+  BiometryErrorType.authenticationFailed,
+]);
+
+/** Shells: Face ID, Touch ID and the Android biometric prompt, biometrics only. */
+export function createNativeBiometrics(): Biometrics {
+  const enrolled = async (): Promise<BiometricKind[]> => {
+    const r = await BiometricAuth.checkBiometry();
+    if (!r.isAvailable) return [];
+    const kinds = (r.biometryTypes.length ? r.biometryTypes : [r.biometryType]).map(kindOf);
+    return [...new Set(kinds.filter((k): k is BiometricKind => k !== null))];
+  };
+  return {
+    enrolled,
+    async isAvailable() {
+      return (await enrolled()).length > 0;
+    },
+    async authenticate(reason) {
+      try {
+        await BiometricAuth.authenticate({
+          reason,
+          allowDeviceCredential: false,
+          androidConfirmationRequired: true,
+        });
+        return true;
+      } catch (e) {
+        if (e instanceof BiometryError && ANSWERS.has(e.code)) return false;
+        throw e;
+      }
+    },
+  } satisfies Biometrics;
 }
 
 /** Biometrics for tests: set whether the device has it and what the user does. */

@@ -1,3 +1,7 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { Network, type ConnectionType } from '@capacitor/network';
+import { apiOrigin } from '../config';
+
 export type NetworkKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
 
 /** Network state with change events, and the reachability probe. */
@@ -19,6 +23,114 @@ export class ProbeSocketError extends Error {
     super(message);
     this.name = 'ProbeSocketError';
   }
+}
+
+/** How long the reachability request may take before the answer is "nothing resolves". */
+const PROBE_TIMEOUT_MS = 5_000;
+
+/** The address the probe reports when the service answered (neither page knows a real one). */
+const REACHED = [127, 0, 0, 1];
+
+function probeUrl(): string {
+  return `${apiOrigin}/api/ping`;
+}
+
+interface NavigatorConnection {
+  type?: string;
+}
+
+function browserKind(): NetworkKind {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as Navigator & { connection?: NavigatorConnection }).connection?.type;
+  switch (type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'cellular';
+    case 'ethernet':
+      return 'ethernet';
+    case 'none':
+      return 'none';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * Browser network state from `navigator.onLine` and its events. A page cannot resolve names,
+ * so the probe asks the API origin itself for a light answer: any reply at all (an opaque one
+ * in no-cors mode, a 404) proves the service is reachable, which is what the probe stands for.
+ * A reply that does not come within a few seconds, or a failed request, is "nothing resolves".
+ */
+export function createWebConnectivity(fetchFn: typeof fetch = (...a) => fetch(...a)): Connectivity {
+  return {
+    async currentKind() {
+      return browserKind();
+    },
+    onChange(listener) {
+      const handler = () => listener(browserKind());
+      window.addEventListener('online', handler);
+      window.addEventListener('offline', handler);
+      return () => {
+        window.removeEventListener('online', handler);
+        window.removeEventListener('offline', handler);
+      };
+    },
+    async lookup() {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+      try {
+        await fetchFn(probeUrl(), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: abort.signal });
+        return [new Uint8Array(REACHED)];
+      } catch {
+        return [];
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  } satisfies Connectivity;
+}
+
+function nativeKind(connected: boolean, type: ConnectionType): NetworkKind {
+  if (!connected || type === 'none') return 'none';
+  if (type === 'wifi' || type === 'cellular') return type;
+  return 'other';
+}
+
+/**
+ * The shells' network state through the plugin. Capacitor has no name lookup, so the probe is a
+ * HEAD to the API origin: any HTTP status proves reachability.
+ */
+export function createNativeConnectivity(): Connectivity {
+  return {
+    async currentKind() {
+      const s = await Network.getStatus();
+      return nativeKind(s.connected, s.connectionType);
+    },
+    onChange(listener) {
+      let removed = false;
+      const handle = Network.addListener('networkStatusChange', (s) => {
+        if (!removed) listener(nativeKind(s.connected, s.connectionType));
+      });
+      return () => {
+        removed = true;
+        void handle.then((h) => h.remove());
+      };
+    },
+    async lookup() {
+      const probe = CapacitorHttp.request({
+        method: 'HEAD',
+        url: probeUrl(),
+        connectTimeout: PROBE_TIMEOUT_MS,
+        readTimeout: PROBE_TIMEOUT_MS,
+      }).then(
+        () => true,
+        () => false,
+      );
+      const late = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PROBE_TIMEOUT_MS + 1_000));
+      return (await Promise.race([probe, late])) ? [new Uint8Array(REACHED)] : [];
+    },
+  } satisfies Connectivity;
 }
 
 type LookupAnswer = Uint8Array[] | Error;

@@ -1,7 +1,94 @@
+import * as Sentry from '@sentry/react';
+
 /** The crash-report client. No DSN set, nothing is sent. */
 export interface CrashReports {
   init(dsn: string): void;
   captureException(error: unknown, context?: Record<string, string | number | boolean>): void;
+}
+
+// The client may only carry what is safe in a report: addresses lose their query and fragment
+// (tokens, codes and read links travel there), bearer values and anything shaped like a JWT are
+// blanked, and request headers and cookies are dropped.
+
+const URL_WITH_TAIL = /([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
+const JWT_LIKE = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
+const BEARER = /\b(Bearer|JWT)\s+[A-Za-z0-9._~+/=-]+/gi;
+
+/** A text with every address cut to origin and path and every credential blanked. */
+export function scrubText(text: string): string {
+  return text.replace(URL_WITH_TAIL, '$1').replace(JWT_LIKE, '[jwt]').replace(BEARER, '$1 [redacted]');
+}
+
+function scrubValue(v: unknown, depth = 0): unknown {
+  if (typeof v === 'string') return scrubText(v);
+  if (depth > 6 || v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => scrubValue(x, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) {
+    out[k] = /authorization|cookie|token|password|secret|pin/i.test(k) ? '[redacted]' : scrubValue(x, depth + 1);
+  }
+  return out;
+}
+
+/** Cleans an event before it leaves the device. */
+export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
+  const e = event;
+  if (e.request) {
+    if (e.request.url) e.request.url = scrubText(e.request.url);
+    delete e.request.query_string;
+    delete e.request.headers;
+    delete e.request.cookies;
+    delete e.request.data;
+  }
+  if (e.message) e.message = scrubText(e.message);
+  for (const ex of e.exception?.values ?? []) {
+    if (ex.value) ex.value = scrubText(ex.value);
+  }
+  if (e.extra) e.extra = scrubValue(e.extra) as typeof e.extra;
+  if (e.contexts) e.contexts = scrubValue(e.contexts) as typeof e.contexts;
+  if (e.tags) e.tags = scrubValue(e.tags) as typeof e.tags;
+  if (e.breadcrumbs) e.breadcrumbs = e.breadcrumbs.map(scrubBreadcrumb);
+  delete e.user;
+  return e;
+}
+
+export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
+  return {
+    ...b,
+    message: b.message === undefined ? undefined : scrubText(b.message),
+    data: b.data ? (scrubValue(b.data) as Record<string, unknown>) : undefined,
+  };
+}
+
+function sentryCrashReports(platformTag: string): CrashReports {
+  let started = false;
+  return {
+    init(dsn) {
+      // No DSN, no client: nothing is ever sent.
+      if (started || !dsn.trim()) return;
+      started = true;
+      Sentry.init({
+        dsn,
+        sendDefaultPii: false,
+        initialScope: { tags: { platform: platformTag } },
+        beforeSend: (event) => scrubEvent(event),
+        beforeBreadcrumb: (b) => scrubBreadcrumb(b),
+      });
+    },
+    captureException(error, context) {
+      if (!started) return;
+      Sentry.captureException(error, context ? { extra: context } : undefined);
+    },
+  };
+}
+
+export function createWebCrashReports(): CrashReports {
+  return sentryCrashReports('web') satisfies CrashReports;
+}
+
+/** The shells report the errors of the app's own code through the same client. */
+export function createNativeCrashReports(): CrashReports {
+  return sentryCrashReports('native') satisfies CrashReports;
 }
 
 /** Crash reports for tests: what was captured, and whether it would have been sent. */

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
 /**
  * The application documents directory. Paths are relative to it, with "/" between parts;
  * callers confine names built from server data before they get here.
@@ -136,4 +139,261 @@ export class FakeFiles implements Files {
 function dirPrefix(dir: string): string {
   const parts = pathParts(dir);
   return parts.length ? `${parts.join('/')}/` : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web build: the Origin Private File System, under a folder of its own so the documents sit
+// apart from the database files that SQLite keeps there.
+
+const WEB_DOCUMENTS = 'documents';
+
+/** The async iteration of folders, which this project's DOM typings leave out. */
+interface IterableDirectory extends FileSystemDirectoryHandle {
+  keys(): AsyncIterableIterator<string>;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+function plainBytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(data.length);
+  out.set(data);
+  return out;
+}
+
+export class WebFiles implements Files {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private documents(): Promise<FileSystemDirectoryHandle> {
+    if (!this.root) {
+      this.root = this.storageRoot()
+        .then((r) => r.getDirectoryHandle(WEB_DOCUMENTS, { create: true }))
+        .catch((e: unknown) => {
+          this.root = null;
+          throw e;
+        });
+    }
+    return this.root;
+  }
+
+  /** The folder of `parts`, made on the way when `create`; null when it does not exist. */
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let d = await this.documents();
+    for (const p of parts) {
+      try {
+        d = await d.getDirectoryHandle(p, { create });
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle | null> {
+    const parts = pathParts(path);
+    if (parts.length === 0) throw new UnsafePathError(path);
+    const d = await this.dir(parts.slice(0, -1), false);
+    if (!d) return null;
+    try {
+      return await d.getFileHandle(parts[parts.length - 1]);
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const parts = pathParts(path);
+    if (parts.length === 0) throw new UnsafePathError(path);
+    const d = (await this.dir(parts.slice(0, -1), true))!;
+    const handle = await d.getFileHandle(parts[parts.length - 1], { create: true });
+    if (typeof handle.createWritable !== 'function') {
+      throw new Error('this browser cannot write files (no createWritable)');
+    }
+    // The writable stream fills a swap file and replaces the old content only on close.
+    const w = await handle.createWritable();
+    try {
+      await w.write(plainBytes(data));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const h = await this.file(path);
+    if (!h) return null;
+    return new Uint8Array(await (await h.getFile()).arrayBuffer());
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = pathParts(path);
+    if (parts.length === 0) return true;
+    if (await this.file(path)) return true;
+    return (await this.dir(parts, false)) !== null;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.read(from);
+    if (!data) throw new Error(`no such file: ${pathParts(from).join('/')}`);
+    if (pathParts(from).join('/') === pathParts(to).join('/')) return;
+    await this.write(to, data);
+    await this.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = pathParts(path);
+    if (parts.length === 0) throw new UnsafePathError(path);
+    const d = await this.dir(parts.slice(0, -1), false);
+    if (!d) return;
+    try {
+      await d.removeEntry(parts[parts.length - 1]);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    const parts = pathParts(path);
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return;
+    const names = parts.length ? [parts[parts.length - 1]] : await this.names(parent);
+    for (const name of names) {
+      try {
+        await parent.removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const d = await this.dir(pathParts(dir), false);
+    return d ? (await this.names(d)).sort() : [];
+  }
+
+  private async names(d: FileSystemDirectoryHandle): Promise<string[]> {
+    const out: string[] = [];
+    for await (const name of (d as IterableDirectory).keys()) out.push(name);
+    return out;
+  }
+
+  async viewUrl(path: string, mimeType: string): Promise<string> {
+    const data = await this.read(path);
+    if (!data) throw new Error(`no such file: ${pathParts(path).join('/')}`);
+    return URL.createObjectURL(new Blob([plainBytes(data)], { type: mimeType }));
+  }
+
+  revokeViewUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+
+  async openWithViewer(path: string, mimeType: string): Promise<void> {
+    const url = await this.viewUrl(path, mimeType);
+    window.open(url, '_blank', 'noopener');
+    // The new tab has loaded it by then; the address is not needed longer.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+export function createWebFiles(): Files {
+  return new WebFiles() satisfies Files;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shells: the app's private data directory (the Documents folder on iOS, the files folder on
+// Android) through @capacitor/filesystem. Bytes cross the bridge as base64.
+
+const NATIVE_DIR = Directory.Data;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(bin);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text.replace(/\s+/g, ''));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function nativeFile(path: string): string {
+  const parts = pathParts(path);
+  if (parts.length === 0) throw new UnsafePathError(path);
+  return parts.join('/');
+}
+
+export function createNativeFiles(): Files {
+  const exists = async (path: string) => {
+    try {
+      await Filesystem.stat({ path, directory: NATIVE_DIR });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async write(path, data) {
+      await Filesystem.writeFile({ path: nativeFile(path), data: bytesToBase64(data), directory: NATIVE_DIR, recursive: true });
+    },
+    async read(path) {
+      const p = nativeFile(path);
+      if (!(await exists(p))) return null;
+      const { data } = await Filesystem.readFile({ path: p, directory: NATIVE_DIR });
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    },
+    exists(path) {
+      const p = pathParts(path).join('/');
+      return exists(p === '' ? '.' : p);
+    },
+    async rename(from, to) {
+      const f = nativeFile(from);
+      const t = nativeFile(to);
+      if (f === t) return;
+      if (await exists(t)) await Filesystem.deleteFile({ path: t, directory: NATIVE_DIR });
+      const parent = t.split('/').slice(0, -1).join('/');
+      if (parent && !(await exists(parent))) await Filesystem.mkdir({ path: parent, directory: NATIVE_DIR, recursive: true });
+      await Filesystem.rename({ from: f, to: t, directory: NATIVE_DIR, toDirectory: NATIVE_DIR });
+    },
+    async delete(path) {
+      const p = nativeFile(path);
+      if (await exists(p)) await Filesystem.deleteFile({ path: p, directory: NATIVE_DIR });
+    },
+    async deleteDir(path) {
+      const p = pathParts(path).join('/');
+      if (p === '') {
+        const { files } = await Filesystem.readdir({ path: '', directory: NATIVE_DIR });
+        for (const f of files) {
+          if (f.type === 'directory') await Filesystem.rmdir({ path: f.name, directory: NATIVE_DIR, recursive: true });
+          else await Filesystem.deleteFile({ path: f.name, directory: NATIVE_DIR });
+        }
+        return;
+      }
+      if (await exists(p)) await Filesystem.rmdir({ path: p, directory: NATIVE_DIR, recursive: true });
+    },
+    async list(dir) {
+      const p = pathParts(dir).join('/');
+      if (p !== '' && !(await exists(p))) return [];
+      const { files } = await Filesystem.readdir({ path: p, directory: NATIVE_DIR });
+      return files.map((f) => f.name).sort();
+    },
+    async viewUrl(path) {
+      const { uri } = await Filesystem.getUri({ path: nativeFile(path), directory: NATIVE_DIR });
+      // An address the web view itself serves the file from.
+      return Capacitor.convertFileSrc(uri);
+    },
+    revokeViewUrl() {},
+    async openWithViewer() {
+      throw new Error('opening files in another app needs a file-opener plugin, which this build does not have');
+    },
+  } satisfies Files;
 }

@@ -1,3 +1,5 @@
+import { CapacitorHttp, type HttpResponse as CapHttpResponse } from '@capacitor/core';
+
 /** The HTTP client under the REST client, the sign-in, the read links and the downloads. */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -53,10 +55,174 @@ export class HttpTransportError extends Error {
 export function safeUrlForLog(url: string): string {
   try {
     const u = new URL(url);
-    return `${u.origin}${u.pathname}`;
+    // Custom schemes ("brelmobile://auth") have no origin of their own.
+    const origin = u.origin !== 'null' ? u.origin : `${u.protocol}//${u.host}`;
+    return `${origin}${u.pathname}`;
   } catch {
     return '<invalid url>';
   }
+}
+
+function lowerCaseHeaders(entries: Iterable<[string, unknown]>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of entries) {
+    if (typeof k !== 'string' || k === '' || k === 'null' || v === undefined || v === null) continue;
+    out[k.toLowerCase()] = String(v);
+  }
+  return out;
+}
+
+/**
+ * Runs `work` under the request's time-out: when it is over, `onTimeout` (which aborts what it
+ * can) runs and the call fails with `HttpTimeoutError`, whatever `work` does later. Other
+ * failures become `HttpTransportError`.
+ */
+async function withTimeout<T>(
+  url: string,
+  timeoutMs: number | undefined,
+  work: () => Promise<T>,
+  onTimeout: () => void = () => {},
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const expiry =
+    timeoutMs && timeoutMs > 0
+      ? new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            timedOut = true;
+            onTimeout();
+            reject(new HttpTimeoutError(url));
+          }, timeoutMs);
+        })
+      : null;
+  try {
+    const run = work();
+    return await (expiry ? Promise.race([run, expiry]) : run);
+  } catch (e) {
+    if (timedOut || e instanceof HttpTimeoutError) throw new HttpTimeoutError(url);
+    if (e instanceof HttpTransportError) throw e;
+    throw new HttpTransportError(url, e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web build: window.fetch. The time-out covers the whole exchange, body included, and aborts
+// the request when it strikes.
+
+export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
+  async function send<T>(req: HttpRequest, read: (res: Response) => Promise<T>) {
+    const abort = new AbortController();
+    return withTimeout(
+      req.url,
+      req.timeoutMs,
+      async () => {
+        const res = await fetchFn(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          redirect: req.followRedirects === false ? 'manual' : 'follow',
+          signal: abort.signal,
+        });
+        const body = await read(res);
+        return {
+          status: res.status,
+          headers: lowerCaseHeaders(res.headers.entries()),
+          url: res.url || req.url,
+          body,
+        };
+      },
+      () => abort.abort(),
+    );
+  }
+
+  return {
+    request(req) {
+      return send(req, (res) => res.text());
+    },
+    async requestBytes(req) {
+      const { body, ...rest } = await send({ ...req, method: 'GET' }, async (res) => new Uint8Array(await res.arrayBuffer()));
+      return { ...rest, bytes: body };
+    },
+  } satisfies Http;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shells: CapacitorHttp (the platform's own HTTP stack, no CORS). Its replies come pre-digested:
+// a body declared as JSON arrives parsed, bytes arrive as base64.
+
+type CapRequestFn = (options: Parameters<typeof CapacitorHttp.request>[0]) => Promise<CapHttpResponse>;
+
+function isJsonType(headers: Record<string, string>): boolean {
+  return /[/+]json\b/i.test(headers['content-type'] ?? '');
+}
+
+/** The reply body back as the text the server sent (as near as the plugin lets us). */
+function nativeText(data: unknown, headers: Record<string, string>): string {
+  if (data === undefined || data === null) return isJsonType(headers) && data === null ? 'null' : '';
+  if (typeof data === 'string') {
+    if (!isJsonType(headers)) return data;
+    // A JSON reply that parsed to a string lost its quotes; one that did not parse is raw.
+    try {
+      JSON.parse(data);
+      return data;
+    } catch {
+      return JSON.stringify(data);
+    }
+  }
+  return JSON.stringify(data);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text.replace(/\s+/g, ''));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function nativeBytes(data: unknown, headers: Record<string, string>): Promise<Uint8Array> {
+  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data === 'string' && !isJsonType(headers)) return base64ToBytes(data);
+  return new TextEncoder().encode(nativeText(data, headers));
+}
+
+export function createNativeHttp(requestFn: CapRequestFn = (o) => CapacitorHttp.request(o)): Http {
+  async function send(req: HttpRequest, responseType: 'text' | 'blob') {
+    const headers = { ...req.headers };
+    // The Android side drops a body that has no declared type.
+    if (req.body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'text/plain;charset=UTF-8';
+    }
+    // The plugin's own limits sit a little later than ours, so ours decides and names it.
+    const nativeLimit = req.timeoutMs ? req.timeoutMs + 1_000 : undefined;
+    return withTimeout(req.url, req.timeoutMs, async () => {
+      const res = await requestFn({
+        method: req.method,
+        url: req.url,
+        headers,
+        data: req.body,
+        responseType,
+        connectTimeout: nativeLimit,
+        readTimeout: nativeLimit,
+        disableRedirects: req.followRedirects === false,
+      });
+      const resHeaders = lowerCaseHeaders(Object.entries(res.headers ?? {}));
+      return { status: res.status, headers: resHeaders, url: res.url || req.url, data: res.data as unknown };
+    });
+  }
+
+  return {
+    async request(req) {
+      const { data, ...rest } = await send(req, 'text');
+      return { ...rest, body: nativeText(data, rest.headers) };
+    },
+    async requestBytes(req) {
+      const { data, ...rest } = await send({ ...req, method: 'GET' }, 'blob');
+      return { ...rest, bytes: await nativeBytes(data, rest.headers) };
+    },
+  } satisfies Http;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -52,3 +52,17 @@ export function installPlatform(p: Platform): void {
 export function isPlatformInstalled(): boolean {
   return current !== null;
 }
+
+/**
+ * The platform for where the app runs: the shells' plugins inside Capacitor, the browser's
+ * APIs otherwise. Each side is loaded on its own, so the web bundle carries no native wiring.
+ */
+export async function createDefaultPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native');
+    return createNativePlatform();
+  }
+  const { createWebPlatform } = await import('./web');
+  return createWebPlatform();
+}

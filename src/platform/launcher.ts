@@ -3,6 +3,46 @@ export interface Launcher {
   open(url: string): Promise<boolean>;
 }
 
+/** Only addresses a browser should be handed; "javascript:" and the like are refused. */
+function launchable(url: string): boolean {
+  try {
+    return ['https:', 'http:', 'mailto:', 'tel:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Web build: a new tab that cannot reach back into the app. */
+export function createWebLauncher(open: typeof window.open = (...a) => window.open(...a)): Launcher {
+  return {
+    async open(url) {
+      if (!launchable(url)) return false;
+      open(url, '_blank', 'noopener,noreferrer');
+      // With noopener the browser gives no window back even when it opened one.
+      return true;
+    },
+  } satisfies Launcher;
+}
+
+/**
+ * Shells: the web view hands a new window to the OS (Android's view intent, iOS's open URL),
+ * so a store page opens the store app and a link of the maker comes back as an app link,
+ * which an in-app browser tab would not do.
+ */
+export function createNativeLauncher(open: typeof window.open = (...a) => window.open(...a)): Launcher {
+  return {
+    async open(url) {
+      if (!launchable(url)) return false;
+      try {
+        open(url, '_blank');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  } satisfies Launcher;
+}
+
 /** The launcher for tests: records every URL and answers `result`. */
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];
