@@ -1,0 +1,59 @@
+// The stand-in of the maker's service: identity pages and tokens on the host itself, the REST
+// API under "/api", read links, and (with test controls) "/__control". Tests drive it in-process
+// through `app.request(...)` and `control`, or over HTTP with `startStandIn` (server.ts).
+//
+// Each module of the API is one file under routes/ and one line below.
+
+import { Hono } from 'hono';
+import { createControl, type StandInControl } from './control';
+import {
+  CONTROL_PREFIX,
+  appCors,
+  errorJson,
+  injectFaults,
+  recordRequests,
+  type StandInEnv,
+} from './middleware';
+import { controlRoutes } from './routes/control';
+import { identityRoutes } from './routes/identity';
+import { locationRoutes } from './routes/locations';
+import { readLinkRoutes } from './routes/read_links';
+import { sessionRoutes } from './routes/session';
+import { translationRoutes } from './routes/translations';
+import { StandInState, type StandInOptions } from './state';
+
+export type { StandInOptions } from './state';
+export type { StandInControl } from './control';
+
+export interface StandIn {
+  app: Hono<StandInEnv>;
+  control: StandInControl;
+  /** The live state, for route modules added later and for tests that need to look inside. */
+  state: StandInState;
+}
+
+export function createStandIn(options: StandInOptions = {}): StandIn {
+  const state = new StandInState(options);
+  const control = createControl(state);
+  const app = new Hono<StandInEnv>();
+
+  app.use('*', recordRequests(state));
+  app.use('*', appCors());
+  app.use('*', injectFaults(state));
+
+  app.route('/', identityRoutes(state));
+  app.route('/', readLinkRoutes(state));
+  app.route('/api', sessionRoutes(state));
+  app.route('/api', locationRoutes(state));
+  app.route('/api', translationRoutes());
+
+  if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));
+
+  app.notFound((c) => errorJson(c, 404));
+  app.onError((err, c) => {
+    console.error('stand-in: request failed:', c.req.method, new URL(c.req.url).pathname, err);
+    return errorJson(c, 500);
+  });
+
+  return { app, control, state };
+}
