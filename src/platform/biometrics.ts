@@ -1,5 +1,3 @@
-import { BiometricAuth, BiometryError, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth';
-
 export type BiometricKind = 'fingerprint' | 'face' | 'iris';
 
 /** Local biometric authentication (fingerprint, face). */
@@ -31,36 +29,36 @@ export function createWebBiometrics(): Biometrics {
   } satisfies Biometrics;
 }
 
-function kindOf(t: BiometryType): BiometricKind | null {
-  switch (t) {
-    case BiometryType.touchId:
-    case BiometryType.fingerprintAuthentication:
-      return 'fingerprint';
-    case BiometryType.faceId:
-    case BiometryType.faceAuthentication:
-      return 'face';
-    case BiometryType.irisAuthentication:
-      return 'iris';
-    default:
-      return null;
-  }
+// The plugin's ES build names its files without extensions, which only a bundler resolves, so
+// it is loaded when the shells first use it (and never by the web build or by tests).
+type BiometricPlugin = typeof import('@aparajita/capacitor-biometric-auth');
+let plugin: Promise<BiometricPlugin> | null = null;
+const loadPlugin = () => (plugin ??= import('@aparajita/capacitor-biometric-auth'));
+
+function kindOf(p: BiometricPlugin, t: number): BiometricKind | null {
+  const T = p.BiometryType;
+  if (t === T.touchId || t === T.fingerprintAuthentication) return 'fingerprint';
+  if (t === T.faceId || t === T.faceAuthentication) return 'face';
+  if (t === T.irisAuthentication) return 'iris';
+  return null;
 }
 
 /** The prompt's endings that are the user's answer (cancel, mismatch), not a fault. */
-const ANSWERS = new Set<BiometryErrorType>([
-  BiometryErrorType.userCancel,
-  BiometryErrorType.appCancel,
-  BiometryErrorType.systemCancel,
-  BiometryErrorType.userFallback,
-  BiometryErrorType.authenticationFailed,
-]);
+function isAnswer(p: BiometricPlugin, e: unknown): boolean {
+  const E = p.BiometryErrorType;
+  return (
+    e instanceof p.BiometryError &&
+    [E.userCancel, E.appCancel, E.systemCancel, E.userFallback, E.authenticationFailed].includes(e.code)
+  );
+}
 
 /** Shells: Face ID, Touch ID and the Android biometric prompt, biometrics only. */
 export function createNativeBiometrics(): Biometrics {
   const enrolled = async (): Promise<BiometricKind[]> => {
-    const r = await BiometricAuth.checkBiometry();
+    const p = await loadPlugin();
+    const r = await p.BiometricAuth.checkBiometry();
     if (!r.isAvailable) return [];
-    const kinds = (r.biometryTypes.length ? r.biometryTypes : [r.biometryType]).map(kindOf);
+    const kinds = (r.biometryTypes.length ? r.biometryTypes : [r.biometryType]).map((t) => kindOf(p, t));
     return [...new Set(kinds.filter((k): k is BiometricKind => k !== null))];
   };
   return {
@@ -69,15 +67,16 @@ export function createNativeBiometrics(): Biometrics {
       return (await enrolled()).length > 0;
     },
     async authenticate(reason) {
+      const p = await loadPlugin();
       try {
-        await BiometricAuth.authenticate({
+        await p.BiometricAuth.authenticate({
           reason,
           allowDeviceCredential: false,
           androidConfirmationRequired: true,
         });
         return true;
       } catch (e) {
-        if (e instanceof BiometryError && ANSWERS.has(e.code)) return false;
+        if (isAnswer(p, e)) return false;
         throw e;
       }
     },

@@ -127,8 +127,15 @@ export function createNativeConnectivity(): Connectivity {
         () => true,
         () => false,
       );
-      const late = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PROBE_TIMEOUT_MS + 1_000));
-      return (await Promise.race([probe, late])) ? [new Uint8Array(REACHED)] : [];
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), PROBE_TIMEOUT_MS + 1_000);
+      });
+      try {
+        return (await Promise.race([probe, late])) ? [new Uint8Array(REACHED)] : [];
+      } finally {
+        clearTimeout(timer);
+      }
     },
   } satisfies Connectivity;
 }

@@ -52,12 +52,19 @@ export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
   return e;
 }
 
+/** Address fields of breadcrumbs, which hold relative paths too ("/?code=…"). */
+const ADDRESS_KEYS = new Set(['url', 'from', 'to']);
+
 export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
-  return {
-    ...b,
-    message: b.message === undefined ? undefined : scrubText(b.message),
-    data: b.data ? (scrubValue(b.data) as Record<string, unknown>) : undefined,
-  };
+  let data: Record<string, unknown> | undefined;
+  if (b.data) {
+    data = scrubValue(b.data) as Record<string, unknown>;
+    for (const k of Object.keys(data)) {
+      const v = data[k];
+      if (ADDRESS_KEYS.has(k) && typeof v === 'string') data[k] = v.split(/[?#]/)[0];
+    }
+  }
+  return { ...b, message: b.message === undefined ? undefined : scrubText(b.message), data };
 }
 
 function sentryCrashReports(platformTag: string): CrashReports {

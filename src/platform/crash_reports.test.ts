@@ -1,0 +1,50 @@
+import type { ErrorEvent } from '@sentry/react';
+import { describe, expect, it } from 'vitest';
+import { scrubBreadcrumb, scrubEvent, scrubText } from './crash_reports';
+
+const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0In0.abcdefghijk';
+
+describe('crash-report scrubbing', () => {
+  it.each([
+    ['failed: https://app.test/login?language=4&JWT=x now', 'failed: https://app.test/login now'],
+    ['callback brelmobile://auth?code=1&state=2', 'callback brelmobile://auth'],
+    ['https://app.test/a#access_token=x', 'https://app.test/a'],
+    [`token ${JWT} leaked`, 'token [jwt] leaked'],
+    ['Authorization: Bearer abc.def-ghi', 'Authorization: Bearer [redacted]'],
+    ['no secrets here', 'no secrets here'],
+  ])('%s', (input, out) => {
+    expect(scrubText(input)).toBe(out);
+  });
+
+  it('drops headers, cookies, query and user of an event and cleans its texts', () => {
+    const event = {
+      type: undefined,
+      message: 'GET https://app.test/x?JWT=1',
+      request: {
+        url: 'https://app.test/r/abc?JWT=1',
+        query_string: 'JWT=1',
+        headers: { Authorization: 'JWT abc' },
+        cookies: { s: '1' },
+      },
+      exception: { values: [{ type: 'Error', value: `bad ${JWT}` }] },
+      extra: { refreshToken: 'r', url: 'https://app.test/a?x=1', count: 3 },
+      user: { id: '1', email: 'a@b.c' },
+      breadcrumbs: [{ category: 'fetch', data: { url: 'https://app.test/a?token=1', status_code: 200 } }],
+    } as unknown as ErrorEvent;
+    const out = scrubEvent(event);
+    expect(out.request).toEqual({ url: 'https://app.test/r/abc' });
+    expect(out.message).toBe('GET https://app.test/x');
+    expect(out.exception!.values![0].value).toBe('bad [jwt]');
+    expect(out.extra).toEqual({ refreshToken: '[redacted]', url: 'https://app.test/a', count: 3 });
+    expect(out.user).toBeUndefined();
+    expect(out.breadcrumbs![0].data).toEqual({ url: 'https://app.test/a', status_code: 200 });
+    expect(JSON.stringify(out)).not.toMatch(/JWT=|token=|eyJ/);
+  });
+
+  it('cuts the query of relative addresses in navigation breadcrumbs', () => {
+    expect(scrubBreadcrumb({ category: 'navigation', data: { from: '/?code=1&state=2', to: '/home#link=x' } }).data).toEqual({
+      from: '/',
+      to: '/home',
+    });
+  });
+});
