@@ -41,6 +41,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.use('*', appCors());
   app.use('*', injectFaults(state));
 
+  // One line per module: amounts, favourites, documents and search mount here the same way,
+  // reading and changing `state` (products, favourites, amounts are already kept there).
   app.route('/', identityRoutes(state));
   app.route('/', readLinkRoutes(state));
   app.route('/api', sessionRoutes(state));

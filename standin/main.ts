@@ -48,7 +48,8 @@ const standIn = await startStandIn({
   process.exit(1);
 });
 
-const { data, state } = { data: standIn.control.data, state: standIn.state };
+const { data } = standIn.control;
+const { state } = standIn;
 const lines = [
   `Stand-in of the archive service on ${standIn.origin}`,
   `  REST API        ${standIn.origin}/api`,
