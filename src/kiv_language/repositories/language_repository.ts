@@ -1,0 +1,57 @@
+import type { LanguagePost } from '../../models/language/language_post';
+import { LanguageApiProvider } from '../providers/language_api_provider';
+import { languageDbProvider } from '../providers/language_db_provider';
+
+/** Where texts come from: a list of texts, or null when this source has none. */
+export interface Source {
+  fetchLanguages(pages: readonly number[], languageId: number): Promise<LanguagePost[] | null>;
+}
+
+/** Where fetched texts are kept for offline use. */
+export interface Cache {
+  insert(posts: readonly LanguagePost[]): Promise<void>;
+  clear(): Promise<number>;
+}
+
+/**
+ * Texts of a list of translation pages for one language: the server first, then the stored
+ * copy. A server answer is written to the stored copy in the background, so the texts reach
+ * the screen before the write finishes.
+ */
+export class LanguageRepository {
+  readonly urlPrefix = 'app';
+  readonly languageApiProvider: LanguageApiProvider;
+  readonly sources: readonly Source[];
+  readonly caches: readonly (Source & Cache)[];
+
+  constructor(
+    apiProvider: LanguageApiProvider = new LanguageApiProvider(),
+    dbProvider = languageDbProvider(),
+  ) {
+    this.languageApiProvider = apiProvider;
+    this.sources = [apiProvider, dbProvider];
+    this.caches = [dbProvider];
+  }
+
+  /** Never null: no source with texts gives an empty list. Database read errors pass through. */
+  async fetchLanguage(pages: readonly number[], languageId: number): Promise<LanguagePost[]> {
+    for (const source of this.sources) {
+      const answer = await source.fetchLanguages(pages, languageId);
+      if (answer === null) continue;
+      for (const cache of this.caches) {
+        if (cache === source) continue;
+        // The write-back is deliberately not awaited; its failure must not cost the texts.
+        cache.insert(answer).catch((error: unknown) => {
+          console.warn('storing texts failed', error);
+        });
+      }
+      return answer;
+    }
+    return [];
+  }
+
+  /** Deletes every stored text, cache after cache. */
+  async clearCache(): Promise<void> {
+    for (const cache of this.caches) await cache.clear();
+  }
+}
