@@ -1,22 +1,110 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { replayLast } from '../../lib/streams';
+import { FavLocationRepository } from './repositories/fav_location_repository';
 
-/** The app-wide holder of the user's favourite locations. */
+/** The direction of a favourite toggle. */
+export const FavouriteAction = { add: 'add', delete: 'delete' } as const;
+export type FavouriteAction = (typeof FavouriteAction)[keyof typeof FavouriteAction];
+
+/** Seconds between two refreshes of the list while a session runs. */
+export const FAVOURITES_REFRESH_MS = 300_000;
+
+/**
+ * The app-wide holder of the user's favourite locations. Its only output is the `favourites`
+ * stream: it never notifies its listeners.
+ */
 export class FavouritesProvider extends ChangeNotifier {
-  /** The favourite location ids; no value before the first fetch. */
+  /** The favourite location ids (empty: none); no value before the first fetch. */
   readonly favourites = replayLast<number[]>();
 
-  async fetch(): Promise<void> {}
+  private readonly _repository: FavLocationRepository;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the promise of the running refresh chain when it is stopped. */
+  private endRefresh: (() => void) | null = null;
+  /** Bumped by every purge, so a fetch that was under way then publishes nothing. */
+  private purges = 0;
 
-  /** Starts the 300-second refresh chain. */
-  async backgroundUpdate(): Promise<void> {}
+  constructor(repository: FavLocationRepository = new FavLocationRepository()) {
+    super();
+    this._repository = repository;
+  }
 
-  /** Stops the refresh chain (sign-out). */
-  stopBackgroundUpdate(): void {}
+  /** Fetches the list and publishes it (empty when no source has one). Server errors pass on. */
+  async fetch(): Promise<void> {
+    const at = this.purges;
+    const list = await this._repository.fetch();
+    if (at !== this.purges) {
+      // The user signed out while the reply was on its way: keep nothing of it.
+      await this._repository.purge();
+      return;
+    }
+    this.favourites.next(list ?? []);
+  }
 
-  async add(_id: number): Promise<void> {}
+  async add(locationId: number): Promise<void> {
+    if (await this._repository.add(locationId)) await this.fetch();
+  }
 
-  async delete(_id: number): Promise<void> {}
+  async delete(locationId: number): Promise<void> {
+    if (await this._repository.delete(locationId)) await this.fetch();
+  }
 
-  async purge(): Promise<void> {}
+  /** Removes the stored copy; the published list stays until the next fetch. */
+  async purge(): Promise<void> {
+    this.purges++;
+    await this._repository.purge();
+  }
+
+  /**
+   * Fetches the list again 300 seconds after the end of the previous fetch, until stopped or
+   * until a fetch fails. There is one chain per holder: a new call replaces the running one.
+   * The promise settles when the chain ends: fulfilled when stopped, rejected with the error of
+   * the fetch that ended it.
+   */
+  backgroundUpdate(): Promise<void> {
+    this.stopBackgroundUpdate();
+    return new Promise<void>((resolve, reject) => {
+      let stopped = false;
+      this.endRefresh = () => {
+        stopped = true;
+        resolve();
+      };
+      const schedule = () => {
+        this.refreshTimer = setTimeout(() => {
+          this.refreshTimer = null;
+          this.fetch().then(
+            () => {
+              if (!stopped) schedule();
+            },
+            (error: unknown) => {
+              if (stopped) return;
+              this.endRefresh = null;
+              reject(error);
+            },
+          );
+        }, FAVOURITES_REFRESH_MS);
+      };
+      schedule();
+    });
+  }
+
+  /** Stops the refresh chain (sign-out, or a new chain). */
+  stopBackgroundUpdate(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const end = this.endRefresh;
+    this.endRefresh = null;
+    end?.();
+  }
+
+  /** Whether a refresh chain is waiting for its next turn. */
+  get refreshScheduled(): boolean {
+    return this.refreshTimer !== null;
+  }
+
+  override dispose(): void {
+    this.stopBackgroundUpdate();
+    this.favourites.complete();
+    super.dispose();
+  }
 }
