@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiBase, apiOrigin, requestTimeoutMs } from '../config';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeHttp, HttpTimeoutError, HttpTransportError, type FakeReply } from '../platform/http';
+import { ConnectivityStatus, resetConnectivityStatusForTests } from '../utils/connectivity_status';
+import { resetTokenStateForTests } from '../utils/token';
+import { BadDataError, HttpStatusError, TransportError } from './errors';
+import { forbidden, KivFetch, resetForbiddenForTests } from './kiv_fetch';
+
+const USER_URL = `${apiBase}/user/v1/user`;
+const TOKEN_URL = `${apiOrigin}/oauth/token`;
+const nowS = () => Math.floor(Date.now() / 1000);
+
+const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const jwt = (payload: object) =>
+  `${b64url('{"alg":"none"}')}.${b64url(JSON.stringify(payload))}.sig`;
+const liveBearer = () => jwt({ exp: nowS() + 3600, aud: 'app' });
+const expiredBearer = () => jwt({ exp: nowS() - 3600, aud: 'app' });
+const liveJwt = () => jwt({ exp: nowS() + 3600 });
+const expiredJwt = () => jwt({ exp: nowS() - 3600 });
+
+let p: FakePlatform;
+let client: KivFetch;
+
+async function goOnline(): Promise<void> {
+  await ConnectivityStatus.getInstance().checkConnection();
+  expect(ConnectivityStatus.getInstance().hasConnection).toBe(true);
+}
+
+/** Every value the forbidden flag publishes from now on. */
+function watchForbidden(): boolean[] {
+  const seen: boolean[] = [];
+  forbidden.stream.subscribe((v) => seen.push(v));
+  return seen;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  p = installFakePlatform();
+  resetConnectivityStatusForTests();
+  resetForbiddenForTests();
+  resetTokenStateForTests();
+  client = new KivFetch();
+  await goOnline();
+  p.http.on('*', USER_URL, FakeHttp.json({ data: { id: 1 } }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('headers', () => {
+  it.each<
+    [string, () => string | null, number | null, boolean, (t: string) => Record<string, string>]
+  >([
+    [
+      'no token, no language',
+      () => null,
+      null,
+      false,
+      () => ({ 'Content-Type': 'application/json' }),
+    ],
+    [
+      'no token, language 2',
+      () => null,
+      2,
+      false,
+      () => ({ 'Content-Type': 'application/json', 'User-Language': '2', 'X-LANGUAGE': '2' }),
+    ],
+    [
+      'a live Bearer token, language 4',
+      liveBearer,
+      4,
+      true,
+      (t) => ({
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${t}`,
+        'X-APPLICATION': '4',
+        'User-Language': '4',
+        'X-LANGUAGE': '4',
+      }),
+    ],
+    [
+      'a live JWT-scheme token, no language',
+      liveJwt,
+      null,
+      true,
+      (t) => ({
+        'Content-Type': 'application/json',
+        Authorization: `JWT ${t}`,
+        'X-APPLICATION': '4',
+      }),
+    ],
+  ])('%s', async (_name, token, language, authorizeCheck, expected) => {
+    const t = token();
+    if (t !== null) await p.secureStore.write('token', t);
+    if (language !== null) await p.preferences.setInt('activeLanguage', language);
+
+    expect(await client.fetch(USER_URL, { authorizeCheck })).toEqual({ data: { id: 1 } });
+    const [req] = p.http.requests;
+    expect(req.method).toBe('GET');
+    const want = expected(t ?? '');
+    expect(req.headers).toEqual(want);
+    expect(Object.keys(req.headers ?? {})).toEqual(Object.keys(want));
+    expect(req.timeoutMs).toBe(requestTimeoutMs);
+  });
+
+  it('sends an expired Bearer token renewed', async () => {
+    await p.secureStore.write('token', expiredBearer());
+    await p.secureStore.write('refresh_token', 'r');
+    p.http.on('POST', TOKEN_URL, FakeHttp.json({ access_token: 'fresh' }));
+    await client.fetch(USER_URL);
+    expect(p.http.requestsTo(USER_URL)[0].headers?.Authorization).toBe('Bearer fresh');
+  });
+
+  it('sends no credentials to another origin, and nothing that needs them', async () => {
+    const foreign = 'https://elsewhere.example/api/user/v1/user';
+    p.http.on('GET', foreign, FakeHttp.json({ ok: true }, 200, { 'x-update-jwt-token': 'evil' }));
+    const token = liveBearer();
+    await p.secureStore.write('token', token);
+
+    expect(await client.fetch(foreign)).toBeNull();
+    expect(await client.fetch(foreign, { authorizeCheck: false })).toEqual({ ok: true });
+    await flush();
+    expect(p.http.requests).toHaveLength(1);
+    expect(p.http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(p.secureStore.snapshot().token).toBe(token);
+  });
+});
+
+describe('when nothing is sent', () => {
+  it('offline: null from fetch and post, token and flag untouched', async () => {
+    await p.secureStore.write('token', expiredJwt());
+    p.connectivity.setReachable(false);
+    await ConnectivityStatus.getInstance().checkConnection();
+
+    expect(await client.fetch(USER_URL)).toBeNull();
+    expect(await client.post(USER_URL, { a: 1 }, { authorizeCheck: false })).toBeNull();
+    expect(p.http.requests).toHaveLength(0);
+    expect(p.secureStore.snapshot().token).toBeDefined();
+    expect(forbidden.value).toBeNull();
+  });
+
+  it('before the first connectivity check: treated as offline', async () => {
+    resetConnectivityStatusForTests();
+    expect(await client.fetch(USER_URL, { authorizeCheck: false })).toBeNull();
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it('no token and authorizeCheck: null', async () => {
+    expect(await client.fetch(USER_URL)).toBeNull();
+    expect(await client.post(USER_URL, {})).toBeNull();
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it.each<[string, () => string, Record<string, string>, FakeReply | null]>([
+    ['an expired JWT-scheme token', expiredJwt, { refresh_token: 'r' }, null],
+    ['an expired Bearer token without refresh token', expiredBearer, {}, null],
+    [
+      'an expired Bearer token whose renewal is refused',
+      expiredBearer,
+      { refresh_token: 'r' },
+      FakeHttp.json({}),
+    ],
+  ])(
+    '%s: token removed, flag raised, null even without authorizeCheck',
+    async (_n, token, stored, refresh) => {
+      await p.secureStore.write('token', token());
+      for (const [k, v] of Object.entries(stored)) await p.secureStore.write(k, v);
+      if (refresh) p.http.on('POST', TOKEN_URL, refresh);
+      const seen = watchForbidden();
+
+      expect(await client.fetch(USER_URL, { authorizeCheck: false })).toBeNull();
+      expect(p.secureStore.snapshot().token).toBeUndefined();
+      expect(forbidden.value).toBe(true);
+      await flush();
+      expect(seen).toEqual([true]);
+      expect(p.http.requestsTo(USER_URL)).toHaveLength(0);
+    },
+  );
+});
+
+describe('failures', () => {
+  beforeEach(async () => {
+    await p.secureStore.write('token', liveBearer());
+  });
+
+  it('403: the flag is raised and the caller still gets the failure', async () => {
+    p.http.on('GET', USER_URL, FakeHttp.json({ message: 'no' }, 403));
+    const seen = watchForbidden();
+    const error = await client.fetch(USER_URL).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).status).toBe(403);
+    expect((error as HttpStatusError).body).toEqual({ message: 'no' });
+    await flush();
+    expect(seen).toEqual([true]);
+  });
+
+  it.each([401, 404, 500, 302])(
+    '%s: the failure with its status; token and flag untouched',
+    async (status) => {
+      const token = p.secureStore.snapshot().token;
+      p.http.on('POST', USER_URL, { status, body: 'nope' });
+      await expect(client.post(USER_URL, {})).rejects.toMatchObject({
+        name: 'HttpStatusError',
+        status,
+      });
+      expect(p.secureStore.snapshot().token).toBe(token);
+      expect(forbidden.value).toBeNull();
+      expect(p.http.requestsTo(TOKEN_URL)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['no route', new HttpTransportError(USER_URL)],
+    ['the port timed out', new HttpTimeoutError(USER_URL)],
+    ['the port threw something else', new Error('socket hang up')],
+  ])('%s: a TransportError', async (_n, error) => {
+    p.http.on('GET', USER_URL, error);
+    await expect(client.fetch(USER_URL)).rejects.toBeInstanceOf(TransportError);
+    expect(forbidden.value).toBeNull();
+  });
+
+  it('a reply that never comes fails as a transport failure after the request time-out', async () => {
+    vi.useFakeTimers();
+    p.http.on('GET', USER_URL, () => new Promise<FakeReply>(() => {}));
+    const result = client.fetch(USER_URL).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await result;
+    expect(error).toBeInstanceOf(TransportError);
+    // The log-safe message has the address without its query.
+    expect((error as Error).message).not.toContain('?');
+  });
+
+  it('a malformed stored token fails the request and stays stored', async () => {
+    await p.secureStore.write('token', 'a.b');
+    await expect(client.fetch(USER_URL)).rejects.toThrow('invalid token');
+    expect(p.secureStore.snapshot().token).toBe('a.b');
+    expect(forbidden.value).toBeNull();
+    expect(p.http.requests).toHaveLength(0);
+  });
+});
+
+describe('replies', () => {
+  beforeEach(async () => {
+    await p.secureStore.write('token', liveBearer());
+  });
+
+  it.each<[string, FakeReply, unknown]>([
+    ['a JSON object', FakeHttp.json({ a: [1] }), { a: [1] }],
+    ['a JSON list', FakeHttp.json([1, 2]), [1, 2]],
+    [
+      'JSON with a charset',
+      { headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{"x":1}' },
+      { x: 1 },
+    ],
+    ['text', { headers: { 'content-type': 'text/plain' }, body: 'hello' }, 'hello'],
+    ['JSON-looking text without a JSON type', { body: '{"x":1}' }, '{"x":1}'],
+  ])('%s is given back decoded as declared', async (_n, reply, expected) => {
+    p.http.on('GET', USER_URL, reply);
+    expect(await client.fetch(USER_URL)).toEqual(expected);
+  });
+
+  it('a body declared as JSON that does not parse is bad data', async () => {
+    p.http.on('GET', USER_URL, { headers: { 'content-type': 'application/json' }, body: '{oops' });
+    await expect(client.fetch(USER_URL)).rejects.toBeInstanceOf(BadDataError);
+  });
+
+  it('posts the body as JSON', async () => {
+    await client.post(USER_URL, { name: 'x', n: [1] });
+    const [req] = p.http.requests;
+    expect(req.method).toBe('POST');
+    expect(JSON.parse(req.body ?? '')).toEqual({ name: 'x', n: [1] });
+    expect(req.headers?.['Content-Type']).toBe('application/json');
+  });
+
+  it('takes over a renewed token from a GET reply, not from a POST reply', async () => {
+    const reply = FakeHttp.json({}, 200, { 'X-Update-JWT-Token': 'renewed, second' });
+    p.http.on('*', USER_URL, reply);
+
+    const before = p.secureStore.snapshot().token;
+    await client.post(USER_URL, {});
+    await flush();
+    expect(p.secureStore.snapshot().token).toBe(before);
+
+    await client.fetch(USER_URL);
+    await flush();
+    expect(p.secureStore.snapshot().token).toBe('renewed');
+  });
+});
+
+describe('concurrent requests with an expired Bearer token', () => {
+  beforeEach(async () => {
+    await p.secureStore.write('token', expiredBearer());
+    await p.secureStore.write('refresh_token', 'r');
+  });
+
+  function holdRenewal() {
+    let release!: (reply: FakeReply) => void;
+    const gate = new Promise<FakeReply>((r) => (release = r));
+    p.http.on('POST', TOKEN_URL, () => gate);
+    return (reply: FakeReply) => release(reply);
+  }
+
+  it('share one renewal and all carry the new token', async () => {
+    const release = holdRenewal();
+    const all = Promise.all([
+      client.fetch(USER_URL),
+      new KivFetch().fetch(USER_URL),
+      client.post(USER_URL, {}),
+    ]);
+    await vi.waitFor(() => expect(p.http.requestsTo(TOKEN_URL)).toHaveLength(1));
+    release(FakeHttp.json({ access_token: 'fresh' }));
+    await all;
+
+    expect(p.http.requestsTo(TOKEN_URL)).toHaveLength(1);
+    const sent = p.http.requestsTo(USER_URL).map((r) => r.headers?.Authorization);
+    expect(sent).toEqual(['Bearer fresh', 'Bearer fresh', 'Bearer fresh']);
+    expect(p.secureStore.snapshot().token).toBe('fresh');
+  });
+
+  it('share the same failure when the renewal fails', async () => {
+    const release = holdRenewal();
+    const all = [client.fetch(USER_URL), client.fetch(USER_URL), client.post(USER_URL, {})].map(
+      (c) => c.catch((e: unknown) => e),
+    );
+    await vi.waitFor(() => expect(p.http.requestsTo(TOKEN_URL)).toHaveLength(1));
+    release({ status: 503, body: 'down' });
+    const [a, b, c] = await Promise.all(all);
+
+    expect(a).toBeInstanceOf(BadDataError);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(p.http.requests).toHaveLength(1);
+    expect(forbidden.value).toBeNull();
+  });
+});
+
+describe('the forbidden flag', () => {
+  it('publishes changes only, holds the value at once and replays the last one', async () => {
+    const seen = watchForbidden();
+    expect(forbidden.value).toBeNull();
+
+    const first = forbidden.setForbidden(true);
+    expect(forbidden.value).toBe(true);
+    expect(seen).toEqual([]);
+    await first;
+    expect(seen).toEqual([true]);
+
+    await forbidden.setForbidden(true);
+    expect(seen).toEqual([true]);
+    await forbidden.setForbidden(false);
+    expect(seen).toEqual([true, false]);
+
+    const late: boolean[] = [];
+    forbidden.stream.subscribe((v) => late.push(v));
+    expect(late).toEqual([false]);
+  });
+
+  it('a listener that comes before any value gets nothing', () => {
+    expect(watchForbidden()).toEqual([]);
+  });
+
+  it('tells listeners in the order of the calls', async () => {
+    const seen = watchForbidden();
+    void forbidden.setForbidden(true);
+    void forbidden.setForbidden(false);
+    await forbidden.setForbidden(true);
+    expect(seen).toEqual([true, false, true]);
+  });
+});

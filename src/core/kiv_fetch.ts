@@ -1,0 +1,228 @@
+// The one way the app talks to the archive service's REST API, and the process-wide flag that
+// says the session is no longer allowed.
+
+import type { Observable, ReplaySubject } from 'rxjs';
+import { apiOrigin, applicationId, requestTimeoutMs } from '../config';
+import { replayLast } from '../lib/streams';
+import { platform } from '../platform';
+import { HttpTimeoutError, safeUrlForLog, type HttpResponse } from '../platform/http';
+import { ConnectivityStatus } from '../utils/connectivity_status';
+import { getAuthorizationHeader, getToken, TOKEN_KEY } from '../utils/token';
+import { BadDataError, HttpStatusError, TransportError } from './errors';
+
+/** Preference key of the language the user reads the app in. */
+export const ACTIVE_LANGUAGE_KEY = 'activeLanguage';
+
+/** Reply header in which the server hands out a renewed access token. */
+export const UPDATE_TOKEN_HEADER = 'x-update-jwt-token';
+
+// ---------------------------------------------------------------------------------------------
+// The forbidden flag
+
+/**
+ * Raised when the server answers 403 or the stored token can no longer be used; lowered after
+ * every successful sign-in. It starts with no value and is never cleared back to none.
+ */
+class Forbidden {
+  private subject: ReplaySubject<boolean> = replayLast<boolean>();
+  private held: boolean | null = null;
+
+  /** Every change, the last one replayed to each new listener. */
+  get stream(): Observable<boolean> {
+    return this.subject.asObservable();
+  }
+
+  /** The held value; null until the flag is first set. */
+  get value(): boolean | null {
+    return this.held;
+  }
+
+  /**
+   * Holds `value` at once and tells the listeners a moment later, in the order of the calls.
+   * Setting the value it already holds tells nobody.
+   */
+  setForbidden(value: boolean): Promise<void> {
+    if (this.held === value) return Promise.resolve();
+    this.held = value;
+    const subject = this.subject;
+    return Promise.resolve().then(() => subject.next(value));
+  }
+
+  resetForTests(): void {
+    this.subject.complete();
+    this.subject = replayLast<boolean>();
+    this.held = null;
+  }
+}
+
+export const forbidden = new Forbidden();
+
+/** Back to "no value", with a fresh stream. Tests only. */
+export function resetForbiddenForTests(): void {
+  forbidden.resetForTests();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The client
+
+type Method = 'GET' | 'POST';
+
+export interface RequestOptions {
+  /** When true (the default) the request goes out only with an "Authorization" header. */
+  authorizeCheck?: boolean;
+}
+
+function onApiOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(apiOrigin).origin;
+  } catch {
+    return false;
+  }
+}
+
+function isJsonReply(reply: HttpResponse): boolean {
+  return /[/+]json\b/i.test(reply.headers['content-type'] ?? '');
+}
+
+/** The body as the server declared it: JSON decoded, anything else as text. */
+function decodeBody(reply: HttpResponse, url: string): unknown {
+  if (!isJsonReply(reply)) return reply.body;
+  if (reply.body.trim() === '') return null;
+  try {
+    return JSON.parse(reply.body) as unknown;
+  } catch (e) {
+    throw new BadDataError(`reply declared as JSON does not parse: ${safeUrlForLog(url)}`, {
+      cause: e,
+    });
+  }
+}
+
+/** A failed reply's body for the error, never thrown for a body that does not parse. */
+function failureBody(reply: HttpResponse, url: string): unknown {
+  try {
+    return decodeBody(reply, url);
+  } catch {
+    return reply.body;
+  }
+}
+
+/**
+ * GET and POST to the REST API with the stored token and the active language. Nothing is sent
+ * offline, and nothing that needs authorization is sent without it: both give null at once.
+ * A status outside 200 to 299 fails with `HttpStatusError`, no reply in time or at all with
+ * `TransportError`.
+ */
+export class KivFetch {
+  fetch(url: string, { authorizeCheck = true }: RequestOptions = {}): Promise<unknown | null> {
+    return this.send(url, authorizeCheck, 'GET');
+  }
+
+  post(
+    url: string,
+    body: Record<string, unknown>,
+    { authorizeCheck = true }: RequestOptions = {},
+  ): Promise<unknown | null> {
+    return this.send(url, authorizeCheck, 'POST', body);
+  }
+
+  private async send(
+    url: string,
+    authorizeCheck: boolean,
+    method: Method,
+    body?: Record<string, unknown>,
+  ): Promise<unknown | null> {
+    if (ConnectivityStatus.getInstance().hasConnection !== true) return null;
+
+    const headers = await this.getHeaders(url);
+    if (headers === null) return null;
+    if (authorizeCheck && !('Authorization' in headers)) return null;
+
+    const reply = await this.exchange({
+      method,
+      url,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+
+    if (reply.status < 200 || reply.status > 299) {
+      if (reply.status === 403) void forbidden.setForbidden(true);
+      throw new HttpStatusError(reply.status, failureBody(reply, url));
+    }
+    const decoded = decodeBody(reply, url);
+    if (method === 'GET') void this.updateToken(reply, url);
+    return decoded;
+  }
+
+  /**
+   * One exchange under the request time-out, whatever the HTTP port does with it: a request
+   * that hangs would otherwise keep its holder loading for ever.
+   */
+  private async exchange(req: {
+    method: Method;
+    url: string;
+    headers: Record<string, string>;
+    body?: string;
+  }): Promise<HttpResponse> {
+    const where = safeUrlForLog(req.url);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new TransportError(`request timed out: ${where}`)),
+        requestTimeoutMs,
+      );
+    });
+    try {
+      const sent = platform().http.request({ ...req, timeoutMs: requestTimeoutMs });
+      // A late failure of the abandoned request must not surface as an unhandled rejection.
+      sent.catch(() => {});
+      return await Promise.race([sent, expiry]);
+    } catch (e) {
+      if (e instanceof TransportError) throw e;
+      const what = e instanceof HttpTimeoutError ? 'timed out' : 'failed';
+      throw new TransportError(`request ${what}: ${where}`, { cause: e });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The headers of the next request, or null when the stored token can no longer be used
+   * (it is then removed and the forbidden flag raised). Credentials go to the API origin only.
+   */
+  private async getHeaders(url: string): Promise<Record<string, string> | null> {
+    const token = await getToken();
+    const language = await platform().preferences.getInt(ACTIVE_LANGUAGE_KEY);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+
+    if (token !== '' && onApiOrigin(url)) {
+      const authorization = await getAuthorizationHeader(token);
+      if (authorization === null) {
+        await platform().secureStore.delete(TOKEN_KEY);
+        void forbidden.setForbidden(true);
+        return null;
+      }
+      headers.Authorization = authorization;
+      headers['X-APPLICATION'] = applicationId;
+    }
+    if (language !== null) {
+      headers['User-Language'] = String(language);
+      headers['X-LANGUAGE'] = String(language);
+    }
+    return headers;
+  }
+
+  /** Takes over the renewed access token that a GET reply of the API may carry. */
+  private async updateToken(reply: HttpResponse, url: string): Promise<void> {
+    if (!onApiOrigin(url)) return;
+    const value = reply.headers[UPDATE_TOKEN_HEADER];
+    if (value === undefined) return;
+    // Several values arrive joined by commas; the first one counts.
+    const renewed = value.split(',')[0].trim();
+    if (renewed === '') return;
+    try {
+      await platform().secureStore.write(TOKEN_KEY, renewed);
+    } catch (e) {
+      console.warn('could not store the renewed access token', e instanceof Error ? e.name : '');
+    }
+  }
+}

@@ -1,0 +1,190 @@
+// The stored access token, what its payload says, the "Authorization" value built from it, and
+// its renewal through the refresh-token grant, one renewal at a time for the whole process.
+
+import { apiOrigin, oauthClientId, requestTimeoutMs } from '../config';
+import { BadDataError, TransportError } from '../core/errors';
+import { platform } from '../platform';
+import { HttpTimeoutError, safeUrlForLog } from '../platform/http';
+
+/** Secure-store key of the access token. */
+export const TOKEN_KEY = 'token';
+/** Secure-store key of the refresh token. */
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+
+export type AuthScheme = 'Bearer' | 'JWT';
+
+/** What a token's payload tells: whether it has run out, and which scheme it is sent with. */
+export interface TokenInfo {
+  expired: boolean;
+  /** "Bearer" when the payload names an audience, else "JWT". Only Bearer tokens are renewed. */
+  type: AuthScheme;
+}
+
+/** The renewal in progress, which every later caller joins; null while none runs. */
+let waitForRefresh: Promise<string | null> | null = null;
+
+/** Forgets a renewal in progress. Tests only: the process never needs it. */
+export function resetTokenStateForTests(): void {
+  waitForRefresh = null;
+}
+
+/** The stored access token, or "" when none is stored. */
+export async function getToken(): Promise<string> {
+  return (await platform().secureStore.read(TOKEN_KEY)) ?? '';
+}
+
+/** base64url (padded or not) to the UTF-8 text it encodes. */
+export function decodeBase64Url(part: string): string {
+  let text = part.replace(/-/g, '+').replace(/_/g, '/');
+  switch (text.length % 4) {
+    case 0:
+      break;
+    case 2:
+      text += '==';
+      break;
+    case 3:
+      text += '=';
+      break;
+    default:
+      throw new BadDataError('Illegal base64url string!"');
+  }
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch (e) {
+    throw new BadDataError(e instanceof Error ? e.message : 'invalid base64', { cause: e });
+  }
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new BadDataError(e instanceof Error ? e.message : 'invalid UTF-8', { cause: e });
+  }
+}
+
+/** The payload of a JWT. The signature is never looked at: the server checks it, not the app. */
+export function parseJwt(token: string): Record<string, unknown> {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new BadDataError('invalid token');
+  const text = decodeBase64Url(parts[1]);
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch (e) {
+    throw new BadDataError(e instanceof Error ? e.message : 'invalid JSON', { cause: e });
+  }
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    throw new BadDataError('invalid payload');
+  }
+  return payload as Record<string, unknown>;
+}
+
+export function getTokenInfo(token: string): TokenInfo {
+  const payload = parseJwt(token);
+  const exp = payload.exp;
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) {
+    throw new BadDataError('token payload has no numeric "exp"');
+  }
+  const expiresAtMs = Number.isInteger(exp) ? exp * 1000 : Math.round(exp * 1000);
+  // Whole seconds left, cut toward zero: a token that ran out less than a second ago still
+  // counts as valid, and there is no early-renewal margin.
+  const secondsLeft = Math.trunc((expiresAtMs - Date.now()) / 1000);
+  return {
+    expired: secondsLeft < 0,
+    type: payload.aud !== undefined && payload.aud !== null ? 'Bearer' : 'JWT',
+  };
+}
+
+/**
+ * The "Authorization" value for `token`, renewing an expired Bearer token first; null when
+ * the token has run out and cannot be renewed.
+ */
+export async function getAuthorizationHeader(token: string): Promise<string | null> {
+  const info = getTokenInfo(token);
+  if (!info.expired) return `${info.type} ${token}`;
+  if (info.type !== 'Bearer') return null;
+  const renewed = await refreshToken();
+  return renewed === null ? null : `Bearer ${renewed}`;
+}
+
+/** Whether the stored token can still be used, renewing it when it is an expired Bearer token. */
+export async function ensureTokenNotExpired(): Promise<boolean> {
+  const token = await getToken();
+  if (token === '') return false;
+  const info = getTokenInfo(token);
+  if (!info.expired) return true;
+  if (info.type !== 'Bearer') return false;
+  return (await refreshToken()) !== null;
+}
+
+/**
+ * A new access token through the refresh grant, or null when there is no refresh token or the
+ * identity service refuses it. While one renewal runs, every caller gets that one's outcome.
+ */
+export function refreshToken(): Promise<string | null> {
+  if (waitForRefresh) return waitForRefresh;
+  // Taken before anything is awaited, so two calls in the same turn share one renewal.
+  const pending: Promise<string | null> = renew().finally(() => {
+    if (waitForRefresh === pending) waitForRefresh = null;
+  });
+  waitForRefresh = pending;
+  return pending;
+}
+
+async function renew(): Promise<string | null> {
+  const store = platform().secureStore;
+  const refresh = (await store.read(REFRESH_TOKEN_KEY)) ?? '';
+  if (refresh === '') return null;
+
+  const url = `${apiOrigin}/oauth/token`;
+  const form = new URLSearchParams();
+  form.append('grant_type', 'refresh_token');
+  form.append('client_id', oauthClientId);
+  form.append('refresh_token', refresh);
+
+  let body: string;
+  try {
+    const reply = await platform().http.request({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: form.toString(),
+      timeoutMs: requestTimeoutMs,
+    });
+    body = reply.body;
+  } catch (e) {
+    const what = e instanceof HttpTimeoutError ? 'timed out' : 'failed';
+    throw new TransportError(`token renewal ${what}: ${safeUrlForLog(url)}`, { cause: e });
+  }
+
+  // Read whatever the status: a refusal comes as a JSON object without an access token.
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch (e) {
+    throw new BadDataError('token renewal: reply is not JSON', { cause: e });
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new BadDataError('token renewal: reply is not an object');
+  }
+  const access = (reply as Record<string, unknown>).access_token;
+  if (access === undefined || access === null) {
+    // Refused: later expired-token requests give up at once until the next sign-in.
+    await store.delete(REFRESH_TOKEN_KEY);
+    return null;
+  }
+  if (typeof access !== 'string') {
+    throw new BadDataError('token renewal: "access_token" is not text');
+  }
+  // Stored before the waiters are told, so a request that starts right after reads the new
+  // token rather than the expired one (which would start a second renewal).
+  try {
+    await store.write(TOKEN_KEY, access);
+  } catch (e) {
+    console.warn(
+      'token renewal: could not store the new access token',
+      e instanceof Error ? e.name : '',
+    );
+  }
+  return access;
+}
