@@ -1,0 +1,87 @@
+// Relative-time texts ("5 minutes ago") per locale code of `LocaleHelper.locale`, on the
+// platform's Intl.RelativeTimeFormat. A code has texts once it is registered with the language
+// tag whose texts it uses; any other code gets the English texts.
+
+/** The codes the data-status bar registers, with the language tag each one's texts come from. */
+export const DATA_STATUS_LOCALES: Readonly<Record<string, string>> = {
+  nb: 'nb',
+  sv: 'sv',
+  da: 'da',
+  fi: 'fi',
+  de: 'de',
+  nl: 'nl',
+  fr: 'fr',
+  it: 'it',
+  pt: 'pt-BR',
+  pl: 'pl',
+  cz: 'cs',
+  ro: 'ro',
+  hu: 'hu',
+  gr: 'el',
+  ru: 'ru',
+};
+
+const FALLBACK_TAG = 'en';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const registered = new Map<string, string>();
+const formatters = new Map<string, Intl.RelativeTimeFormat>();
+
+function formatterFor(tag: string): Intl.RelativeTimeFormat {
+  let f = formatters.get(tag);
+  if (!f) {
+    f = new Intl.RelativeTimeFormat(tag, { numeric: 'auto' });
+    formatters.set(tag, f);
+  }
+  return f;
+}
+
+/** The value and unit a span is told in, rounded the way people say it. */
+function unitOf(ms: number): [number, Intl.RelativeTimeFormatUnit] {
+  const size = Math.abs(ms);
+  const sign = ms < 0 ? -1 : 1;
+  if (size < 45 * SECOND) return [0, 'second'];
+  if (size < 45 * MINUTE) return [sign * Math.max(1, Math.round(size / MINUTE)), 'minute'];
+  if (size < 22 * HOUR) return [sign * Math.max(1, Math.round(size / HOUR)), 'hour'];
+  if (size < 26 * DAY) return [sign * Math.max(1, Math.round(size / DAY)), 'day'];
+  if (size < 320 * DAY) return [sign * Math.max(1, Math.round(size / (30 * DAY))), 'month'];
+  return [sign * Math.max(1, Math.round(size / (365 * DAY))), 'year'];
+}
+
+export const RelativeTime = {
+  /** Gives `code` the texts of the language `tag` (ignored when the platform lacks them). */
+  setLocaleMessages(code: string, tag: string): void {
+    if (Intl.RelativeTimeFormat.supportedLocalesOf([tag]).length > 0) registered.set(code, tag);
+  },
+
+  /** Registers every code of the data-status bar; cheap to repeat. */
+  addDataStatusLocales(): void {
+    for (const [code, tag] of Object.entries(DATA_STATUS_LOCALES)) {
+      if (!registered.has(code)) RelativeTime.setLocaleMessages(code, tag);
+    }
+  },
+
+  hasLocaleMessages(code: string): boolean {
+    return registered.has(code);
+  },
+
+  /**
+   * The time from `date` to `clock` in words ("5 minutes ago", "vor 3 Stunden"); a date in the
+   * future reads "in ..." and an invalid one gives "".
+   */
+  format(date: Date, { locale = 'en', clock = new Date() }: { locale?: string; clock?: Date } = {}): string {
+    const ms = date.getTime() - clock.getTime();
+    if (!Number.isFinite(ms)) return '';
+    const [value, unit] = unitOf(ms);
+    return formatterFor(registered.get(locale) ?? FALLBACK_TAG).format(value, unit);
+  },
+
+  /** Forgets every registration (tests). */
+  reset(): void {
+    registered.clear();
+  },
+};

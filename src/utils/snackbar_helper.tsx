@@ -1,0 +1,94 @@
+import { useIonToast } from '@ionic/react';
+import type { ToastOptions } from '@ionic/core/components';
+import { wifi } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { Observable } from 'rxjs';
+import { PHRASE_TABLE, type PhraseKey } from '../kiv_language/bloc/phrase';
+
+/** Shows one toast; `useSnackBarHost` gives the one of the current screen. */
+export type SnackBarHost = (options: ToastOptions) => Promise<void>;
+
+export type PhraseText = (key: PhraseKey) => string;
+
+const englishText: PhraseText = (key) => PHRASE_TABLE[key].text;
+
+/** The error colour of both themes: the wifi icon of the offline notice. */
+export const OFFLINE_ICON_COLOR = '#e40c0c';
+/** A bright teal: the wifi icon of the online notice. */
+export const ONLINE_ICON_COLOR = '#64ffda';
+
+/** How long a notice stays: the usual time of a transient message. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+/** What a notice shows: the message, its icon and the icon's colour. */
+export class CustomSnackBarContent {
+  constructor(
+    readonly text: string,
+    readonly icon: string,
+    readonly color: string,
+  ) {}
+
+  /** A floating toast near the bottom edge, without action, coloured by the theme. */
+  toToastOptions(): ToastOptions {
+    return {
+      message: this.text,
+      icon: this.icon,
+      position: 'bottom',
+      duration: SNACK_BAR_DURATION_MS,
+      cssClass: 'kiv-snack-bar',
+      htmlAttributes: { style: `--kiv-snack-icon-color: ${this.color}` },
+    };
+  }
+}
+
+export const SnackBarHelper = {
+  showSnackBarWithIcon(host: SnackBarHost, text: string, color: string): Promise<void> {
+    return host(new CustomSnackBarContent(text, wifi, color).toToastOptions());
+  },
+
+  showOfflineSnackBar(host: SnackBarHost, text: PhraseText = englishText): Promise<void> {
+    return SnackBarHelper.showSnackBarWithIcon(host, text('you_seem_offline'), OFFLINE_ICON_COLOR);
+  },
+
+  showOnlineSnackBar(host: SnackBarHost, text: PhraseText = englishText): Promise<void> {
+    return SnackBarHelper.showSnackBarWithIcon(host, text('you_are_online'), ONLINE_ICON_COLOR);
+  },
+
+  /** The connectivity listener: true shows the online notice, any other value the offline one. */
+  showConnectivitySnackBar(host: SnackBarHost, connected: unknown, text: PhraseText = englishText): Promise<void> {
+    return connected === true
+      ? SnackBarHelper.showOnlineSnackBar(host, text)
+      : SnackBarHelper.showOfflineSnackBar(host, text);
+  },
+};
+
+/** The toast host of the current screen. */
+export function useSnackBarHost(): SnackBarHost {
+  const [present] = useIonToast();
+  return present;
+}
+
+/**
+ * For list screens: one notice for every value on the connectivity change stream, from the
+ * screen's set-up to its tear-down.
+ */
+export function useConnectivitySnackBar(
+  changes: Observable<unknown> | null | undefined,
+  text: PhraseText = englishText,
+): void {
+  const host = useSnackBarHost();
+  // Kept in refs so a new host or text function does not resubscribe: a stream that replays
+  // its last value would show the notice again on every rebuild.
+  const latest = useRef({ host, text });
+  useEffect(() => {
+    latest.current = { host, text };
+  });
+  useEffect(() => {
+    if (!changes) return;
+    const subscription = changes.subscribe((connected) => {
+      const { host: show, text: phrase } = latest.current;
+      void SnackBarHelper.showConnectivitySnackBar(show, connected, phrase);
+    });
+    return () => subscription.unsubscribe();
+  }, [changes]);
+}
