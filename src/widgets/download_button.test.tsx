@@ -1,0 +1,106 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HolderRegistry, HolderScope } from '../lib/holder_scope';
+import { installFakePlatform } from '../platform/fake';
+import { Downloader } from '../utils/downloader/downloader';
+import { ProductDownloaderProvider, type DownloadableProduct } from '../utils/downloader/product_downloader_provider';
+import { Task } from '../utils/downloader/task';
+import { TaskDatabase } from '../utils/downloader/task_database';
+import { DownloadButton } from './download_button';
+
+setupIonicReact();
+
+const at5 = (id: number): DownloadableProduct => ({ id, sds: { id: 100 + id, key: id }, documents: {}, product: { locationId: 5 } });
+
+let engine: Downloader;
+let provider: ProductDownloaderProvider;
+
+beforeEach(() => {
+  installFakePlatform();
+  // Never started: confirmed downloads stay in the queue, where the test reads them.
+  engine = new Downloader({ store: new TaskDatabase(), autoStart: false });
+  provider = new ProductDownloaderProvider();
+  provider.setKivDownloader(engine);
+});
+
+afterEach(async () => {
+  // An alert left open would stay on Ionic's overlay stack into the next test.
+  for (const alert of document.querySelectorAll('ion-alert')) await (alert as HTMLIonAlertElement).dismiss();
+  cleanup();
+});
+
+function renderButton(products: DownloadableProduct[]) {
+  const registry = new HolderRegistry().provide(ProductDownloaderProvider, provider);
+  return render(
+    <HolderScope registry={registry}>
+      <DownloadButton products={products} downloader={engine} />
+    </HolderScope>,
+  );
+}
+
+const press = () => fireEvent.click(screen.getByTestId('downloadAllButton'));
+const dialogOpen = () => document.querySelector('ion-alert')?.classList.contains('overlay-hidden') === false;
+
+describe('DownloadButton face', () => {
+  it.each([
+    ['nothing queued of the location', ['15_3_sds', '7_5_sds'], false],
+    ['a document of the location queued', ['7_5_sds', '5_3_sps'], true],
+    ['a workplace description of the location queued', ['5_9_wpd'], true],
+  ])('with %s shows %s a spinner', async (_what, ids, spinning) => {
+    renderButton([at5(1), at5(2)]);
+    expect(screen.getByTestId('downloadAllIcon')).toBeTruthy();
+    act(() => engine.queue.next(ids.map((id) => new Task({ id }))));
+    expect(!!screen.queryByTestId('downloadAllSpinner')).toBe(spinning);
+  });
+
+  it('shows the icon for an empty product list', () => {
+    renderButton([]);
+    act(() => engine.queue.next([new Task({ id: '5_1_sds' })]));
+    expect(screen.getByTestId('downloadAllIcon')).toBeTruthy();
+  });
+});
+
+describe('DownloadButton press', () => {
+  it('asks first; Cancel changes nothing and leaves the button active', async () => {
+    renderButton([at5(1)]);
+    press();
+    expect(await screen.findByText('Download all documents')).toBeTruthy();
+    expect(screen.getByText('Please verify that you want to download all documents for this location.')).toBeTruthy();
+    const cancel = await screen.findByText('Cancel');
+    expect(cancel.closest('button')?.classList.contains('download-button__cancel')).toBe(true);
+    fireEvent.click(cancel);
+    await waitFor(() => expect(dialogOpen()).toBe(false));
+    expect(engine.queuedTasks).toEqual([]);
+
+    press();
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+  });
+
+  it('queues every product’s documents on OK, then stays inert', async () => {
+    renderButton([at5(1), at5(2)]);
+    press();
+    fireEvent.click(await screen.findByText('Ok'));
+    await waitFor(() => expect(engine.queuedTasks.map((t) => t.id).sort()).toEqual(['5_1_sds', '5_1_sps', '5_2_sds', '5_2_sps']));
+    await waitFor(() => expect(dialogOpen()).toBe(false));
+
+    press();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('opens the dialog while documents are queued, before the first confirmation', async () => {
+    renderButton([at5(1)]);
+    act(() => engine.queue.next([new Task({ id: '5_7_sds' })]));
+    press();
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+  });
+
+  it('queues nothing for an empty list and closes the dialog', async () => {
+    renderButton([]);
+    press();
+    fireEvent.click(await screen.findByText('Ok'));
+    await waitFor(() => expect(dialogOpen()).toBe(false));
+    expect(engine.queuedTasks).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { IonAlert, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useText } from '../kiv_language/use_text';
+import { useRead } from '../lib/holder_scope';
+import { useStream } from '../lib/streams';
+import { DownloaderProvider, type Downloader } from '../utils/downloader/downloader';
+import {
+  ProductDownloaderProvider,
+  isTaskOfLocation,
+  productLocationId,
+  type DownloadableProduct,
+} from '../utils/downloader/product_downloader_provider';
+import './download_button.css';
+
+export interface DownloadButtonProps {
+  /** The products of one location (that of the first one). */
+  products: readonly DownloadableProduct[];
+  /** The engine (default: the app's one). */
+  downloader?: Downloader;
+}
+
+/**
+ * The floating button of a location's product list: after a confirmation it asks for the
+ * offline copies of every document of the products, and spins while documents of that
+ * location are queued. Once confirmed it stays inert for the rest of its life.
+ */
+export function DownloadButton({ products, downloader }: DownloadButtonProps) {
+  const t = useText();
+  const engine = downloader ?? DownloaderProvider.of();
+  const productDownloader = useRead(ProductDownloaderProvider);
+  const queue = useStream(engine.queue, undefined);
+  const [started, setStarted] = useState(false);
+  const [asking, setAsking] = useState(false);
+
+  const locationId = products.length > 0 ? productLocationId(products[0]) : null;
+  const busy = locationId !== null && !!queue?.some((task) => isTaskOfLocation(task.id, locationId));
+
+  function confirmDownloadAll() {
+    setStarted(true);
+    for (const product of products) {
+      productDownloader.download(product).catch((error: unknown) => {
+        console.warn('offline copies not queued', error instanceof Error ? error.message : error);
+      });
+    }
+    setAsking(false);
+  }
+
+  return (
+    <IonFab vertical="bottom" horizontal="end" slot="fixed">
+      <IonFabButton
+        data-testid="downloadAllButton"
+        aria-label={t('download_all_documents')}
+        onClick={() => {
+          if (!started) setAsking(true);
+        }}
+      >
+        {busy ? (
+          <IonSpinner className="download-button__spinner" data-testid="downloadAllSpinner" />
+        ) : (
+          <IonIcon icon={cloudDownloadOutline} data-testid="downloadAllIcon" />
+        )}
+      </IonFabButton>
+      <IonAlert
+        isOpen={asking}
+        header={t('download_all_documents')}
+        message={t('verify_download_all_docs')}
+        onDidDismiss={() => setAsking(false)}
+        buttons={[
+          { text: t('cancel'), role: 'cancel', cssClass: 'download-button__cancel' },
+          { text: t('ok'), handler: confirmDownloadAll },
+        ]}
+      />
+    </IonFab>
+  );
+}
