@@ -1,4 +1,5 @@
-import { PHRASE_TABLE, type PhraseKey } from '../kiv_language/bloc/phrase';
+import { LanguageBloc } from '../kiv_language/bloc/language_bloc';
+import type { PhraseKey } from '../kiv_language/bloc/phrase';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { platform } from '../platform';
 
@@ -20,14 +21,7 @@ export const THEME_KEY = 'theme';
 
 export type PhraseText = (key: PhraseKey) => string;
 
-const englishText: PhraseText = (key) => PHRASE_TABLE[key].text;
-
-let phraseText: PhraseText = englishText;
-
-/** Sets where `themeString` takes its phrases from (the phrase table, once it stands). */
-export function setThemePhraseText(text: PhraseText | null): void {
-  phraseText = text ?? englishText;
-}
+const phraseText: PhraseText = (key) => LanguageBloc.instance.getText(key);
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 

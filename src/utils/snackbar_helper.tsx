@@ -3,14 +3,17 @@ import type { ToastOptions } from '@ionic/core/components';
 import { wifi } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { Observable } from 'rxjs';
-import { PHRASE_TABLE, type PhraseKey } from '../kiv_language/bloc/phrase';
+import { LanguageBloc } from '../kiv_language/bloc/language_bloc';
+import type { PhraseKey } from '../kiv_language/bloc/phrase';
+import { useText } from '../kiv_language/use_text';
 
 /** Shows one toast; `useSnackBarHost` gives the one of the current screen. */
 export type SnackBarHost = (options: ToastOptions) => Promise<void>;
 
 export type PhraseText = (key: PhraseKey) => string;
 
-const englishText: PhraseText = (key) => PHRASE_TABLE[key].text;
+/** The phrase table's current text of a key. */
+const phraseText: PhraseText = (key) => LanguageBloc.instance.getText(key);
 
 /** The error colour of both themes: the wifi icon of the offline notice. */
 export const OFFLINE_ICON_COLOR = '#e40c0c';
@@ -46,16 +49,16 @@ export const SnackBarHelper = {
     return host(new CustomSnackBarContent(text, wifi, color).toToastOptions());
   },
 
-  showOfflineSnackBar(host: SnackBarHost, text: PhraseText = englishText): Promise<void> {
+  showOfflineSnackBar(host: SnackBarHost, text: PhraseText = phraseText): Promise<void> {
     return SnackBarHelper.showSnackBarWithIcon(host, text('you_seem_offline'), OFFLINE_ICON_COLOR);
   },
 
-  showOnlineSnackBar(host: SnackBarHost, text: PhraseText = englishText): Promise<void> {
+  showOnlineSnackBar(host: SnackBarHost, text: PhraseText = phraseText): Promise<void> {
     return SnackBarHelper.showSnackBarWithIcon(host, text('you_are_online'), ONLINE_ICON_COLOR);
   },
 
   /** The connectivity listener: true shows the online notice, any other value the offline one. */
-  showConnectivitySnackBar(host: SnackBarHost, connected: unknown, text: PhraseText = englishText): Promise<void> {
+  showConnectivitySnackBar(host: SnackBarHost, connected: unknown, text: PhraseText = phraseText): Promise<void> {
     return connected === true
       ? SnackBarHelper.showOnlineSnackBar(host, text)
       : SnackBarHelper.showOfflineSnackBar(host, text);
@@ -74,9 +77,11 @@ export function useSnackBarHost(): SnackBarHost {
  */
 export function useConnectivitySnackBar(
   changes: Observable<unknown> | null | undefined,
-  text: PhraseText = englishText,
+  text?: PhraseText,
 ): void {
   const host = useSnackBarHost();
+  const tableText = useText();
+  text ??= tableText;
   // Kept in refs so a new host or text function does not resubscribe: a stream that replays
   // its last value would show the notice again on every rebuild.
   const latest = useRef({ host, text });

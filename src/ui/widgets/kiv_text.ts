@@ -1,12 +1,10 @@
-import { PHRASE_TABLE, type PhraseKey } from '../../kiv_language/bloc/phrase';
+import type { PhraseKey } from '../../kiv_language/bloc/phrase';
+import { useText } from '../../kiv_language/use_text';
 
 /** Looks a phrase up: its text in the active language. */
 export type PhraseText = (key: PhraseKey) => string;
 
-/** The built-in English texts, for views shown before (or without) the phrase table. */
-export const englishText: PhraseText = (key) => PHRASE_TABLE[key].text;
-
-/** The phrase lookup of the kit's views. */
+/** The phrase lookup of the kit's views; they render again when a new text list arrives. */
 export function useKivText(): PhraseText {
-  return englishText;
+  return useText();
 }
