@@ -4,14 +4,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HolderRegistry, HolderScope } from '../lib/holder_scope';
 import { installFakePlatform } from '../platform/fake';
 import { Downloader } from '../utils/downloader/downloader';
-import { ProductDownloaderProvider, type DownloadableProduct } from '../utils/downloader/product_downloader_provider';
+import {
+  ProductDownloaderProvider,
+  type DownloadableProduct,
+} from '../utils/downloader/product_downloader_provider';
 import { Task } from '../utils/downloader/task';
 import { TaskDatabase } from '../utils/downloader/task_database';
 import { DownloadButton } from './download_button';
 
 setupIonicReact();
 
-const at5 = (id: number): DownloadableProduct => ({ id, sds: { id: 100 + id, key: id }, documents: {}, product: { locationId: 5 } });
+const at5 = (id: number): DownloadableProduct => ({
+  id,
+  sds: { id: 100 + id, key: id },
+  documents: {},
+  product: { locationId: 5 },
+});
 
 let engine: Downloader;
 let provider: ProductDownloaderProvider;
@@ -26,7 +34,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   // An alert left open would stay on Ionic's overlay stack into the next test.
-  for (const alert of document.querySelectorAll('ion-alert')) await (alert as HTMLIonAlertElement).dismiss();
+  for (const alert of document.querySelectorAll('ion-alert'))
+    await (alert as HTMLIonAlertElement).dismiss();
   cleanup();
 });
 
@@ -40,7 +49,8 @@ function renderButton(products: DownloadableProduct[]) {
 }
 
 const press = () => fireEvent.click(screen.getByTestId('downloadAllButton'));
-const dialogOpen = () => document.querySelector('ion-alert')?.classList.contains('overlay-hidden') === false;
+const dialogOpen = () =>
+  document.querySelector('ion-alert')?.classList.contains('overlay-hidden') === false;
 
 describe('DownloadButton face', () => {
   it.each([
@@ -66,7 +76,9 @@ describe('DownloadButton press', () => {
     renderButton([at5(1)]);
     press();
     expect(await screen.findByText('Download all documents')).toBeTruthy();
-    expect(screen.getByText('Please verify that you want to download all documents for this location.')).toBeTruthy();
+    expect(
+      screen.getByText('Please verify that you want to download all documents for this location.'),
+    ).toBeTruthy();
     const cancel = await screen.findByText('Cancel');
     expect(cancel.closest('button')?.classList.contains('download-button__cancel')).toBe(true);
     fireEvent.click(cancel);
@@ -81,7 +93,14 @@ describe('DownloadButton press', () => {
     renderButton([at5(1), at5(2)]);
     press();
     fireEvent.click(await screen.findByText('Ok'));
-    await waitFor(() => expect(engine.queuedTasks.map((t) => t.id).sort()).toEqual(['5_1_sds', '5_1_sps', '5_2_sds', '5_2_sps']));
+    await waitFor(() =>
+      expect(engine.queuedTasks.map((t) => t.id).sort()).toEqual([
+        '5_1_sds',
+        '5_1_sps',
+        '5_2_sds',
+        '5_2_sps',
+      ]),
+    );
     await waitFor(() => expect(dialogOpen()).toBe(false));
 
     press();

@@ -34,7 +34,8 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
   const [asking, setAsking] = useState(false);
 
   const locationId = products.length > 0 ? productLocationId(products[0]) : null;
-  const busy = locationId !== null && !!queue?.some((task) => isTaskOfLocation(task.id, locationId));
+  const busy =
+    locationId !== null && !!queue?.some((task) => isTaskOfLocation(task.id, locationId));
 
   function confirmDownloadAll() {
     setStarted(true);

@@ -25,9 +25,13 @@ describe('offlineState', () => {
     [[], ['5_12_sds', '5_12_sps', '5_12_riskReport'], { kind: 'downloaded' }],
     [[], [], { kind: 'default' }],
   ])('queued %j and received %j give %j', (queued, downloaded, expected) => {
-    expect(offlineState(product12at5, { queued: tasks(...queued), downloaded: tasks(...downloaded), failed: [] })).toEqual(
-      expected,
-    );
+    expect(
+      offlineState(product12at5, {
+        queued: tasks(...queued),
+        downloaded: tasks(...downloaded),
+        failed: [],
+      }),
+    ).toEqual(expected);
   });
 
   it('shows failed when one task failed, whatever the others do', () => {
@@ -42,14 +46,20 @@ describe('offlineState', () => {
 
   it('counts neither another location, another product, nor a workplace description with the same number', () => {
     const foreign = tasks('15_12_sds', '5_123_sds', '5_12_wpd', '5_1_sds');
-    expect(offlineState(product12at5, { queued: foreign, downloaded: foreign, failed: foreign })).toEqual({
+    expect(
+      offlineState(product12at5, { queued: foreign, downloaded: foreign, failed: foreign }),
+    ).toEqual({
       kind: 'default',
     });
   });
 
   it('counts an id queued twice once', () => {
     expect(
-      offlineState(product12at5, { queued: tasks('5_12_sps', '5_12_sps'), downloaded: tasks('5_12_sds'), failed: [] }),
+      offlineState(product12at5, {
+        queued: tasks('5_12_sps', '5_12_sps'),
+        downloaded: tasks('5_12_sds'),
+        failed: [],
+      }),
     ).toEqual({ kind: 'progress', percent: 50 });
   });
 });
@@ -97,12 +107,20 @@ describe('ProductOffline', () => {
     const first = render(view());
     first.unmount();
     await new Promise((r) => setTimeout(r, 5));
-    expect([engine.queue.observed, engine.downloaded.observed, engine.failed.observed]).toEqual([false, false, false]);
+    expect([engine.queue.observed, engine.downloaded.observed, engine.failed.observed]).toEqual([
+      false,
+      false,
+      false,
+    ]);
 
     const second = render(view());
     await new Promise((r) => setTimeout(r, 5));
     expect(engine.queue.observed).toBe(true);
     second.unmount();
-    expect([engine.queue.observed, engine.downloaded.observed, engine.failed.observed]).toEqual([false, false, false]);
+    expect([engine.queue.observed, engine.downloaded.observed, engine.failed.observed]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

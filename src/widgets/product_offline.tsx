@@ -1,7 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { DownloaderProvider, type Downloader, type Task } from '../utils/downloader/downloader';
-import { isTaskOfProduct, type DownloadableProduct } from '../utils/downloader/product_downloader_provider';
+import {
+  isTaskOfProduct,
+  type DownloadableProduct,
+} from '../utils/downloader/product_downloader_provider';
 
 export type OfflineState =
   | { kind: 'default' }
@@ -32,7 +35,8 @@ export function offlineState(product: DownloadableProduct, lists: TaskLists): Of
   const failed = tasksOf(product, lists.failed);
   const all = done.size + queued.size + failed.size;
   if (failed.size > 0) return { kind: 'failed' };
-  if (queued.size > 0) return { kind: 'progress', percent: done.size === 0 ? 0 : Math.round((done.size / all) * 100) };
+  if (queued.size > 0)
+    return { kind: 'progress', percent: done.size === 0 ? 0 : Math.round((done.size / all) * 100) };
   if (done.size > 0 && done.size === all) return { kind: 'downloaded' };
   return { kind: 'default' };
 }

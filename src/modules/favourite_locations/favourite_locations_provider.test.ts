@@ -15,7 +15,8 @@ const URL_CREATE = `${URL_LIST}/create`;
 const URL_DELETE = `${URL_LIST}/delete`;
 
 function bearerToken(): string {
-  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (o: object) =>
+    btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${part({ alg: 'none' })}.${part({ exp: Math.floor(Date.now() / 1000) + 7200, aud: 'api' })}.sig`;
 }
 
@@ -82,13 +83,16 @@ describe('fetch', () => {
     ['locations not a list', { data: { locations: '1,2' } }],
     ['a text element', { data: { locations: [1, '2'] } }],
     ['a fraction', { data: { locations: [1.5] } }],
-  ])('falls back to the stored copy on a reply with %s, which stays as it was', async (_what, body) => {
-    const holder = await setUp('[4,9]');
-    serveList(FakeHttp.json(body));
-    await holder.fetch();
-    expect(current(holder)).toEqual([4, 9]);
-    expect(stored()).toBe('[4,9]');
-  });
+  ])(
+    'falls back to the stored copy on a reply with %s, which stays as it was',
+    async (_what, body) => {
+      const holder = await setUp('[4,9]');
+      serveList(FakeHttp.json(body));
+      await holder.fetch();
+      expect(current(holder)).toEqual([4, 9]);
+      expect(stored()).toBe('[4,9]');
+    },
+  );
 
   it.each([
     ['the stored list', '[4,9]', [4, 9]],
@@ -124,19 +128,22 @@ describe('add and delete', () => {
   it.each([
     ['add', URL_CREATE, [5, 8]],
     ['delete', URL_DELETE, [8]],
-  ] as const)('%s posts the one id and publishes the list fetched afterwards', async (op, url, after) => {
-    const holder = await setUp();
-    serveList(FakeHttp.json({ data: { locations: [8] } }));
-    await holder.fetch();
-    p.http.on('POST', url, FakeHttp.json({ status: 'ok' }));
-    serveList(FakeHttp.json({ data: { locations: after } }));
+  ] as const)(
+    '%s posts the one id and publishes the list fetched afterwards',
+    async (op, url, after) => {
+      const holder = await setUp();
+      serveList(FakeHttp.json({ data: { locations: [8] } }));
+      await holder.fetch();
+      p.http.on('POST', url, FakeHttp.json({ status: 'ok' }));
+      serveList(FakeHttp.json({ data: { locations: after } }));
 
-    await holder[op](5);
-    const [post] = p.http.requestsTo(url, 'POST');
-    expect(JSON.parse(post.body!)).toEqual({ data: { locations: [5] } });
-    expect(post.headers?.Authorization).toMatch(/^Bearer /);
-    expect(current(holder)).toEqual(after);
-  });
+      await holder[op](5);
+      const [post] = p.http.requestsTo(url, 'POST');
+      expect(JSON.parse(post.body!)).toEqual({ data: { locations: [5] } });
+      expect(post.headers?.Authorization).toMatch(/^Bearer /);
+      expect(current(holder)).toEqual(after);
+    },
+  );
 
   it.each<[string, FakeRoute]>([
     ['an HTTP error', FakeHttp.json({ message: 'no' }, 422)],
@@ -180,7 +187,12 @@ describe('purge', () => {
   it('keeps nothing of a fetch that was on its way when the user signed out', async () => {
     const holder = await setUp();
     let answer!: () => void;
-    serveList(() => new Promise((resolve) => (answer = () => resolve(FakeHttp.json({ data: { locations: [7] } })))));
+    serveList(
+      () =>
+        new Promise(
+          (resolve) => (answer = () => resolve(FakeHttp.json({ data: { locations: [7] } }))),
+        ),
+    );
     const fetching = holder.fetch();
     await vi.waitFor(() => expect(answer).toBeDefined());
     await holder.purge();

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { take, toArray, firstValueFrom, type Observable } from 'rxjs';
 import { apiBase } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { FakeHttp, HttpTimeoutError, HttpTransportError, type FakeReply, type LoggedRequest } from '../../platform/http';
+import {
+  FakeHttp,
+  HttpTimeoutError,
+  HttpTransportError,
+  type FakeReply,
+  type LoggedRequest,
+} from '../../platform/http';
 import { FakeSecureStore } from '../../platform/secure_store';
 import { resetTokenStateForTests } from '../token';
 import { DownloadError, Downloader } from './downloader';
@@ -11,7 +17,8 @@ import { TaskDatabase } from './task_database';
 
 /** An unsigned token that is good for an hour; only its payload is read here. */
 function bearerToken(): string {
-  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (o: object) =>
+    btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${part({ alg: 'none' })}.${part({ exp: Math.floor(Date.now() / 1000) + 3600, aud: 'api' })}.sig`;
 }
 
@@ -116,7 +123,9 @@ describe('outcome of one download', () => {
 
     expect(p.files.snapshot()).toEqual({ '7/sds1.pdf': 4 });
     expect(ids(downloaded())).toEqual(['7_1_sds']);
-    expect((await store.getTasksWithStatus(TaskStatus.success)).map((t) => t.id)).toEqual(['7_1_sds']);
+    expect((await store.getTasksWithStatus(TaskStatus.success)).map((t) => t.id)).toEqual([
+      '7_1_sds',
+    ]);
   });
 
   it.each([
@@ -124,47 +133,60 @@ describe('outcome of one download', () => {
     [500, 'server answered 500'],
     [401, 'server answered 401'],
     [199, 'server answered 199'],
-  ])('a reply %i marks the task failed with the reason and the run goes on', async (status, reason) => {
-    servePdfs();
-    p.http.on('GET', docUrl(2), { status, body: 'nope' });
-    const d = await engine();
-    const failed = latest(d.failed);
-    await d.addToQueue({ tasks: [1, 2, 3, 4].map((n) => sds(n)) });
-    await drained(d);
+  ])(
+    'a reply %i marks the task failed with the reason and the run goes on',
+    async (status, reason) => {
+      servePdfs();
+      p.http.on('GET', docUrl(2), { status, body: 'nope' });
+      const d = await engine();
+      const failed = latest(d.failed);
+      await d.addToQueue({ tasks: [1, 2, 3, 4].map((n) => sds(n)) });
+      await drained(d);
 
-    expect(ids(failed())).toEqual(['7_2_sds']);
-    expect(failed()![0].error).toBe(reason);
-    expect(Object.keys(p.files.snapshot())).toEqual(['7/sds1.pdf', '7/sds3.pdf', '7/sds4.pdf']);
-    expect(p.crashReports.captured).toEqual([]);
-  });
+      expect(ids(failed())).toEqual(['7_2_sds']);
+      expect(failed()![0].error).toBe(reason);
+      expect(Object.keys(p.files.snapshot())).toEqual(['7/sds1.pdf', '7/sds3.pdf', '7/sds4.pdf']);
+      expect(p.crashReports.captured).toEqual([]);
+    },
+  );
 
   it.each<[string, FakeReply | Error]>([
     ['a reply 400', { status: 400, body: 'bad' }],
     ['a reply 302 that was not followed', { status: 302, headers: { location: '/elsewhere' } }],
     ['a time-out', new HttpTimeoutError(docUrl(2))],
     ['no reply at all', new HttpTransportError(docUrl(2))],
-  ])('%s queues the task again and ends the run after its batch with a reported error', async (_what, reply) => {
-    servePdfs();
-    p.http.on('GET', docUrl(2), reply);
-    const d = await engine();
-    await d.addToQueue({ tasks: [1, 2, 3, 4, 5].map((n) => sds(n)) });
-    await vi.waitFor(() => expect(p.crashReports.captured).toHaveLength(1));
+  ])(
+    '%s queues the task again and ends the run after its batch with a reported error',
+    async (_what, reply) => {
+      servePdfs();
+      p.http.on('GET', docUrl(2), reply);
+      const d = await engine();
+      await d.addToQueue({ tasks: [1, 2, 3, 4, 5].map((n) => sds(n)) });
+      await vi.waitFor(() => expect(p.crashReports.captured).toHaveLength(1));
 
-    const { error, context } = p.crashReports.captured[0];
-    expect(error).toBeInstanceOf(DownloadError);
-    expect(error).toMatchObject({ taskId: '7_2_sds', headers: { 'Content-Type': 'application/pdf' } });
-    expect(context).toEqual({ where: 'download queue' });
-    expect(d.isRunning).toBe(false);
-    // The first batch ran; the rest of the walked list waits, still queued, for the next run.
-    expect(Object.keys(p.files.snapshot())).toEqual(['7/sds1.pdf', '7/sds3.pdf']);
-    expect(ids(await store.getTasksWithStatus(TaskStatus.queue))).toEqual(['7_2_sds', '7_4_sds', '7_5_sds']);
+      const { error, context } = p.crashReports.captured[0];
+      expect(error).toBeInstanceOf(DownloadError);
+      expect(error).toMatchObject({
+        taskId: '7_2_sds',
+        headers: { 'Content-Type': 'application/pdf' },
+      });
+      expect(context).toEqual({ where: 'download queue' });
+      expect(d.isRunning).toBe(false);
+      // The first batch ran; the rest of the walked list waits, still queued, for the next run.
+      expect(Object.keys(p.files.snapshot())).toEqual(['7/sds1.pdf', '7/sds3.pdf']);
+      expect(ids(await store.getTasksWithStatus(TaskStatus.queue))).toEqual([
+        '7_2_sds',
+        '7_4_sds',
+        '7_5_sds',
+      ]);
 
-    // The next run (here: a regained connection) takes them all.
-    servePdfs();
-    p.connectivity.setKind('wifi');
-    await drained(d);
-    expect(Object.keys(p.files.snapshot())).toHaveLength(5);
-  });
+      // The next run (here: a regained connection) takes them all.
+      servePdfs();
+      p.connectivity.setKind('wifi');
+      await drained(d);
+      expect(Object.keys(p.files.snapshot())).toHaveLength(5);
+    },
+  );
 
   it('leaves a task queued after a file fault, without trying it again until the next reload', async () => {
     servePdfs();
@@ -203,20 +225,29 @@ describe('credentials', () => {
     await d.addToQueue({
       tasks: [
         sds(1, { headers: { 'Content-Type': 'application/pdf', Authorization: 'Bearer stale' } }),
-        sds(12, { id: '7_12_spsCustom', fileName: 'spsCustom12.pdf', url: 'https://cdn.example.org/custom/12.pdf' }),
+        sds(12, {
+          id: '7_12_spsCustom',
+          fileName: 'spsCustom12.pdf',
+          url: 'https://cdn.example.org/custom/12.pdf',
+        }),
       ],
     });
     await drained(d);
 
     const [api] = p.http.requestsTo(docUrl(1));
-    expect(api.headers).toEqual({ 'Content-Type': 'application/pdf', Authorization: `Bearer ${TOKEN}` });
+    expect(api.headers).toEqual({
+      'Content-Type': 'application/pdf',
+      Authorization: `Bearer ${TOKEN}`,
+    });
     expect(api.timeoutMs).toBe(60_000);
     const [custom] = p.http.requestsTo('https://cdn.example.org/custom/12.pdf');
     expect(custom.headers).toEqual({ 'Content-Type': 'application/pdf' });
 
     const db = await store.database;
     const stored = await db.query('SELECT headers FROM tasks');
-    expect(stored.map((r) => String(r.headers)).some((h) => /authorization|stale|Bearer/i.test(h))).toBe(false);
+    expect(
+      stored.map((r) => String(r.headers)).some((h) => /authorization|stale|Bearer/i.test(h)),
+    ).toBe(false);
   });
 
   it('sends nothing to the service without a usable token, and keeps the task queued', async () => {

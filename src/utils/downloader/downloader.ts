@@ -218,7 +218,12 @@ export class Downloader {
   async purge(): Promise<void> {
     this.epoch++;
     const byId = new Map<string, Task>();
-    for (const t of [...this.downloadedList, ...this.queueList, ...this.failedList, ...(await this.store.getAllTasks())]) {
+    for (const t of [
+      ...this.downloadedList,
+      ...this.queueList,
+      ...this.failedList,
+      ...(await this.store.getAllTasks()),
+    ]) {
       byId.set(t.id ?? t.url ?? '', t);
     }
     for (const t of byId.values()) await this.store.delete(t);
@@ -291,7 +296,8 @@ export class Downloader {
     } finally {
       this.running = false;
       // Tasks queued after a purge that cut this run short start the next run.
-      if (epoch !== this.epoch && this.queueList.length > 0) this.publish(this.queue, this.queueList);
+      if (epoch !== this.epoch && this.queueList.length > 0)
+        this.publish(this.queue, this.queueList);
     }
   }
 
@@ -344,7 +350,11 @@ export class Downloader {
     let bytes: Uint8Array;
     try {
       const headers = await this.requestHeaders(task, url);
-      ({ status, bytes } = await http.requestBytes({ url: url.href, headers, timeoutMs: DOWNLOAD_TIMEOUT_MS }));
+      ({ status, bytes } = await http.requestBytes({
+        url: url.href,
+        headers,
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      }));
     } catch (error) {
       if (error instanceof HttpTransportError || error instanceof HttpTimeoutError) {
         return this.requeueAndEnd(task, error, current);

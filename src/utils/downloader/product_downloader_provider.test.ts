@@ -46,23 +46,46 @@ beforeEach(() => {
   provider.setLocationsChangeNotifier({ locations: new Map([3, 5, 7].map((id) => [id, { id }])) });
 });
 
-const queued = () => engine.queuedTasks.map((t) => ({ id: t.id, fileName: t.fileName, path: t.path, url: t.url }));
+const queued = () =>
+  engine.queuedTasks.map((t) => ({ id: t.id, fileName: t.fileName, path: t.path, url: t.url }));
 
 describe('product documents', () => {
   it('makes the data sheet and the protection sheet in the folder of the location', async () => {
     await provider.download(product({}));
     expect(queued()).toEqual([
-      { id: '7_12_sds', fileName: 'sds12.pdf', path: '7', url: `${apiBase}/document/v1/sds/300/pdf` },
-      { id: '7_12_sps', fileName: 'sps12.pdf', path: '7', url: `${apiBase}/document/v1/sds/300/sps/pdf` },
+      {
+        id: '7_12_sds',
+        fileName: 'sds12.pdf',
+        path: '7',
+        url: `${apiBase}/document/v1/sds/300/pdf`,
+      },
+      {
+        id: '7_12_sps',
+        fileName: 'sps12.pdf',
+        path: '7',
+        url: `${apiBase}/document/v1/sds/300/sps/pdf`,
+      },
     ]);
     expect(engine.queuedTasks[0].headers).toEqual({ 'Content-Type': 'application/pdf' });
   });
 
   it('adds the risk report in the user’s language and the custom sheet as it stands', async () => {
-    await provider.download(product({ riskreportPdf: 'x', spsCustom: 'https://cdn.example.org/c.pdf' }));
+    await provider.download(
+      product({ riskreportPdf: 'x', spsCustom: 'https://cdn.example.org/c.pdf' }),
+    );
     expect(queued().slice(2)).toEqual([
-      { id: '7_12_riskReport', fileName: 'riskReport12.pdf', path: '7', url: `${apiBase}/document/v1/risk/12/pdf?language=2` },
-      { id: '7_12_spsCustom', fileName: 'spsCustom12.pdf', path: '7', url: 'https://cdn.example.org/c.pdf' },
+      {
+        id: '7_12_riskReport',
+        fileName: 'riskReport12.pdf',
+        path: '7',
+        url: `${apiBase}/document/v1/risk/12/pdf?language=2`,
+      },
+      {
+        id: '7_12_spsCustom',
+        fileName: 'spsCustom12.pdf',
+        path: '7',
+        url: 'https://cdn.example.org/c.pdf',
+      },
     ]);
   });
 
@@ -105,16 +128,23 @@ describe('workplace descriptions', () => {
     ]);
   });
 
-  it.each([[undefined], ['../9'], [-9]])('queues nothing for a description with id %s or no locations', async (id) => {
-    await provider.downloadWpd(wpd(id, [3]));
-    await provider.downloadWpd(wpd(9, undefined));
-    expect(engine.queuedTasks).toEqual([]);
-  });
+  it.each([[undefined], ['../9'], [-9]])(
+    'queues nothing for a description with id %s or no locations',
+    async (id) => {
+      await provider.downloadWpd(wpd(id, [3]));
+      await provider.downloadWpd(wpd(9, undefined));
+      expect(engine.queuedTasks).toEqual([]);
+    },
+  );
 
   it('adds the first description that covers the product, and only that one', async () => {
     provider.setWpd([wpd(1, [7], [99]), wpd(2, [7], [40]), wpd(3, [7], [40]), wpd(4, [7])]);
     await provider.download(product({ key: 40 }));
-    expect(queued().map((t) => t.id).sort()).toEqual(['7_12_sds', '7_12_sps', '7_2_wpd']);
+    expect(
+      queued()
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual(['7_12_sds', '7_12_sps', '7_2_wpd']);
   });
 
   it('queues the product alone when no description covers it', async () => {
@@ -147,6 +177,11 @@ describe('reading the task ids', () => {
   });
 
   it('lists every product task id', () => {
-    expect(productTaskIds(p12at5)).toEqual(['5_12_sds', '5_12_sps', '5_12_riskReport', '5_12_spsCustom']);
+    expect(productTaskIds(p12at5)).toEqual([
+      '5_12_sds',
+      '5_12_sps',
+      '5_12_riskReport',
+      '5_12_spsCustom',
+    ]);
   });
 });

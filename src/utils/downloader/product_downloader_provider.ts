@@ -18,7 +18,12 @@ import { wholeId } from './task_paths';
 // Every view that shows an offline state finds its tasks by these ids.
 
 export type ProductDocumentKind = 'sds' | 'sps' | 'riskReport' | 'spsCustom';
-export const PRODUCT_DOCUMENT_KINDS: readonly ProductDocumentKind[] = ['sds', 'sps', 'riskReport', 'spsCustom'];
+export const PRODUCT_DOCUMENT_KINDS: readonly ProductDocumentKind[] = [
+  'sds',
+  'sps',
+  'riskReport',
+  'spsCustom',
+];
 export const WPD_KIND = 'wpd';
 
 /** What the downloader reads of a location product. */
@@ -41,7 +46,8 @@ export interface LanguageRef {
 
 /** What the downloader reads of the location tree: whether an id is a known location. */
 export interface LocationsRef {
-  locations: ReadonlyMap<number, { id?: number | null }> | Readonly<Record<number, { id?: number | null }>>;
+  locations:
+    ReadonlyMap<number, { id?: number | null }> | Readonly<Record<number, { id?: number | null }>>;
 }
 
 const HEADERS = { 'Content-Type': 'application/pdf' } as const;
@@ -52,7 +58,10 @@ export function productLocationId(product: DownloadableProduct): number {
 }
 
 /** "7_12": one product (or workplace description) at one location. */
-export function ownerKey(locationId: number | string, ownerId: number | string | null | undefined): string {
+export function ownerKey(
+  locationId: number | string,
+  ownerId: number | string | null | undefined,
+): string {
   return `${locationId}_${ownerId ?? 'null'}`;
 }
 
@@ -70,7 +79,10 @@ export function wpdTaskId(locationId: number | string, wpdId: number | string): 
 }
 
 /** Whether a task id belongs to the location: its first part is the location id. */
-export function isTaskOfLocation(taskId: string | undefined, locationId: number | string | null | undefined): boolean {
+export function isTaskOfLocation(
+  taskId: string | undefined,
+  locationId: number | string | null | undefined,
+): boolean {
   if (taskId === undefined || locationId === null || locationId === undefined) return false;
   return taskId.startsWith(`${locationId}_`);
 }
@@ -159,12 +171,23 @@ export class ProductDownloaderProvider extends ChangeNotifier {
       return [];
     }
     const make = (kind: ProductDocumentKind, url: string) =>
-      new Task({ id: productTaskId(product, kind), url, headers: { ...HEADERS }, fileName: `${kind}${id}.pdf`, path: folder });
+      new Task({
+        id: productTaskId(product, kind),
+        url,
+        headers: { ...HEADERS },
+        fileName: `${kind}${id}.pdf`,
+        path: folder,
+      });
 
-    const tasks = [make('sds', URLHelper.createSDSUrl(product)), make('sps', URLHelper.createSPSUrl(product))];
+    const tasks = [
+      make('sds', URLHelper.createSDSUrl(product)),
+      make('sps', URLHelper.createSPSUrl(product)),
+    ];
     const { riskreportPdf, spsCustom } = product.documents ?? {};
     if (typeof riskreportPdf === 'string' && riskreportPdf !== '') {
-      tasks.push(make('riskReport', URLHelper.createRiskReportUrl(this.riskReportLanguage(), product.id)));
+      tasks.push(
+        make('riskReport', URLHelper.createRiskReportUrl(this.riskReportLanguage(), product.id)),
+      );
     }
     // An empty custom address names no document: queueing it could only fail.
     if (typeof spsCustom === 'string' && spsCustom !== '') tasks.push(make('spsCustom', spsCustom));
@@ -219,6 +242,8 @@ export class ProductDownloaderProvider extends ChangeNotifier {
 
   /** The signed-in user's language, else the phrase table's, fixed when the task is made. */
   private riskReportLanguage(): number {
-    return this._userProvider?.user?.languageId ?? this._languageApiBloc?.languageId ?? defaultLanguageId;
+    return (
+      this._userProvider?.user?.languageId ?? this._languageApiBloc?.languageId ?? defaultLanguageId
+    );
   }
 }

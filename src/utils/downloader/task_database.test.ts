@@ -24,9 +24,11 @@ function sds(n: number, fields: Partial<Task> = {}): Task {
 
 describe('task status codes', () => {
   it('maps members and codes both ways, a missing status stored as queued', () => {
-    expect([undefined, 'queue', 'downloading', 'success', 'failed'].map((s) => convertIntFromStatus(s as TaskStatus))).toEqual([
-      1, 1, 2, 3, 4,
-    ]);
+    expect(
+      [undefined, 'queue', 'downloading', 'success', 'failed'].map((s) =>
+        convertIntFromStatus(s as TaskStatus),
+      ),
+    ).toEqual([1, 1, 2, 3, 4]);
     expect([1, 2, 3, 4, 0, 5, '3', null].map(statusFromInt)).toEqual([
       'queue',
       'downloading',
@@ -43,18 +45,36 @@ describe('task status codes', () => {
 describe('TaskDatabase', () => {
   it('replaces a row with the same id, and stores a task without id under its address', async () => {
     await store.insert(sds(1, { status: TaskStatus.queue }));
-    await store.insert(sds(1, { status: TaskStatus.failed, error: 'server answered 404', path: '8', headers: { A: 'b' } }));
-    await store.insert(new Task({ url: 'https://app.example/x.pdf', fileName: 'x.pdf', path: '1' }));
+    await store.insert(
+      sds(1, {
+        status: TaskStatus.failed,
+        error: 'server answered 404',
+        path: '8',
+        headers: { A: 'b' },
+      }),
+    );
+    await store.insert(
+      new Task({ url: 'https://app.example/x.pdf', fileName: 'x.pdf', path: '1' }),
+    );
 
     const failed = await store.getTasksWithStatus(TaskStatus.failed);
     expect(failed).toHaveLength(1);
-    expect(failed[0]).toMatchObject({ id: '7_1_sds', path: '8', error: 'server answered 404', headers: { A: 'b' } });
-    expect((await store.getTasksWithStatus(TaskStatus.queue)).map((t) => t.id)).toEqual(['https://app.example/x.pdf']);
+    expect(failed[0]).toMatchObject({
+      id: '7_1_sds',
+      path: '8',
+      error: 'server answered 404',
+      headers: { A: 'b' },
+    });
+    expect((await store.getTasksWithStatus(TaskStatus.queue)).map((t) => t.id)).toEqual([
+      'https://app.example/x.pdf',
+    ]);
     expect(await store.getTasksWithStatus(TaskStatus.success)).toEqual([]);
   });
 
   it('never keeps a credential: an Authorization header is dropped on the way in and out', async () => {
-    await store.insert(sds(1, { headers: { Authorization: 'Bearer secret', 'Content-Type': 'application/pdf' } }));
+    await store.insert(
+      sds(1, { headers: { Authorization: 'Bearer secret', 'Content-Type': 'application/pdf' } }),
+    );
     const db = await store.database;
     const [row] = await db.query('SELECT headers FROM tasks');
     expect(row.headers).toBe('{"Content-Type":"application/pdf"}');
@@ -77,7 +97,9 @@ describe('TaskDatabase', () => {
     await store.insert(sds(1));
     await store.updateTaskStatus('7_1_sds');
     await store.updateTaskStatus('7_9_sds');
-    expect((await store.getTasksWithStatus(TaskStatus.success)).map((t) => t.id)).toEqual(['7_1_sds']);
+    expect((await store.getTasksWithStatus(TaskStatus.success)).map((t) => t.id)).toEqual([
+      '7_1_sds',
+    ]);
     expect(await store.getAllTasks()).toHaveLength(1);
   });
 
@@ -108,7 +130,10 @@ describe('TaskDatabase', () => {
 });
 
 describe('version change', () => {
-  async function writeVersion1(rows: unknown[][], columns = 'id TEXT PRIMARY KEY, fileName TEXT, headers TEXT, path TEXT, status INTEGER, url TEXT, error TEXT') {
+  async function writeVersion1(
+    rows: unknown[][],
+    columns = 'id TEXT PRIMARY KEY, fileName TEXT, headers TEXT, path TEXT, status INTEGER, url TEXT, error TEXT',
+  ) {
     const old = await p.sqlite.open(TASK_DB_NAME, {
       version: 1,
       onCreate: async (db) => {
@@ -117,7 +142,10 @@ describe('version change', () => {
     });
     const names = columns.split(',').map((c) => c.trim().split(' ')[0]);
     for (const row of rows) {
-      await old.execute(`INSERT INTO tasks (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, row as never);
+      await old.execute(
+        `INSERT INTO tasks (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        row as never,
+      );
     }
     await old.close();
   }
@@ -141,16 +169,29 @@ describe('version change', () => {
       ['7_1_sds', 1],
     ]);
     expect(rows.every((r) => !String(r.headers).includes('Authorization'))).toBe(true);
-    expect(rows.find((r) => r.id === '7_2_sds')).toMatchObject({ error: 'server answered 404', url: 'https://a/2', path: '7' });
+    expect(rows.find((r) => r.id === '7_2_sds')).toMatchObject({
+      error: 'server answered 404',
+      url: 'https://a/2',
+      path: '7',
+    });
     const [version] = await db.query('PRAGMA user_version');
     expect(version.user_version).toBe(2);
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'tasks_old'")).toEqual([]);
   });
 
   it('copes with an old table that lacks columns', async () => {
-    await writeVersion1([['7_1_sds', 'sds1.pdf', '7', 3, 'https://a/1']], 'id TEXT PRIMARY KEY, fileName TEXT, path TEXT, status INTEGER, url TEXT');
+    await writeVersion1(
+      [['7_1_sds', 'sds1.pdf', '7', 3, 'https://a/1']],
+      'id TEXT PRIMARY KEY, fileName TEXT, path TEXT, status INTEGER, url TEXT',
+    );
     const [task] = await store.getTasksWithStatus(TaskStatus.success);
-    expect(task).toMatchObject({ id: '7_1_sds', fileName: 'sds1.pdf', path: '7', headers: undefined, error: undefined });
+    expect(task).toMatchObject({
+      id: '7_1_sds',
+      fileName: 'sds1.pdf',
+      path: '7',
+      headers: undefined,
+      error: undefined,
+    });
   });
 
   it('makes the table when an old file has none', async () => {
@@ -164,8 +205,12 @@ describe('version change', () => {
     const newer = await p.sqlite.open(TASK_DB_NAME, {
       version: 3,
       onCreate: async (db) => {
-        await db.execute('CREATE TABLE tasks (id TEXT PRIMARY KEY, fileName TEXT, headers TEXT, path TEXT, status INTEGER, url TEXT, error TEXT, extra TEXT)');
-        await db.execute("INSERT INTO tasks VALUES ('7_1_sds', 'sds1.pdf', 'null', '7', 3, 'https://a/1', NULL, 'x')");
+        await db.execute(
+          'CREATE TABLE tasks (id TEXT PRIMARY KEY, fileName TEXT, headers TEXT, path TEXT, status INTEGER, url TEXT, error TEXT, extra TEXT)',
+        );
+        await db.execute(
+          "INSERT INTO tasks VALUES ('7_1_sds', 'sds1.pdf', 'null', '7', 3, 'https://a/1', NULL, 'x')",
+        );
       },
     });
     await newer.close();

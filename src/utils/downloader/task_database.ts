@@ -21,7 +21,10 @@ function tasksOf(rows: Row[]): Task[] {
     try {
       tasks.push(Task.fromDb(row));
     } catch (error) {
-      console.warn('download task store: dropped an unreadable row', error instanceof Error ? error.message : error);
+      console.warn(
+        'download task store: dropped an unreadable row',
+        error instanceof Error ? error.message : error,
+      );
     }
   }
   return tasks;
@@ -31,9 +34,15 @@ function tasksOf(rows: Row[]): Task[] {
  * The rows of one status on `db`. During a version change the old table may lack columns;
  * those read as null.
  */
-async function readStatus(db: SqlExecutor, status: TaskStatusType, columns: readonly string[] = COLUMNS): Promise<Task[]> {
+async function readStatus(
+  db: SqlExecutor,
+  status: TaskStatusType,
+  columns: readonly string[] = COLUMNS,
+): Promise<Task[]> {
   const select = COLUMNS.map((c) => (columns.includes(c) ? `"${c}"` : `NULL AS "${c}"`)).join(', ');
-  const rows = await db.query(`SELECT ${select} FROM ${TABLE} WHERE status = ?`, [convertIntFromStatus(status)]);
+  const rows = await db.query(`SELECT ${select} FROM ${TABLE} WHERE status = ?`, [
+    convertIntFromStatus(status),
+  ]);
   return tasksOf(rows);
 }
 
@@ -41,7 +50,11 @@ async function readStatus(db: SqlExecutor, status: TaskStatusType, columns: read
  * Any other version of the file: the tasks that were received, failed or queued are carried
  * over into a table of the current layout, the received ones first.
  */
-export async function migrateTasks(db: SqlExecutor, _oldVersion: number, _newVersion: number): Promise<void> {
+export async function migrateTasks(
+  db: SqlExecutor,
+  _oldVersion: number,
+  _newVersion: number,
+): Promise<void> {
   const info = await db.query<{ name: string } & Row>(`PRAGMA table_info(${TABLE})`);
   if (info.length === 0) {
     await createDB(db, TASK_DB_VERSION);
@@ -106,11 +119,17 @@ export class TaskDatabase {
   async updateTaskStatus(id: string): Promise<void> {
     const db = await this.database;
     await db.transaction((tx) =>
-      tx.execute(`UPDATE OR REPLACE ${TABLE} SET status = ? WHERE id = ?`, [convertIntFromStatus(TaskStatus.success), id]),
+      tx.execute(`UPDATE OR REPLACE ${TABLE} SET status = ? WHERE id = ?`, [
+        convertIntFromStatus(TaskStatus.success),
+        id,
+      ]),
     );
   }
 
-  async getTasksWithStatus(status: TaskStatusType, options: { migrationDb?: SqlExecutor } = {}): Promise<Task[]> {
+  async getTasksWithStatus(
+    status: TaskStatusType,
+    options: { migrationDb?: SqlExecutor } = {},
+  ): Promise<Task[]> {
     return readStatus(options.migrationDb ?? (await this.database), status);
   }
 

@@ -35,7 +35,8 @@ export const PARTIAL_SUFFIX = '.part';
 export function taskFolder(task: Pick<Task, 'path'>): string {
   const path = task.path ?? '';
   const parts = path.split('/').filter((p) => p !== '');
-  if (parts.length === 0 || !parts.every((p) => SAFE_SEGMENT.test(p))) throw new UnsafePathError(path);
+  if (parts.length === 0 || !parts.every((p) => SAFE_SEGMENT.test(p)))
+    throw new UnsafePathError(path);
   return parts.join('/');
 }
 

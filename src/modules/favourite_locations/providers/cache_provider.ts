@@ -7,7 +7,9 @@ export const FAVOURITES_KEY = 'favouriteLocations';
 /** A list of whole numbers, or null for anything else (a text, a fraction, a missing list). */
 export function integerList(value: unknown): number[] | null {
   if (!Array.isArray(value)) return null;
-  return value.every((v) => typeof v === 'number' && Number.isSafeInteger(v)) ? [...(value as number[])] : null;
+  return value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))
+    ? [...(value as number[])]
+    : null;
 }
 
 /** The stored copy of the favourites: the JSON text of the last list, "[12,57]". */

@@ -53,7 +53,9 @@ export class FavLocationApiProvider implements Source, Edit {
   private async change(kind: 'create' | 'delete', ids: number[]): Promise<boolean> {
     let reply: unknown;
     try {
-      reply = await new KivFetch().post(`${apiBase}${FAVOURITES_PATH}/${kind}`, { data: { locations: ids } });
+      reply = await new KivFetch().post(`${apiBase}${FAVOURITES_PATH}/${kind}`, {
+        data: { locations: ids },
+      });
     } catch (error) {
       throw new FavouriteEditError(`favourite ${kind} failed`, { cause: error });
     }

@@ -29,7 +29,10 @@ export class FavLocationRepository {
   readonly caches: readonly (Source & Cache)[];
   readonly editors: readonly Edit[];
 
-  constructor(api: FavLocationApiProvider = new FavLocationApiProvider(), cache: CacheProvider = favouritesCache()) {
+  constructor(
+    api: FavLocationApiProvider = new FavLocationApiProvider(),
+    cache: CacheProvider = favouritesCache(),
+  ) {
     this.sources = [api, cache];
     this.caches = [cache];
     this.editors = [api];
