@@ -15,6 +15,8 @@ import {
   type StandInEnv,
 } from './middleware';
 import { controlRoutes } from './routes/control';
+import { documentRoutes } from './routes/documents';
+import { favouriteRoutes } from './routes/favourites';
 import { identityRoutes } from './routes/identity';
 import { locationRoutes } from './routes/locations';
 import { readLinkRoutes } from './routes/read_links';
@@ -48,6 +50,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', sessionRoutes(state));
   app.route('/api', locationRoutes(state));
   app.route('/api', translationRoutes());
+  app.route('/api', documentRoutes(state));
+  app.route('/api', favouriteRoutes(state));
 
   if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));
 

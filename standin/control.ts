@@ -33,6 +33,11 @@ export interface StandInControl {
   fail(status: number, options?: FaultOptions): void;
   /** Hold matching requests without an answer until `releaseHangs` or `reset`. */
   hang(options?: FaultOptions): void;
+  /**
+   * Make document downloads fail: with a status (404, 400, ...) or by hanging. Faults match
+   * every path under "/api/document/v1/" unless `options.path` names one document.
+   */
+  failDownload(outcome: number | 'hang', options?: FaultOptions): void;
   /** Lets held requests go (they get 503); gives how many there were. */
   releaseHangs(): number;
   clearFaults(): void;
@@ -55,6 +60,9 @@ export interface StandInControl {
   requests(): RequestRecord[];
   clearRequests(): void;
 }
+
+/** Where the documents the app downloads live. */
+const DOCUMENTS_PATH = '/api/document/v1/';
 
 function matcher(path: string | RegExp | undefined): string | RegExp | undefined {
   return typeof path === 'string' && path.startsWith('^') ? new RegExp(path) : path;
@@ -83,6 +91,13 @@ export function createControl(state: StandInState): StandInControl {
       addFault({ kind: 'status', status }, options);
     },
     hang: (options) => addFault({ kind: 'hang' }, options),
+    failDownload: (outcome, options = {}) => {
+      const scoped = { ...options, path: options.path ?? DOCUMENTS_PATH };
+      if (outcome === 'hang') return addFault({ kind: 'hang' }, scoped);
+      if (!Number.isInteger(outcome) || outcome < 400 || outcome > 599)
+        throw new RangeError('status must be 400 to 599');
+      addFault({ kind: 'status', status: outcome }, scoped);
+    },
     releaseHangs: () => state.releaseHangs(),
     clearFaults: () => {
       state.faults = [];

@@ -48,6 +48,12 @@ export function controlRoutes(control: StandInControl) {
     return c.json({ ok: true });
   });
 
+  routes.post('/documents/fail', async (c) => {
+    const body = await bodyOf(c);
+    control.failDownload(body.hang === true ? 'hang' : Number(body.status), faultOptions(body));
+    return c.json({ ok: true });
+  });
+
   routes.post('/release', (c) => c.json({ released: control.releaseHangs() }));
 
   routes.post('/clear-faults', (c) => {
