@@ -14,6 +14,7 @@ import {
   recordRequests,
   type StandInEnv,
 } from './middleware';
+import { amountRoutes } from './routes/amounts';
 import { controlRoutes } from './routes/control';
 import { documentRoutes } from './routes/documents';
 import { favouriteRoutes } from './routes/favourites';
@@ -52,6 +53,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', translationRoutes());
   app.route('/api', documentRoutes(state));
   app.route('/api', favouriteRoutes(state));
+  app.route('/api', amountRoutes(state));
 
   if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));
 
