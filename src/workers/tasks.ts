@@ -1,3 +1,5 @@
+import { locationTasks } from '../modules/location/location_tasks';
+
 /**
  * Every task that may run on a background worker, by name. Each is a pure function of its
  * input: it gets a copy and returns a new value, sharing no state with the main thread.
@@ -6,4 +8,6 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- inputs and outputs are per task
 export type BackgroundTask = (input: any) => unknown;
 
-export const backgroundTasks: Record<string, BackgroundTask> = {};
+export const backgroundTasks: Record<string, BackgroundTask> = {
+  ...locationTasks,
+};

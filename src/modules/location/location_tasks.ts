@@ -1,0 +1,59 @@
+// Work the location module hands to background workers. Each task is a pure function of its
+// input and returns a new value; nothing here may reach the platform or shared state.
+
+import type { Location } from '../../models/location/location';
+import { LocationProduct } from '../../models/location/location_product';
+import {
+  decodeLocationProductsPage,
+  type DecodedProductsPage,
+} from '../../models/location/location_products_response';
+
+export const LOCATIONS_AS_MAP_TASK = 'location.locationsAsMap';
+export const PARENT_INDEX_TASK = 'location.parentIndex';
+export const DECODE_PRODUCTS_PAGE_TASK = 'location.decodeProductsPage';
+export const DECODE_PRODUCT_TASK = 'location.decodeProduct';
+
+/** Id to location, in list order; a later duplicate id replaces an earlier one. */
+export function locationsAsMap(list: readonly Location[]): Map<number, Location> {
+  const map = new Map<number, Location>();
+  for (const location of list) {
+    // The maps are keyed by id; a location without one cannot be found in them.
+    if (location.id === undefined || location.id === null) continue;
+    map.set(location.id, location);
+  }
+  return map;
+}
+
+/**
+ * Child ids by parent id, in the order of the id map. A location whose parent is absent, 0 or
+ * not among these locations is a top-level one, under key 0.
+ */
+export function getParentIndex(map: ReadonlyMap<number, Location>): Map<number, number[]> {
+  const parents = new Map<number, number[]>();
+  for (const [id, location] of map) {
+    const parent = location.parent;
+    const key = parent !== undefined && parent !== null && map.has(parent) && parent !== id ? parent : 0;
+    let children = parents.get(key);
+    if (!children) {
+      children = [];
+      parents.set(key, children);
+    }
+    children.push(id);
+  }
+  return parents;
+}
+
+export function decodeProductsPageTask(json: unknown): DecodedProductsPage {
+  return decodeLocationProductsPage(json);
+}
+
+export function decodeProductTask(json: unknown): LocationProduct {
+  return LocationProduct.fromJson(json);
+}
+
+export const locationTasks = {
+  [LOCATIONS_AS_MAP_TASK]: locationsAsMap,
+  [PARENT_INDEX_TASK]: getParentIndex,
+  [DECODE_PRODUCTS_PAGE_TASK]: decodeProductsPageTask,
+  [DECODE_PRODUCT_TASK]: decodeProductTask,
+} as const;

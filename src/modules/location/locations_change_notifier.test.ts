@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiBase } from '../../config';
+import { HttpStatusError } from '../../core/errors';
+import { parseSyncTime } from '../../lib/repository';
+import { Location } from '../../models/location/location';
+import type { FakePlatform } from '../../platform/fake';
+import { FakeHttp } from '../../platform/http';
+import { createMemorySqliteOpener } from '../../platform/sqlite/memory';
+import { setOnline, signedInDevice } from './location_test_support';
+import { LocationsChangeNotifier } from './locations_change_notifier';
+import {
+  CREATE_LOCATIONS_TABLE,
+  locationDBProvider,
+  LOCATIONS_DB_NAME,
+} from './providers/locations_db_provider';
+import { LOCATIONS_LAST_UPDATED_KEY } from './repositories/locations_repository';
+
+const URL = `${apiBase}/location/v2`;
+
+interface WireLocation {
+  id: number;
+  name: string;
+  parent?: number | null;
+}
+const wire = ({ id, name, parent }: WireLocation) => ({
+  id,
+  name,
+  parent: parent ?? null,
+  links: { self: `s${id}`, location: `l${id}`, parent: parent ? `p${parent}` : null },
+});
+const TREE: WireLocation[] = [
+  { id: 1, name: 'Plant', parent: 0 },
+  { id: 2, name: 'Lab', parent: 1 },
+  { id: 3, name: 'Store', parent: 1 },
+  { id: 4, name: 'Shelf', parent: 3 },
+  { id: 5, name: 'Annex' },
+  { id: 6, name: 'Lost room', parent: 99 },
+];
+
+let p: FakePlatform;
+let holder: LocationsChangeNotifier;
+
+function serve(list: WireLocation[] | object): void {
+  const body = Array.isArray(list) ? { data: list.map(wire) } : list;
+  p.http.on('GET', URL, FakeHttp.json(body));
+}
+const serverAsked = () => p.http.requestsTo(URL).length;
+async function storedRows() {
+  const db = await locationDBProvider().database;
+  return db.query('SELECT * FROM locations ORDER BY id');
+}
+/** Lets the write-backs that nobody waits for finish. */
+const settle = async () => {
+  const db = await locationDBProvider().database;
+  await db.query('SELECT 1');
+};
+
+beforeEach(async () => {
+  p = await signedInDevice();
+  holder = new LocationsChangeNotifier();
+});
+afterEach(() => holder.dispose());
+
+describe('fetchLocations: which source answers', () => {
+  it('first start: the empty table gives nothing, the server answers and fills it, no sync time', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    expect([...holder.locations.keys()]).toEqual([1, 2, 3, 4, 5, 6]);
+    await settle();
+    expect((await storedRows()).map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(p.background.runs).toEqual(['location.locationsAsMap', 'location.parentIndex']);
+  });
+
+  it('next start: the table answers and the server is not asked', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    await settle();
+    const again = new LocationsChangeNotifier();
+    await again.fetchLocations();
+    expect(serverAsked()).toBe(1);
+    expect(again.locations.get(4)).toEqual(
+      new Location({ id: 4, name: 'Shelf', parent: 3, links: expect.objectContaining({ self: 's4', parent: 'p3' }) }),
+    );
+    // The table keeps no location link.
+    expect(again.locations.get(4)?.links?.location).toBeUndefined();
+  });
+
+  it('update while online: the server alone answers, replaces the table and stores the sync time', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    await settle();
+    serve([{ id: 7, name: 'New site' }]);
+    const before = Date.now();
+    await holder.fetchLocations({ update: true });
+    await settle();
+    expect(serverAsked()).toBe(2);
+    expect((await storedRows()).map((r) => r.id)).toEqual([7]);
+    const stored = parseSyncTime((await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY))!);
+    expect(stored!.getTime()).toBeGreaterThanOrEqual(before - 1);
+    expect(holder.lastUpdateDate?.getTime()).toBe(stored!.getTime());
+  });
+
+  it('update while offline: the table answers as without update, no sync time', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    await settle();
+    await setOnline(p, false);
+    await new LocationsChangeNotifier().fetchLocations({ update: true });
+    expect(serverAsked()).toBe(1);
+    expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
+  });
+
+  it('update while the server answers an empty object: nothing changes', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    await settle();
+    serve({});
+    await holder.fetchLocations({ update: true });
+    await settle();
+    expect(holder.locations.size).toBe(6);
+    expect((await storedRows()).length).toBe(6);
+    expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
+    expect(holder.loading).toBe(false);
+  });
+
+  it('an empty "data" list from the server is an answer and empties the table', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    await settle();
+    serve([]);
+    await holder.fetchLocations({ update: true });
+    await settle();
+    expect(await storedRows()).toEqual([]);
+    // The held maps only ever grow by fetches.
+    expect(holder.locations.size).toBe(6);
+  });
+
+  it('asks once when called twice in a row', async () => {
+    serve(TREE);
+    await Promise.all([holder.fetchLocations(), holder.fetchLocations()]);
+    expect(serverAsked()).toBe(1);
+  });
+
+  it.each([
+    ['a server error', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)), HttpStatusError],
+    ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error],
+  ])('%s during a forced refresh keeps the maps and ends loading', async (_what, fail, kind) => {
+    serve(TREE);
+    await holder.fetchLocations();
+    fail();
+    const loadingSeen: boolean[] = [];
+    holder.addListener(() => loadingSeen.push(holder.loading));
+    await expect(holder.fetchLocations({ update: true })).rejects.toBeInstanceOf(kind);
+    expect(holder.loading).toBe(false);
+    expect(loadingSeen.at(-1)).toBe(false);
+    expect(holder.locations.size).toBe(6);
+  });
+
+  it('nothing anywhere: maps unchanged, loading back to false', async () => {
+    await setOnline(p, false);
+    await holder.fetchLocations();
+    expect(holder.locations.size).toBe(0);
+    expect(holder.loading).toBe(false);
+  });
+});
+
+describe('the parent index', () => {
+  it('puts locations whose parent is 0, absent or unknown under key 0, in list order', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    expect(Object.fromEntries(holder.parents)).toEqual({ 0: [1, 5, 6], 1: [2, 3], 3: [4] });
+  });
+
+  it('merges a later fetch: keys of the new maps win, others stay', async () => {
+    serve(TREE);
+    await holder.fetchLocations();
+    serve([
+      { id: 1, name: 'Plant' },
+      { id: 2, name: 'Lab 2', parent: 1 },
+    ]);
+    await holder.fetchLocations({ update: true });
+    expect(holder.locations.get(2)?.name).toBe('Lab 2');
+    expect(holder.locations.get(4)?.name).toBe('Shelf');
+    expect(holder.parents.get(1)).toEqual([2]);
+    expect(holder.parents.get(3)).toEqual([4]);
+    expect(holder.parents.get(0)).toEqual([1]);
+  });
+
+  it('keeps the later of two locations with the same id', async () => {
+    serve([
+      { id: 1, name: 'First' },
+      { id: 1, name: 'Second' },
+    ]);
+    await holder.fetchLocations();
+    await settle();
+    expect(holder.locations.get(1)?.name).toBe('Second');
+    expect((await storedRows()).map((r) => r.name)).toEqual(['Second']);
+  });
+});
+
+describe('purgeLocations', () => {
+  it('empties both maps and the table, keeps lastUpdateDate and the sync time', async () => {
+    serve(TREE);
+    await holder.fetchLocations({ update: true });
+    const last = holder.lastUpdateDate;
+    let notified = 0;
+    holder.addListener(() => notified++);
+    await holder.purgeLocations();
+    await settle();
+    expect(holder.locations.size).toBe(0);
+    expect(holder.parents.size).toBe(0);
+    expect(notified).toBeGreaterThan(0);
+    expect(holder.lastUpdateDate).toBe(last);
+    expect(await storedRows()).toEqual([]);
+    expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).not.toBeNull();
+  });
+});
+
+describe('filterLocations', () => {
+  const list = ['Lab', 'ABC', 'A B', undefined].map((name, i) => new Location({ id: i, name }));
+  it('gives the very list for the empty query', () => {
+    expect(holder.filterLocations(list, '')).toBe(list);
+  });
+  it('matches a plain substring, ignoring case', () => {
+    expect(holder.filterLocations(list, 'ab').map((l) => l.name)).toEqual(['Lab', 'ABC']);
+  });
+});
+
+describe('the locations database', () => {
+  it('writes 4500 locations as three transactions of 2000, 2000 and 500', async () => {
+    const commits: string[] = [];
+    p = await signedInDevice({ sqlite: createMemorySqliteOpener({ onCommit: (n) => commits.push(n) }) });
+    const db = await locationDBProvider().database;
+    commits.length = 0;
+    const list = Array.from({ length: 4500 }, (_, i) => new Location({ id: i + 1, name: `L${i}` }));
+    await locationDBProvider().insert(list);
+    expect(commits).toEqual([LOCATIONS_DB_NAME, LOCATIONS_DB_NAME, LOCATIONS_DB_NAME]);
+    expect((await db.query('SELECT COUNT(*) AS n FROM locations'))[0].n).toBe(4500);
+  });
+
+  it('opening a file of version 1 discards its rows', async () => {
+    const opener = createMemorySqliteOpener();
+    p = await signedInDevice({ sqlite: opener });
+    const old = await opener.open(LOCATIONS_DB_NAME, {
+      version: 1,
+      onCreate: async (db) => {
+        await db.execute(CREATE_LOCATIONS_TABLE);
+      },
+    });
+    await old.insert('locations', { id: 1, name: 'Old' });
+    await old.close();
+    const db = await locationDBProvider().database;
+    expect(await db.query('SELECT * FROM locations')).toEqual([]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'locations_old'")).toEqual([]);
+    expect(await locationDBProvider().fetch()).toBeNull();
+  });
+});

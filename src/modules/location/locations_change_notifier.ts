@@ -1,0 +1,101 @@
+import { ChangeNotifier } from '../../lib/change_notifier';
+import type { Location } from '../../models/location/location';
+import { platform } from '../../platform';
+import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
+import { LocationsRepository } from './repositories/locations_repository';
+
+/**
+ * The app-wide holder of the company's location tree: every location by id, and the child ids
+ * of each parent (key 0 holds the top level). Fetches add to or replace entries; only a purge
+ * empties the maps.
+ */
+export class LocationsChangeNotifier extends ChangeNotifier {
+  private readonly _locationsRepository: LocationsRepository;
+  private _locations: ReadonlyMap<number, Location> = new Map();
+  /** Child ids by parent id; key 0 holds the top-level locations. */
+  parents: ReadonlyMap<number, readonly number[]> = new Map();
+  private _loading = false;
+  private _lastUpdateDate: Date | null = null;
+
+  constructor(repository: LocationsRepository = new LocationsRepository()) {
+    super();
+    this._locationsRepository = repository;
+  }
+
+  /** Every known location by id. */
+  get locations(): ReadonlyMap<number, Location> {
+    return this._locations;
+  }
+  set locations(value: ReadonlyMap<number, Location>) {
+    this._locations = value;
+    this.notifyListeners();
+  }
+
+  /** True while `fetchLocations` runs. */
+  get loading(): boolean {
+    return this._loading;
+  }
+  set loading(value: boolean) {
+    this._loading = value;
+    this.notifyListeners();
+  }
+
+  /** The time of the last forced sync, as the repository keeps it. */
+  get lastUpdateDate(): Date | null {
+    return this._lastUpdateDate;
+  }
+  set lastUpdateDate(value: Date | null) {
+    this._lastUpdateDate = value;
+    this.notifyListeners();
+  }
+
+  /** Keeps nothing: setting it only tells the listeners. */
+  set initLoading(_value: boolean) {
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the tree (the server first when `update` is true and the device is online). Returns
+   * at once while a fetch runs. A failure leaves the maps as they were and reaches the caller.
+   */
+  async fetchLocations({ update = false }: { update?: boolean } = {}): Promise<void> {
+    if (this._loading) return;
+    this.loading = true;
+    try {
+      const list = await this._locationsRepository.fetch({ update });
+      if (!list) return;
+      const background = platform().background;
+      const byId = await background.run<readonly Location[], Map<number, Location>>(
+        LOCATIONS_AS_MAP_TASK,
+        list,
+      );
+      const index = await background.run<ReadonlyMap<number, Location>, Map<number, number[]>>(
+        PARENT_INDEX_TASK,
+        byId,
+      );
+      // New maps, so views that select a map see the change; keys of the new maps win.
+      this.parents = new Map([...this.parents, ...index]);
+      this._locations = new Map([...this._locations, ...byId]);
+      this.initLoading = false;
+      this.lastUpdateDate = await this._locationsRepository.lastUpdated();
+      this.notifyListeners();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** Forgets every location and starts clearing the stored copy; the sync time stays. */
+  async purgeLocations(): Promise<void> {
+    this._locationsRepository.clear();
+    this.locations = new Map();
+    this.parents = new Map();
+    this.notifyListeners();
+  }
+
+  /** The locations whose name contains the query, ignoring case; "" gives `list` itself. */
+  filterLocations(list: readonly Location[], query: string): readonly Location[] {
+    const q = query.toUpperCase();
+    if (q === '') return list;
+    return list.filter((l) => (l.name ?? '').toUpperCase().includes(q));
+  }
+}

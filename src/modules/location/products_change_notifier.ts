@@ -1,0 +1,362 @@
+import type { Subscription } from 'rxjs';
+import { defaultLanguageId } from '../../config';
+import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
+import type { PhraseKey } from '../../kiv_language/bloc/phrase';
+import { ChangeNotifier } from '../../lib/change_notifier';
+import { reportBackgroundFailure, syncTimeText } from '../../lib/repository';
+import type { LanguagePost } from '../../models/language/language_post';
+import type { Location } from '../../models/location/location';
+import type { LocationProduct } from '../../models/location/location_product';
+import { Action } from '../../models/location/location_products_response';
+import { platform } from '../../platform';
+import {
+  LocationProductsRepository,
+  type ProductEvent,
+} from './repositories/location_products_repository';
+import { LocationHelper } from './utils/location_helper';
+
+/** The product filters of the filter dialogs. */
+export const ProductFacet = {
+  unique: 'unique',
+  /** Spelt as it always has been. */
+  enviromentalHazard: 'enviromentalHazard',
+  fireHazard: 'fireHazard',
+  healthHazard: 'healthHazard',
+  notRiskEvaluated: 'notRiskEvaluated',
+  requireIndividualRecords: 'requireIndividualRecords',
+  otherLanguages: 'otherLanguages',
+  userLanguage: 'userLanguage',
+} as const;
+export type ProductFacet = (typeof ProductFacet)[keyof typeof ProductFacet];
+
+/** The facets the product lists' filter bars offer, in this order. */
+export const productFacets: readonly ProductFacet[] = [
+  ProductFacet.unique,
+  ProductFacet.enviromentalHazard,
+  ProductFacet.fireHazard,
+  ProductFacet.healthHazard,
+  ProductFacet.notRiskEvaluated,
+  ProductFacet.requireIndividualRecords,
+  ProductFacet.otherLanguages,
+  ProductFacet.userLanguage,
+];
+
+/** The phrase each facet is labelled with. */
+export const productFacetPhrases: Readonly<Record<ProductFacet, PhraseKey>> = {
+  unique: 'unique_products',
+  enviromentalHazard: 'environmental_risk',
+  fireHazard: 'fire_risk',
+  healthHazard: 'health_risk',
+  notRiskEvaluated: 'risk_not_assessed',
+  requireIndividualRecords: 'special_risks_and_properties',
+  otherLanguages: 'other_languages',
+  userLanguage: 'my_language',
+};
+
+export function isProductFacet(value: unknown): value is ProductFacet {
+  return typeof value === 'string' && (productFacets as readonly string[]).includes(value);
+}
+
+export const LOCATION_API_VERSION_KEY = 'locationApiVersion';
+/** Up to this many held products a refresh loads everything; above it, only the changes. */
+export const FULL_LOAD_LIMIT = 10_000;
+
+/** Id to product, in list order; a later duplicate id replaces an earlier one. */
+export function productsAsMap(list: readonly LocationProduct[]): Map<number, LocationProduct> {
+  const map = new Map<number, LocationProduct>();
+  for (const product of list) {
+    if (product.id !== undefined && product.id !== null) map.set(product.id, product);
+  }
+  return map;
+}
+
+/**
+ * The language to search a location's products in: that of the loaded texts, or, while the
+ * list is empty (no texts loaded for it, or none arrived), the one given as the fallback.
+ */
+export function searchLanguage(posts: readonly LanguagePost[], fallback: number): number {
+  const first = posts[0]?.language;
+  return typeof first === 'number' ? first : fallback;
+}
+
+/**
+ * The app-wide holder of every product registered at the company's locations, keyed by id. It
+ * loads them through the repository, whose results arrive as events (handled one at a time, in
+ * order); it also narrows product lists by text and by facets.
+ */
+export class ProductsChangeNotifier extends ChangeNotifier {
+  private readonly _productsRepository: LocationProductsRepository;
+  private readonly subscription: Subscription;
+  private _products: ReadonlyMap<number, LocationProduct> = new Map();
+  private _initLoading = true;
+  private _loading = false;
+  private _error = 0;
+  private _lastUpdateDate: Date | null = null;
+  /** The events not yet handled, each after the one before. */
+  private handling: Promise<void> = Promise.resolve();
+  /** Loads started by the event handler, which nobody else waits for. */
+  private readonly started = new Set<Promise<void>>();
+
+  constructor(repository: LocationProductsRepository = new LocationProductsRepository()) {
+    super();
+    this._productsRepository = repository;
+    this.subscription = repository.productEvents.subscribe((event) => {
+      this.handling = this.handling
+        .then(() => this.handleEvent(event))
+        .catch((e: unknown) => reportBackgroundFailure(e, 'handling a product event'));
+    });
+  }
+
+  /** Every held product by id, in arrival order. */
+  get products(): ReadonlyMap<number, LocationProduct> {
+    return this._products;
+  }
+  set products(value: ReadonlyMap<number, LocationProduct>) {
+    this._products = value;
+    this.notifyListeners();
+  }
+
+  /** True until the first product event is handled, and again after a new products API version. */
+  get initLoading(): boolean {
+    return this._initLoading;
+  }
+  set initLoading(value: boolean) {
+    this._initLoading = value;
+    this.notifyListeners();
+  }
+
+  /** True while the first request of a load runs. */
+  get loading(): boolean {
+    return this._loading;
+  }
+  set loading(value: boolean) {
+    this._loading = value;
+    this.notifyListeners();
+  }
+
+  /** 0, or 400 after a failed `fetchProducts`. */
+  get error(): number {
+    return this._error;
+  }
+  set error(value: number) {
+    this._error = value;
+    this.notifyListeners();
+  }
+
+  /** The time of the last product sync, read after each handled event. */
+  get lastUpdateDate(): Date | null {
+    return this._lastUpdateDate;
+  }
+  set lastUpdateDate(value: Date | null) {
+    this._lastUpdateDate = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts a load: the next page after `lastItem`, the changes since the last sync (when more
+   * than 10,000 products are held), or a full load. Products arrive as events. Returns at once
+   * while a first request runs; a failure sets `error` to 400 and reaches the caller.
+   */
+  async fetchProducts({ lastItem }: { lastItem?: string | null } = {}): Promise<void> {
+    if (this._loading) return;
+    this.loading = true;
+    this.error = 0;
+    try {
+      const language = await this._getLanguage();
+      const since = await this._productsRepository.getUpdatedSince();
+      const sinceText = since === null ? null : syncTimeText(since);
+      if (lastItem !== undefined && lastItem !== null && !this._initLoading) {
+        await this._productsRepository.fetch(language, { lastItem });
+      } else if (
+        sinceText === null ||
+        this._initLoading ||
+        this._products.size <= FULL_LOAD_LIMIT
+      ) {
+        await this._productsRepository.fetch(language);
+      } else {
+        await this._productsRepository.fetch(language, { updatedSince: sinceText });
+      }
+      this.loading = false;
+    } catch (e) {
+      this.loading = false;
+      this.error = 400;
+      throw e;
+    }
+  }
+
+  /** The repository's sync time, or null. */
+  lastUpdated(): Promise<Date | null> {
+    return this._productsRepository.getUpdatedSince();
+  }
+
+  /** Forgets every product and starts clearing the stored copy and its sync time. */
+  async purgeProducts(): Promise<void> {
+    // The repository's clear also removes "nextModified", queued behind its other writes.
+    this._productsRepository.clear();
+    this.products = new Map();
+  }
+
+  /**
+   * The products whose SDS name, manufacturer, location name (with `locations`), synonyms,
+   * global alias or article id contains the query, ignoring case; "" gives `list` itself.
+   */
+  filterProducts(
+    list: readonly LocationProduct[],
+    query: string,
+    { locations }: { locations?: ReadonlyMap<number, Location> } = {},
+  ): readonly LocationProduct[] {
+    const q = query.toUpperCase();
+    if (q === '') return list;
+    const has = (text: string | undefined | null) => (text ?? '').toUpperCase().includes(q);
+    return list.filter((p) => {
+      if (has(p.sds.name) || has(p.sds.manufacturer)) return true;
+      const locationId = p.product.locationId ?? 0;
+      if (locationId !== 0 && locations?.has(locationId) && has(locations.get(locationId)?.name)) {
+        return true;
+      }
+      if (has(p.sds.synonyms)) return true;
+      if (p.global.alias !== undefined && p.global.alias !== null && has(p.global.alias)) return true;
+      return has(p.product.artid);
+    });
+  }
+
+  /**
+   * The products every chosen facet keeps, the facets applied in a fixed order whatever the
+   * order of `facets`; no facet gives `list` itself.
+   */
+  facetProducts(
+    facets: readonly ProductFacet[],
+    list: readonly LocationProduct[],
+    languageId: number | null | undefined,
+  ): readonly LocationProduct[] {
+    if (facets.length === 0) return list;
+    const chosen = new Set(facets);
+    let result = [...list];
+    const narrow = (facet: ProductFacet, keep: (p: LocationProduct) => boolean) => {
+      if (chosen.has(facet)) result = result.filter(keep);
+    };
+    narrow(ProductFacet.notRiskEvaluated, (p) => !p.risk.date);
+    narrow(ProductFacet.fireHazard, (p) => (p.risk.local ? p.risk.local.fire >= 3 : false));
+    narrow(ProductFacet.healthHazard, (p) => (p.risk.local ? p.risk.local.health >= 3 : false));
+    narrow(ProductFacet.enviromentalHazard, (p) =>
+      p.risk.local ? p.risk.local.enviroment >= 3 : false,
+    );
+    narrow(ProductFacet.requireIndividualRecords, (p) => (p.risk.warnings?.length ?? 0) > 0);
+    narrow(ProductFacet.userLanguage, (p) => p.sds.languageId === languageId);
+    narrow(ProductFacet.otherLanguages, (p) => p.sds.languageId !== languageId);
+    if (chosen.has(ProductFacet.unique)) {
+      const seen = new Set<number | undefined>();
+      result = result.filter((p) => {
+        const key = p.sds.key ?? undefined;
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+    }
+    return result;
+  }
+
+  /** The product's external documents as the server lists them now, or null. */
+  async externalDocuments(product: LocationProduct): Promise<readonly unknown[] | null> {
+    if (product.id === undefined || product.id === null) return null;
+    const fetched = await this.fetchProduct({
+      id: product.id,
+      locationId: product.product.locationId ?? 0,
+    });
+    return fetched?.documents.external ?? null;
+  }
+
+  /** One product fetched anew from the server; `cache` has no effect. */
+  readonly fetchProduct = ({
+    id,
+    locationId,
+  }: {
+    id: number;
+    locationId: number;
+    cache?: boolean;
+  }): Promise<LocationProduct | null> =>
+    this._productsRepository.fetchProduct({ id, location: locationId });
+
+  /**
+   * Resolves once every event published so far has been handled and the loads those events
+   * started have ended (successfully or not).
+   */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      // Events are delivered a moment after they are published.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const handling = this.handling;
+      await handling;
+      const started = [...this.started];
+      await Promise.allSettled(started);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (handling === this.handling && this.started.size === 0 && !this._loading) return;
+    }
+  }
+
+  override dispose(): void {
+    this.subscription.unsubscribe();
+    super.dispose();
+  }
+
+  /** The language of product requests: the active one, else the stored user's, else 4. */
+  private async _getLanguage(): Promise<number> {
+    const active = await platform().preferences.getInt(ACTIVE_LANGUAGE_KEY);
+    if (active !== null) return active;
+    const user = await LocationHelper.getUser();
+    return user.languageId ?? defaultLanguageId;
+  }
+
+  private _getCurrentApiVersion(): Promise<number | null> {
+    return platform().preferences.getInt(LOCATION_API_VERSION_KEY);
+  }
+
+  private _setApiVersion(version: number): void {
+    platform()
+      .preferences.setInt(LOCATION_API_VERSION_KEY, version)
+      .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
+  }
+
+  /** Starts a load nobody waits for; its failure is kept in `error` and reported. */
+  private startLoad(lastItem?: string): void {
+    const load = this.fetchProducts(lastItem === undefined ? {} : { lastItem })
+      .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
+      .finally(() => this.started.delete(load));
+    this.started.add(load);
+  }
+
+  private async handleEvent(event: ProductEvent): Promise<void> {
+    const reply = event.products;
+    if (reply) {
+      const stored = await this._getCurrentApiVersion();
+      const version = reply.version;
+      if (version !== undefined && version !== null) {
+        if (stored !== null && stored !== version) {
+          // A new products API: what is held may no longer mean the same; load everything anew.
+          this.initLoading = true;
+          this.products = new Map();
+          this._setApiVersion(version);
+          this.startLoad();
+          return;
+        }
+        // The first version seen is remembered, so that a later change is noticed.
+        if (stored === null) this._setApiVersion(version);
+      }
+
+      if (event.action === Action.replace) {
+        this.products = productsAsMap(reply.data);
+      } else {
+        const next = new Map(this._products);
+        for (const removed of reply.removed ?? []) next.delete(removed.id);
+        for (const [id, product] of productsAsMap(reply.data)) next.set(id, product);
+        this._products = next;
+      }
+      this.initLoading = false;
+
+      const cursor = reply.links?.lastItem;
+      if (cursor !== undefined && cursor !== null) this.startLoad(String(cursor));
+    }
+    this.loading = false;
+    this.lastUpdateDate = await this._productsRepository.getUpdatedSince();
+  }
+}

@@ -1,0 +1,77 @@
+import { apiBase } from '../../../config';
+import { BadDataError } from '../../../core/errors';
+import { KivFetch } from '../../../core/kiv_fetch';
+import { isJsonObject } from '../../../models/location/json_fields';
+import type { LocationProduct } from '../../../models/location/location_product';
+import type {
+  DecodedProductsPage,
+  LocationProductsResponse,
+} from '../../../models/location/location_products_response';
+import { platform } from '../../../platform';
+import { BackgroundTaskError } from '../../../platform/background';
+import { DECODE_PRODUCT_TASK, DECODE_PRODUCTS_PAGE_TASK } from '../location_tasks';
+import type {
+  LocationProductsSource,
+  ProductsFetchArgs,
+} from '../repositories/location_products_repository';
+
+function isNonEmptyObject(value: unknown): value is Record<string, unknown> {
+  return isJsonObject(value) && Object.keys(value).length > 0;
+}
+
+/** The address of a page: the changes since a time, the page after a cursor, or the first page. */
+export function productsPageUrl({ languageId, lastItem, updatedSince }: ProductsFetchArgs): string {
+  const base = `${apiBase}/location/v2/products`;
+  if (updatedSince !== undefined && updatedSince !== null) {
+    return `${base}?updatedsince=${encodeURI(updatedSince)}&language=${languageId}`;
+  }
+  if (lastItem !== undefined && lastItem !== null) {
+    return `${base}?lastItem=${encodeURIComponent(lastItem)}&language=${languageId}`;
+  }
+  return `${base}?&language=${languageId}`;
+}
+
+/** Runs a decoding task; a reply that does not decode fails as bad data, whatever ran it. */
+async function decode<O>(task: string, input: unknown): Promise<O> {
+  try {
+    return await platform().background.run<unknown, O>(task, input);
+  } catch (e) {
+    if (e instanceof BackgroundTaskError) throw new BadDataError(e.message, { cause: e });
+    throw e;
+  }
+}
+
+/** The company's products from the server: "/location/v2/products" and one product. */
+export class LocationProductsApiProvider implements LocationProductsSource {
+  constructor(
+    readonly urlPrefix = 'app',
+    private readonly kivFetch: KivFetch = new KivFetch(),
+  ) {}
+
+  /**
+   * One page, decoded on a background worker; null offline or for a reply that is not a
+   * non-empty object. Products that cannot be read are left out and reported.
+   */
+  async fetch(args: ProductsFetchArgs): Promise<LocationProductsResponse | null> {
+    const reply = await this.kivFetch.fetch(productsPageUrl(args));
+    if (!isNonEmptyObject(reply)) return null;
+    const { response, skipped } = await decode<DecodedProductsPage>(DECODE_PRODUCTS_PAGE_TASK, reply);
+    for (const skip of skipped) {
+      console.warn('skipped a product that cannot be read', skip.id ?? `#${skip.index}`, skip.reason);
+      platform().crashReports.captureException(
+        new BadDataError(`skipped a product that cannot be read: ${skip.reason}`),
+        { where: 'products page', index: skip.index, ...(skip.id === undefined ? {} : { productId: skip.id }) },
+      );
+    }
+    return response;
+  }
+
+  /** One product as the server sends it now (with its external documents), or null. */
+  async fetchProduct(id: number, location: number): Promise<LocationProduct | null> {
+    const reply = await this.kivFetch.fetch(`${apiBase}/location/v2/${location}/products/${id}`);
+    if (!isNonEmptyObject(reply)) return null;
+    const data = reply.data;
+    if (!Array.isArray(data) || data.length === 0) return null;
+    return decode<LocationProduct>(DECODE_PRODUCT_TASK, data[0]);
+  }
+}

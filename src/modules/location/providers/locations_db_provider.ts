@@ -1,0 +1,124 @@
+import { Location } from '../../../models/location/location';
+import { platform } from '../../../platform';
+import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
+import { reportBackgroundFailure } from '../../../lib/repository';
+import type { LocationsCache, LocationsSource } from '../repositories/locations_repository';
+
+export const LOCATIONS_DB_NAME = 'Brellocations.db';
+/** A change of this number discards the stored locations (see `migration`). */
+export const LOCATIONS_DB_VERSION = 2;
+/** Rows written per transaction. */
+export const LOCATIONS_CHUNK_SIZE = 2000;
+
+export const CREATE_LOCATIONS_TABLE =
+  '      CREATE TABLE locations (\n        id INTEGER PRIMARY KEY,\n        name TEXT,\n        parent INTEGER,\n        LINKSself TEXT,\n        LINKSparent TEXT  \n      )\n    ';
+
+/** The row of a location; its location link is not kept. */
+function locationRow(location: Location): Row {
+  return {
+    id: location.id ?? null,
+    parent: location.parent ?? null,
+    name: location.name ?? null,
+    LINKSself: location.links?.self ?? null,
+    LINKSparent: location.links?.parent ?? null,
+  };
+}
+
+/** The device's copy of the location tree in "Brellocations.db", opened once per process. */
+export class LocationsDBProvider implements LocationsSource, LocationsCache {
+  private static _database: Promise<SqlDatabase> | null = null;
+
+  /** The open database; a failed open is tried again on the next access. */
+  get database(): Promise<SqlDatabase> {
+    if (!LocationsDBProvider._database) {
+      const opening = this.init();
+      LocationsDBProvider._database = opening;
+      opening.catch(() => {
+        if (LocationsDBProvider._database === opening) LocationsDBProvider._database = null;
+      });
+    }
+    return LocationsDBProvider._database;
+  }
+
+  init(): Promise<SqlDatabase> {
+    return platform().sqlite.open(LOCATIONS_DB_NAME, {
+      version: LOCATIONS_DB_VERSION,
+      onCreate: (db, version) => LocationsDBProvider.createDB(db, version),
+      onUpgrade: (db, from, to) => LocationsDBProvider.migration(db, from, to),
+      onDowngrade: (db, from, to) => LocationsDBProvider.migration(db, from, to),
+    });
+  }
+
+  static async createDB(db: SqlExecutor, _version: number): Promise<void> {
+    await db.execute(CREATE_LOCATIONS_TABLE);
+  }
+
+  /**
+   * Any change of version discards the stored rows; the next fetch fills the table again. A
+   * file without the table gets a new one, since renaming a missing table would fail every open.
+   */
+  static async migration(db: SqlExecutor, _from: number, to: number): Promise<void> {
+    const existing = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+      ['locations'],
+    );
+    if (existing.length > 0) {
+      await db.execute('ALTER TABLE locations RENAME TO locations_old;');
+      await LocationsDBProvider.createDB(db, to);
+      await db.execute('DROP TABLE locations_old;');
+    } else {
+      await LocationsDBProvider.createDB(db, to);
+    }
+  }
+
+  /** Every stored location, or null when the table is empty. A row that cannot be read is dropped. */
+  async fetch(): Promise<Location[] | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM locations');
+    if (rows.length === 0) return null;
+    const locations: Location[] = [];
+    for (const row of rows) {
+      try {
+        locations.push(Location.fromDb(row));
+      } catch (e) {
+        reportBackgroundFailure(e, 'reading a stored location');
+      }
+    }
+    return locations;
+  }
+
+  /** Writes in chunks of 2000, one transaction each; a row with the same id is replaced. */
+  async insert(locations: readonly Location[]): Promise<void> {
+    for (let start = 0; start < locations.length; start += LOCATIONS_CHUNK_SIZE) {
+      await this.insertLocations(locations.slice(start, start + LOCATIONS_CHUNK_SIZE));
+    }
+  }
+
+  private async insertLocations(chunk: readonly Location[]): Promise<void> {
+    const db = await this.database;
+    await db.batchInsert('locations', chunk.map(locationRow), { conflict: 'replace' });
+  }
+
+  /** Deletes every row; gives the number deleted. */
+  async clear(): Promise<number> {
+    const db = await this.database;
+    return db.delete('locations');
+  }
+
+  static resetForTests(): void {
+    LocationsDBProvider._database = null;
+  }
+}
+
+let instance: LocationsDBProvider | null = null;
+
+/** The one provider of the process, made on first use. */
+export function locationDBProvider(): LocationsDBProvider {
+  instance ??= new LocationsDBProvider();
+  return instance;
+}
+
+export function resetLocationsDBProviderForTests(): void {
+  instance = null;
+  LocationsDBProvider.resetForTests();
+}
