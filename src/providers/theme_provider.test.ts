@@ -74,17 +74,23 @@ describe('the settings choices', () => {
     ['system default', ThemeSetting.system, ThemeMode.system, { themeSetting: 'system' }],
     ['light theme', ThemeSetting.user, ThemeMode.light, { themeSetting: 'user', theme: 'light' }],
     ['dark theme', ThemeSetting.user, ThemeMode.dark, { themeSetting: 'user', theme: 'dark' }],
-  ])('%s stores its keys, takes the mode and notifies twice', async (_name, setting, mode, stored) => {
-    const { holder, preferences, listener } = await started({ themeSetting: 'user', theme: 'dark' });
-    listener.mockClear();
-    // The settings list calls both without waiting for either.
-    const a = holder.setMode(setting);
-    const b = holder.setTheme(mode);
-    await Promise.all([a, b]);
-    expect(preferences.snapshot()).toEqual(stored);
-    expect(holder.themeMode).toBe(mode);
-    expect(listener).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    '%s stores its keys, takes the mode and notifies twice',
+    async (_name, setting, mode, stored) => {
+      const { holder, preferences, listener } = await started({
+        themeSetting: 'user',
+        theme: 'dark',
+      });
+      listener.mockClear();
+      // The settings list calls both without waiting for either.
+      const a = holder.setMode(setting);
+      const b = holder.setTheme(mode);
+      await Promise.all([a, b]);
+      expect(preferences.snapshot()).toEqual(stored);
+      expect(holder.themeMode).toBe(mode);
+      expect(listener).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('setMode leaves the mode alone and notifies once even when nothing changed', async () => {
     const { holder, listener } = await started({});

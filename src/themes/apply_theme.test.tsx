@@ -32,7 +32,12 @@ function systemBrightness(dark: boolean) {
 function Root() {
   const dark = useAppliedTheme();
   const current = useCurrentTheme();
-  return <div data-dark={String(dark)} data-current={current === darkTheme() ? 'dark' : current === theme() ? 'light' : '?'} />;
+  return (
+    <div
+      data-dark={String(dark)}
+      data-current={current === darkTheme() ? 'dark' : current === theme() ? 'light' : '?'}
+    />
+  );
 }
 
 async function mount() {

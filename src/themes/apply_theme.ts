@@ -12,7 +12,10 @@ import { darkTheme, theme, type KivThemeData } from './theme_data';
 export const DARK_PALETTE_CLASS = 'ion-palette-dark';
 
 /** Switches the whole document between the light and the dark look. */
-export function applyDarkPalette(dark: boolean, root: HTMLElement = document.documentElement): void {
+export function applyDarkPalette(
+  dark: boolean,
+  root: HTMLElement = document.documentElement,
+): void {
   root.classList.toggle(DARK_PALETTE_CLASS, dark);
 }
 

@@ -20,7 +20,8 @@ function declarations(selector: string): Record<string, string> {
   expect(start).toBeGreaterThanOrEqual(0);
   const body = css.slice(css.indexOf('{', start) + 1, css.indexOf('}', start));
   const vars: Record<string, string> = {};
-  for (const match of body.matchAll(/(--kiv-[\w-]+):\s*([^;]+);/g)) vars[match[1]] = match[2].trim();
+  for (const match of body.matchAll(/(--kiv-[\w-]+):\s*([^;]+);/g))
+    vars[match[1]] = match[2].trim();
   return vars;
 }
 
@@ -36,7 +37,9 @@ describe('theme.css', () => {
   });
 
   it('keeps the dark values under every selector form of the dark palette class', () => {
-    expect(css).toMatch(/:root\.ion-palette-dark\.md,\s*:root\.ion-palette-dark\.ios,\s*:root\.ion-palette-dark:not/);
+    expect(css).toMatch(
+      /:root\.ion-palette-dark\.md,\s*:root\.ion-palette-dark\.ios,\s*:root\.ion-palette-dark:not/,
+    );
   });
 });
 
@@ -50,14 +53,17 @@ describe('text-style roles', () => {
     ['titleLarge', 16, 600, 600, '#34b1a7', '#1cd390'],
     ['titleMedium', undefined, 700, 700, '#1a1919', '#ffffff'],
     ['bodyLarge', undefined, undefined, undefined, '#1a1919', '#ffffff'],
-  ])('%s: size %s, weight %s/%s, colour %s light and %s dark', (role, size, lightWeight, darkWeight, light, dark) => {
-    expect(theme().textTheme[role].fontSize).toBe(size);
-    expect(theme().textTheme[role].fontWeight).toBe(lightWeight);
-    expect(darkTheme().textTheme[role].fontSize).toBe(size);
-    expect(darkTheme().textTheme[role].fontWeight).toBe(darkWeight);
-    expect(cssColor(theme().textTheme[role].color)).toBe(light);
-    expect(cssColor(darkTheme().textTheme[role].color)).toBe(dark);
-  });
+  ])(
+    '%s: size %s, weight %s/%s, colour %s light and %s dark',
+    (role, size, lightWeight, darkWeight, light, dark) => {
+      expect(theme().textTheme[role].fontSize).toBe(size);
+      expect(theme().textTheme[role].fontWeight).toBe(lightWeight);
+      expect(darkTheme().textTheme[role].fontSize).toBe(size);
+      expect(darkTheme().textTheme[role].fontWeight).toBe(darkWeight);
+      expect(cssColor(theme().textTheme[role].color)).toBe(light);
+      expect(cssColor(darkTheme().textTheme[role].color)).toBe(dark);
+    },
+  );
 });
 
 describe('the two themes', () => {

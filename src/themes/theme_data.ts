@@ -89,15 +89,28 @@ export interface KivThemeData {
   readonly hoverColor: Argb;
   readonly errorColor: Argb;
   readonly iconColor: Argb;
-  readonly textSelection: { readonly cursor: Argb; readonly selection: Argb; readonly handle: Argb };
+  readonly textSelection: {
+    readonly cursor: Argb;
+    readonly selection: Argb;
+    readonly handle: Argb;
+  };
   /** Only the light theme sets an app-bar theme. */
-  readonly appBar?: { readonly background: Argb; readonly iconColor: Argb; readonly titleColor: Argb };
+  readonly appBar?: {
+    readonly background: Argb;
+    readonly iconColor: Argb;
+    readonly titleColor: Argb;
+  };
   readonly snackBar: { readonly background: Argb; readonly actionText: Argb };
   readonly card: {
     readonly color: Argb;
     readonly shadowColor: Argb;
     readonly elevation: number;
-    readonly margin: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+    readonly margin: {
+      readonly left: number;
+      readonly top: number;
+      readonly right: number;
+      readonly bottom: number;
+    };
     readonly radius: number;
   };
   readonly tabBar: {
@@ -116,7 +129,12 @@ export interface KivThemeData {
     readonly focusColor?: Argb;
     readonly focusedBorder: Argb;
     readonly enabledBorder: Argb;
-    readonly defaultBorder: { readonly color: Argb; readonly width: number; readonly radius: number; readonly gap: number };
+    readonly defaultBorder: {
+      readonly color: Argb;
+      readonly width: number;
+      readonly radius: number;
+      readonly gap: number;
+    };
   };
   readonly timePicker: {
     readonly background: Argb;
@@ -140,7 +158,12 @@ const sharedCard = {
   radius: 16,
 } as const;
 
-const sharedTabBar = { indicator: _accent500, labelSpacing: 5, fontSize: 16, fontWeight: 600 } as const;
+const sharedTabBar = {
+  indicator: _accent500,
+  labelSpacing: 5,
+  fontSize: 16,
+  fontWeight: 600,
+} as const;
 
 const defaultInputBorder = { color: pureBlack, width: 1.0, radius: 4, gap: 4 } as const;
 
@@ -403,7 +426,8 @@ export function themeCssVariables(t: KivThemeData): Record<string, string> {
   for (const role of TEXT_ROLES) {
     const style = t.textTheme[role];
     vars[`--kiv-${kebab(role)}-color`] = c(style.color);
-    if (style.fontWeight !== undefined) vars[`--kiv-${kebab(role)}-weight`] = String(style.fontWeight);
+    if (style.fontWeight !== undefined)
+      vars[`--kiv-${kebab(role)}-weight`] = String(style.fontWeight);
   }
   return vars;
 }

@@ -41,7 +41,9 @@ describe('relative-time texts per language', () => {
     [13, 'há 5 minutos'],
   ])('language %i reads the registered texts: "%s"', (languageId, text) => {
     RelativeTime.addDataStatusLocales();
-    expect(RelativeTime.format(ago(5 * MIN), { locale: LocaleHelper.locale(languageId), clock })).toBe(text);
+    expect(
+      RelativeTime.format(ago(5 * MIN), { locale: LocaleHelper.locale(languageId), clock }),
+    ).toBe(text);
   });
 
   it.each([

@@ -73,7 +73,10 @@ export const RelativeTime = {
    * The time from `date` to `clock` in words ("5 minutes ago", "vor 3 Stunden"); a date in the
    * future reads "in ..." and an invalid one gives "".
    */
-  format(date: Date, { locale = 'en', clock = new Date() }: { locale?: string; clock?: Date } = {}): string {
+  format(
+    date: Date,
+    { locale = 'en', clock = new Date() }: { locale?: string; clock?: Date } = {},
+  ): string {
     const ms = date.getTime() - clock.getTime();
     if (!Number.isFinite(ms)) return '';
     const [value, unit] = unitOf(ms);

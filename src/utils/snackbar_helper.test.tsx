@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import {
+  iconColorClass,
   OFFLINE_ICON_COLOR,
   ONLINE_ICON_COLOR,
   SnackBarHelper,
@@ -36,9 +37,11 @@ describe('SnackBarHelper', () => {
       message: text,
       icon: wifi,
       position: 'bottom',
-      cssClass: 'kiv-snack-bar',
-      htmlAttributes: { style: `--kiv-snack-icon-color: ${color}` },
+      cssClass: ['kiv-snack-bar', `kiv-snack-icon-${color.slice(1)}`],
     });
+    expect(document.head.innerHTML).toContain(
+      `ion-toast.kiv-snack-icon-${color.slice(1)}::part(icon) { color: ${color}; }`,
+    );
     expect(shown[0].buttons).toBeUndefined();
     expect(shown[0].duration).toBeGreaterThan(0);
   });
@@ -50,6 +53,14 @@ describe('SnackBarHelper', () => {
   });
 });
 
+describe('iconColorClass', () => {
+  it('tints only with hex colours, so no text reaches the style sheet unchecked', () => {
+    expect(iconColorClass('#ABCDEF')).toBe('kiv-snack-icon-abcdef');
+    expect(iconColorClass('red; } body { display: none')).toBeNull();
+    expect(document.head.innerHTML).not.toContain('display: none');
+  });
+});
+
 describe('useConnectivitySnackBar', () => {
   function Screen({ changes, tag }: { changes: Subject<boolean>; tag: string }) {
     useConnectivitySnackBar(changes);
@@ -57,7 +68,9 @@ describe('useConnectivitySnackBar', () => {
   }
 
   const messages = () =>
-    (Array.from(document.querySelectorAll('ion-toast')) as HTMLIonToastElement[]).map((t) => t.message);
+    (Array.from(document.querySelectorAll('ion-toast')) as HTMLIonToastElement[]).map(
+      (t) => t.message,
+    );
 
   it('shows a toast on the screen for each change while the screen lives, and none after', async () => {
     const changes = new Subject<boolean>();
@@ -70,7 +83,10 @@ describe('useConnectivitySnackBar', () => {
     rerender(<Screen changes={changes} tag="b" />);
     changes.next(true);
     expect(shown).toHaveBeenCalledTimes(2);
-    expect(shown.mock.calls.map((call) => call[1])).toEqual(['You seem to be offline', 'You are now online']);
+    expect(shown.mock.calls.map((call) => call[1])).toEqual([
+      'You seem to be offline',
+      'You are now online',
+    ]);
 
     unmount();
     expect(changes.observed).toBe(false);

@@ -23,6 +23,25 @@ export const ONLINE_ICON_COLOR = '#64ffda';
 /** How long a notice stays: the usual time of a transient message. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
+const shownIconColors = new Set<string>();
+
+/**
+ * A class that tints a toast's icon in `color` (a hex colour; anything else leaves the icon in
+ * the text colour). Ionic rewrites the toast's style attribute, so the colour travels as a
+ * class with a rule of its own.
+ */
+export function iconColorClass(color: string): string | null {
+  if (!/^#[0-9a-f]{3,8}$/i.test(color)) return null;
+  const name = `kiv-snack-icon-${color.slice(1).toLowerCase()}`;
+  if (!shownIconColors.has(name) && typeof document !== 'undefined') {
+    shownIconColors.add(name);
+    const style = document.createElement('style');
+    style.textContent = `ion-toast.${name}::part(icon) { color: ${color}; }`;
+    document.head.appendChild(style);
+  }
+  return name;
+}
+
 /** What a notice shows: the message, its icon and the icon's colour. */
 export class CustomSnackBarContent {
   constructor(
@@ -38,8 +57,9 @@ export class CustomSnackBarContent {
       icon: this.icon,
       position: 'bottom',
       duration: SNACK_BAR_DURATION_MS,
-      cssClass: 'kiv-snack-bar',
-      htmlAttributes: { style: `--kiv-snack-icon-color: ${this.color}` },
+      cssClass: ['kiv-snack-bar', iconColorClass(this.color)].filter(
+        (c): c is string => c !== null,
+      ),
     };
   }
 }
@@ -58,7 +78,11 @@ export const SnackBarHelper = {
   },
 
   /** The connectivity listener: true shows the online notice, any other value the offline one. */
-  showConnectivitySnackBar(host: SnackBarHost, connected: unknown, text: PhraseText = phraseText): Promise<void> {
+  showConnectivitySnackBar(
+    host: SnackBarHost,
+    connected: unknown,
+    text: PhraseText = phraseText,
+  ): Promise<void> {
     return connected === true
       ? SnackBarHelper.showOnlineSnackBar(host, text)
       : SnackBarHelper.showOfflineSnackBar(host, text);

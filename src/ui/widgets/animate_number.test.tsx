@@ -6,7 +6,11 @@ import { setupIonicForTests } from './ionic_test_support';
 
 setupIonicForTests();
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] }));
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'],
+  }),
+);
 afterEach(() => vi.useRealTimers());
 
 describe('AnimatedCount', () => {
@@ -16,7 +20,9 @@ describe('AnimatedCount', () => {
   });
 
   it('rebuilt from 3 to 10 over 300 ms runs through the integers between and ends at (10)', () => {
-    const { container, rerender } = render(<AnimatedCount count={3} duration={300} curve={Curves.linear} />);
+    const { container, rerender } = render(
+      <AnimatedCount count={3} duration={300} curve={Curves.linear} />,
+    );
     const seen = new Set<string>();
     const observer = new MutationObserver(() => seen.add(container.textContent ?? ''));
     observer.observe(container, { subtree: true, characterData: true, childList: true });
@@ -38,7 +44,9 @@ describe('AnimatedCount', () => {
   });
 
   it('a new count mid-run starts from the number shown at that moment', () => {
-    const { container, rerender } = render(<AnimatedCount count={0} duration={300} curve={Curves.linear} />);
+    const { container, rerender } = render(
+      <AnimatedCount count={0} duration={300} curve={Curves.linear} />,
+    );
     rerender(<AnimatedCount count={100} duration={300} curve={Curves.linear} />);
     act(() => {
       vi.advanceTimersByTime(160);

@@ -21,7 +21,13 @@ export interface AnimatedCountProps {
  * "(n)" whose number runs to each new `count` from the number shown at that moment, frame by
  * frame, each frame rounded to an integer. The first appearance shows `count` at once.
  */
-export function AnimatedCount({ count, style, className, duration = 300, curve = Curves.linear }: AnimatedCountProps) {
+export function AnimatedCount({
+  count,
+  style,
+  className,
+  duration = 300,
+  curve = Curves.linear,
+}: AnimatedCountProps) {
   const [shown, setShown] = useState(count);
   const shownRef = useRef(count);
   // The timing of the run in progress is kept, so a parent passing a new curve function on

@@ -22,7 +22,8 @@ export function setupIonicForTests(): void {
   afterEach(() => {
     cleanup();
     // Overlays are moved out of the rendered tree, so unmounting may leave them behind.
-    for (const el of document.querySelectorAll('ion-modal, ion-popover, ion-toast, ion-alert')) el.remove();
+    for (const el of document.querySelectorAll('ion-modal, ion-popover, ion-toast, ion-alert'))
+      el.remove();
   });
   if (done) return;
   done = true;

@@ -18,7 +18,11 @@ describe('dateFieldRange', () => {
     [7, '2024-06-10', '2024-06-10', '2024-06-10'],
   ])('type %i starts at %s and offers %s to %s', (type, initial, first, last) => {
     const range = dateFieldRange(type, created);
-    expect([isoDay(range.initial), isoDay(range.first), isoDay(range.last)]).toEqual([initial, first, last]);
+    expect([isoDay(range.initial), isoDay(range.first), isoDay(range.last)]).toEqual([
+      initial,
+      first,
+      last,
+    ]);
   });
 
   it('keeps the time of day of now, shifting by whole 24-hour days', () => {
@@ -55,7 +59,11 @@ describe('KivDateField', () => {
     expect(await screen.findByText('2024/6/10')).toBeTruthy();
     expect(screen.getByText('Date').classList).toContain('kiv-picker-field__caption');
     const picker = await openPicker('Date');
-    expect([picker.value, picker.min, picker.max]).toEqual(['2024-06-10', '2023-06-11', '2025-05-26']);
+    expect([picker.value, picker.min, picker.max]).toEqual([
+      '2024-06-10',
+      '2023-06-11',
+      '2025-05-26',
+    ]);
     expect(onChanged).not.toHaveBeenCalled();
   });
 
@@ -89,7 +97,15 @@ describe('KivDateField', () => {
 
   it('cancelling leaves the field and the owner unchanged', async () => {
     const onChanged = vi.fn();
-    render(<KivDateField label="Date" type={4} onChanged={onChanged} now={now} text={(key) => `t:${key}`} />);
+    render(
+      <KivDateField
+        label="Date"
+        type={4}
+        onChanged={onChanged}
+        now={now}
+        text={(key) => `t:${key}`}
+      />,
+    );
     const picker = await openPicker('Date');
     picker.value = '2024-07-01';
     fireEvent.click(await within(picker).findByText('T:CANCEL'));

@@ -70,7 +70,13 @@ export interface KivDateFieldProps {
  * A captioned date box that opens a date picker. Its range is fixed when the field is first
  * shown; the picker always opens at the range's start date, not at the last pick.
  */
-export function KivDateField({ label, type, onChanged, text, now = () => new Date() }: KivDateFieldProps) {
+export function KivDateField({
+  label,
+  type,
+  onChanged,
+  text,
+  now = () => new Date(),
+}: KivDateFieldProps) {
   const kitText = useKivText();
   const t = text ?? kitText;
   const [range] = useState(() => dateFieldRange(type, now()));

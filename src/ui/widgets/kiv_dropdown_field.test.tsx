@@ -5,7 +5,8 @@ import { initialDropdownValue, KivDropdownField } from './kiv_dropdown_field';
 
 setupIonicForTests();
 
-const selectOf = (container: HTMLElement) => container.querySelector('ion-select') as HTMLIonSelectElement;
+const selectOf = (container: HTMLElement) =>
+  container.querySelector('ion-select') as HTMLIonSelectElement;
 const choose = (select: HTMLElement, value: string) =>
   fireEvent(select, new CustomEvent('ionChange', { detail: { value } }));
 
@@ -25,7 +26,13 @@ describe('KivDropdownField', () => {
   it('with an empty value shows the first item as chosen, and reports B when B is chosen', async () => {
     const onChanged = vi.fn();
     const { container } = render(
-      <KivDropdownField label="Unit" hint="Choose" value="" items={['A', 'B']} onChanged={onChanged} />,
+      <KivDropdownField
+        label="Unit"
+        hint="Choose"
+        value=""
+        items={['A', 'B']}
+        onChanged={onChanged}
+      />,
     );
     expect(await screen.findByText('Unit')).toBeTruthy();
     const select = selectOf(container);

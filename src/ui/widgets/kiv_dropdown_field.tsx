@@ -13,7 +13,10 @@ export interface KivDropdownFieldProps {
 }
 
 /** The entry chosen at first: `value` when given and not empty, else the first item, else none. */
-export function initialDropdownValue(value: string | null | undefined, items: readonly string[]): string | null {
+export function initialDropdownValue(
+  value: string | null | undefined,
+  items: readonly string[],
+): string | null {
   if (value) return value;
   return items.length > 0 ? items[0] : null;
 }
@@ -22,7 +25,13 @@ export function initialDropdownValue(value: string | null | undefined, items: re
  * A captioned drop-down in a rounded box. The choice made at first is shown but not reported;
  * the field keeps its own choice even when the owner later passes another `value`.
  */
-export function KivDropdownField({ label = '', hint = '', value, items, onChanged }: KivDropdownFieldProps) {
+export function KivDropdownField({
+  label = '',
+  hint = '',
+  value,
+  items,
+  onChanged,
+}: KivDropdownFieldProps) {
   const [chosen, setChosen] = useState<string | null>(() => initialDropdownValue(value, items));
   return (
     <div className="kiv-field kiv-dropdown-field">
@@ -32,6 +41,7 @@ export function KivDropdownField({ label = '', hint = '', value, items, onChange
           className="kiv-dropdown-field__select"
           aria-label={label || hint}
           interface="popover"
+          justify="space-between"
           interfaceOptions={{ cssClass: 'kiv-dropdown-popover', size: 'cover' }}
           placeholder={hint}
           value={chosen}

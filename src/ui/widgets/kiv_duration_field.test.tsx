@@ -48,7 +48,8 @@ function type(native: HTMLInputElement, text: string) {
   fireEvent.input(native);
 }
 
-const closed = () => waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
+const closed = () =>
+  waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
 
 describe('KivDurationField', () => {
   it('shows nothing before the first pick and starts the entry at 1:00 with the label as help text', async () => {

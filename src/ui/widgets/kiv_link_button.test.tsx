@@ -15,7 +15,14 @@ describe('KivLinkButton', () => {
   it('shows the title above the subtitle, left of the arrow, and reports "clicked"', async () => {
     const onPressed = vi.fn();
     const { container } = render(
-      <KivLinkButton title="Report" subtitle="Downloaded" width={Infinity} height={48} fontSize={14} onPressed={onPressed} />,
+      <KivLinkButton
+        title="Report"
+        subtitle="Downloaded"
+        width={Infinity}
+        height={48}
+        fontSize={14}
+        onPressed={onPressed}
+      />,
     );
     const texts = (await screen.findByText('Report')).parentElement as HTMLElement;
     expect(Array.from(texts.children).map((c) => c.textContent)).toEqual(['Report', 'Downloaded']);

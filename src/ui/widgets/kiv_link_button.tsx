@@ -25,7 +25,10 @@ export function KivLinkButton({
   fontSize = 14,
 }: KivLinkButtonProps) {
   return (
-    <div className="kiv-button-box" style={{ width: widthStyle(width), height: heightStyle(height) }}>
+    <div
+      className="kiv-button-box"
+      style={{ width: widthStyle(width), height: heightStyle(height) }}
+    >
       <IonButton
         className="kiv-link-button"
         fill="outline"

@@ -8,7 +8,9 @@ setupIonicForTests();
 describe('KivPrimaryButton', () => {
   it('is drawn half transparent at opacity 0.5 and still reports "clicked" on a tap', async () => {
     const onPressed = vi.fn();
-    render(<KivPrimaryButton text="Register" onPressed={onPressed} width={Infinity} opacity={0.5} />);
+    render(
+      <KivPrimaryButton text="Register" onPressed={onPressed} width={Infinity} opacity={0.5} />,
+    );
     const button = await screen.findByText('Register');
     expect(button.closest('.kiv-button-box')).toHaveProperty('style.opacity', '0.5');
     fireEvent.click(button);
@@ -28,7 +30,9 @@ describe('KivPrimaryButton', () => {
   });
 
   it('carries its widget key for UI automation', async () => {
-    render(<KivPrimaryButton text="Log in" onPressed={() => {}} width={347} widgetKey="loginButton" />);
+    render(
+      <KivPrimaryButton text="Log in" onPressed={() => {}} width={347} widgetKey="loginButton" />,
+    );
     const button = await screen.findByTestId('loginButton');
     expect(button.id).toBe('loginButton');
     expect(button.textContent).toBe('Log in');

@@ -13,7 +13,13 @@ export interface KivPrimaryButtonProps {
 }
 
 /** The filled main action: 48 high, round ends, white label on the button colour. */
-export function KivPrimaryButton({ text, onPressed, width, opacity = 1.0, widgetKey }: KivPrimaryButtonProps) {
+export function KivPrimaryButton({
+  text,
+  onPressed,
+  width,
+  opacity = 1.0,
+  widgetKey,
+}: KivPrimaryButtonProps) {
   return (
     <div className="kiv-button-box" style={{ width: widthStyle(width), height: 48, opacity }}>
       <IonButton

@@ -17,10 +17,17 @@ export interface KivRadioFieldProps<T> {
  * A captioned list of radio entries in rounded boxes; the chosen one is tinted in the primary
  * colour. `initial` is selected from the start without being reported.
  */
-export function KivRadioField<T>({ label = '', initial, options, labels = [], onChanged }: KivRadioFieldProps<T>) {
+export function KivRadioField<T>({
+  label = '',
+  initial,
+  options,
+  labels = [],
+  onChanged,
+}: KivRadioFieldProps<T>) {
   const [chosen, setChosen] = useState<T | null>(initial ?? null);
   const chosenIndex = chosen === null ? -1 : options.findIndex((option) => option === chosen);
-  const textOf = (option: T, index: number) => (labels.length > 0 ? (labels[index] ?? '') : String(option));
+  const textOf = (option: T, index: number) =>
+    labels.length > 0 ? (labels[index] ?? '') : String(option);
 
   return (
     <div className="kiv-field kiv-radio-field">
@@ -40,10 +47,17 @@ export function KivRadioField<T>({ label = '', initial, options, labels = [], on
           <div
             key={index}
             className={
-              index === chosenIndex ? 'kiv-radio-entry kiv-radio-entry--selected' : 'kiv-radio-entry'
+              index === chosenIndex
+                ? 'kiv-radio-entry kiv-radio-entry--selected'
+                : 'kiv-radio-entry'
             }
           >
-            <IonRadio className="kiv-radio-entry__radio" value={String(index)} labelPlacement="end" justify="start">
+            <IonRadio
+              className="kiv-radio-entry__radio"
+              value={String(index)}
+              labelPlacement="end"
+              justify="start"
+            >
               {textOf(option, index)}
             </IonRadio>
           </div>

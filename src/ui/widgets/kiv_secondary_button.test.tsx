@@ -5,7 +5,8 @@ import { KivSecondaryButton } from './kiv_secondary_button';
 
 setupIonicForTests();
 
-const boxOf = async (text: string) => (await screen.findByText(text)).closest('.kiv-button-box') as HTMLElement;
+const boxOf = async (text: string) =>
+  (await screen.findByText(text)).closest('.kiv-button-box') as HTMLElement;
 
 describe('KivSecondaryButton', () => {
   it('without width or height takes the size of its label', async () => {
@@ -30,7 +31,15 @@ describe('KivSecondaryButton', () => {
 
   it('reports "clicked" and carries its widget key', async () => {
     const onPressed = vi.fn();
-    render(<KivSecondaryButton text="Scan" width={347} height={48} widgetKey="scanQRButton" onPressed={onPressed} />);
+    render(
+      <KivSecondaryButton
+        text="Scan"
+        width={347}
+        height={48}
+        widgetKey="scanQRButton"
+        onPressed={onPressed}
+      />,
+    );
     const button = await screen.findByTestId('scanQRButton');
     expect(button.id).toBe('scanQRButton');
     fireEvent.click(button);

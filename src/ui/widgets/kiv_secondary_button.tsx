@@ -1,5 +1,11 @@
 import { IonButton } from '@ionic/react';
-import { CLICKED, heightStyle, widgetKeyProps, widthStyle, type KivButtonCallback } from './kiv_widget_key';
+import {
+  CLICKED,
+  heightStyle,
+  widgetKeyProps,
+  widthStyle,
+  type KivButtonCallback,
+} from './kiv_widget_key';
 import './kiv_widgets.css';
 
 export interface KivSecondaryButtonProps {

@@ -8,7 +8,15 @@ setupIonicForTests();
 describe('KivSecondaryRedButton', () => {
   it('is an outlined button as large as its label that reports "clicked"', async () => {
     const onPressed = vi.fn();
-    render(<KivSecondaryRedButton text="Clear Data" fontSize={16} fontWeight={400} elevation={0} onPressed={onPressed} />);
+    render(
+      <KivSecondaryRedButton
+        text="Clear Data"
+        fontSize={16}
+        fontWeight={400}
+        elevation={0}
+        onPressed={onPressed}
+      />,
+    );
     const button = await screen.findByText('Clear Data');
     expect(button.classList).toContain('kiv-secondary-red-button');
     expect(button.getAttribute('fill')).toBe('outline');

@@ -12,7 +12,12 @@ export interface KivSecondaryRedButtonProps {
 }
 
 /** The outlined button in the error colour, as large as its label (the clear-data action). */
-export function KivSecondaryRedButton({ text, onPressed, fontSize, fontWeight }: KivSecondaryRedButtonProps) {
+export function KivSecondaryRedButton({
+  text,
+  onPressed,
+  fontSize,
+  fontWeight,
+}: KivSecondaryRedButtonProps) {
   return (
     <div className="kiv-button-box kiv-button-box--hug">
       <IonButton

@@ -19,15 +19,18 @@ describe('KivSettingsCard', () => {
     expect(Array.from(column.children).map((c) => c.textContent)).toEqual(['Dark theme', 'extra']);
   });
 
-  it.each([[undefined], ['']])('with subtitle %j shows only the child under the title', (subtitle) => {
-    const { container } = render(
-      <KivSettingsCard title="Log out" subtitle={subtitle}>
-        <span>button</span>
-      </KivSettingsCard>,
-    );
-    expect(container.querySelector('.kiv-settings-card__subtitle-text')).toBeNull();
-    expect(screen.getByText('button')).toBeTruthy();
-  });
+  it.each([[undefined], ['']])(
+    'with subtitle %j shows only the child under the title',
+    (subtitle) => {
+      const { container } = render(
+        <KivSettingsCard title="Log out" subtitle={subtitle}>
+          <span>button</span>
+        </KivSettingsCard>,
+      );
+      expect(container.querySelector('.kiv-settings-card__subtitle-text')).toBeNull();
+      expect(screen.getByText('button')).toBeTruthy();
+    },
+  );
 
   it('calls onTap when the entry is tapped, and is no button without it', async () => {
     const onTap = vi.fn();

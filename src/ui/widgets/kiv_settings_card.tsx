@@ -13,7 +13,13 @@ export interface KivSettingsCardProps {
 }
 
 /** A card of the settings list: the title, then the subtitle and the child in a column. */
-export function KivSettingsCard({ title, onTap, subtitle, widgetKey, children }: KivSettingsCardProps) {
+export function KivSettingsCard({
+  title,
+  onTap,
+  subtitle,
+  widgetKey,
+  children,
+}: KivSettingsCardProps) {
   return (
     <IonCard className="kiv-card kiv-settings-card" {...widgetKeyProps(widgetKey)}>
       <IonItem

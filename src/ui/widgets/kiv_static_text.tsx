@@ -11,7 +11,13 @@ export function KivLabelValueRow({ label, value }: { label: string; value: React
   const hasValue = value !== null && value !== undefined;
   return (
     <div className="kiv-label-value">
-      <div className={hasValue ? 'kiv-label-value__label' : 'kiv-label-value__label kiv-label-value__label--alone'}>
+      <div
+        className={
+          hasValue
+            ? 'kiv-label-value__label'
+            : 'kiv-label-value__label kiv-label-value__label--alone'
+        }
+      >
         {label}
       </div>
       {hasValue ? <div className="kiv-label-value__value">{value}</div> : null}

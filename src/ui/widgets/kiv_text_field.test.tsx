@@ -23,7 +23,16 @@ function type(native: HTMLInputElement | HTMLTextAreaElement, text: string) {
 describe('KivTextField', () => {
   it('carries the key of its label followed by "Input" and reports the whole text on each change', async () => {
     const onChanged = vi.fn();
-    render(<KivTextField label="Title" initialValue="" minLines={1} maxLines={1} keyboardType={1} onChanged={onChanged} />);
+    render(
+      <KivTextField
+        label="Title"
+        initialValue=""
+        minLines={1}
+        maxLines={1}
+        keyboardType={1}
+        onChanged={onChanged}
+      />,
+    );
     expect(await screen.findByText('Title')).toBeTruthy();
     const field = screen.getByTestId('TitleInput');
     expect(field.tagName).toBe('ION-INPUT');
@@ -36,7 +45,9 @@ describe('KivTextField', () => {
 
   it('starts with its initial text and reports nothing until the user types', async () => {
     const onChanged = vi.fn();
-    render(<KivTextField label="Amount" initialValue="2.5" keyboardType={2} onChanged={onChanged} />);
+    render(
+      <KivTextField label="Amount" initialValue="2.5" keyboardType={2} onChanged={onChanged} />,
+    );
     expect((await nativeOf('AmountInput')).value).toBe('2.5');
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -59,7 +70,15 @@ describe('KivTextField', () => {
 
   it('with 5 to 20 lines is a text area five rows high', async () => {
     const onChanged = vi.fn();
-    render(<KivTextField label="Comments" initialValue="" minLines={5} maxLines={20} onChanged={onChanged} />);
+    render(
+      <KivTextField
+        label="Comments"
+        initialValue=""
+        minLines={5}
+        maxLines={20}
+        onChanged={onChanged}
+      />,
+    );
     const field = await screen.findByTestId('CommentsInput');
     expect(field.tagName).toBe('ION-TEXTAREA');
     const native = await nativeOf('CommentsInput');

@@ -61,7 +61,9 @@ export function KivTextField({
           inputmode={inputMode}
           rows={Math.max(1, minLines ?? 1)}
           autoGrow
-          style={{ ['--kiv-text-field-max-height' as string]: `${Math.max(1, maxLines ?? minLines ?? 1) * LINE_HEIGHT}px` }}
+          style={{
+            ['--kiv-text-field-max-height' as string]: `${Math.max(1, maxLines ?? minLines ?? 1) * LINE_HEIGHT}px`,
+          }}
           onIonInput={(event) => change(event.detail.value)}
         />
       ) : (

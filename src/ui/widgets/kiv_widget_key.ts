@@ -2,7 +2,10 @@
  * The attributes that carry a view key for UI automation: always `data-testid`, and `id` too
  * when the key is a valid, space-free identifier.
  */
-export function widgetKeyProps(key: string | null | undefined): { 'data-testid'?: string; id?: string } {
+export function widgetKeyProps(key: string | null | undefined): {
+  'data-testid'?: string;
+  id?: string;
+} {
   if (!key) return {};
   return /^[A-Za-z][\w-]*$/.test(key) ? { 'data-testid': key, id: key } : { 'data-testid': key };
 }
