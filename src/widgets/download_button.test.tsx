@@ -2,24 +2,24 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HolderRegistry, HolderScope } from '../lib/holder_scope';
+import { LocationProduct } from '../models/location/location_product';
+import { LocationProductInfo } from '../models/location/location_product_info';
+import { Sds } from '../models/location/sds';
 import { installFakePlatform } from '../platform/fake';
 import { Downloader } from '../utils/downloader/downloader';
-import {
-  ProductDownloaderProvider,
-  type DownloadableProduct,
-} from '../utils/downloader/product_downloader_provider';
+import { ProductDownloaderProvider } from '../utils/downloader/product_downloader_provider';
 import { Task } from '../utils/downloader/task';
 import { TaskDatabase } from '../utils/downloader/task_database';
 import { DownloadButton } from './download_button';
 
 setupIonicReact();
 
-const at5 = (id: number): DownloadableProduct => ({
-  id,
-  sds: { id: 100 + id, key: id },
-  documents: {},
-  product: { locationId: 5 },
-});
+const at5 = (id: number) =>
+  new LocationProduct({
+    id,
+    sds: new Sds({ id: 100 + id, key: id }),
+    product: new LocationProductInfo({ locationId: 5 }),
+  });
 
 let engine: Downloader;
 let provider: ProductDownloaderProvider;
@@ -39,7 +39,7 @@ afterEach(async () => {
   cleanup();
 });
 
-function renderButton(products: DownloadableProduct[]) {
+function renderButton(products: LocationProduct[]) {
   const registry = new HolderRegistry().provide(ProductDownloaderProvider, provider);
   return render(
     <HolderScope registry={registry}>
@@ -49,6 +49,14 @@ function renderButton(products: DownloadableProduct[]) {
 }
 
 const press = () => fireEvent.click(screen.getByTestId('downloadAllButton'));
+/** Presses and waits until the dialog has opened: a tap while it opens is not taken. */
+async function openDialog(): Promise<void> {
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+  );
+  press();
+  await presented;
+}
 const dialogOpen = () =>
   document.querySelector('ion-alert')?.classList.contains('overlay-hidden') === false;
 
@@ -74,7 +82,7 @@ describe('DownloadButton face', () => {
 describe('DownloadButton press', () => {
   it('asks first; Cancel changes nothing and leaves the button active', async () => {
     renderButton([at5(1)]);
-    press();
+    await openDialog();
     expect(await screen.findByText('Download all documents')).toBeTruthy();
     expect(
       screen.getByText('Please verify that you want to download all documents for this location.'),
@@ -91,7 +99,7 @@ describe('DownloadButton press', () => {
 
   it('queues every product’s documents on OK, then stays inert', async () => {
     renderButton([at5(1), at5(2)]);
-    press();
+    await openDialog();
     fireEvent.click(await screen.findByText('Ok'));
     await waitFor(() =>
       expect(engine.queuedTasks.map((t) => t.id).sort()).toEqual([
@@ -117,7 +125,7 @@ describe('DownloadButton press', () => {
 
   it('queues nothing for an empty list and closes the dialog', async () => {
     renderButton([]);
-    press();
+    await openDialog();
     fireEvent.click(await screen.findByText('Ok'));
     await waitFor(() => expect(dialogOpen()).toBe(false));
     expect(engine.queuedTasks).toEqual([]);

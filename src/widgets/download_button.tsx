@@ -1,21 +1,21 @@
 import { IonAlert, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useRead } from '../lib/holder_scope';
 import { useStream } from '../lib/streams';
+import type { LocationProduct } from '../models/location/location_product';
 import { DownloaderProvider, type Downloader } from '../utils/downloader/downloader';
 import {
   ProductDownloaderProvider,
   isTaskOfLocation,
   productLocationId,
-  type DownloadableProduct,
 } from '../utils/downloader/product_downloader_provider';
 import './download_button.css';
 
 export interface DownloadButtonProps {
   /** The products of one location (that of the first one). */
-  products: readonly DownloadableProduct[];
+  products: readonly LocationProduct[];
   /** The engine (default: the app's one). */
   downloader?: Downloader;
 }
@@ -31,6 +31,8 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
   const productDownloader = useRead(ProductDownloaderProvider);
   const queue = useStream(engine.queue, undefined);
   const [started, setStarted] = useState(false);
+  // A second OK (a tap while the dialog was still opening) must not queue everything again.
+  const confirmed = useRef(false);
   const [asking, setAsking] = useState(false);
 
   const locationId = products.length > 0 ? productLocationId(products[0]) : null;
@@ -38,13 +40,15 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
     locationId !== null && !!queue?.some((task) => isTaskOfLocation(task.id, locationId));
 
   function confirmDownloadAll() {
+    setAsking(false);
+    if (confirmed.current) return;
+    confirmed.current = true;
     setStarted(true);
     for (const product of products) {
       productDownloader.download(product).catch((error: unknown) => {
         console.warn('offline copies not queued', error instanceof Error ? error.message : error);
       });
     }
-    setAsking(false);
   }
 
   return (

@@ -1,18 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LocationProduct } from '../models/location/location_product';
+import { LocationProductInfo } from '../models/location/location_product_info';
+import { Sds } from '../models/location/sds';
 import { installFakePlatform } from '../platform/fake';
 import { Downloader } from '../utils/downloader/downloader';
-import type { DownloadableProduct } from '../utils/downloader/product_downloader_provider';
 import { Task } from '../utils/downloader/task';
 import { TaskDatabase } from '../utils/downloader/task_database';
 import { ProductOffline, offlineState } from './product_offline';
 
-const product12at5: DownloadableProduct = {
+const product12at5 = new LocationProduct({
   id: 12,
-  sds: { id: 1, key: 1 },
-  documents: {},
-  product: { locationId: 5 },
-};
+  sds: new Sds({ id: 1, key: 1 }),
+  product: new LocationProductInfo({ locationId: 5 }),
+});
 
 const tasks = (...ids: string[]) => ids.map((id) => new Task({ id }));
 

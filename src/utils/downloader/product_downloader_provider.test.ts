@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiBase } from '../../config';
+import { LocationDocuments } from '../../models/location/location_documents';
+import { LocationProduct } from '../../models/location/location_product';
+import { LocationProductInfo } from '../../models/location/location_product_info';
+import { Sds } from '../../models/location/sds';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { installFakePlatform } from '../../platform/fake';
 import { Downloader } from './downloader';
@@ -9,7 +13,6 @@ import {
   isTaskOfLocation,
   isTaskOfProduct,
   productTaskIds,
-  type DownloadableProduct,
 } from './product_downloader_provider';
 import { TaskDatabase } from './task_database';
 
@@ -20,13 +23,19 @@ function product(fields: {
   key?: number;
   riskreportPdf?: string;
   spsCustom?: string;
-}): DownloadableProduct {
-  return {
+}): LocationProduct {
+  // Hostile values stand where the server's numbers would.
+  return new LocationProduct({
     id: (fields.id ?? 12) as number,
-    sds: { id: fields.sdsId ?? 300, key: fields.key ?? 40 },
-    documents: { riskreportPdf: fields.riskreportPdf ?? '', spsCustom: fields.spsCustom },
-    product: { locationId: (fields.location === undefined ? 7 : fields.location) as number },
-  };
+    sds: new Sds({ id: fields.sdsId ?? 300, key: fields.key ?? 40 }),
+    documents: new LocationDocuments({
+      riskreportPdf: fields.riskreportPdf ?? '',
+      spsCustom: fields.spsCustom,
+    }),
+    product: new LocationProductInfo({
+      locationId: (fields.location === undefined ? 7 : fields.location) as number,
+    }),
+  });
 }
 
 const wpd = (id: unknown, locations?: unknown[], sdsKeys?: number[]) =>

@@ -1,5 +1,6 @@
 import { defaultLanguageId } from '../../config';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { LocationProduct } from '../../models/location/location_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { URLHelper } from '../url_helper';
 import type { Downloader } from './downloader';
@@ -26,14 +27,6 @@ export const PRODUCT_DOCUMENT_KINDS: readonly ProductDocumentKind[] = [
 ];
 export const WPD_KIND = 'wpd';
 
-/** What the downloader reads of a location product. */
-export interface DownloadableProduct {
-  id?: number | null;
-  sds: { id?: number | null; key?: number | null };
-  documents: { riskreportPdf?: string | null; spsCustom?: string | null };
-  product: { locationId?: number | null };
-}
-
 /** What the downloader reads of the signed-in user's holder. */
 export interface UserHolderRef {
   user?: { languageId?: number | null } | null;
@@ -53,7 +46,7 @@ export interface LocationsRef {
 const HEADERS = { 'Content-Type': 'application/pdf' } as const;
 
 /** The location a product is registered at; 0 when its record has none. */
-export function productLocationId(product: DownloadableProduct): number {
+export function productLocationId(product: LocationProduct): number {
   return product.product?.locationId ?? 0;
 }
 
@@ -65,12 +58,12 @@ export function ownerKey(
   return `${locationId}_${ownerId ?? 'null'}`;
 }
 
-export function productTaskId(product: DownloadableProduct, kind: ProductDocumentKind): string {
+export function productTaskId(product: LocationProduct, kind: ProductDocumentKind): string {
   return `${ownerKey(productLocationId(product), product.id)}_${kind}`;
 }
 
 /** Every task id a product's documents can have (made or not). */
-export function productTaskIds(product: DownloadableProduct): string[] {
+export function productTaskIds(product: LocationProduct): string[] {
   return PRODUCT_DOCUMENT_KINDS.map((kind) => productTaskId(product, kind));
 }
 
@@ -88,7 +81,7 @@ export function isTaskOfLocation(
 }
 
 /** Whether a task id is one of the product's own document tasks. */
-export function isTaskOfProduct(taskId: string | undefined, product: DownloadableProduct): boolean {
+export function isTaskOfProduct(taskId: string | undefined, product: LocationProduct): boolean {
   return taskId !== undefined && productTaskIds(product).includes(taskId);
 }
 
@@ -155,7 +148,7 @@ export class ProductDownloaderProvider extends ChangeNotifier {
   }
 
   /** Queues the product's documents and the workplace description that covers it. */
-  download(product: DownloadableProduct): Promise<void> {
+  download(product: LocationProduct): Promise<void> {
     const runs: Promise<void>[] = [this._downloadProduct(product)];
     const w = this._wpdForProduct(product);
     if (w) runs.push(this.downloadWpd(w));
@@ -163,7 +156,7 @@ export class ProductDownloaderProvider extends ChangeNotifier {
   }
 
   /** The tasks of the product's documents, in queueing order; empty when its ids are not usable. */
-  productTasks(product: DownloadableProduct): Task[] {
+  productTasks(product: LocationProduct): Task[] {
     const folder = wholeId(productLocationId(product));
     const id = wholeId(product.id);
     if (folder === null || id === null) {
@@ -195,14 +188,14 @@ export class ProductDownloaderProvider extends ChangeNotifier {
   }
 
   /** Queues the product's documents with one call of the engine. */
-  async _downloadProduct(product: DownloadableProduct): Promise<void> {
+  async _downloadProduct(product: LocationProduct): Promise<void> {
     const engine = this.engine();
     const tasks = this.productTasks(product);
     if (tasks.length > 0) await engine.addToQueue({ tasks });
   }
 
   /** The first workplace description of the held list whose SDS keys hold the product's key. */
-  _wpdForProduct(product: DownloadableProduct): WorkplaceDescription | undefined {
+  _wpdForProduct(product: LocationProduct): WorkplaceDescription | undefined {
     const key = product.sds?.key;
     if (key === null || key === undefined) return undefined;
     return this._wpd.find((w) => wpdSdsKeys(w).includes(key));

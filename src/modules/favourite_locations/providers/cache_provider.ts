@@ -27,7 +27,7 @@ export class CacheProvider implements Source, Cache {
     }
   }
 
-  async insert(list: number[]): Promise<boolean> {
+  async insert(list: readonly number[]): Promise<boolean> {
     try {
       await platform().preferences.setString(this.key, JSON.stringify(list));
       return true;
@@ -35,6 +35,11 @@ export class CacheProvider implements Source, Cache {
       console.debug('favourites not stored', describeError(error));
       return false;
     }
+  }
+
+  /** The same as `purge`, under the name the shared repository walk knows. */
+  clear(): Promise<boolean> {
+    return this.purge();
   }
 
   async purge(): Promise<boolean> {

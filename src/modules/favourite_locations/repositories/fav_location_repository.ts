@@ -1,15 +1,20 @@
 import { describeError } from '../../../core/errors';
+import {
+  walkFirst,
+  type Cache as StoreCache,
+  type Source as AnswerSource,
+} from '../../../lib/repository';
 import { FavLocationApiProvider } from '../providers/fav_location_api_provider';
 import { CacheProvider, favouritesCache } from '../providers/cache_provider';
 
 /** Where a favourite list comes from: a list (empty counts), or null when this source has none. */
-export interface Source {
+export interface Source extends AnswerSource<number[]> {
   fetch(): Promise<number[] | null>;
 }
 
 /** Where the last list is kept for offline use; each operation gives whether it worked. */
-export interface Cache {
-  insert(list: number[]): Promise<boolean>;
+export interface Cache extends StoreCache<number> {
+  insert(list: readonly number[]): Promise<boolean>;
   purge(): Promise<boolean>;
 }
 
@@ -43,15 +48,15 @@ export class FavLocationRepository {
    * walk at once and passes to the caller, without trying the stored copy.
    */
   async fetch(): Promise<number[] | null> {
-    for (const source of this.sources) {
-      const list = await source.fetch();
-      if (list === null) continue;
-      for (const cache of this.caches) {
-        if (cache !== source) await cache.insert(list);
-      }
-      return list;
-    }
-    return null;
+    return walkFirst({
+      sources: this.sources,
+      caches: this.caches,
+      args: undefined,
+      records: (list) => list,
+      writeBack: 'insert',
+      awaitWriteBack: true,
+      label: 'favourites',
+    });
   }
 
   add(locationId: number): Promise<boolean> {
