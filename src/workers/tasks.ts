@@ -1,4 +1,5 @@
 import { locationTasks } from '../modules/location/location_tasks';
+import { archiveListTasks } from '../modules/location/utils/archive_list_tasks';
 
 /**
  * Every task that may run on a background worker, by name. Each is a pure function of its
@@ -10,4 +11,5 @@ export type BackgroundTask = (input: any) => unknown;
 
 export const backgroundTasks: Record<string, BackgroundTask> = {
   ...locationTasks,
+  ...archiveListTasks,
 };

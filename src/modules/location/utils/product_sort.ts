@@ -1,0 +1,32 @@
+// Display order of product lists: by SDS name in plain code-unit order (upper case before
+// lower case, no locale collation), as the exposure lists sort too.
+
+/** What the sort reads of a product. */
+export interface NamedProduct {
+  sds?: { name?: string | null } | null;
+}
+
+/** The largest list that is sorted; longer lists are shown in the order given. */
+export const SORT_LIMIT = 10_000;
+
+export function compareBySdsName(a: NamedProduct, b: NamedProduct): number {
+  const x = a.sds?.name ?? '';
+  const y = b.sds?.name ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Sorts the list in place by SDS name and gives it back; no list gives none. */
+export function sortProducts<T extends NamedProduct>(list: T[] | null | undefined): T[] | null | undefined {
+  if (!list) return list;
+  return list.sort(compareBySdsName);
+}
+
+/**
+ * The worker's half of a sort: the positions of the names in sorted order. Only the names
+ * cross to the worker, not 10,000 product objects, and the caller keeps its own objects.
+ */
+export function sortedOrder(names: readonly string[]): number[] {
+  const order = names.map((_, i) => i);
+  order.sort((i, j) => (names[i] < names[j] ? -1 : names[i] > names[j] ? 1 : 0));
+  return order;
+}

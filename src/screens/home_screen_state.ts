@@ -1,0 +1,98 @@
+// The state of the home screen (every product of the company): the chosen facets, the search
+// text and the products they leave. Plain class, so it is tested without React.
+
+import { ChangeNotifier } from '../lib/change_notifier';
+import type { Location } from '../models/location/location';
+import type { LocationProduct } from '../models/location/location_product';
+import type { ProductFacet, ProductsChangeNotifier } from '../modules/location/products_change_notifier';
+import { facetsOf } from '../widgets/product_facets';
+
+/** What the state reads of the products holder. */
+export type ProductsSource = Pick<ProductsChangeNotifier, 'products' | 'facetProducts' | 'filterProducts'>;
+/** What it reads of the location holder. */
+export interface LocationsSource {
+  readonly locations: ReadonlyMap<number, Location>;
+}
+
+export class HomeScreenState extends ChangeNotifier {
+  selectedFacets: ProductFacet[] = [];
+  /** The result of the last `filter`. */
+  filteredProducts: readonly LocationProduct[] = [];
+  query = '';
+
+  /** The holder's product map that `filteredProducts` was computed from (a change makes a new map). */
+  private filteredFrom: ReadonlyMap<number, LocationProduct> | null = null;
+  private filteredWith: ReadonlyMap<number, Location> | null = null;
+  /** All held products as a list, kept while the holder's map stays the same. */
+  private all: readonly LocationProduct[] = [];
+  private allFrom: ReadonlyMap<number, LocationProduct> | null = null;
+
+  constructor(
+    private readonly products: ProductsSource,
+    private readonly locations: LocationsSource,
+    private readonly languageId: () => number,
+  ) {
+    super();
+  }
+
+  /** True while a facet or a search text narrows the list. */
+  get isFiltering(): boolean {
+    return this.selectedFacets.length > 0 || this.query !== '';
+  }
+
+  /** The filter bar's new selection: its facets, in order; other ids are ignored. */
+  didChangeFilters(items: readonly unknown[]): void {
+    this.selectedFacets = facetsOf(items);
+    this.notifyListeners();
+    this.filter();
+  }
+
+  /** Every edit of the search field, and "" when the field is closed. */
+  setQuery(text: string): void {
+    this.query = text;
+    this.notifyListeners();
+    this.filter();
+  }
+
+  /** Facets first, then the text on what they left (a location's name may match). */
+  filter(): void {
+    this.filteredProducts = this.compute();
+    this.notifyListeners();
+  }
+
+  /**
+   * What the list shows: every held product without a filter; with one, its result, even
+   * when that is empty (then the no-results view and a count of 0). The result follows the
+   * holder: later pages and refreshes are filtered as they arrive.
+   */
+  get shownProducts(): readonly LocationProduct[] {
+    if (!this.isFiltering) return this.allProducts();
+    if (this.filteredFrom !== this.products.products || this.filteredWith !== this.locations.locations) {
+      this.filteredProducts = this.compute();
+    }
+    return this.filteredProducts;
+  }
+
+  /** The held products in the map's order; the same list until the holder changes. */
+  allProducts(): readonly LocationProduct[] {
+    const map = this.products.products;
+    if (this.allFrom !== map) {
+      this.all = [...map.values()];
+      this.allFrom = map;
+    }
+    return this.all;
+  }
+
+  private compute(): readonly LocationProduct[] {
+    this.filteredFrom = this.products.products;
+    this.filteredWith = this.locations.locations;
+    let list = this.allProducts();
+    if (this.selectedFacets.length > 0) {
+      list = this.products.facetProducts(this.selectedFacets, list, this.languageId());
+    }
+    if (this.query !== '') {
+      list = this.products.filterProducts(list, this.query, { locations: this.locations.locations });
+    }
+    return list;
+  }
+}

@@ -1,0 +1,52 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LanguageBloc } from '../kiv_language/language_bloc';
+import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
+import { RelativeTime } from '../utils/relative_time';
+import { DataStatusBar } from './data_status_bar';
+
+setupIonicForTests();
+
+const now = new Date(2026, 2, 10, 12, 0, 0);
+const fiveMinutesBack = new Date(now.getTime() - 5 * 60_000);
+const clock = () => now;
+
+beforeEach(() => {
+  LanguageBloc.resetForTests();
+  RelativeTime.reset();
+});
+
+describe('DataStatusBar', () => {
+  it('shows nothing when all is well and no update time is known', () => {
+    const { container } = render(<DataStatusBar error={0} now={clock} />);
+    expect(container.textContent).toBe('');
+  });
+
+  it('shows only the banner for an error without an update time', () => {
+    render(<DataStatusBar error={400} now={clock} />);
+    expect(screen.getByTestId('dataStatusError').textContent).toMatch(/^400 - Bad Request/);
+    expect(screen.queryByTestId('dataStatusUpdated')).toBeNull();
+  });
+
+  it.each([
+    ['Swedish for language 2 (sv)', 2, /^Updated för 5 minuter sedan$/],
+    ['Czech for language 17 (cz)', 17, /^Updated před 5 minutami$/],
+    ['English for language 10 (es has no texts of its own)', 10, /^Updated 5 minutes ago$/],
+    ['English before any language is selected', undefined, /^Updated 5 minutes ago$/],
+  ])('tells the time in %s', (_what, languageId, line) => {
+    if (languageId !== undefined) LanguageBloc.instance.changeLanguage(languageId);
+    render(<DataStatusBar error={0} lastUpdated={fiveMinutesBack} now={clock} />);
+    expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(line);
+  });
+
+  it('shows the banner above the time line', () => {
+    render(<DataStatusBar error={400} lastUpdated={fiveMinutesBack} now={clock} />);
+    const bar = screen.getByTestId('dataStatusBar');
+    expect([...bar.children].map((c) => c.getAttribute('data-testid'))).toEqual(['dataStatusError', 'dataStatusUpdated']);
+  });
+
+  it('ignores an invalid date instead of printing it', () => {
+    const { container } = render(<DataStatusBar error={0} lastUpdated={new Date(NaN)} now={clock} />);
+    expect(container.textContent).toBe('');
+  });
+});

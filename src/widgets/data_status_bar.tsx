@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { useText, type TextOf } from '../kiv_language/use_text';
+import { LocaleHelper } from '../utils/locale_helper';
+import { RelativeTime } from '../utils/relative_time';
+import { activeLanguageId } from './active_language';
+import './data_status_bar.css';
+
+export interface DataStatusBarProps {
+  /** When the list was last brought up to date; nothing shows without it. */
+  lastUpdated?: Date | null;
+  /** 0 when all is well; any other value shows the server-error banner. */
+  error: number;
+  /** The clock the relative time is told against (tests). */
+  now?: () => Date;
+}
+
+/** How often the relative time is told again while the row is on screen. */
+const RETELL_MS = 30_000;
+
+/** "Updated 5 minutes ago" in the active language's locale (English texts for the others). */
+export function updatedLine(t: TextOf, lastUpdated: Date, languageId: number, now: Date): string {
+  RelativeTime.addDataStatusLocales();
+  const when = RelativeTime.format(lastUpdated, { locale: LocaleHelper.locale(languageId), clock: now });
+  return `${t('updated')} ${when}`;
+}
+
+/** The first row of a synced list: the server-error banner and the time of the last update. */
+export function DataStatusBar({ lastUpdated, error, now = () => new Date() }: DataStatusBarProps) {
+  const t = useText();
+  // Redraw now and then so "1 minute ago" does not stand still while the list stays open.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!lastUpdated) return;
+    const timer = setInterval(() => setTick((n) => n + 1), RETELL_MS);
+    return () => clearInterval(timer);
+  }, [lastUpdated]);
+
+  const valid = lastUpdated instanceof Date && !Number.isNaN(lastUpdated.getTime());
+  if (error === 0 && !valid) return null;
+  return (
+    <div className="data-status-bar" data-testid="dataStatusBar">
+      {error !== 0 && (
+        <div className="data-status-bar__error kiv-body-large" role="alert" data-testid="dataStatusError">
+          {t('server_400')}
+        </div>
+      )}
+      {valid && (
+        <div className="data-status-bar__updated" data-testid="dataStatusUpdated">
+          {updatedLine(t, lastUpdated, activeLanguageId(), now())}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import './virtual_list.css';
+
+export interface VirtualListProps {
+  /** How many rows the list has. */
+  count: number;
+  /** The view of one row; called only for rows in or near the visible window. */
+  renderRow: (index: number) => ReactNode;
+  /** A stable key per row (default: its index). */
+  rowKey?: (index: number) => Key;
+  /** The height taken for a row until it has been drawn and measured. */
+  estimatedRowHeight: number;
+  /** Pixels drawn beyond each edge of the visible window, so fast flicks find rows ready. */
+  overscan?: number;
+  /** Empty space after the last row. */
+  endSpace?: number;
+  className?: string;
+  testId?: string;
+}
+
+/** The window height assumed before layout (tests, a pane that is not laid out yet). */
+const FALLBACK_VIEWPORT = 900;
+
+/** Index of the last offset that is <= y (offsets ascending, offsets[0] = 0). */
+function rowAt(offsets: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
+/**
+ * A windowed list: only the rows in view plus an overscan margin are in the document, between
+ * two spacers that stand for the others. Rows may differ in height (a card that expands);
+ * each drawn row is measured, and rows never drawn count at the estimate. The element is the
+ * scroll host of a surrounding `IonContent scrollY={false}`, so `IonRefresher` still works.
+ */
+export function VirtualList({
+  count,
+  renderRow,
+  rowKey,
+  estimatedRowHeight,
+  overscan = 600,
+  endSpace = 0,
+  className,
+  testId,
+}: VirtualListProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const heights = useRef<Map<number, number>>(new Map());
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [measured, setMeasured] = useState(0);
+  const pendingFrame = useRef(0);
+
+  // A new row set (another filter, a refresh) forgets measurements beyond its end only; rows
+  // of the same index are usually the same kind of card, so their height is a good guess.
+  useEffect(() => {
+    for (const index of heights.current.keys()) if (index >= count) heights.current.delete(index);
+  }, [count]);
+
+  const offsets = useMemo(() => {
+    void measured;
+    const out = new Float64Array(count + 1);
+    let y = 0;
+    for (let i = 0; i < count; i++) {
+      out[i] = y;
+      y += heights.current.get(i) ?? estimatedRowHeight;
+    }
+    out[count] = y;
+    return out;
+  }, [count, estimatedRowHeight, measured]);
+
+  const observer = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const index = Number(el.dataset.index);
+        const height = el.offsetHeight;
+        if (!Number.isFinite(index) || height <= 0) continue;
+        if (heights.current.get(index) !== height) {
+          heights.current.set(index, height);
+          changed = true;
+        }
+      }
+      if (changed && !pendingFrame.current) {
+        pendingFrame.current = requestAnimationFrame(() => {
+          pendingFrame.current = 0;
+          setMeasured((n) => n + 1);
+        });
+      }
+    });
+  }, []);
+
+  useEffect(
+    () => () => {
+      observer?.disconnect();
+      if (pendingFrame.current) cancelAnimationFrame(pendingFrame.current);
+    },
+    [observer],
+  );
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    setViewport(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizeWatcher = new ResizeObserver(() => setViewport(el.clientHeight));
+    sizeWatcher.observe(el);
+    return () => sizeWatcher.disconnect();
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const el = host.current;
+    if (el) setScrollTop(el.scrollTop);
+  }, []);
+
+  const measureRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+
+  const windowHeight = viewport > 0 ? viewport : FALLBACK_VIEWPORT;
+  let start = 0;
+  let end = 0;
+  if (count > 0) {
+    start = rowAt(offsets, count, Math.max(0, scrollTop - overscan));
+    end = rowAt(offsets, count, scrollTop + windowHeight + overscan) + 1;
+  }
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <div key={rowKey ? rowKey(i) : i} data-index={i} ref={measureRow} className="virtual-list__row">
+        {renderRow(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={host}
+      className={`ion-content-scroll-host virtual-list${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      onScroll={onScroll}
+    >
+      <div style={{ height: offsets[start] }} aria-hidden="true" />
+      {rows}
+      <div style={{ height: offsets[count] - offsets[end] + endSpace }} aria-hidden="true" />
+    </div>
+  );
+}
