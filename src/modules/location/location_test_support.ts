@@ -18,15 +18,13 @@ export function liveToken(): string {
 }
 
 /** A signed-in, online device. Pass overrides to replace ports (such as `sqlite`). */
-export async function signedInDevice<O extends Partial<Platform> = object>(
-  overrides?: O,
-): Promise<Omit<FakePlatform, keyof O> & O> {
+export async function signedInDevice(overrides?: Pick<Partial<Platform>, 'sqlite'>): Promise<FakePlatform> {
   resetConnectivityStatusForTests();
   resetForbiddenForTests();
   resetTokenStateForTests();
   resetLocationsDBProviderForTests();
   resetProductsDBProviderForTests();
-  const p = installFakePlatform(overrides);
+  const p = installFakePlatform(overrides) as FakePlatform;
   await p.secureStore.write('token', liveToken());
   await ConnectivityStatus.getInstance().checkConnection();
   return p;
@@ -37,4 +35,28 @@ export async function setOnline(p: FakePlatform, online: boolean): Promise<void>
   p.connectivity.setKind(online ? 'wifi' : 'none');
   p.connectivity.setReachable(online);
   await ConnectivityStatus.getInstance().checkConnection();
+}
+
+type Json = Record<string, unknown>;
+
+/** A product as the server sends it, complete enough for every list; `extra` replaces parts. */
+export function wireProduct(id: number, extra: Json = {}): Json {
+  return {
+    id,
+    sds: {
+      id: 1000 + id,
+      key: 500 + id,
+      name: `Product ${id}`,
+      manufacturer: 'Maker',
+      language: 'English',
+      language_id: 4,
+      pictogram_clp: ['GHS02', 'GHS07'],
+      synonyms: '',
+    },
+    global: { synonym: `alias ${id}` },
+    risk: { date: '2024-01-02', local: { fire: 1, health: 1, enviroment: 1 }, warning: [] },
+    documents: { sds_pdf: `sds${id}.pdf` },
+    product: { id: 9000 + id, location_id: 12, links: { self: `s${id}` }, artid: `A-${id}` },
+    ...extra,
+  };
 }

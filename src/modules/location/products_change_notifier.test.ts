@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiBase } from '../../config';
+import { BadDataError, HttpStatusError } from '../../core/errors';
+import { parseSyncTime, syncTimeText } from '../../lib/repository';
+import { LanguagePost } from '../../models/language/language_post';
+import { Location } from '../../models/location/location';
+import { LocationProduct } from '../../models/location/location_product';
+import type { FakePlatform } from '../../platform/fake';
+import { FakeHttp, type LoggedRequest } from '../../platform/http';
+import { setOnline, signedInDevice, wireProduct } from './location_test_support';
+import {
+  ProductFacet,
+  ProductsChangeNotifier,
+  productFacets,
+  searchLanguage,
+} from './products_change_notifier';
+import { productsDBProvider } from './providers/location_products_db_provider';
+import { productsPageUrl } from './providers/location_products_api_provider';
+import {
+  LocationProductsRepository,
+  NEXT_MODIFIED_KEY,
+} from './repositories/location_products_repository';
+
+const PRODUCTS = `${apiBase}/location/v2/products`;
+type Json = Record<string, unknown>;
+
+let p: FakePlatform;
+let repo: LocationProductsRepository;
+let holder: ProductsChangeNotifier;
+let actions: string[];
+
+interface Served {
+  url: URL;
+  at: number;
+}
+
+/**
+ * The products service: `pages` of product ids, the page after a cursor, and a change set for
+ * "updatedsince". `reply` can replace the answer to any request.
+ */
+function productServer(pages: (number | Json)[][]) {
+  const served: Served[] = [];
+  const state = {
+    changes: null as Json | null,
+    reply: null as ((url: URL, index: number) => Json | Error | null | Promise<Json | Error | null>) | null,
+  };
+  const body = (items: (number | Json)[]) => items.map((x) => (typeof x === 'number' ? wireProduct(x) : x));
+  p.http.on('GET', (u) => u.startsWith(PRODUCTS), async (req: LoggedRequest) => {
+    const url = new URL(req.url);
+    served.push({ url, at: Date.now() });
+    const custom = await state.reply?.(url, served.length - 1);
+    if (custom instanceof Error) return custom;
+    if (custom) return FakeHttp.json(custom);
+    if (url.searchParams.has('updatedsince')) return FakeHttp.json(state.changes ?? {});
+    const cursor = url.searchParams.get('lastItem');
+    const index = cursor === null ? 0 : pages.findIndex((page) => lastId(page) === Number(cursor)) + 1;
+    const page = pages[index] ?? [];
+    const more = index < pages.length - 1;
+    return FakeHttp.json({ data: body(page), links: more ? { lastItem: lastId(page) } : {} });
+  });
+  return { served, state };
+}
+const lastId = (page: (number | Json)[]) => {
+  const last = page[page.length - 1];
+  return typeof last === 'number' ? last : (last.id as number);
+};
+const ids = () => [...holder.products.keys()];
+const storedIds = async () => (await productsDBProvider().fetch())?.data.map((x) => x.id) ?? [];
+const product = (id: number, extra: Json = {}) => LocationProduct.fromJson(wireProduct(id, extra));
+
+function makeHolder(): void {
+  holder?.dispose();
+  repo = new LocationProductsRepository();
+  actions = [];
+  repo.productEvents.subscribe((e) => actions.push(`${e.action}:${e.products.data.length}`));
+  holder = new ProductsChangeNotifier(repo);
+}
+
+beforeEach(async () => {
+  p = await signedInDevice();
+  makeHolder();
+});
+afterEach(() => holder.dispose());
+
+describe('the page addresses', () => {
+  it.each([
+    [{ languageId: 4 }, `${PRODUCTS}?&language=4`],
+    [{ languageId: 4, lastItem: '1234' }, `${PRODUCTS}?lastItem=1234&language=4`],
+    [{ languageId: 2, updatedSince: '2024-03-05 14:07:31.123' }, `${PRODUCTS}?updatedsince=2024-03-05%2014:07:31.123&language=2`],
+    [{ languageId: 4, lastItem: '9', updatedSince: '2024-03-05 14:07' }, `${PRODUCTS}?updatedsince=2024-03-05%2014:07&language=4`],
+  ])('%j asks for %s', (args, url) => {
+    expect(productsPageUrl(args)).toBe(url);
+  });
+});
+
+describe('a full load', () => {
+  it('goes through every page: stored rows first, then replace and keep events, all pages stored', async () => {
+    await productsDBProvider().insert([product(90), product(91)]);
+    const { served, state } = productServer([[1, 2], [3, 4], [5]]);
+    // The last page comes late; the sync time must not be that of its arrival.
+    state.reply = async (_url, index) => {
+      if (index === 2) await new Promise((r) => setTimeout(r, 40));
+      return null;
+    };
+    await p.preferences.setInt('activeLanguage', 2);
+
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    expect(actions).toEqual(['keep:2', 'replace:2', 'keep:2', 'keep:1']);
+    expect(served.map((s) => s.url.search)).toEqual(['?&language=2', '?lastItem=2&language=2', '?lastItem=4&language=2']);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect((await storedIds()).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(holder).toMatchObject({ loading: false, initLoading: false, error: 0 });
+    expect(p.background.runs.filter((r) => r === 'location.decodeProductsPage')).toHaveLength(3);
+
+    const stored = parseSyncTime((await p.preferences.getString(NEXT_MODIFIED_KEY))!)!.getTime();
+    expect(stored).toBeLessThanOrEqual(served[0].at);
+    expect(stored).toBeLessThan(served[2].at);
+    expect(holder.lastUpdateDate?.getTime()).toBe(stored);
+  });
+
+  it('skips a product that cannot be read, reports it and goes on with the page and the paging', async () => {
+    const { served } = productServer([[1, { id: 2, sds: { name: 5 } }, 3], [4]]);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(ids()).toEqual([1, 3, 4]);
+    expect(served).toHaveLength(2);
+    expect(holder.error).toBe(0);
+    expect(p.crashReports.captured).toHaveLength(1);
+    expect(p.crashReports.captured[0].context).toMatchObject({ where: 'products page', productId: 2, index: 1 });
+    expect(String(p.crashReports.captured[0].error)).not.toMatch(/Bearer|token/);
+  });
+
+  it('a malformed first page leaves the stored products unchanged and ends in the error state', async () => {
+    await productsDBProvider().insert([product(1), product(2)]);
+    await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
+    const { state } = productServer([]);
+    state.reply = () => ({ data: 'not a list' });
+
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
+    await holder.whenIdle();
+    expect(holder).toMatchObject({ error: 400, loading: false });
+    expect(ids()).toEqual([1, 2]);
+    expect(await storedIds()).toEqual([1, 2]);
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2024-01-01 10:00:00.000');
+  });
+
+  it('a malformed next page stops the paging and keeps what came before', async () => {
+    const { state } = productServer([[1, 2], [3]]);
+    state.reply = (_url, index) => (index === 1 ? { data: [], links: { lastItem: 'x' } } : null);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder).toMatchObject({ error: 400, loading: false });
+    expect(ids()).toEqual([1, 2]);
+    expect(await storedIds()).toEqual([1, 2]);
+    // The load never finished, so there is no sync time: the next refresh loads in full.
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
+  });
+
+  it('a server error sets error 400; the next fetch clears it when it starts', async () => {
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, 500));
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(HttpStatusError);
+    expect(holder).toMatchObject({ error: 400, loading: false });
+    productServer([[1]]);
+    const errors: number[] = [];
+    holder.addListener(() => errors.push(holder.error));
+    await holder.fetchProducts();
+    // "loading" is set first, then the error is cleared, before anything is asked.
+    expect(errors.slice(0, 2)).toEqual([400, 0]);
+    await holder.whenIdle();
+    expect(ids()).toEqual([1]);
+  });
+
+  it('asks nothing while a first request runs', async () => {
+    const { served } = productServer([[1]]);
+    await Promise.all([holder.fetchProducts(), holder.fetchProducts()]);
+    await holder.whenIdle();
+    expect(served).toHaveLength(1);
+  });
+
+  it('an empty object from the server gives no event and changes nothing', async () => {
+    const { state } = productServer([]);
+    state.reply = () => ({});
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(actions).toEqual([]);
+    expect(holder.initLoading).toBe(true);
+  });
+});
+
+describe('starting offline', () => {
+  it('shows the stored products at once and asks nobody', async () => {
+    await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Two' } })]);
+    await setOnline(p, false);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(actions).toEqual(['keep:2']);
+    expect(holder.products.get(2)?.sds.name).toBe('Two');
+    expect(holder).toMatchObject({ initLoading: false, loading: false, error: 0 });
+    expect(p.http.requests).toEqual([]);
+  });
+});
+
+describe('the change sync', () => {
+  it('above 10,000 products asks for the changes and applies changed and removed ones, also to the table', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => i + 1);
+    await productsDBProvider().insert(many.map((id) => product(id)));
+    await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
+
+    // Offline start: 10,000 from the table.
+    await setOnline(p, false);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder.products.size).toBe(10_000);
+
+    // 10,000 held: still a full load, which brings 10,001.
+    await setOnline(p, true);
+    const { served, state } = productServer([[...many, 10_001]]);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(served.at(-1)!.url.search).toBe('?&language=4');
+    expect(holder.products.size).toBe(10_001);
+    const since = (await p.preferences.getString(NEXT_MODIFIED_KEY))!;
+
+    // 10,001 held: the changes since the stored time.
+    state.changes = {
+      data: [wireProduct(5, { sds: { name: 'Changed' } }), wireProduct(20_000)],
+      links: {},
+      removed: [{ id: 7 }, { id: 123_456 }],
+    };
+    const before = Date.now();
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(served.at(-1)!.url.searchParams.get('updatedsince')).toBe(since);
+    expect(served.at(-1)!.url.search).toContain(`updatedsince=${since.replace(' ', '%20')}&language=4`);
+    expect(holder.products.has(7)).toBe(false);
+    expect(holder.products.get(5)?.sds.name).toBe('Changed');
+    expect(holder.products.size).toBe(10_001);
+    const after = parseSyncTime((await p.preferences.getString(NEXT_MODIFIED_KEY))!)!;
+    expect(after.getTime()).toBeGreaterThanOrEqual(before - 1);
+    expect(after.getTime()).toBeLessThanOrEqual(served.at(-1)!.at);
+
+    // The removed product does not come back with the next offline start.
+    await setOnline(p, false);
+    makeHolder();
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder.products.has(7)).toBe(false);
+    expect(holder.products.get(5)?.sds.name).toBe('Changed');
+    expect(holder.products.has(20_000)).toBe(true);
+  }, 30_000);
+});
+
+describe('a new products API version', () => {
+  it('empties the held products and loads everything anew', async () => {
+    await p.preferences.setInt('locationApiVersion', 2);
+    const { served, state } = productServer([[1, 2]]);
+    state.reply = (_url, index) => (index === 0 ? { data: [wireProduct(1)], version: 3 } : { data: [wireProduct(8)], version: 3 });
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(served).toHaveLength(2);
+    expect(ids()).toEqual([8]);
+    expect(await p.preferences.getInt('locationApiVersion')).toBe(3);
+  });
+
+  it('remembers the first version seen, so that a later change is noticed', async () => {
+    const { state } = productServer([[1]]);
+    state.reply = () => ({ data: [wireProduct(1)], version: 5 });
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(ids()).toEqual([1]);
+    expect(await p.preferences.getInt('locationApiVersion')).toBe(5);
+  });
+});
+
+describe('purgeProducts', () => {
+  it('forgets the products, empties the table and removes the sync time', async () => {
+    productServer([[1, 2]]);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    const last = holder.lastUpdateDate;
+    expect(last).not.toBeNull();
+    await holder.purgeProducts();
+    await holder.whenIdle();
+    expect(holder.products.size).toBe(0);
+    expect(await storedIds()).toEqual([]);
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
+    expect(holder.initLoading).toBe(false);
+    expect(holder.lastUpdateDate).toBe(last);
+    expect(await holder.lastUpdated()).toBeNull();
+  });
+});
+
+describe('one product', () => {
+  it('fetches the external documents anew from the server', async () => {
+    const url = `${apiBase}/location/v2/12/products/3`;
+    const docs = [{ name: 'Manual', filename: 'https://x/m.pdf' }];
+    p.http.on('GET', url, FakeHttp.json({ data: [wireProduct(3, { documents: { external: docs } })] }));
+    expect(await holder.externalDocuments(product(3))).toEqual(docs);
+    p.http.on('GET', url, FakeHttp.json({ data: [] }));
+    expect(await holder.externalDocuments(product(3))).toBeNull();
+    expect(p.background.runs).toContain('location.decodeProduct');
+  });
+});
+
+describe('narrowing lists', () => {
+  const list = [
+    product(1, { sds: { name: 'Acetone', key: 7, language_id: 4 }, risk: { date: '', local: { fire: 4 } } }),
+    product(2, { sds: { name: 'Benzene', key: 7, language_id: 2 }, risk: { date: '2024', local: { fire: 3, health: 5 }, warning: ['w'] } }),
+    product(3, { sds: { name: 'Chlorine', key: 9, language_id: 4 }, risk: undefined }),
+    product(4, { sds: { name: 'Dust', manufacturer: 'ACE Ltd', synonyms: 'powder', language_id: 4 }, global: null, product: { links: {}, location_id: 12, artid: 'Z-1' } }),
+  ];
+  const names = (l: readonly LocationProduct[]) => l.map((x) => x.sds.name);
+
+  it.each<[ProductFacet[], string[]]>([
+    [[], ['Acetone', 'Benzene', 'Chlorine', 'Dust']],
+    [[ProductFacet.fireHazard, ProductFacet.notRiskEvaluated], ['Acetone']],
+    [[ProductFacet.healthHazard], ['Benzene']],
+    [[ProductFacet.requireIndividualRecords], ['Benzene']],
+    [[ProductFacet.unique], ['Acetone', 'Chlorine', 'Dust']],
+    [[ProductFacet.userLanguage], ['Acetone', 'Chlorine', 'Dust']],
+    [[ProductFacet.otherLanguages], ['Benzene']],
+    [[ProductFacet.userLanguage, ProductFacet.otherLanguages], []],
+  ])('facets %j keep %j', (facets, expected) => {
+    expect(names(holder.facetProducts(facets, list, 4))).toEqual(expected);
+  });
+
+  it('gives the very list without facets or query', () => {
+    expect(holder.facetProducts([], list, 4)).toBe(list);
+    expect(holder.filterProducts(list, '')).toBe(list);
+  });
+
+  it.each([
+    ['ace', undefined, ['Acetone', 'Dust']],
+    ['POWDER', undefined, ['Dust']],
+    ['alias 2', undefined, ['Benzene']],
+    ['z-1', undefined, ['Dust']],
+    ['cellar', undefined, []],
+    ['cellar', new Map([[12, new Location({ id: 12, name: 'Cellar' })]]), ['Acetone', 'Benzene', 'Chlorine', 'Dust']],
+  ])('the query %j (with locations %s) keeps %j', (query, locations, expected) => {
+    expect(names(holder.filterProducts(list, query, { locations }))).toEqual(expected);
+  });
+
+  it('lists its facets in the filter bars\' order', () => {
+    expect(productFacets).toEqual([
+      'unique', 'enviromentalHazard', 'fireHazard', 'healthHazard',
+      'notRiskEvaluated', 'requireIndividualRecords', 'otherLanguages', 'userLanguage',
+    ]);
+  });
+});
+
+describe('searchLanguage', () => {
+  it('takes the language of the loaded texts, and the fallback while there are none', () => {
+    expect(searchLanguage([new LanguagePost(350, 1, 2, 'x')], 4)).toBe(2);
+    expect(searchLanguage([], 4)).toBe(4);
+    expect(searchLanguage([new LanguagePost(350, 1, undefined, 'x')], 6)).toBe(6);
+  });
+});
+
+describe('sync times', () => {
+  it('are written in the standard local form and read back', () => {
+    const at = new Date(2024, 2, 5, 14, 7, 31, 123);
+    expect(syncTimeText(at)).toBe('2024-03-05 14:07:31.123');
+    expect(parseSyncTime('2024-03-05 14:07:31.123')?.getTime()).toBe(at.getTime());
+    expect(parseSyncTime('2024-03-05T14:07:31.123456')?.getTime()).toBe(at.getTime());
+    expect(parseSyncTime('2024-03-05T13:07:31.123Z')?.getTime()).toBe(Date.UTC(2024, 2, 5, 13, 7, 31, 123));
+    expect(parseSyncTime('2024-02-30 10:00:00')).toBeNull();
+    expect(parseSyncTime('yesterday')).toBeNull();
+  });
+});

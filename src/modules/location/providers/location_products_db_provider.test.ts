@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocationProduct } from '../../../models/location/location_product';
+import { createMemorySqliteOpener } from '../../../platform/sqlite/memory';
+import type { SqliteOpener } from '../../../platform/sqlite/database';
+import { signedInDevice, wireProduct } from '../location_test_support';
+import {
+  CREATE_PRODUCTS_TABLE,
+  PRODUCT_COLUMNS,
+  PRODUCTS_DB_NAME,
+  productsDBProvider,
+} from './location_products_db_provider';
+
+let commits: string[];
+let opener: SqliteOpener;
+
+beforeEach(async () => {
+  commits = [];
+  opener = createMemorySqliteOpener({ onCommit: (name) => commits.push(name) });
+  await signedInDevice({ sqlite: opener });
+});
+
+const product = (id: number, extra: Record<string, unknown> = {}) =>
+  LocationProduct.fromJson(wireProduct(id, extra));
+
+async function roundTrip(p: LocationProduct): Promise<LocationProduct> {
+  const db = productsDBProvider();
+  await db.insert([p]);
+  const all = await db.fetch();
+  return all!.data.find((x) => x.id === p.id)!;
+}
+
+describe('the products table', () => {
+  it('is created with the 62 columns, in order', async () => {
+    const db = await productsDBProvider().database;
+    const columns = await db.query('PRAGMA table_info(products)');
+    expect(columns.map((c) => `${c.name} ${c.type}${c.pk ? ' PRIMARY KEY' : ''}`)).toEqual([...PRODUCT_COLUMNS]);
+    expect(PRODUCT_COLUMNS).toHaveLength(62);
+    expect(CREATE_PRODUCTS_TABLE.startsWith('    CREATE TABLE products (\n      id INTEGER')).toBe(true);
+    expect(CREATE_PRODUCTS_TABLE.endsWith('PRODUCTartid TEXT\n    )\n  ')).toBe(true);
+  });
+
+  it('gives no response at all when empty, whatever the arguments', async () => {
+    expect(await productsDBProvider().fetch({ languageId: 2, lastItem: '5' })).toBeNull();
+  });
+
+  it('reads a product back with what the table keeps', async () => {
+    const back = await roundTrip(
+      product(1, {
+        documents: { sds_pdf: 'a.pdf', sps_url_custom_pdf: 'c.pdf', external: [{ name: 'x' }] },
+        risk: { date: '2024-05-01', local: { fire: 3, health: 2, enviroment: 1 }, product: { risk: 5 }, exposure: [1], warning: ['a, b', 'c'] },
+        product: { id: 3, location_id: 12, links: { self: 's', location: 'l' }, artid: 'A', archived: true },
+      }),
+    );
+    expect(back.sds).toMatchObject({ name: 'Product 1', language: 'English', languageId: 4, key: 501, pictogramClp: ['GHS02', 'GHS07'] });
+    expect(back.global.alias).toBe('alias 1');
+    expect(back.risk).toMatchObject({ date: '2024-05-01', warnings: ['a, b', 'c'], exposure: [] });
+    expect(back.risk.local).toMatchObject({ fire: 3, health: 2, enviroment: 1 });
+    expect(back.risk.product?.risk).toBe(5);
+    expect(back.documents).toMatchObject({ sdsPdf: 'a.pdf', spsCustom: 'c.pdf', external: [] });
+    expect(back.product).toMatchObject({ id: 3, locationId: 12, archived: true, artid: 'A' });
+    expect(back.product.links).toEqual({ self: 's', location: 'l', parent: '' });
+  });
+
+  it('stores a product without risk as not assessed and reads it back with zeros', async () => {
+    const back = await roundTrip(product(2, { risk: undefined, product: { links: {} } }));
+    const db = await productsDBProvider().database;
+    const [row] = await db.query('SELECT RISKdate, RISKwarnings, RISKexposureLimits, LOCALRISKfire, PRODUCTarchived FROM products');
+    expect(row).toEqual({ RISKdate: null, RISKwarnings: '', RISKexposureLimits: '', LOCALRISKfire: 0, PRODUCTarchived: 0 });
+    expect(back.risk).toMatchObject({ date: '', exposureLimits: '', warnings: [], use: 0 });
+    expect(back.risk.local).toEqual({ risk: 0, health: 0, fire: 0, enviroment: 0 });
+    expect(back.product.archived).toBe(false);
+  });
+
+  it('reads rows an earlier version wrote with comma-joined lists', async () => {
+    const db = await productsDBProvider().database;
+    await db.insert('products', { id: 5, SDSpictogramClp: 'GHS01,GHS05', RISKwarnings: '' });
+    const [p] = (await productsDBProvider().fetch())!.data;
+    expect(p.sds.pictogramClp).toEqual(['GHS01', 'GHS05']);
+    expect(p.risk.warnings).toEqual([]);
+    expect(p.sds.name).toBe('');
+  });
+
+  it('drops a row that cannot be read and reports it', async () => {
+    const p = await signedInDevice({ sqlite: createMemorySqliteOpener() });
+    const db = await productsDBProvider().database;
+    await db.insert('products', { id: 1, SDSname: 'Good' });
+    await db.insert('products', { id: 2, SDSlanguageId: 'four' });
+    expect((await productsDBProvider().fetch())!.data.map((x) => x.id)).toEqual([1]);
+    expect(p.crashReports.captured).toHaveLength(1);
+  });
+});
+
+describe('writing', () => {
+  it('writes 4500 products as three transactions of 2000, 2000 and 500', async () => {
+    await productsDBProvider().database;
+    commits.length = 0;
+    await productsDBProvider().insert(Array.from({ length: 4500 }, (_, i) => product(i + 1)));
+    expect(commits).toEqual([PRODUCTS_DB_NAME, PRODUCTS_DB_NAME, PRODUCTS_DB_NAME]);
+    expect((await productsDBProvider().fetch())!.data).toHaveLength(4500);
+  });
+
+  it('keeps the later of two products with the same id', async () => {
+    await productsDBProvider().insert([product(1), product(1, { sds: { name: 'Later' } })]);
+    expect((await productsDBProvider().fetch())!.data.map((p) => p.sds.name)).toEqual(['Later']);
+  });
+
+  it('removes products by id and clears the table', async () => {
+    const db = productsDBProvider();
+    await db.insert([1, 2, 3].map((id) => product(id)));
+    expect(await db.remove([2, 42])).toBe(1);
+    expect((await db.fetch())!.data.map((p) => p.id)).toEqual([1, 3]);
+    expect(await db.clear()).toBe(2);
+    expect(await db.fetch()).toBeNull();
+  });
+});
+
+describe('a change of schema version', () => {
+  it.each([8, 10])('discards the rows of a file stored at version %i', async (version) => {
+    const old = await opener.open(PRODUCTS_DB_NAME, {
+      version,
+      onCreate: async (db) => {
+        await db.execute('CREATE TABLE products (id INTEGER PRIMARY KEY, SDSname TEXT)');
+      },
+    });
+    await old.insert('products', { id: 1, SDSname: 'Old' });
+    await old.close();
+    const db = await productsDBProvider().database;
+    expect(await db.query('SELECT * FROM products')).toEqual([]);
+    expect(await db.query('PRAGMA table_info(products)')).toHaveLength(62);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'products_old'")).toEqual([]);
+  });
+});
