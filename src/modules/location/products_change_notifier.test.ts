@@ -355,6 +355,8 @@ describe('searchLanguage', () => {
     expect(searchLanguage([new LanguagePost(350, 1, 2, 'x')], 4)).toBe(2);
     expect(searchLanguage([], 4)).toBe(4);
     expect(searchLanguage([new LanguagePost(350, 1, undefined, 'x')], 6)).toBe(6);
+    // No language selected yet either: the default one, not a failure.
+    expect(searchLanguage([])).toBe(4);
   });
 });
 

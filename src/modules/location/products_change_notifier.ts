@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
-import type { PhraseKey } from '../../kiv_language/bloc/phrase';
+import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { reportBackgroundFailure, syncTimeText } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
@@ -70,11 +70,24 @@ export function productsAsMap(list: readonly LocationProduct[]): Map<number, Loc
   return map;
 }
 
+/** The selected language of the phrase table, or the default one before any is selected. */
+export function selectedLanguageId(): number {
+  try {
+    return LanguageBloc.instance.languageId;
+  } catch {
+    return defaultLanguageId;
+  }
+}
+
 /**
  * The language to search a location's products in: that of the loaded texts, or, while the
- * list is empty (no texts loaded for it, or none arrived), the one given as the fallback.
+ * list is empty (no texts loaded for it, or none arrived), `fallback` (by default the selected
+ * language).
  */
-export function searchLanguage(posts: readonly LanguagePost[], fallback: number): number {
+export function searchLanguage(
+  posts: readonly LanguagePost[],
+  fallback: number = selectedLanguageId(),
+): number {
   const first = posts[0]?.language;
   return typeof first === 'number' ? first : fallback;
 }

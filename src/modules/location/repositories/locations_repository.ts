@@ -2,6 +2,7 @@ import type { Location } from '../../../models/location/location';
 import {
   deviceHasNetwork,
   readSyncTime,
+  reportBackgroundFailure,
   storeSyncTime,
   walkSources,
   type Cache as RepositoryCache,
@@ -64,9 +65,7 @@ export class LocationsRepository {
   /** Starts clearing every cache, in order, without waiting; the sync time stays. */
   clear(): void {
     for (const cache of this.caches) {
-      cache.clear().catch((e: unknown) => {
-        console.warn('clearing the stored locations failed', e instanceof Error ? e.name : '');
-      });
+      cache.clear().catch((e: unknown) => reportBackgroundFailure(e, 'clearing the stored locations'));
     }
   }
 }
