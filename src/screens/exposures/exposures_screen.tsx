@@ -1,0 +1,15 @@
+import { useText } from '../../kiv_language/use_text';
+import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { MasterDetail } from '../../widgets/master_detail';
+
+/** The user's exposure registrations. Its module fills the body; until then the screen stands in the shell. */
+export function ExposuresScreen() {
+  const t = useText();
+  return (
+    <MasterDetail
+      appBar={<BrelAppBar title={<span className="kiv-display-large">{t('exposures')}</span>} />}
+      master={null}
+      drawer
+    />
+  );
+}

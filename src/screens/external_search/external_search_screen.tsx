@@ -1,0 +1,15 @@
+import { useText } from '../../kiv_language/use_text';
+import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { MasterDetail } from '../../widgets/master_detail';
+
+/** The search of the global product database. Its module fills the body; until then the screen stands in the shell. */
+export function ExternalSearchScreen() {
+  const t = useText();
+  return (
+    <MasterDetail
+      appBar={<BrelAppBar title={<span className="kiv-display-large">{t('search')}</span>} />}
+      master={null}
+      drawer
+    />
+  );
+}

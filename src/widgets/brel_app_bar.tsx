@@ -1,0 +1,107 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonMenuButton,
+  IonSpinner,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useRegistry, useSelect } from '../lib/holder_scope';
+import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
+import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
+import { QuickActionProvider } from '../providers/quick_action_provider';
+import { UserProvider } from '../providers/user_provider';
+import { DRAWER_MENU_ID, setDrawerEnabled, useImpliedLeading, useIsTablet } from './master_detail';
+import { RoutePath, routeForShortcut } from './routes';
+import './shell.css';
+
+export interface BrelAppBarProps {
+  /** As a rule a text in the colour of the large display text. */
+  title: ReactNode;
+  /**
+   * Whether the bar has its automatic leading button: the drawer button on screens opened from
+   * the drawer, the back button on screens pushed over another. Default true.
+   */
+  automaticallyImplyLeading?: boolean;
+  /** One trailing action (a button, a menu or a row of them). */
+  action?: ReactNode;
+  /** Where the back button leads when the screen was opened without history (a reload). */
+  backHref?: string;
+}
+
+/**
+ * Opens the screen of a pending home-screen quick action, then clears it, so no other bar
+ * (nor this one on a later visit) opens it again. A screen the drawer would not offer the user
+ * is not opened; the shortcut is cleared all the same.
+ */
+function useQuickActionNavigation(): void {
+  const registry = useRegistry();
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+
+  useEffect(() => {
+    let subscription: { unsubscribe(): void } | null = null;
+    // Once the bar stands in the view: a value that arrived earlier is replayed then.
+    const timer = setTimeout(() => {
+      const quickActions = registry.get(QuickActionProvider);
+      subscription = quickActions.shortcut.subscribe((value) => {
+        // A value handed on after another bar has already cleared it is not pending any more.
+        if (value === null || value === undefined || quickActions.current !== value) return;
+        const path = routeForShortcut(value, registry.get(UserProvider).user);
+        if (path) routerRef.current.navigateRoot(path);
+        quickActions.setShortcut(null);
+      });
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      subscription?.unsubscribe();
+    };
+  }, [registry]);
+}
+
+/**
+ * The app bar of every screen: the title, the progress indicator while the location tree or
+ * the products are loading, and the screen's action. It also opens the screen of a pending
+ * quick action.
+ */
+export function BrelAppBar({ title, automaticallyImplyLeading = true, action, backHref = RoutePath.home }: BrelAppBarProps) {
+  const tablet = useIsTablet();
+  const leading = useImpliedLeading();
+  const locationsLoading = useSelect(LocationsChangeNotifier, (h) => h.loading);
+  const productsLoading = useSelect(ProductsChangeNotifier, (h) => h.loading);
+  useQuickActionNavigation();
+
+  const showsMenu = automaticallyImplyLeading && leading === 'menu';
+  // The drawer belongs to the screens that show its button; pushed screens cannot swipe it open.
+  useIonViewWillEnter(() => setDrawerEnabled(showsMenu), [showsMenu]);
+
+  const loading = locationsLoading || productsLoading;
+  return (
+    <IonHeader className="brel-app-bar ion-no-border" data-testid="brelAppBar">
+      <IonToolbar className={tablet ? 'brel-app-bar__toolbar brel-app-bar__toolbar--tablet' : 'brel-app-bar__toolbar'}>
+        {automaticallyImplyLeading ? (
+          <IonButtons slot="start" className="brel-app-bar__leading">
+            {showsMenu ? (
+              <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} data-testid="drawerButton" />
+            ) : (
+              <IonBackButton defaultHref={backHref} text="" data-testid="backButton" />
+            )}
+          </IonButtons>
+        ) : null}
+        <div className="brel-app-bar__title">{title}</div>
+        <IonButtons slot="end" className="brel-app-bar__actions">
+          {loading ? (
+            <IonSpinner name="circular" className="brel-app-bar__progress" data-testid="appBarProgress" />
+          ) : null}
+          {action ?? null}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

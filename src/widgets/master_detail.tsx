@@ -1,0 +1,99 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { DeviceHelper } from '../utils/device_helper';
+import './shell.css';
+
+/** The id of the one drawer menu of the shell. */
+export const DRAWER_MENU_ID = 'drawer';
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
+  };
+}
+
+/** `DeviceHelper.isTablet` for the window as it is now, following rotations and resizes. */
+export function useIsTablet(): boolean {
+  return useSyncExternalStore(subscribeToResize, () => DeviceHelper.isTablet(), () => false);
+}
+
+let drawerEnabled = true;
+const drawerListeners = new Set<() => void>();
+
+/** The screen on display says whether its drawer may open (pushed screens have none). */
+export function setDrawerEnabled(enabled: boolean): void {
+  if (drawerEnabled === enabled) return;
+  drawerEnabled = enabled;
+  for (const listener of [...drawerListeners]) listener();
+}
+
+/** Whether the drawer may open on the screen on display. */
+export function useDrawerEnabled(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      drawerListeners.add(onChange);
+      return () => drawerListeners.delete(onChange);
+    },
+    () => drawerEnabled,
+    () => true,
+  );
+}
+
+/** What the app bar's automatic leading button is on this screen. */
+export type Leading = 'menu' | 'back';
+
+const LeadingContext = createContext<Leading>('back');
+
+/** The leading button the screen frame asks for; screens without a frame show a back button. */
+export function useImpliedLeading(): Leading {
+  return useContext(LeadingContext);
+}
+
+export interface MasterDetailProps {
+  /** The app bar (a `BrelAppBar`). */
+  appBar: ReactNode;
+  /** The list pane. */
+  master: ReactNode;
+  /** The selected item's pane, on tablets only; blank until the caller sets one. */
+  detail?: ReactNode;
+  /** Phones: whether the screen offers the shell's drawer (screens opened from the drawer do). */
+  drawer?: boolean;
+  /** Tablets: no drawer at all (screens pushed within a flow). */
+  hideDrawer?: boolean;
+  /** Extra class of the page, for the screen's own styles. */
+  className?: string;
+}
+
+/**
+ * The frame of a list screen: on a tablet the list (a third of the width) and the selected
+ * item (two thirds) side by side, each pane scrolling on its own; on a phone the list alone,
+ * and the screen pushes the detail as a screen of its own.
+ */
+export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = false, className }: MasterDetailProps) {
+  const tablet = useIsTablet();
+  const hasDrawer = tablet ? !hideDrawer : drawer === true;
+  return (
+    <LeadingContext.Provider value={hasDrawer ? 'menu' : 'back'}>
+      <IonPage className={['master-detail', className].filter(Boolean).join(' ')}>
+        {appBar}
+        {tablet ? (
+          <div className="master-detail__row" data-testid="masterDetailRow">
+            <IonContent className="master-detail__master" data-testid="masterPane">
+              {master}
+            </IonContent>
+            <IonContent className="master-detail__detail" data-testid="detailPane">
+              {detail ?? null}
+            </IonContent>
+          </div>
+        ) : (
+          <IonContent className="master-detail__single" data-testid="masterPane">
+            {master}
+          </IonContent>
+        )}
+      </IonPage>
+    </LeadingContext.Provider>
+  );
+}

@@ -1,0 +1,106 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useText } from '../../kiv_language/use_text';
+import { isViewerError, ViewerDocuments, type ShownDocument, type ViewerFailure } from '../../providers/viewer_documents';
+import { NoResultsScreen, useEmptyStateImage } from '../no_results_screen';
+import { PdfPages } from './pdf_pages';
+import '../shell.css';
+
+export type DocumentState =
+  | { status: 'loading' }
+  | { status: 'ready'; document: ShownDocument }
+  | { status: 'failed'; reason: ViewerFailure | 'other' };
+
+/**
+ * The document at `url` for as long as the view shows it: one download when the view opens,
+ * whose temporary file goes when the view closes (or its address changes).
+ */
+export function useShownDocument(url: string, authorize = true): DocumentState {
+  const [state, setState] = useState<{ key: string; value: DocumentState }>({ key: '', value: { status: 'loading' } });
+  const key = `${authorize}:${url}`;
+
+  useEffect(() => {
+    let open = true;
+    let shown: ShownDocument | null = null;
+    ViewerDocuments.shared()
+      .open(url, { authorize })
+      .then(
+        (document) => {
+          if (!open) return void document.close().catch(() => undefined);
+          shown = document;
+          setState({ key, value: { status: 'ready', document } });
+        },
+        (error: unknown) => {
+          // The messages name the address by origin and path only.
+          console.debug('document not shown:', isViewerError(error) ? error.message : error instanceof Error ? error.name : 'error');
+          if (open) setState({ key, value: { status: 'failed', reason: isViewerError(error) ? error.reason : 'other' } });
+        },
+      );
+    return () => {
+      open = false;
+      void shown?.close().catch(() => undefined);
+    };
+  }, [url, authorize, key]);
+
+  // A state of an earlier address never shows for the new one.
+  return state.key === key ? state.value : { status: 'loading' };
+}
+
+export interface DocumentBodyProps {
+  state: DocumentState;
+  title: string;
+  /** Called once the document is on screen. */
+  onShown?: () => void;
+}
+
+/** The progress indicator, the document (PDF pages or the sanitised page) or what went wrong. */
+export function DocumentBody({ state, title, onShown }: DocumentBodyProps) {
+  const t = useText();
+  const offlineImage = useEmptyStateImage('offline');
+  const [drawFailed, setDrawFailed] = useState(false);
+
+  if (state.status === 'loading') {
+    return (
+      <div className="document-view__progress" data-testid="documentLoading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.status === 'failed' || drawFailed) {
+    const offline = state.status === 'failed' && state.reason === 'network';
+    return (
+      <div data-testid="documentFailed" className="document-view__failed">
+        <NoResultsScreen
+          image={offlineImage}
+          title={offline ? t('you_seem_offline') : t('has_been_error')}
+          text={offline ? t('please_connect_internet') : ''}
+        />
+      </div>
+    );
+  }
+  const { document } = state;
+  if (document.kind === 'pdf') {
+    return (
+      <PdfPages
+        data={document.bytes}
+        onShown={onShown}
+        onFailed={(error) => {
+          console.debug('PDF not drawn:', error instanceof Error ? error.name : 'error');
+          setDrawFailed(true);
+        }}
+      />
+    );
+  }
+  return (
+    <iframe
+      className="document-view__frame"
+      data-testid="documentFrame"
+      title={title}
+      // No scripts, no forms, no popups, and an opaque origin: the page can reach nothing.
+      sandbox=""
+      referrerPolicy="no-referrer"
+      srcDoc={document.html}
+      onLoad={onShown}
+    />
+  );
+}

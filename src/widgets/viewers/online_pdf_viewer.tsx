@@ -1,0 +1,25 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { BrelAppBar } from '../brel_app_bar';
+import { DocumentBody, useShownDocument } from './document_view';
+
+export interface OnlinePDFViewerProps {
+  /** Shown in the app bar. */
+  title: string;
+  /** The document's absolute address. */
+  url: string;
+  /** Send the user's authorization (to the API service only). Default true. */
+  authorize?: boolean;
+}
+
+/** A document of the server downloaded once into a temporary file and shown page by page. */
+export function OnlinePDFViewer({ title, url, authorize = true }: OnlinePDFViewerProps) {
+  const state = useShownDocument(url, authorize);
+  return (
+    <IonPage className="document-viewer">
+      <BrelAppBar title={<span className="document-viewer__title">{title}</span>} />
+      <IonContent className="document-viewer__content">
+        <DocumentBody state={state} title={title} />
+      </IonContent>
+    </IonPage>
+  );
+}
