@@ -1,17 +1,113 @@
-import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonApp, IonRouterOutlet, IonSplitPane } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { createAppRegistry } from './app_providers';
+import { AppSession } from './app_session';
+import appIcon from './assets/images/app_icon.svg';
+import { useLanguage } from './kiv_language/use_text';
+import { HolderScope, useRead, useRegistry, useWatch } from './lib/holder_scope';
+import { useStream } from './lib/streams';
+import { LocalAuthProvider } from './modules/login/local_auth_provider';
+import { LoginApiBloc } from './modules/login/login_api_bloc';
+import { QuickActionProvider } from './providers/quick_action_provider';
+import { LocalAuthentication } from './screens/login/local_authentication';
+import { LoginScreen } from './screens/login/login_screen';
+import { useAppliedTheme } from './themes/apply_theme';
+import { Downloader } from './utils/downloader/downloader';
+import { AppActionsProvider } from './app_actions';
+import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
+import { DrawerMenu } from './widgets/drawer_menu';
 
-/** The root view. Until the session and the screens stand, it shows the splash. */
-export function App() {
+/** Shown until the first texts have arrived and the login and lock states are known. */
+export function KivSplashScreen() {
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <div data-testid="splash" className="splash">
-            <h1>Brel</h1>
-            <IonSpinner name="crescent" />
-          </div>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <div className="kiv-splash" data-testid="splash">
+      <img src={appIcon} alt="" height={150} />
+    </div>
+  );
+}
+
+/** The scopes of the whole app around the root view; built once. */
+export function AppWithProviders() {
+  const registry = useMemo(() => createAppRegistry(), []);
+  return (
+    <HolderScope registry={registry}>
+      <App />
+    </HolderScope>
+  );
+}
+
+/** The root view: owns the session and picks the home screen from a pending quick action. */
+export function App() {
+  const loginBloc = useRead(LoginApiBloc);
+  const downloader = useRead(Downloader);
+  const registry = useRegistry();
+  const session = useMemo(
+    () => new AppSession(registry, loginBloc, downloader),
+    [registry, loginBloc, downloader],
+  );
+  useEffect(() => {
+    const timer = setTimeout(() => void session.start(), 0);
+    return () => {
+      clearTimeout(timer);
+      session.dispose();
+    };
+  }, [session]);
+
+  const quickActions = useWatch(QuickActionProvider);
+  const shortcut = useStream(quickActions.shortcut, null);
+  const actions = useMemo(
+    () => ({
+      purgeAll: () => session.purgeAll(),
+      signOutAndDeleteData: () => session.signOutAndDeleteData(),
+    }),
+    [session],
+  );
+  return (
+    <AppActionsProvider value={actions}>
+      <HomeController homePath={homeRouteFor(shortcut)} onForcedLogout={() => void session.forcedLogout()} />
+    </AppActionsProvider>
+  );
+}
+
+/**
+ * Splash until the first text list, then by the login state and the lock: the login screen,
+ * the lock screen, or the app with its routes.
+ */
+function HomeController({ homePath, onForcedLogout }: { homePath: string; onForcedLogout: () => void }) {
+  const loginBloc = useRead(LoginApiBloc);
+  useAppliedTheme();
+  const language = useLanguage();
+  const loggedIn = useStream(loginBloc.isLoggedIn, undefined);
+  const lock = useWatch(LocalAuthProvider);
+
+  let body: ReactNode;
+  if (!language.ready || loggedIn === undefined || (loggedIn && !lock.initialised)) {
+    body = <KivSplashScreen />;
+  } else if (loggedIn === false) {
+    body = <LoginScreen />;
+  } else if (lock.locked) {
+    body = <LocalAuthentication onForcedLogout={onForcedLogout} />;
+  } else {
+    body = <Shell homePath={homePath} />;
+  }
+  return <IonApp key={language.posts?.length ?? 0}>{body}</IonApp>;
+}
+
+function Shell({ homePath }: { homePath: string }) {
+  return (
+    <IonReactRouter>
+      <IonSplitPane contentId="main" when={false}>
+        <DrawerMenu contentId="main" />
+        <IonRouterOutlet id="main">
+          {shellRoutes.map(({ path, component: Component }) => (
+            <Route key={path} path={path} element={<Component />} />
+          ))}
+          <Route path="/login" element={<Navigate to="/home" replace />} />
+          <Route path="/" element={<Navigate to={homePath} replace />} />
+        </IonRouterOutlet>
+      </IonSplitPane>
+    </IonReactRouter>
   );
 }

@@ -9,16 +9,35 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import './themes/theme.css';
+import './app.css';
 
-import { App } from './app';
-import { createDefaultPlatform, installPlatform } from './platform';
+import { AppWithProviders } from './app';
+import { sentryDsn } from './config';
+import { LanguageBloc } from './kiv_language/language_bloc';
+import { createDefaultPlatform, installPlatform, platform } from './platform';
+import { ConnectivityStatus } from './utils/connectivity_status';
+
+/** The translation pages every language load asks for (437 twice, as the server expects). */
+export const LANGUAGE_PAGES = [86, 101, 350, 353, 437, 355, 435, 436, 437, 438, 439, 343];
 
 async function main(): Promise<void> {
   setupIonicReact();
   installPlatform(await createDefaultPlatform());
+  // Reporting starts before the app runs, so its own start-up errors are caught too.
+  platform().crashReports.init(sentryDsn);
+  window.addEventListener('unhandledrejection', (event) =>
+    platform().crashReports.captureException(event.reason, { where: 'unhandled rejection' }),
+  );
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App />);
+  createRoot(root).render(<AppWithProviders />);
+  void ConnectivityStatus.getInstance().initialize();
+  LanguageBloc.instance.init(LANGUAGE_PAGES);
 }
 
 void main();

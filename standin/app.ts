@@ -21,6 +21,7 @@ import { favouriteRoutes } from './routes/favourites';
 import { identityRoutes } from './routes/identity';
 import { locationRoutes } from './routes/locations';
 import { readLinkRoutes } from './routes/read_links';
+import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
 import { translationRoutes } from './routes/translations';
 import { StandInState, type StandInOptions } from './state';
@@ -54,6 +55,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', documentRoutes(state));
   app.route('/api', favouriteRoutes(state));
   app.route('/api', amountRoutes(state));
+  app.route('/api', searchRoutes(state));
 
   if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));
 

@@ -3,7 +3,7 @@
 
 import { dayText, timeText } from './data/dates';
 import { Prng } from './data/prng';
-import type { DemoLocation, DemoProduct } from './data/types';
+import type { DemoLocation, DemoProduct, DemoSds } from './data/types';
 
 export interface ProductPage {
   items: DemoProduct[];
@@ -103,6 +103,37 @@ export class ProductStore {
     for (let i = 0; i < (request.add ?? 0); i++) added.push(this.addCopy(now));
     this.resort();
     return { modified, removed, added };
+  }
+
+  /**
+   * Registers a data sheet at a location, as adding a product found in the global search does:
+   * a new, not yet assessed registration whose change time is `now`, so the next change sync
+   * brings it.
+   */
+  register(sds: DemoSds, locationId: number, now: number): DemoProduct {
+    const ids = [...this.byId.keys(), ...this.removedAt.keys()];
+    const id = Math.max(0, ...ids) + 1;
+    const registrationId = Math.max(0, ...[...this.byId.values()].map((p) => p.registrationId)) + 1;
+    const product: DemoProduct = {
+      id,
+      registrationId,
+      locationId,
+      sds,
+      globalSynonym: null,
+      risk: null,
+      customSps: false,
+      external: [],
+      created: timeText(now),
+      artNo: null,
+      artid: '',
+      modified: timeText(now),
+      changedAt: now,
+      archived: false,
+      amount: null,
+    };
+    this.byId.set(id, product);
+    this.sortedIds.push(id);
+    return product;
   }
 
   private choose(which: number | number[] | undefined, exclude: number[]): number[] {

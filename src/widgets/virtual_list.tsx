@@ -14,6 +14,8 @@ export interface VirtualListProps {
   overscan?: number;
   /** Empty space after the last row. */
   endSpace?: number;
+  /** Shown after the rows (the empty-state view of a list without rows). */
+  after?: ReactNode;
   className?: string;
   testId?: string;
 }
@@ -46,6 +48,7 @@ export function VirtualList({
   estimatedRowHeight,
   overscan = 600,
   endSpace = 0,
+  after,
   className,
   testId,
 }: VirtualListProps) {
@@ -156,6 +159,7 @@ export function VirtualList({
       <div style={{ height: offsets[start] }} aria-hidden="true" />
       {rows}
       <div style={{ height: offsets[count] - offsets[end] + endSpace }} aria-hidden="true" />
+      {after}
     </div>
   );
 }

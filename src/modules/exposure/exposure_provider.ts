@@ -1,28 +1,21 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
-
-/** What the exposure holder needs of a product: its risk warnings. */
-export interface ExposureProductLike {
-  id: number;
-  location_id?: number | null;
-  warnings?: readonly unknown[] | null;
-}
+import type { Location } from '../../models/location/location';
+import type { LocationProduct } from '../../models/location/location_product';
 
 /**
  * The app-wide exposure holder. It follows the locations and products holders (the provider
  * tree calls `setProducts`, then `setLocations`, after every change of either) and is fetched
  * by the session. The exposure module supplies its repository.
  */
-export class ExposureProvider<P extends ExposureProductLike = ExposureProductLike, L = unknown>
-  extends ChangeNotifier
-{
+export class ExposureProvider extends ChangeNotifier {
   readonly urlPrefix = 'app';
   private _loading = false;
   private _lastUpdateDate: Date | null = null;
   exposures: unknown[] = [];
   /** Products with a non-empty risk warning list, by id. */
-  products = new Map<number, P>();
-  /** Location of each product's location id (or null). */
-  locations = new Map<number, L | null>();
+  products = new Map<number, LocationProduct>();
+  /** The location of each product's location id (or null when unknown). */
+  locations = new Map<number, Location | null>();
   /** Child location ids by parent id. */
   parents = new Map<number, number[]>();
 
@@ -34,27 +27,27 @@ export class ExposureProvider<P extends ExposureProductLike = ExposureProductLik
     return this._lastUpdateDate;
   }
 
-  async setProducts(products: ReadonlyMap<number, P>): Promise<void> {
-    const kept = new Map<number, P>();
+  async setProducts(products: ReadonlyMap<number, LocationProduct>): Promise<void> {
+    const kept = new Map<number, LocationProduct>();
     for (const [id, product] of products) {
-      if (product.warnings && product.warnings.length > 0) kept.set(id, product);
+      if ((product.risk?.warnings?.length ?? 0) > 0) kept.set(id, product);
     }
     this.products = kept;
     this.notifyListeners();
   }
 
   async setLocations(
-    locations: ReadonlyMap<number, L & { id: number; parent_id?: number | null }>,
-    products: ReadonlyMap<number, P>,
+    locations: ReadonlyMap<number, Location>,
+    products: ReadonlyMap<number, LocationProduct>,
   ): Promise<void> {
     for (const product of products.values()) {
-      const id = product.location_id;
+      const id = product.product?.locationId;
       if (id == null) continue;
       this.locations.set(id, locations.get(id) ?? null);
     }
     const parents = new Map(this.parents);
-    for (const id of this.locations.keys()) {
-      const parentId = locations.get(id)?.parent_id;
+    for (const [id, location] of this.locations) {
+      const parentId = location?.parent;
       if (parentId == null) continue;
       const children = parents.get(parentId) ?? [];
       if (!children.includes(id)) parents.set(parentId, [...children, id]);

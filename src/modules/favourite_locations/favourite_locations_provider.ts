@@ -49,6 +49,15 @@ export class FavouritesProvider extends ChangeNotifier {
     if (await this._repository.delete(locationId)) await this.fetch();
   }
 
+  /**
+   * At sign-out: the list of one user must not show for the next, who may never fetch one
+   * (only personal users do). Publishes an empty list; the stored copy stays for `purge`.
+   */
+  forgetPublished(): void {
+    this.purges++;
+    this.favourites.next([]);
+  }
+
   /** Removes the stored copy; the published list stays until the next fetch. */
   async purge(): Promise<void> {
     this.purges++;

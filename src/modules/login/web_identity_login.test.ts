@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiOrigin } from '../../config';
 import { FakeHttp, HttpTransportError } from '../../platform/http';
 import { base64UrlEncode } from '../../platform/crypto';
@@ -10,6 +10,7 @@ import {
   buildAuthorizeUrl,
   codeChallengeOf,
   createPkce,
+  isWebLoginRunning,
   PENDING_WEB_LOGIN_KEY,
   resetWebLoginForTests,
   resumeWebIdentityLogin,
@@ -159,6 +160,18 @@ describe('a sign-in attempt', () => {
     expect(seen.at(-1)).toBeInstanceOf(LoginFailure);
   });
 
+  it('says an attempt is running from its start until it settles', async () => {
+    let answer!: (v: string | Error) => void;
+    p.webAuth.setHandler(() => new Promise<string | Error>((r) => (answer = r)));
+    expect(isWebLoginRunning()).toBe(false);
+    const attempt = webIdentityLogin({ loginBloc: bloc, userProvider: users });
+    expect(isWebLoginRunning()).toBe(true);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(new Error('CANCELED'));
+    await attempt;
+    expect(isWebLoginRunning()).toBe(false);
+  });
+
   it('fails when the user closes the session', async () => {
     p.webAuth.setHandler(() => new Error('CANCELED'));
     const seen = outcomes();
@@ -263,7 +276,7 @@ describe('the web build, which leaves the page to sign in', () => {
       return new Promise<never>(() => {});
     });
     void webIdentityLogin({ loginBloc: bloc, userProvider: users });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(opened).not.toBe(''));
     return opened;
   }
 

@@ -209,12 +209,24 @@ async function forgetPending(): Promise<void> {
   }
 }
 
+/** Attempts in progress; the shells pause and resume the app while one runs. */
+let running = 0;
+
+/**
+ * Whether a sign-in attempt is in progress. A return to the foreground that finds no token
+ * must not clear the credentials this attempt is about to store.
+ */
+export function isWebLoginRunning(): boolean {
+  return running > 0;
+}
+
 /**
  * One sign-in attempt: the signed-in user, or null when it failed (the failure is logged and
  * reported to the login state). Nothing is stored unless every step held.
  */
 export async function webIdentityLogin(target: WebLoginTarget): Promise<User | null> {
   let keptPending = false;
+  running++;
   try {
     const { webAuth, secureStore } = platform();
     const pkce = await createPkce();
@@ -236,6 +248,7 @@ export async function webIdentityLogin(target: WebLoginTarget): Promise<User | n
   } catch (e) {
     return failed(target, e);
   } finally {
+    running--;
     if (keptPending) await forgetPending();
   }
 }
@@ -274,6 +287,7 @@ async function resumeAttempt(target: WebLoginTarget): Promise<User | null | unde
     return undefined;
   }
   if (!resumed) return undefined;
+  running++;
   try {
     const attempt = await takePending();
     if (!attempt) throw new WebLoginError('the attempt to finish is gone');
@@ -282,6 +296,8 @@ async function resumeAttempt(target: WebLoginTarget): Promise<User | null | unde
     return await finishAttempt(target, attempt, resumed.callbackUrl);
   } catch (e) {
     return failed(target, e);
+  } finally {
+    running--;
   }
 }
 

@@ -57,6 +57,7 @@ describe('KivIdScreen', () => {
     expect(screen.queryByTestId('loginButton')).toBeNull();
     expect(screen.queryByTestId('scanQRButton')).toBeNull();
 
+    await waitFor(() => expect(p.webAuth.opened).toHaveLength(1));
     answer(new Error('CANCELED'));
     expect(await screen.findByText('There has been an error.')).toBeTruthy();
     expect(screen.getByTestId('loginButton')).toBeTruthy();
@@ -82,7 +83,8 @@ describe('KivIdScreen', () => {
       FakeHttp.json({ access_token: liveBearer(), refresh_token: 'R' }),
     );
     p.http.on('GET', `${apiOrigin}/api/user/v1/user`, FakeHttp.json({ data: serverUser(5) }));
-    const state = new URL(p.webAuth.opened.at(-1)!.url).searchParams.get('state');
+    await waitFor(() => expect(p.webAuth.opened).toHaveLength(2));
+    const state = new URL(p.webAuth.opened[1].url).searchParams.get('state');
     answer(`brelmobile://auth?code=C&state=${state}`);
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledOnce());
     expect(bloc.loggedIn).toBe(true);

@@ -1,0 +1,112 @@
+import { ChangeNotifier } from './lib/change_notifier';
+import { HolderRegistry, type HolderType } from './lib/holder_scope';
+import { ExposureProvider } from './modules/exposure/exposure_provider';
+import { FavouritesProvider } from './modules/favourite_locations/favourite_locations_provider';
+import { LegislationProvider } from './modules/legislations/legislation_provider';
+import { LocationsChangeNotifier } from './modules/location/locations_change_notifier';
+import { ProductAmountProvider } from './modules/location/product_amount_provider';
+import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
+import { LocalAuthProvider } from './modules/login/local_auth_provider';
+import { LoginApiBloc } from './modules/login/login_api_bloc';
+import { SubstitutionProvider } from './modules/substitution/substitution_provider';
+import { DocumentProvider } from './modules/tabrix/document_provider';
+import { EditDocumentProvider } from './modules/tabrix/edit_document_provider';
+import { TabrixProvider } from './modules/tabrix/tabrix_provider';
+import { TemplateProvider } from './modules/tabrix/template_provider';
+import { WorkplaceDescriptionProvider } from './modules/workplace_descriptions/workplace_description_provider';
+import { QuickActionProvider } from './providers/quick_action_provider';
+import { SupportedApiProvider } from './providers/supported_api_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { UserProvider } from './providers/user_provider';
+import { Downloader } from './utils/downloader/downloader';
+import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
+
+/** The one owner of the forms' holders, for the whole process. */
+let tabrix: TabrixProvider | null = null;
+export function tabrixProvider(): TabrixProvider {
+  tabrix ??= new TabrixProvider();
+  return tabrix;
+}
+
+/**
+ * Makes `create()` at the first lookup, runs `update` once, and again after the holders it
+ * depends on notify: coalesced to one update per turn of the event loop, as a rebuild would.
+ */
+function dependent<T>(
+  registry: HolderRegistry,
+  dependencies: HolderType<ChangeNotifier>[],
+  create: () => T,
+  update: (holder: T) => void,
+): () => T {
+  return () => {
+    const holder = create();
+    update(holder);
+    let scheduled = false;
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      setTimeout(() => {
+        scheduled = false;
+        update(holder);
+      }, 0);
+    };
+    for (const type of dependencies) registry.get(type).addListener(schedule);
+    return holder;
+  };
+}
+
+/**
+ * The app-wide scopes, outermost first: the login state, the downloader, then the seventeen
+ * holders. Each holder is made at its first lookup and lives as long as the app.
+ */
+export function createAppRegistry(loginBloc: LoginApiBloc = new LoginApiBloc()): HolderRegistry {
+  const registry = new HolderRegistry();
+  registry.provide(LoginApiBloc, loginBloc);
+  registry.register(Downloader, () => Downloader.shared());
+
+  registry
+    .register(SupportedApiProvider, () => new SupportedApiProvider())
+    .register(ThemeProvider, () => new ThemeProvider())
+    .register(LocationsChangeNotifier, () => new LocationsChangeNotifier())
+    .register(ProductsChangeNotifier, () => new ProductsChangeNotifier())
+    .register(UserProvider, () => new UserProvider())
+    .register(FavouritesProvider, () => new FavouritesProvider())
+    .register(ProductAmountProvider, () => new ProductAmountProvider())
+    .register(WorkplaceDescriptionProvider, () => new WorkplaceDescriptionProvider())
+    .register(LocalAuthProvider, () => new LocalAuthProvider())
+    .register(QuickActionProvider, () => new QuickActionProvider())
+    .register(LegislationProvider, () => new LegislationProvider())
+    .register(
+      ExposureProvider,
+      dependent(
+        registry,
+        [LocationsChangeNotifier, ProductsChangeNotifier],
+        () => new ExposureProvider(),
+        (exposure) => {
+          const products = registry.get(ProductsChangeNotifier).products;
+          void exposure.setProducts(products).then(() =>
+            exposure.setLocations(registry.get(LocationsChangeNotifier).locations, products),
+          );
+        },
+      ),
+    )
+    .register(SubstitutionProvider, () => new SubstitutionProvider())
+    .register(
+      ProductDownloaderProvider,
+      dependent(
+        registry,
+        [WorkplaceDescriptionProvider, UserProvider, LocationsChangeNotifier],
+        () => new ProductDownloaderProvider(),
+        (downloader) => {
+          const list = registry.get(WorkplaceDescriptionProvider).workplaceDescriptions;
+          if (list) downloader.setWpd(list);
+          downloader.setUserprovider(registry.get(UserProvider));
+          downloader.setLocationsChangeNotifier(registry.get(LocationsChangeNotifier));
+        },
+      ),
+    )
+    .register(DocumentProvider, () => tabrixProvider().documentProvider)
+    .register(TemplateProvider, () => tabrixProvider().templateProvider)
+    .register(EditDocumentProvider, () => tabrixProvider().editDocumentProvider());
+  return registry;
+}

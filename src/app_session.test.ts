@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppRegistry } from './app_providers';
+import { AppSession, isStale, LOCK_DELAY_MS } from './app_session';
+import { LanguageBloc } from './kiv_language/language_bloc';
+import type { HolderRegistry } from './lib/holder_scope';
+import { ExposureProvider } from './modules/exposure/exposure_provider';
+import { FavouritesProvider } from './modules/favourite_locations/favourite_locations_provider';
+import { LegislationProvider } from './modules/legislations/legislation_provider';
+import { LocationsChangeNotifier } from './modules/location/locations_change_notifier';
+import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
+import { LocalAuthProvider } from './modules/login/local_auth_provider';
+import { LoginApiBloc } from './modules/login/login_api_bloc';
+import { flush, freshOnlineDevice, liveBearer, serverUser } from './modules/login/login_test_support';
+import { SubstitutionProvider } from './modules/substitution/substitution_provider';
+import { DocumentProvider } from './modules/tabrix/document_provider';
+import { TemplateProvider } from './modules/tabrix/template_provider';
+import { WorkplaceDescriptionProvider } from './modules/workplace_descriptions/workplace_description_provider';
+import type { FakePlatform } from './platform/fake';
+import { UserProvider } from './providers/user_provider';
+import { Downloader } from './utils/downloader/downloader';
+
+let p: FakePlatform;
+let registry: HolderRegistry;
+let session: AppSession;
+let calls: string[];
+
+/** Records, in order, every session-driven operation of the holders, without running it. */
+function record() {
+  calls = [];
+  const spy = <T extends object>(holder: T, name: keyof T & string, label: string) =>
+    vi.spyOn(holder, name as never).mockImplementation((() => {
+      calls.push(label);
+      return Promise.resolve(undefined);
+    }) as never);
+  spy(registry.get(LocalAuthProvider), 'purge', 'purge lock');
+  spy(registry.get(LocationsChangeNotifier), 'purgeLocations', 'purge locations');
+  spy(registry.get(ProductsChangeNotifier), 'purgeProducts', 'purge products');
+  spy(registry.get(WorkplaceDescriptionProvider), 'purge', 'purge wpd');
+  spy(registry.get(Downloader), 'purge', 'purge downloads');
+  spy(registry.get(SubstitutionProvider), 'purge', 'purge substitutions');
+  spy(registry.get(ExposureProvider), 'purgeExposures', 'purge exposures');
+  spy(registry.get(FavouritesProvider), 'purge', 'purge favourites');
+  spy(registry.get(LocationsChangeNotifier), 'fetchLocations', 'fetch locations');
+  spy(registry.get(ProductsChangeNotifier), 'fetchProducts', 'fetch products');
+  spy(registry.get(WorkplaceDescriptionProvider), 'fetch', 'fetch wpd');
+  spy(registry.get(LegislationProvider), 'fetch', 'fetch legislation');
+  spy(registry.get(ExposureProvider), 'fetchExposures', 'fetch exposures');
+  spy(registry.get(UserProvider), 'updateUser', 'refresh user');
+  spy(registry.get(SubstitutionProvider), 'fetchSubstitutions', 'fetch substitutions');
+  spy(registry.get(DocumentProvider), 'fetch', 'fetch documents');
+  spy(registry.get(TemplateProvider), 'fetch', 'fetch templates');
+  spy(registry.get(FavouritesProvider), 'fetch', 'fetch favourites');
+  spy(registry.get(FavouritesProvider), 'backgroundUpdate', 'refresh favourites');
+  vi.spyOn(LanguageBloc.instance, 'changeLanguage').mockImplementation((id: number) => {
+    calls.push(`language ${id}`);
+  });
+}
+
+async function signedIn(user: Record<string, unknown>, previousUser?: string) {
+  await p.preferences.setString('user', JSON.stringify(user));
+  if (previousUser !== undefined) await p.preferences.setString('previousUser', previousUser);
+  await p.secureStore.write('token', liveBearer());
+}
+
+beforeEach(async () => {
+  p = await freshOnlineDevice();
+  const bloc = new LoginApiBloc();
+  registry = createAppRegistry(bloc);
+  session = new AppSession(registry, bloc, new Downloader({ autoStart: false }));
+  registry.provide(Downloader, (session as unknown as { downloader: Downloader }).downloader);
+  record();
+});
+
+afterEach(() => {
+  session.dispose();
+  registry.get(LoginApiBloc).dispose();
+  vi.useRealTimers();
+});
+
+const full = serverUser(7, {
+  is_personal: 1,
+  permissions: { legislation_view: true, substitution_read: true },
+});
+
+describe('session start', () => {
+  it('starts every module in order for a personal user with every permission', async () => {
+    await signedIn(full);
+    await session.sessionStart();
+    expect(calls).toEqual([
+      'language 4',
+      'fetch locations',
+      'fetch products',
+      'fetch wpd',
+      'fetch legislation',
+      'fetch exposures',
+      'refresh user',
+      'fetch substitutions',
+      'fetch documents',
+      'fetch templates',
+      'fetch favourites',
+      'refresh favourites',
+    ]);
+    expect(JSON.parse((await p.preferences.getString('previousUser'))!).id).toBe(7);
+  });
+
+  it.each([
+    ['is_personal true (not the number 1)', { is_personal: true }],
+    ['no permissions', { permissions: {} }],
+  ])('skips what the user may not have: %s', async (_name, extra) => {
+    await signedIn(serverUser(7, { exposure: null, ...extra }));
+    await session.sessionStart();
+    expect(calls).not.toContain('fetch favourites');
+    expect(calls).not.toContain('fetch exposures');
+    if ('permissions' in extra) expect(calls).not.toContain('fetch legislation');
+  });
+
+  it.each([
+    ['another user', JSON.stringify(serverUser(8))],
+    ['an unreadable previous user', '{not json'],
+  ])('purges everything before the first fetch after %s', async (_name, previous) => {
+    await signedIn(full, previous);
+    await session.sessionStart();
+    const firstFetch = calls.findIndex((c) => c.startsWith('fetch'));
+    expect(calls.slice(0, firstFetch)).toEqual([
+      'purge lock',
+      'purge locations',
+      'purge products',
+      'purge wpd',
+      'purge downloads',
+      'purge substitutions',
+      'purge exposures',
+      'language 4',
+    ]);
+    expect(JSON.parse((await p.preferences.getString('previousUser'))!).id).toBe(7);
+  });
+
+  it('keeps the data of the same user and takes the stored language first', async () => {
+    await signedIn(full, JSON.stringify(serverUser(7)));
+    await p.preferences.setInt('activeLanguage', 2);
+    await session.sessionStart();
+    expect(calls.filter((c) => c.startsWith('purge'))).toEqual([]);
+    expect(calls[0]).toBe('language 2');
+  });
+
+  it.each([
+    ['an expired token that cannot be renewed', 'x.eyJleHAiOjF9.y'],
+    ['a malformed token', 'not-a-token'],
+  ])('purges and signs out with %s, then goes on', async (_name, token) => {
+    await signedIn(full, JSON.stringify(serverUser(7)));
+    await p.secureStore.write('token', token);
+    const signOut = vi.spyOn(registry.get(LoginApiBloc), 'userSignOut');
+    await session.sessionStart();
+    expect(signOut).toHaveBeenCalled();
+    expect(calls.slice(0, 7).every((c) => c.startsWith('purge'))).toBe(true);
+    expect(calls).toContain('fetch locations');
+  });
+
+  it('does nothing without a stored user', async () => {
+    await session.sessionStart();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('return to the foreground', () => {
+  it.each([
+    [43_200, false],
+    [43_200.9, false],
+    [43_201, true],
+  ])('after %s seconds the data is stale: %s', (seconds, stale) => {
+    const now = new Date(2026, 0, 2, 12);
+    expect(isStale(new Date(now.getTime() - seconds * 1000), now)).toBe(stale);
+  });
+
+  it('refetches only the modules whose last update is missing or old', async () => {
+    await signedIn(full);
+    await registry.get(UserProvider).init();
+    const locations = registry.get(LocationsChangeNotifier);
+    vi.spyOn(locations, 'lastUpdateDate', 'get').mockReturnValue(new Date(Date.now() - 1000));
+    vi.spyOn(registry.get(ProductsChangeNotifier), 'lastUpdated').mockResolvedValue(
+      new Date(Date.now() - 43_201_000),
+    );
+    await session.onLifecycle('resumed');
+    await flush();
+    expect(calls).toContain('fetch products');
+    expect(calls).not.toContain('fetch locations');
+    expect(calls).toContain('fetch wpd');
+  });
+
+  it('signed out, it clears the preferences and credentials', async () => {
+    await p.preferences.setString('something', 'x');
+    await p.secureStore.write('refresh_token', 'r');
+    await session.onLifecycle('resumed');
+    expect(await p.preferences.getString('something')).toBeNull();
+    expect(await p.secureStore.read('refresh_token')).toBeNull();
+  });
+});
+
+describe('purges', () => {
+  it('ten wrong PINs purge the lock and the local data, clear the preferences and sign out', async () => {
+    await signedIn(full);
+    await p.secureStore.write('loggedInWithReadlink', 'https://x.halvork.com/r');
+    const signOut = vi.spyOn(registry.get(LoginApiBloc), 'userSignOut');
+    await session.forcedLogout();
+    expect(calls).toEqual([
+      'purge lock',
+      'purge locations',
+      'purge products',
+      'purge favourites',
+      'purge wpd',
+      'purge downloads',
+      'purge substitutions',
+      'purge exposures',
+    ]);
+    expect(await p.preferences.getString('user')).toBeNull();
+    expect(await p.secureStore.read('token')).toBeNull();
+    expect(await p.secureStore.read('loggedInWithReadlink')).toBeNull();
+    expect(signOut).toHaveBeenCalled();
+  });
+
+  it('the settings log-out deletes the data and documents it promises to delete', async () => {
+    await signedIn(full);
+    await session.signOutAndDeleteData();
+    expect(calls).toEqual(expect.arrayContaining(['purge locations', 'purge downloads', 'purge favourites']));
+    expect(await p.secureStore.read('token')).toBeNull();
+  });
+});
+
+describe('lock delay', () => {
+  it('locks 120 s after the last pause, also when the app came back meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lock = registry.get(LocalAuthProvider);
+    lock.activated = true;
+    const setAuthenticated = vi.spyOn(lock, 'setAuthenticated').mockResolvedValue();
+    await session.onLifecycle('paused');
+    vi.advanceTimersByTime(30_000);
+    await session.onLifecycle('paused');
+    vi.advanceTimersByTime(LOCK_DELAY_MS - 1);
+    expect(setAuthenticated).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(setAuthenticated).toHaveBeenCalledWith(false);
+  });
+});

@@ -1,0 +1,372 @@
+import type { Subscription } from 'rxjs';
+import { ExposureProvider } from './modules/exposure/exposure_provider';
+import { FavouritesProvider } from './modules/favourite_locations/favourite_locations_provider';
+import { LegislationProvider } from './modules/legislations/legislation_provider';
+import { LocationsChangeNotifier } from './modules/location/locations_change_notifier';
+import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
+import { LocalAuthProvider } from './modules/login/local_auth_provider';
+import { LoginApiBloc } from './modules/login/login_api_bloc';
+import { READ_LINK_KEY, tryLoginWithLink } from './modules/login/read_link_login';
+import { SubstitutionProvider } from './modules/substitution/substitution_provider';
+import { DocumentProvider } from './modules/tabrix/document_provider';
+import { TemplateProvider } from './modules/tabrix/template_provider';
+import { WorkplaceDescriptionProvider } from './modules/workplace_descriptions/workplace_description_provider';
+import { User } from './models/login/user';
+import { LanguageBloc } from './kiv_language/language_bloc';
+import type { HolderRegistry, HolderType } from './lib/holder_scope';
+import { platform } from './platform';
+import type { LifecycleState } from './platform/lifecycle';
+import { QuickActionProvider } from './providers/quick_action_provider';
+import { UserProvider } from './providers/user_provider';
+import { ConnectivityStatus } from './utils/connectivity_status';
+import { Debouncer } from './utils/debouncer';
+import { Downloader } from './utils/downloader/downloader';
+import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
+import { ensureTokenNotExpired } from './utils/token';
+import { defaultLanguageId } from './config';
+
+/** Whole seconds of age after which a module's data is fetched again on return. */
+export const STALE_AFTER_SECONDS = 43_200;
+/** How long the app may stay in the background before the lock falls. */
+export const LOCK_DELAY_MS = 120_000;
+
+const PREVIOUS_USER_KEY = 'previousUser';
+const ACTIVE_LANGUAGE_KEY = 'activeLanguage';
+const IGNORED_LINK_PREFIX = 'darerudaz:';
+
+/** True when data last updated at `last` is stale at `now`: missing, or older than 12 h. */
+export function isStale(last: Date | null | undefined, now: Date = new Date()): boolean {
+  if (!last) return true;
+  const seconds = Math.trunc((now.getTime() - last.getTime()) / 1000);
+  return seconds > STALE_AFTER_SECONDS;
+}
+
+/**
+ * The session logic of the root view: the session start on every sign-in, the force-logout
+ * retry, app links, the return to the foreground and the lock delay, and the purge of all
+ * local data. A plain class, so it can be driven without React.
+ */
+export class AppSession {
+  /** The lock delay; each pause restarts it. */
+  readonly lockDebouncer = new Debouncer(LOCK_DELAY_MS);
+  private readonly subscriptions: Subscription[] = [];
+  private unsubscribers: (() => void)[] = [];
+  private started = false;
+
+  constructor(
+    private readonly registry: HolderRegistry,
+    private readonly loginBloc: LoginApiBloc,
+    private readonly downloader: Downloader,
+  ) {}
+
+  private get locations() {
+    return this.registry.get(LocationsChangeNotifier);
+  }
+  private get products() {
+    return this.registry.get(ProductsChangeNotifier);
+  }
+  private get localAuth() {
+    return this.registry.get(LocalAuthProvider);
+  }
+
+  /** Starts listening; the first frame has been drawn. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    // The first lookups create these holders.
+    for (const type of [
+      LegislationProvider,
+      LocationsChangeNotifier,
+      ProductsChangeNotifier,
+      LocalAuthProvider,
+      SubstitutionProvider,
+      WorkplaceDescriptionProvider,
+      ExposureProvider,
+    ] as HolderType<unknown>[]) {
+      this.registry.get(type);
+    }
+
+    this.unsubscribers.push(platform().lifecycle.onChange((state) => void this.onLifecycle(state)));
+
+    this.subscriptions.push(
+      this.loginBloc.isLoggedIn.subscribe((loggedIn) => {
+        if (loggedIn === true) void this.report(this.sessionStart(), 'session start');
+        else if (loggedIn === false) this.stopSessionTimers();
+      }),
+      this.loginBloc.shouldForceLogout.subscribe((force) => {
+        if (force) void this.report(this.forceLogoutRetry(), 'force-logout retry');
+      }),
+    );
+
+    const { appLinks } = platform();
+    try {
+      const link = await appLinks.initialLink();
+      if (link && !link.startsWith(IGNORED_LINK_PREFIX)) {
+        // A failed launch-link login is not an error of the app.
+        await this.readLinkLogin({ urlFromLaunch: link }).catch(() => undefined);
+      }
+    } catch {
+      // No launch link to be had; the running links below still count.
+    }
+    this.unsubscribers.push(
+      appLinks.onLink((link) => {
+        if (link && !link.startsWith(IGNORED_LINK_PREFIX)) {
+          void this.report(this.readLinkLogin({ urlFromLaunch: link }), 'read link');
+        }
+      }),
+    );
+  }
+
+  dispose(): void {
+    for (const s of this.subscriptions) s.unsubscribe();
+    for (const u of this.unsubscribers) u();
+    this.subscriptions.length = 0;
+    this.unsubscribers = [];
+    this.lockDebouncer.cancel();
+    this.stopSessionTimers();
+  }
+
+  private async report(work: Promise<unknown>, what: string): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      platform().crashReports.captureException(error, { where: what });
+    }
+  }
+
+  /** The refresh chains of a session end with it, so a new sign-in starts only one. */
+  private stopSessionTimers(): void {
+    this.registry.get(UserProvider).stopUpdates();
+    if (this.registry.isCreated(FavouritesProvider)) {
+      const favourites = this.registry.get(FavouritesProvider);
+      favourites.stopBackgroundUpdate();
+      favourites.forgetPublished();
+    }
+  }
+
+  /**
+   * Purges every module's local copy. The purges start in order without waiting for each
+   * other; the promise settles when all have finished, for callers that must not let the
+   * next user's fetches overtake them.
+   */
+  purgeAll(): Promise<void> {
+    const runs = [
+      () => this.localAuth.purge(),
+      () => this.locations.purgeLocations(),
+      () => this.products.purgeProducts(),
+      () => this.registry.get(WorkplaceDescriptionProvider).purge(),
+      () => this.downloader.purge(),
+      () => this.registry.get(SubstitutionProvider).purge(),
+      () => this.registry.get(ExposureProvider).purgeExposures(),
+    ].map((run) => Promise.resolve().then(run));
+    return Promise.allSettled(runs).then((results) => {
+      for (const r of results) {
+        if (r.status === 'rejected') platform().crashReports.captureException(r.reason, { where: 'purge' });
+      }
+    });
+  }
+
+  /** The token check: a malformed stored token counts as unusable rather than stopping us. */
+  private async tokenUsable(): Promise<boolean> {
+    try {
+      return await ensureTokenNotExpired();
+    } catch {
+      return false;
+    }
+  }
+
+  async sessionStart(): Promise<void> {
+    const userProvider = this.registry.get(UserProvider);
+    await userProvider.init();
+    const user = userProvider.user;
+    if (!user) return;
+
+    if (!(await this.tokenUsable())) {
+      const purge = this.purgeAll();
+      void this.loginBloc.userSignOut();
+      await purge;
+    }
+
+    const { preferences } = platform();
+    const previous = await preferences.getString(PREVIOUS_USER_KEY);
+    let sameUser = false;
+    if (previous !== null) {
+      try {
+        sameUser = User.fromJson(JSON.parse(previous) as Record<string, unknown>).id === user.id;
+      } catch {
+        // An unreadable previous user counts as another user.
+        sameUser = false;
+      }
+    }
+    if (previous === null) {
+      await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
+    } else if (!sameUser) {
+      // One user must never see the other's data: the purges finish before any fetch.
+      await this.purgeAll();
+      await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
+    }
+
+    await this.setLanguage(userProvider);
+
+    void this.report(this.locations.fetchLocations(), 'fetch locations');
+    void this.report(this.products.fetchProducts(), 'fetch products');
+    const productDownloader = this.registry.get(ProductDownloaderProvider);
+    productDownloader.setKivDownloader(this.downloader);
+    productDownloader.setLanguageApiBloc(LanguageBloc.instance);
+    void this.report(this.registry.get(WorkplaceDescriptionProvider).fetch(), 'fetch workplace descriptions');
+    if (user.permissions.legislationView === true) {
+      void this.report(this.registry.get(LegislationProvider).fetch(), 'fetch legislation');
+    }
+    if (user.exposure?.enabled === true) {
+      void this.report(this.registry.get(ExposureProvider).fetchExposures(), 'fetch exposures');
+    }
+    if (ConnectivityStatus.getInstance().hasConnection) {
+      void this.report(userProvider.updateUser(this.loginBloc), 'user refresh');
+    }
+    if (user.permissions.substitutionRead === true) {
+      void this.report(this.registry.get(SubstitutionProvider).fetchSubstitutions(), 'fetch substitutions');
+    }
+    void this.report(this.registry.get(DocumentProvider).fetch(), 'fetch documents');
+    void this.report(this.registry.get(TemplateProvider).fetch(), 'fetch templates');
+    if (platform().appInfo.os() === 'ios') {
+      const quickActions = this.registry.get(QuickActionProvider);
+      void quickActions.createShortcuts().then(() => quickActions.getQuickaction());
+    }
+    if ((user.isPersonal as unknown) === 1) {
+      const favourites = this.registry.get(FavouritesProvider);
+      await favourites.fetch();
+      void this.report(favourites.backgroundUpdate(), 'favourites refresh');
+    }
+  }
+
+  /** The credentials of the session, which go with every sign-out that deletes the data. */
+  private async deleteCredentials(): Promise<void> {
+    const { secureStore } = platform();
+    await Promise.all(['token', 'refresh_token', READ_LINK_KEY].map((k) => secureStore.delete(k)));
+  }
+
+  /**
+   * The lock screen's sign-out after ten wrong PINs: the lock, the archive, the favourites,
+   * the workplace descriptions, the documents, the substitutions and the exposures go, then
+   * the preferences and credentials, then the user is signed out. The phrase table, the
+   * legislation lists and the forms stay.
+   */
+  async forcedLogout(): Promise<void> {
+    const runs = [
+      () => this.localAuth.purge(),
+      () => this.locations.purgeLocations(),
+      () => this.products.purgeProducts(),
+      () => this.registry.get(FavouritesProvider).purge(),
+      () => this.registry.get(WorkplaceDescriptionProvider).purge(),
+      () => this.downloader.purge(),
+      () => this.registry.get(SubstitutionProvider).purge(),
+      () => this.registry.get(ExposureProvider).purgeExposures(),
+    ].map((run) => Promise.resolve().then(run));
+    await Promise.allSettled(runs);
+    await platform().preferences.clear();
+    await this.deleteCredentials();
+    await this.loginBloc.userSignOut();
+  }
+
+  /**
+   * The settings' log-out: its dialog promises that the local data and documents go, so they
+   * do (with the favourites and the credentials) before the sign-out.
+   */
+  async signOutAndDeleteData(): Promise<void> {
+    await this.purgeAll();
+    await this.registry.get(FavouritesProvider).purge();
+    await this.deleteCredentials();
+    await this.loginBloc.userSignOut();
+  }
+
+  private readLinkLogin(link: { urlFromLaunch?: string; httpsUrl?: string }): Promise<void> {
+    return tryLoginWithLink({
+      ...link,
+      loginBloc: this.loginBloc,
+      locations: this.locations,
+      products: this.products,
+    });
+  }
+
+  async forceLogoutRetry(): Promise<void> {
+    const { secureStore } = platform();
+    const link = await secureStore.read(READ_LINK_KEY);
+    if (!link) return;
+    try {
+      await this.readLinkLogin({ httpsUrl: link });
+    } catch {
+      await secureStore.delete('token');
+      await this.purgeAll();
+    }
+  }
+
+  async setLanguage(userProvider: UserProvider): Promise<void> {
+    const stored = await platform().preferences.getInt(ACTIVE_LANGUAGE_KEY);
+    const id = stored ?? userProvider.user?.languageId ?? defaultLanguageId;
+    await LanguageBloc.instance.changeLanguage(id);
+  }
+
+  async onLifecycle(state: LifecycleState): Promise<void> {
+    if (state === 'paused') {
+      const lock = this.localAuth;
+      if (lock.activated === true) this.lockDebouncer.run(() => void lock.setAuthenticated(false));
+      return;
+    }
+    if (state !== 'resumed') return;
+    await this.report(this.resumed(), 'resume');
+  }
+
+  private async resumed(): Promise<void> {
+    void ConnectivityStatus.getInstance().checkConnection();
+    const { secureStore, preferences } = platform();
+    const readLink = await secureStore.read(READ_LINK_KEY);
+    const userProvider = this.registry.get(UserProvider);
+    await this.setLanguage(userProvider);
+
+    if (userProvider.user) {
+      for (const check of [
+        () => this.checkProductsUpdates(),
+        () => this.checkSimple(LegislationProvider, (h) => h.fetch()),
+        () => this.checkSimple(LocationsChangeNotifier, (h) => h.fetchLocations({ update: true })),
+        () => this.checkSimple(WorkplaceDescriptionProvider, (h) => h.fetch({ update: true })),
+        () => this.checkSimple(ExposureProvider, (h) => h.fetchExposures({ update: true })),
+        () => this.checkSimple(DocumentProvider, (h) => h.fetch({ update: true })),
+        () => this.checkSimple(SubstitutionProvider, (h) => h.fetchSubstitutions({ update: true })),
+      ]) {
+        void this.report(check(), 'staleness check');
+      }
+      void this.downloader.start();
+      if (platform().appInfo.os() === 'ios') {
+        const quickActions = this.registry.get(QuickActionProvider);
+        await quickActions.createShortcuts();
+        await quickActions.getQuickaction();
+      }
+    }
+
+    if (!(await this.tokenUsable())) {
+      await this.locations.purgeLocations();
+      await this.products.purgeProducts();
+      await this.downloader.purge();
+      await preferences.clear();
+      await this.deleteCredentials();
+      void this.loginBloc.userSignOut();
+    }
+
+    if (readLink) {
+      void this.report(this.readLinkLogin({ httpsUrl: readLink }), 'read link');
+    }
+  }
+
+  private async checkProductsUpdates(): Promise<void> {
+    const products = this.products;
+    if (isStale(await products.lastUpdated())) await products.fetchProducts();
+  }
+
+  private async checkSimple<T extends { lastUpdateDate: Date | null }>(
+    type: HolderType<T>,
+    fetch: (holder: T) => Promise<void>,
+  ): Promise<void> {
+    const holder = this.registry.get(type);
+    if (isStale(holder.lastUpdateDate)) await fetch(holder);
+  }
+}

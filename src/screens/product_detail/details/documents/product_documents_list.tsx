@@ -1,0 +1,173 @@
+import { useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { logText } from '../../log_text';
+import { useText } from '../../../../kiv_language/use_text';
+import { useRead, useWatch } from '../../../../lib/holder_scope';
+import { isJsonObject } from '../../../../models/location/json_fields';
+import type { LocationProduct } from '../../../../models/location/location_product';
+import type { Document } from '../../../../models/tabrix/document';
+import { ProductsChangeNotifier } from '../../../../modules/location/products_change_notifier';
+import { DocumentProvider } from '../../../../modules/tabrix/document_provider';
+import { UserProvider } from '../../../../providers/user_provider';
+import { KivPrimaryButton } from '../../../../ui/widgets/kiv_primary_button';
+import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button';
+import type { Downloader } from '../../../../utils/downloader/downloader';
+import { ProductDownloaderProvider, productTaskId } from '../../../../utils/downloader/product_downloader_provider';
+import { URLHelper } from '../../../../utils/url_helper';
+import { useOpenDocument } from '../../../../widgets/viewers/document_viewer_screen';
+import { openRiskDocumentForm } from '../../product_actions';
+import { ProductDocument } from './product_document';
+import { documentTitle, riskDocumentsFor } from './risk_documents';
+
+export interface ProductDocumentsListProps {
+  product: LocationProduct;
+  /** The download engine (default: the app's one). */
+  downloader?: Downloader;
+}
+
+/** Everything that can be read about the product: its own, its external and its risk documents. */
+export function ProductDocumentsList({ product, downloader }: ProductDocumentsListProps) {
+  return (
+    <div className="product-documents" data-testid="productDocuments">
+      <MainDocuments product={product} downloader={downloader} />
+      <ExternalDocuments product={product} downloader={downloader} />
+      <RiskDocuments product={product} />
+    </div>
+  );
+}
+
+/** The data sheet, the protection sheet and the risk report, with the button that keeps them offline. */
+function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
+  const t = useText();
+  useWatch(UserProvider);
+  const productDownloader = useRead(ProductDownloaderProvider);
+  const docs = product.documents;
+  const download = () => {
+    productDownloader
+      .download(product)
+      .catch((e: unknown) => console.debug('documents not queued:', logText(e)));
+  };
+  return (
+    <div className="product-documents__group" data-testid="mainDocuments">
+      <KivPrimaryButton text={t('download_all_documents')} width={Infinity} onPressed={download} widgetKey="downloadAllDocuments" />
+      <ProductDocument
+        name={t('safety_data_sheet')}
+        filename={docs.sdsPdf}
+        id={productTaskId(product, 'sds')}
+        product={product}
+        widgetKey="sdsButton"
+        downloader={downloader}
+      />
+      {docs.spsCustom === undefined ? (
+        <ProductDocument
+          name={t('safety_protection_sheet')}
+          filename={docs.spsPdf}
+          id={productTaskId(product, 'sps')}
+          product={product}
+          widgetKey="spsButton"
+          downloader={downloader}
+        />
+      ) : (
+        <ProductDocument
+          name={t('safety_protection_sheet')}
+          filename={docs.spsCustom}
+          id={productTaskId(product, 'spsCustom')}
+          product={product}
+          downloader={downloader}
+        />
+      )}
+      {docs.riskreportPdf !== '' ? (
+        <ProductDocument
+          name={t('risk_report')}
+          filename={docs.riskreportPdf}
+          id={productTaskId(product, 'riskReport')}
+          product={product}
+          downloader={downloader}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+interface ExternalDocument {
+  name: string;
+  filename: string;
+}
+
+/** The entries of the server's "external" list that name a document; others are left out. */
+export function readExternalDocuments(list: readonly unknown[] | null | undefined): ExternalDocument[] {
+  if (!list) return [];
+  const out: ExternalDocument[] = [];
+  for (const entry of list) {
+    if (!isJsonObject(entry) || typeof entry.filename !== 'string' || entry.filename === '') continue;
+    out.push({ name: typeof entry.name === 'string' ? entry.name : '', filename: entry.filename });
+  }
+  return out;
+}
+
+/**
+ * The documents attached to the product on the server. The product is fetched again once per
+ * product shown (not on every redraw); nothing shows while that runs, offline or on failure.
+ */
+function ExternalDocuments({ product, downloader }: ProductDocumentsListProps) {
+  const products = useRead(ProductsChangeNotifier);
+  const [fetched, setFetched] = useState<{ key: string; list: ExternalDocument[] } | null>(null);
+  const key = `${product.product.locationId}/${product.id}`;
+  const latest = useRef(product);
+  useEffect(() => {
+    latest.current = product;
+  });
+
+  useEffect(() => {
+    let open = true;
+    products
+      .externalDocuments(latest.current)
+      .then((list) => {
+        if (open) setFetched({ key, list: readExternalDocuments(list) });
+      })
+      .catch((e: unknown) => console.debug('external documents not fetched:', logText(e)));
+    return () => {
+      open = false;
+    };
+  }, [products, key]);
+
+  const list = fetched?.key === key ? fetched.list : [];
+  if (list.length === 0) return null;
+  return (
+    <div className="product-documents__group product-documents__group--padded" data-testid="externalDocuments">
+      {list.map((doc, i) => (
+        <ProductDocument key={`${i}:${doc.filename}`} name={doc.name} filename={doc.filename} product={product} downloader={downloader} />
+      ))}
+    </div>
+  );
+}
+
+/** The risk assessments made for the product at its location. */
+function RiskDocuments({ product }: { product: LocationProduct }) {
+  const documents = useWatch(DocumentProvider);
+  useWatch(UserProvider);
+  const openDocument = useOpenDocument();
+  const router = useIonRouter();
+  const list = riskDocumentsFor(documents.documents, product.product.locationId, product.sds.id);
+  if (list.length === 0) return null;
+  const open = (document: Document) => {
+    if (document.published === 1) {
+      openDocument({ kind: 'web', url: URLHelper.createTabrixDocumentUrl(document), title: documentTitle(document) });
+    } else {
+      openRiskDocumentForm(router, document);
+    }
+  };
+  return (
+    <div className="product-documents__group product-documents__group--padded" data-testid="riskDocuments">
+      {list.map((document, i) => (
+        <KivSecondaryButton
+          key={`${i}:${document.id}`}
+          text={documentTitle(document)}
+          width={Infinity}
+          height={48}
+          onPressed={() => open(document)}
+        />
+      ))}
+    </div>
+  );
+}

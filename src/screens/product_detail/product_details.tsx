@@ -1,0 +1,127 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { logText } from './log_text';
+import { useText } from '../../kiv_language/use_text';
+import { useWatch } from '../../lib/holder_scope';
+import type { Amount } from '../../models/location/amount';
+import type { Location } from '../../models/location/location';
+import type { LocationProduct } from '../../models/location/location_product';
+import { ProductAmountProvider } from '../../modules/location/product_amount_provider';
+import { KivStaticText } from '../../ui/widgets/kiv_static_text';
+import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { useIsTablet } from '../../widgets/master_detail';
+import { DetailCard } from './details/detail_card';
+import { ProductDocumentsList } from './details/documents/product_documents_list';
+import { HazardStatements } from './details/hazard_statements';
+import { Pictograms } from './details/pictograms';
+import { RiskBubbles } from './details/risk_bubbles';
+import { RiskPhrases } from './details/risk_phrases';
+import { Warnings } from './details/warnings';
+import { ProductActions } from './product_actions';
+import './product_details.css';
+
+export interface ProductDetailsProps {
+  product: LocationProduct;
+  /** Only its name is shown. */
+  location?: Location | null;
+  /** True when pushed as a screen (back arrow), false in a tablet's detail pane. */
+  automaticallyImplyLeading: boolean;
+}
+
+/**
+ * Fetches the product's amount when the product is shown and whenever another product takes
+ * its place; the amount holder fetches it again itself after a saved change. Redraws (a theme,
+ * the phrase table, the holder's own notifications) send nothing.
+ */
+function useAmountOf(product: LocationProduct): Amount | null | undefined {
+  const holder = useWatch(ProductAmountProvider);
+  const latest = useRef(product);
+  useEffect(() => {
+    latest.current = product;
+  });
+  const id = product.id;
+  useEffect(() => {
+    holder.fetchAmount(latest.current).catch((e: unknown) => console.debug('amount not fetched:', logText(e)));
+  }, [holder, id]);
+  return holder.amountOf(product);
+}
+
+/**
+ * One location product: its name and action menu in the app bar, its key data and stored
+ * amount, its hazard sections and its documents. On a phone it is a screen of its own
+ * (`ProductDetailsScreen`); on a tablet it fills the detail pane of a two-pane screen.
+ */
+export function ProductDetails({ product, location, automaticallyImplyLeading }: ProductDetailsProps) {
+  const amount = useAmountOf(product);
+  const tablet = useIsTablet();
+  const local = product.risk.local;
+  return (
+    <div className={automaticallyImplyLeading ? 'product-details' : 'product-details product-details--pane'} data-testid="productDetails">
+      <BrelAppBar
+        title={<span className="product-details__title">{product.sds.name}</span>}
+        automaticallyImplyLeading={automaticallyImplyLeading}
+        action={<ProductActions amount={amount} product={product} />}
+      />
+      <div className={tablet ? 'product-details__safe' : 'product-details__safe product-details__safe--phone'}>
+        <div className="product-details__list" data-testid="productDetailList" id="productDetailList">
+          <ProductInfo product={product} location={location} amount={amount} />
+          <Pictograms pictograms={product.sds.pictogramClp} />
+          <HazardStatements hazardStatement={product.sds.hazardStatement} />
+          <RiskPhrases riskPhrases={product.sds.riskPhrases} />
+          {local ? <RiskBubbles health={local.health} fire={local.fire} enviroment={local.enviroment} product={product} /> : null}
+          <Warnings warnings={product.risk.warnings} />
+          <ProductDocumentsList product={product} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** `ProductDetails` as a pushed screen, with the back arrow. */
+export function ProductDetailsScreen({ product, location }: Omit<ProductDetailsProps, 'automaticallyImplyLeading'>) {
+  return (
+    <IonPage className="product-details-screen">
+      <IonContent>
+        <ProductDetails product={product} location={location} automaticallyImplyLeading />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export interface ProductInfoProps {
+  product: LocationProduct;
+  location?: Location | null;
+  /** Undefined while the first fetch runs, null when the server gave none. */
+  amount: Amount | null | undefined;
+}
+
+/** The information card: the rows that have a value, and the amount always. */
+export function ProductInfo({ product, location, amount }: ProductInfoProps) {
+  const t = useText();
+  const { sds } = product;
+  const rows: [string, string | undefined][] = [
+    [t('product'), sds.name],
+    [t('location'), location?.name],
+    [t('supplier'), sds.manufacturer],
+    [t('cas_no'), sds.casNo],
+    [t('revised'), sds.dateRevision],
+    [t('synonym'), sds.synonyms],
+    [t('synonym'), product.global.alias],
+    [t('art_no'), sds.artNo],
+  ];
+  const amountText = amount?.prettyValue ?? t('n_a');
+  return (
+    <DetailCard heading={t('product_information')} testId="productInformation">
+      <div className="product-info">
+        {rows
+          .filter(([, value]) => value !== undefined && value !== '')
+          .map(([label, value], i) => (
+            <KivStaticText key={i} label={label} value={value} />
+          ))}
+        <div data-testid="amountRow">
+          <KivStaticText label={t('amount')} value={amountText} />
+        </div>
+      </div>
+    </DetailCard>
+  );
+}

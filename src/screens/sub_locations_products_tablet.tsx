@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { useWatch } from '../lib/holder_scope';
+import type { Location } from '../models/location/location';
+import type { LocationProduct } from '../models/location/location_product';
+import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
+import { BrelAppBar } from '../widgets/brel_app_bar';
+import { MasterDetail } from '../widgets/master_detail';
+import { LocationProductsList } from './location_products_list';
+import { MissingLocation } from './missing_location';
+import { ProductDetails } from './product_detail/product_details';
+
+/** Tablets: one location's products on the left, the chosen product's details on the right. */
+export function SubLocationProductsTablet({ locationId }: { locationId: number }) {
+  const tree = useWatch(LocationsChangeNotifier);
+  const [chosen, setChosen] = useState<{ product: LocationProduct; location: Location | undefined } | null>(null);
+  const location = tree.locations.get(locationId);
+  // The location is needed for the title and the list; after a purge there is none.
+  if (!location) return <MissingLocation />;
+  return (
+    <MasterDetail
+      hideDrawer
+      appBar={<BrelAppBar title={<span className="kiv-display-large">{location.name ?? ''}</span>} backHref="/locations" />}
+      master={<LocationProductsList location={location} onSelect={(product, at) => setChosen({ product, location: at })} />}
+      detail={
+        chosen ? (
+          <ProductDetails
+            key={chosen.product.id}
+            product={chosen.product}
+            location={chosen.location}
+            automaticallyImplyLeading={false}
+          />
+        ) : null
+      }
+    />
+  );
+}

@@ -1,0 +1,34 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './archive_list_content.css';
+
+export interface ArchiveListContentProps {
+  /** Runs on a pull; the indicator ends when it settles, whether it succeeded or failed. */
+  onRefresh: () => Promise<void>;
+  /** The list: a `VirtualList`, whose element is the scroll host the pull follows. */
+  children: ReactNode;
+  testId?: string;
+}
+
+/**
+ * The scrolling area of an archive list with its pull-to-refresh. The windowed list inside
+ * scrolls itself; the content around it does not, so the refresher follows the list.
+ */
+export function ArchiveListContent({ onRefresh, children, testId }: ArchiveListContentProps) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    onRefresh()
+      .catch((e: unknown) => {
+        // The holders keep their data and show their own error state; the pull just ends.
+        console.warn('refresh failed', e instanceof Error ? e.name : typeof e);
+      })
+      .finally(() => event.detail.complete());
+  };
+  return (
+    <IonContent scrollY={false} className="archive-list-content" data-testid={testId}>
+      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pullToRefresh">
+        <IonRefresherContent />
+      </IonRefresher>
+      {children}
+    </IonContent>
+  );
+}

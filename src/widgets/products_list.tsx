@@ -1,0 +1,272 @@
+import { IonCard, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useText } from '../kiv_language/use_text';
+import { useWatch } from '../lib/holder_scope';
+import { Location } from '../models/location/location';
+import type { LocationProduct } from '../models/location/location_product';
+import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
+import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
+import { sortProductsInBackground } from '../modules/location/utils/archive_lists_background';
+import { SORT_LIMIT } from '../modules/location/utils/product_sort';
+import { UserProvider } from '../providers/user_provider';
+import { openProductDetails } from '../screens/product_detail/open_product_details';
+import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
+import { ArchiveListContent } from './archive_list_content';
+import { DataStatusBar } from './data_status_bar';
+import { Parents } from './locations_list';
+import { NoResultsScreen, useEmptyStateImage } from './no_results_screen';
+import { ProductOffline } from './product_offline';
+import { VirtualList } from './virtual_list';
+import './products_list.css';
+
+export { compareBySdsName, sortProducts } from '../modules/location/utils/product_sort';
+
+/** The check-box state of one card. */
+export const Selected = { selected: 'selected', notSelected: 'notSelected', notSelectable: 'notSelectable' } as const;
+export type Selected = (typeof Selected)[keyof typeof Selected];
+
+/** A tapped product with its location (an empty one for location 0, none when unknown). */
+export type ProductTap = (product: LocationProduct, location: Location | undefined) => void;
+
+/** The location of a product: an empty one for location 0, the holder's one, or none. */
+export function getLocation(product: LocationProduct, locations: ReadonlyMap<number, Location>): Location | undefined {
+  const id = product.product?.locationId ?? 0;
+  if (id === 0) return new Location();
+  return locations.get(id);
+}
+
+/** Whether a product with the same id is among `selected`. */
+export function isSelected(selected: readonly LocationProduct[], product: LocationProduct): Selected {
+  return selected.some((p) => p.id === product.id) ? Selected.selected : Selected.notSelected;
+}
+
+/** The height a card takes before it has been measured. */
+const ESTIMATED_CARD_HEIGHT = 118;
+
+/**
+ * The list sorted by SDS name on a background worker when it has at most `limit` products;
+ * null until the first sort has ended. A longer list is shown in the order given, at once.
+ * The last sorted list stays until the next sort has ended.
+ */
+function useSortedProducts(products: readonly LocationProduct[], limit: number): readonly LocationProduct[] | null {
+  const tooLong = products.length > limit;
+  const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
+  useEffect(() => {
+    if (tooLong) return;
+    let current = true;
+    sortProductsInBackground(products).then(
+      (list) => {
+        if (current) setSorted(list);
+      },
+      (e: unknown) => {
+        // Unsorted beats nothing: the rows are still all there.
+        console.warn('product sort failed', e instanceof Error ? e.message : typeof e);
+        if (current) setSorted(products);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [products, tooLong]);
+  return tooLong ? products : sorted;
+}
+
+export interface ProductsListProps {
+  products: readonly LocationProduct[];
+  /** Present: every card has a check box, checked for the products listed here. */
+  selected?: readonly LocationProduct[];
+  /** Absent: a tap opens the product's detail screen. */
+  onTap?: ProductTap;
+  /** The largest list that is sorted. */
+  limit?: number;
+  /** Runs too on a pull, not waited for (the products of one location ask for it). */
+  onRefresh?: () => void;
+  /** Shown under the status row when there is no product (none: just the status row). */
+  emptyView?: ReactNode;
+}
+
+/**
+ * The scrolling list of product cards, sorted by SDS name, headed by the products' status
+ * row. Pulling it refreshes the products and then the location tree.
+ */
+export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView }: ProductsListProps) {
+  const productsHolder = useWatch(ProductsChangeNotifier);
+  const locationsHolder = useWatch(LocationsChangeNotifier);
+  const shown = useSortedProducts(products, limit);
+
+  const refresh = async () => {
+    onRefresh?.();
+    await productsHolder.fetchProducts();
+    await locationsHolder.fetchLocations({ update: true });
+  };
+
+  return (
+    <ArchiveListContent onRefresh={refresh} testId="productsList">
+      {shown === null ? (
+        <div className="archive-centred" data-testid="productsSorting">
+          <IonSpinner name="circular" />
+        </div>
+      ) : (
+        <ProductsListView
+          products={shown}
+          selected={selected}
+          locations={locationsHolder.locations}
+          onTap={onTap}
+          lastUpdated={productsHolder.lastUpdateDate}
+          error={productsHolder.error}
+          emptyView={emptyView}
+        />
+      )}
+    </ArchiveListContent>
+  );
+}
+
+interface ProductsListViewProps {
+  products: readonly LocationProduct[];
+  selected?: readonly LocationProduct[];
+  locations: ReadonlyMap<number, Location>;
+  onTap?: ProductTap;
+  lastUpdated: Date | null;
+  error: number;
+  emptyView?: ReactNode;
+}
+
+/** Row 0 is the status row; row r shows product r - 1. */
+function ProductsListView({ products, selected, locations, onTap, lastUpdated, error, emptyView }: ProductsListViewProps) {
+  return (
+    <VirtualList
+      count={products.length + 1}
+      estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
+      endSpace={30}
+      testId="productsListRows"
+      rowKey={(row) => (row === 0 ? 'status' : `p${products[row - 1].id ?? `#${row}`}`)}
+      after={products.length === 0 ? emptyView : undefined}
+      renderRow={(row) => {
+        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} error={error} />;
+        const product = products[row - 1];
+        return (
+          <ProductsListCell
+            index={row - 1}
+            product={product}
+            selected={selected ? isSelected(selected, product) : Selected.notSelectable}
+            location={getLocation(product, locations)}
+            onTap={onTap}
+          />
+        );
+      }}
+    />
+  );
+}
+
+export interface ProductsListCellProps {
+  product: LocationProduct;
+  selected: Selected;
+  location?: Location;
+  onTap?: ProductTap;
+  /** The row's position: the card is keyed "productListItem" + index. */
+  index: number;
+}
+
+function Tinted({ icon }: { icon: string }) {
+  return <IonIcon icon={icon} className="products-list-cell__state-icon" aria-hidden="true" />;
+}
+
+/** One product card: SDS name, maker, the location's ancestors and name, its offline state. */
+export function ProductsListCell({ product, selected, location, onTap, index }: ProductsListCellProps) {
+  useWatch(UserProvider);
+  const router = useIonRouter();
+  const tap = () => {
+    if (onTap) onTap(product, location);
+    else openProductDetails(router, product, location);
+  };
+  return (
+    <IonCard className="kiv-card products-list-cell" {...widgetKeyProps(`productListItem${index}`)}>
+      <div
+        className="products-list-cell__tile"
+        role="button"
+        tabIndex={0}
+        onClick={tap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            tap();
+          }
+        }}
+      >
+        <div className="products-list-cell__name kiv-title-large">{product.sds.name}</div>
+        <div className="products-list-cell__maker kiv-headline-small">{product.sds.manufacturer}</div>
+        <Parents id={location?.id} className="kiv-headline-medium" />
+        <div className="products-list-cell__subtitle">
+          <span className="products-list-cell__location kiv-display-small">{location?.name ?? ''}</span>
+          <span className="products-list-cell__state">
+            <ProductOffline
+              product={product}
+              defaultChild={null}
+              downloadedChild={<Tinted icon={cloudDoneOutline} />}
+              failedChild={<Tinted icon={cloudOfflineOutline} />}
+              progressBuilder={(percent) => (
+                <span className="products-list-cell__progress">
+                  <span>{`${percent} %`}</span>
+                  <Tinted icon={cloudDownloadOutline} />
+                </span>
+              )}
+            />
+          </span>
+          {selected !== Selected.notSelectable && (
+            <input
+              type="checkbox"
+              className="products-list-cell__check"
+              data-testid={`productCheck${index}`}
+              checked={selected === Selected.selected}
+              onClick={(e) => e.stopPropagation()}
+              onChange={() => onTap?.(product, location)}
+            />
+          )}
+        </div>
+      </div>
+    </IonCard>
+  );
+}
+
+export interface ProductsListTableViewProps {
+  location: Location;
+  products: readonly LocationProduct[];
+  onTap?: ProductTap;
+  onRefresh: () => void;
+}
+
+/** One location's products: a spinner while no product is held at all, the no-results view for none. */
+export function ProductsListTableView({ products, onTap, onRefresh }: ProductsListTableViewProps) {
+  const t = useText();
+  const holder = useWatch(ProductsChangeNotifier);
+  const image = useEmptyStateImage('products');
+  if (holder.products.size === 0) {
+    return (
+      <div className="archive-centred" data-testid="productsWaiting">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (products.length === 0) {
+    return (
+      <ArchiveListContent onRefresh={async () => onRefresh()} testId="productsList">
+        <VirtualList
+          count={0}
+          estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
+          renderRow={() => null}
+          after={<NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} />}
+        />
+      </ArchiveListContent>
+    );
+  }
+  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} />;
+}
+
+/** The no-results view of a product list (filters that leave nothing). */
+export function ProductsNoResults() {
+  const t = useText();
+  const image = useEmptyStateImage('products');
+  return <NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} />;
+}
+
