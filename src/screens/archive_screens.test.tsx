@@ -4,7 +4,11 @@ import type { HolderRegistry } from '../lib/holder_scope';
 import { FavouritesProvider } from '../modules/favourite_locations/favourite_locations_provider';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
+import { apiBase } from '../config';
+import { LanguageBloc } from '../kiv_language/language_bloc';
 import type { FakePlatform } from '../platform/fake';
+import { FakeHttp } from '../platform/http';
+import { ConnectivityStatus } from '../utils/connectivity_status';
 import { SupportedApiProvider } from '../providers/supported_api_provider';
 import { UserProvider } from '../providers/user_provider';
 import { ProductDownloaderProvider } from '../utils/downloader/product_downloader_provider';
@@ -91,6 +95,15 @@ describe('HomeScreen', () => {
 describe('LocationProductsList (phone)', () => {
   const lab = () => tree.locations.get(4)!;
 
+  // The phone form filters in the language of the loaded texts, so it waits for a text list.
+  beforeEach(async () => {
+    ConnectivityStatus.getInstance().hasConnection = true;
+    device.http.on('GET', `${apiBase}/site-api/v1/frontendtexts`, () => FakeHttp.json([{ page: 350, post: 111, language: 4, descr: 'Products' }]));
+    const first = new Promise<void>((resolve) => LanguageBloc.instance.languageStream.subscribe(() => resolve()));
+    LanguageBloc.instance.init([350]);
+    await first;
+  });
+
   it('shows the location\'s products with their count, and the no-results view for a text that matches none', async () => {
     renderInShell(<LocationProductsList location={lab()} />, { registry });
     await screen.findByTestId('productListItem1');
@@ -98,7 +111,7 @@ describe('LocationProductsList (phone)', () => {
     expect(screen.getByTestId('downloadAllButton')).toBeTruthy();
     type('lab');
     await screen.findByTestId('noResults');
-    expect(count()).toBe('(0)');
+    await waitFor(() => expect(count()).toBe('(0)'));
   });
 
   it('shows no product and counts 0 for a facet that none of the location\'s products passes', async () => {
@@ -106,7 +119,7 @@ describe('LocationProductsList (phone)', () => {
     await screen.findByTestId('productListItem0');
     await chooseFacet('Other languages');
     await screen.findByTestId('noResults');
-    expect(count()).toBe('(0)');
+    await waitFor(() => expect(count()).toBe('(0)'));
   });
 
   it('offers the star to a personal user, and offline shows the dialog instead of sending', async () => {
@@ -117,7 +130,8 @@ describe('LocationProductsList (phone)', () => {
     device.connectivity.setKind('none');
     renderInShell(<LocationProductsList location={lab()} />, { registry });
     fireEvent.click(await screen.findByTestId('favouriteStar'));
-    await waitFor(() => expect(document.querySelector('ion-alert')?.textContent).toContain('You need internet connectivity to toggle favourite locations'));
+    const alerts = () => [...document.querySelectorAll('ion-alert')].map((a) => a.textContent).join('|');
+    await waitFor(() => expect(alerts()).toContain('You need internet connectivity to toggle favourite locations'));
     expect(remove).not.toHaveBeenCalled();
   });
 

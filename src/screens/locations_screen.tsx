@@ -1,4 +1,4 @@
-import { IonIcon, IonImg, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import newLocationImage from '../assets/images/new_location.svg';
@@ -110,7 +110,7 @@ export function BuildAndroid() {
       <div className="archive-column" data-testid="noLocationSelected">
         <BlankBar />
         <div className="archive-placeholder">
-          <IonImg src={newLocationImage} alt="" className="archive-placeholder__image" />
+          <img src={newLocationImage} alt="" width={64} height={64} className="archive-placeholder__image" />
           <div className="archive-placeholder__title">{t('no_location_selected')}</div>
           <div className="archive-placeholder__text kiv-headline-small">{t('choose_location_or_search')}</div>
         </div>
