@@ -7,6 +7,7 @@ import { ProductsChangeNotifier } from './modules/location/products_change_notif
 import { LocalAuthProvider } from './modules/login/local_auth_provider';
 import { LoginApiBloc } from './modules/login/login_api_bloc';
 import { READ_LINK_KEY, tryLoginWithLink } from './modules/login/read_link_login';
+import { isWebLoginRunning } from './modules/login/web_identity_login';
 import { SubstitutionProvider } from './modules/substitution/substitution_provider';
 import { DocumentProvider } from './modules/tabrix/document_provider';
 import { TemplateProvider } from './modules/tabrix/template_provider';
@@ -183,7 +184,8 @@ export class AppSession {
 
     if (!(await this.tokenUsable())) {
       const purge = this.purgeAll();
-      void this.loginBloc.userSignOut();
+      // Not the user's own sign-out: a stored read link may still sign them back in.
+      void this.loginBloc.userSignOut({ forced: true });
       await purge;
     }
 
@@ -343,7 +345,8 @@ export class AppSession {
       }
     }
 
-    if (!(await this.tokenUsable())) {
+    // In the shells a web sign-in pauses and resumes the app; its tokens are not stored yet.
+    if (!isWebLoginRunning() && !(await this.tokenUsable())) {
       await this.locations.purgeLocations();
       await this.products.purgeProducts();
       await this.downloader.purge();
