@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiBase } from '../../../../config';
+import { DocumentProvider } from '../../../../modules/tabrix/document_provider';
+import { FakeHttp } from '../../../../platform/http';
+import { productWorld, type ProductTestWorld } from '../../../../test/product_harness';
+import { renderInShell } from '../../../../test/shell_harness';
+import { setupIonicForTests } from '../../../../ui/widgets/ionic_test_support';
+import { Task, TaskStatus } from '../../../../utils/downloader/downloader';
+import { fixtureProduct, fixtureProductJson, FIXTURE_API } from '../../product_fixture';
+import { ProductDocumentsList, readExternalDocuments } from './product_documents_list';
+import { riskDocumentsFor } from './risk_documents';
+
+setupIonicForTests();
+
+const SINGLE = `${apiBase}/location/v2/12/products/345`;
+const product = fixtureProduct();
+let world: ProductTestWorld;
+
+beforeEach(async () => {
+  world = await productWorld();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+function show(p = product) {
+  return renderInShell(<ProductDocumentsList product={p} />, { registry: world.registry });
+}
+
+const mainButtons = () =>
+  [...screen.getByTestId('mainDocuments').querySelectorAll('ion-button')].map((b) => [b.textContent, b.getAttribute('data-testid')]);
+const task = (id: string, status: TaskStatus) =>
+  new Task({ id, status, path: '12', fileName: 'sds345.pdf', url: `${FIXTURE_API}/document/v1/sds/9001/pdf` });
+
+describe('the main documents', () => {
+  it('lists the download button, the data sheet, the protection sheet and the risk report', () => {
+    world.p.http.on('GET', SINGLE, FakeHttp.json({ data: [] }));
+    show();
+    expect(mainButtons()).toEqual([
+      ['Download all documents', 'downloadAllDocuments'],
+      ['Safety data sheet', 'sdsButton'],
+      ['Safety protection sheet', 'spsButton'],
+      ['Risk report', null],
+    ]);
+  });
+
+  it('shows the custom protection sheet instead of the ordinary one, and no risk report without one', () => {
+    const base = fixtureProductJson();
+    const custom = fixtureProduct({
+      documents: { ...(base.documents as object), sps_url_custom_pdf: '', riskreport_pdf: '' },
+    });
+    show(custom);
+    expect(mainButtons().map(([text, key]) => `${text}|${key}`)).toEqual([
+      'Download all documents|downloadAllDocuments',
+      'Safety data sheet|sdsButton',
+      'Safety protection sheet|null',
+    ]);
+  });
+
+  it('queues the product for offline use at once', async () => {
+    show();
+    fireEvent.click(screen.getByTestId('downloadAllDocuments'));
+    await waitFor(() => expect(world.engine.queuedTasks.map((t) => t.id)).toContain('12_345_sds'));
+  });
+
+  it('follows the task of exactly its id, the first of the lists deciding', async () => {
+    show();
+    const status = (key: string) => within(screen.getByTestId(key).closest('.product-document') as HTMLElement).queryByTestId('documentStatus')?.getAttribute('data-status');
+    act(() => world.engine.downloaded.next([task('12_3456_sds', TaskStatus.success), task('12_345_sps', TaskStatus.success)]));
+    expect(status('sdsButton')).toBeUndefined();
+    expect(status('spsButton')).toBe('downloaded');
+    act(() => world.engine.failed.next([task('12_345_sps', TaskStatus.failed)]));
+    expect(status('spsButton')).toBe('failed');
+    act(() => world.engine.queue.next([task('12_345_sds', TaskStatus.queue)]));
+    expect(status('sdsButton')).toBe('downloading');
+  });
+
+  it('opens a downloaded copy on the device, and the online document when the copy is gone', async () => {
+    const { currentPath } = show();
+    act(() => world.engine.downloaded.next([task('12_345_sds', TaskStatus.success)]));
+    await world.p.files.write('12/sds345.pdf', new TextEncoder().encode('%PDF-1.4'));
+    fireEvent.click(screen.getByTestId('sdsButton'));
+    await waitFor(() => expect(world.p.files.viewerOpened).toEqual([{ path: '12/sds345.pdf', mimeType: 'application/pdf' }]));
+    expect(currentPath()).toBe('/home');
+
+    await world.p.files.delete('12/sds345.pdf');
+    fireEvent.click(screen.getByTestId('sdsButton'));
+    await waitFor(() => expect(currentPath()).toMatch(/^\/viewer\//));
+    expect(world.p.files.viewerOpened).toHaveLength(1);
+  });
+});
+
+describe('the external documents', () => {
+  it('are fetched once and listed by name', async () => {
+    world.p.http.on(
+      'GET',
+      SINGLE,
+      FakeHttp.json({
+        data: [
+          fixtureProductJson({
+            documents: {
+              ...(fixtureProductJson().documents as object),
+              external: [
+                { name: 'Technical data sheet', filename: `${FIXTURE_API}/document/v1/external/1/pdf` },
+                { name: 'No address' },
+              ],
+            },
+          }),
+        ],
+      }),
+    );
+    const { rerender } = show();
+    const group = await screen.findByTestId('externalDocuments');
+    expect(within(group).getAllByText(/./).map((e) => e.textContent)).toContain('Technical data sheet');
+    expect(group.querySelectorAll('ion-button')).toHaveLength(1);
+    rerender(<ProductDocumentsList product={product} />);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(world.p.http.requestsTo(SINGLE)).toHaveLength(1);
+  });
+
+  it('leave nothing behind when they cannot be fetched', async () => {
+    world.p.http.on('GET', SINGLE, FakeHttp.json({ message: 'gone' }, 404));
+    show();
+    await waitFor(() => expect(world.p.http.requestsTo(SINGLE)).toHaveLength(1));
+    expect(screen.queryByTestId('externalDocuments')).toBeNull();
+  });
+
+  it.each([
+    [null, []],
+    [[{ name: 'A', filename: 'https://x/a.pdf' }, 'text', { filename: 7 }, { filename: 'https://x/b.pdf' }], [
+      { name: 'A', filename: 'https://x/a.pdf' },
+      { name: '', filename: 'https://x/b.pdf' },
+    ]],
+  ])('read %j as %j', (list, expected) => {
+    expect(readExternalDocuments(list)).toEqual(expected);
+  });
+});
+
+describe('the risk assessments', () => {
+  const documents = [
+    { id: 1, title: 'Published here', published: 1, language: 4, system: 1, sds: [{ id: 9001 }], locations: [{ id: 12 }] },
+    { id: 2, title: 'Draft here', published: 0, language: 4, system: 1, sds: [9001], locations: [12] },
+    { id: 3, title: 'Elsewhere', published: 1, language: 4, system: 1, sds: [{ id: 9001 }], locations: [{ id: 13 }] },
+    { id: 4, title: 'Other sheet', published: 1, language: 4, system: 1, sds: [{ id: 9002 }], locations: [{ id: 12 }] },
+  ];
+
+  it("are those of the product's data sheet at its location, in order", () => {
+    expect(riskDocumentsFor(documents, 12, 9001).map((d) => d.id)).toEqual([1, 2]);
+    expect(riskDocumentsFor(documents, 12, undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['a published one in the web view', 'Published here', /^\/viewer\//],
+    ['a draft in the form editor', 'Draft here', /^\/risk-assessments$/],
+  ])('open %s', async (_what, title, path) => {
+    world.registry.get(DocumentProvider).documents = documents;
+    const { currentPath } = show();
+    fireEvent.click(await screen.findByText(title));
+    await waitFor(() => expect(currentPath()).toMatch(path));
+  });
+});
