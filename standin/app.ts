@@ -23,6 +23,7 @@ import { locationRoutes } from './routes/locations';
 import { readLinkRoutes } from './routes/read_links';
 import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
+import { staticDocumentRoutes } from './routes/static_documents';
 import { translationRoutes } from './routes/translations';
 import { StandInState, type StandInOptions } from './state';
 
@@ -49,6 +50,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   // reading and changing `state` (products, favourites, amounts are already kept there).
   app.route('/', identityRoutes(state));
   app.route('/', readLinkRoutes(state));
+  app.route('/', staticDocumentRoutes());
   app.route('/api', sessionRoutes(state));
   app.route('/api', locationRoutes(state));
   app.route('/api', translationRoutes());
