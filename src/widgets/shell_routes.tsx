@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes';
 import { ExposuresScreen } from '../screens/exposures/exposures_screen';
+import {
+  externalSearchRoutes,
+  type ExternalSearchRoutePath,
+} from '../screens/external_search/external_search_routes';
 import { ExternalSearchScreen } from '../screens/external_search/external_search_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { LegislationScreen } from '../screens/legislation/legislation_screen';
@@ -17,7 +21,7 @@ import { DocumentViewerScreen } from './viewers/document_viewer_screen';
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath;
   component: ComponentType;
 }
 
@@ -31,6 +35,7 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: RoutePath.exposures, component: ExposuresScreen },
   { path: RoutePath.riskAssessments, component: RiskAssessmentsDrafts },
   { path: RoutePath.globalSearch, component: ExternalSearchScreen },
+  ...externalSearchRoutes,
   { path: RoutePath.substitutions, component: Substitutions },
   { path: RoutePath.settings, component: ProfileScreen },
   { path: RoutePath.privacy, component: PrivacyAndPolicyView },

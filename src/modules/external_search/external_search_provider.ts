@@ -31,6 +31,9 @@ export class ExternalSearchProvider extends ChangeNotifier {
   /** The platform's network state while the screen follows it; null until first known. */
   networkKind: NetworkKind | null = null;
 
+  /** Each change of the connection (true: online), for the screen's notices. */
+  readonly connectionChange: Observable<boolean> = ConnectivityStatus.getInstance().connectionChange;
+
   private readonly debouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
   /** Bumped by every search sent and by every clearing, so older replies can tell they are old. */
   private generation = 0;
@@ -100,10 +103,6 @@ export class ExternalSearchProvider extends ChangeNotifier {
     };
   }
 
-  /** Each change of the connection (true: online), for the screen's notices. */
-  get connectionChange(): Observable<boolean> {
-    return ConnectivityStatus.getInstance().connectionChange;
-  }
 
   override dispose(): void {
     this.closed = true;
