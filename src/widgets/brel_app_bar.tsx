@@ -78,14 +78,18 @@ export function BrelAppBar({ title, automaticallyImplyLeading = true, action, ba
   useQuickActionNavigation();
 
   const showsMenu = automaticallyImplyLeading && leading === 'menu';
+  const showsLeading = automaticallyImplyLeading && leading !== 'none';
   // The drawer belongs to the screens that show its button; pushed screens cannot swipe it open.
-  useIonViewWillEnter(() => setDrawerEnabled(showsMenu), [showsMenu]);
+  // A bar inside a pane leaves that to its screen's own bar.
+  useIonViewWillEnter(() => {
+    if (leading !== 'none') setDrawerEnabled(showsMenu);
+  }, [leading, showsMenu]);
 
   const loading = locationsLoading || productsLoading;
   return (
     <IonHeader className="brel-app-bar ion-no-border" data-testid="brelAppBar">
       <IonToolbar className={tablet ? 'brel-app-bar__toolbar brel-app-bar__toolbar--tablet' : 'brel-app-bar__toolbar'}>
-        {automaticallyImplyLeading ? (
+        {showsLeading ? (
           <IonButtons slot="start" className="brel-app-bar__leading">
             {showsMenu ? (
               <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} data-testid="drawerButton" />

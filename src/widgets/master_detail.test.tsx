@@ -46,6 +46,22 @@ describe('MasterDetail', () => {
     expect(screen.getByTestId('detailPane').textContent).toBe('');
   });
 
+  it('gives a bar inside the detail pane no leading button of its own', () => {
+    setWindowSize(...TABLET);
+    renderInShell(
+      <MasterDetail
+        appBar={<BrelAppBar title="Products" />}
+        master={<div>the list</div>}
+        detail={<BrelAppBar title="Acetone" />}
+        drawer
+      />,
+      { registry: shellRegistry() },
+    );
+    const detailPane = screen.getByTestId('detailPane');
+    expect(detailPane.querySelector('[data-testid="drawerButton"], [data-testid="backButton"]')).toBeNull();
+    expect(screen.getAllByTestId('drawerButton')).toHaveLength(1);
+  });
+
   it('follows a rotation from phone to tablet width', () => {
     setWindowSize(...PHONE);
     renderFrame({ detail: true });

@@ -42,8 +42,8 @@ export function useDrawerEnabled(): boolean {
   );
 }
 
-/** What the app bar's automatic leading button is on this screen. */
-export type Leading = 'menu' | 'back';
+/** What the app bar's automatic leading button is: the drawer's, back, or none (a pane). */
+export type Leading = 'menu' | 'back' | 'none';
 
 const LeadingContext = createContext<Leading>('back');
 
@@ -85,7 +85,8 @@ export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = fals
               {master}
             </IonContent>
             <IonContent className="master-detail__detail" data-testid="detailPane">
-              {detail ?? null}
+              {/* A bar inside the pane belongs to no screen of its own: it has no leading button. */}
+              <LeadingContext.Provider value="none">{detail ?? null}</LeadingContext.Provider>
             </IonContent>
           </div>
         ) : (
