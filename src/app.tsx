@@ -11,6 +11,8 @@ import { useStream } from './lib/streams';
 import { LocalAuthProvider } from './modules/login/local_auth_provider';
 import { LoginApiBloc } from './modules/login/login_api_bloc';
 import { QuickActionProvider } from './providers/quick_action_provider';
+import { UserProvider } from './providers/user_provider';
+import { DocumentLinkOpener } from './widgets/viewers/document_viewer_screen';
 import { LocalAuthentication } from './screens/login/local_authentication';
 import { LoginScreen } from './screens/login/login_screen';
 import { useAppliedTheme } from './themes/apply_theme';
@@ -57,6 +59,7 @@ export function App() {
 
   const quickActions = useWatch(QuickActionProvider);
   const shortcut = useStream(quickActions.shortcut, null);
+  const user = useWatch(UserProvider).user;
   const actions = useMemo(
     () => ({
       purgeAll: () => session.purgeAll(),
@@ -66,7 +69,10 @@ export function App() {
   );
   return (
     <AppActionsProvider value={actions}>
-      <HomeController homePath={homeRouteFor(shortcut)} onForcedLogout={() => void session.forcedLogout()} />
+      <HomeController
+        homePath={homeRouteFor(shortcut, user)}
+        onForcedLogout={() => void session.forcedLogout()}
+      />
     </AppActionsProvider>
   );
 }
@@ -75,7 +81,13 @@ export function App() {
  * Splash until the first text list, then by the login state and the lock: the login screen,
  * the lock screen, or the app with its routes.
  */
-function HomeController({ homePath, onForcedLogout }: { homePath: string; onForcedLogout: () => void }) {
+function HomeController({
+  homePath,
+  onForcedLogout,
+}: {
+  homePath: string;
+  onForcedLogout: () => void;
+}) {
   const loginBloc = useRead(LoginApiBloc);
   useAppliedTheme();
   const language = useLanguage();
@@ -100,13 +112,15 @@ function Shell({ homePath }: { homePath: string }) {
     <IonReactRouter>
       <IonSplitPane contentId="main" when={false}>
         <DrawerMenu contentId="main" />
-        <IonRouterOutlet id="main">
-          {shellRoutes.map(({ path, component: Component }) => (
-            <Route key={path} path={path} element={<Component />} />
-          ))}
-          <Route path="/login" element={<Navigate to="/home" replace />} />
-          <Route path="/" element={<Navigate to={homePath} replace />} />
-        </IonRouterOutlet>
+        <DocumentLinkOpener>
+          <IonRouterOutlet id="main">
+            {shellRoutes.map(({ path, component: Component }) => (
+              <Route key={path} path={path} element={<Component />} />
+            ))}
+            <Route path="/login" element={<Navigate to="/home" replace />} />
+            <Route path="/" element={<Navigate to={homePath} replace />} />
+          </IonRouterOutlet>
+        </DocumentLinkOpener>
       </IonSplitPane>
     </IonReactRouter>
   );

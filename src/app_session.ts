@@ -24,6 +24,7 @@ import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
 import { ensureTokenNotExpired } from './utils/token';
+import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
 
 /** Whole seconds of age after which a module's data is fetched again on return. */
@@ -88,6 +89,8 @@ export class AppSession {
     }
 
     this.unsubscribers.push(platform().lifecycle.onChange((state) => void this.onLifecycle(state)));
+    // A viewer's temporary file left by a crash goes now.
+    void this.report(purgeViewerDocuments(), 'viewer clean-up');
 
     this.subscriptions.push(
       this.loginBloc.isLoggedIn.subscribe((loggedIn) => {
@@ -159,10 +162,12 @@ export class AppSession {
       () => this.downloader.purge(),
       () => this.registry.get(SubstitutionProvider).purge(),
       () => this.registry.get(ExposureProvider).purgeExposures(),
+      () => purgeViewerDocuments(),
     ].map((run) => Promise.resolve().then(run));
     return Promise.allSettled(runs).then((results) => {
       for (const r of results) {
-        if (r.status === 'rejected') platform().crashReports.captureException(r.reason, { where: 'purge' });
+        if (r.status === 'rejected')
+          platform().crashReports.captureException(r.reason, { where: 'purge' });
       }
     });
   }
@@ -215,7 +220,10 @@ export class AppSession {
     const productDownloader = this.registry.get(ProductDownloaderProvider);
     productDownloader.setKivDownloader(this.downloader);
     productDownloader.setLanguageApiBloc(LanguageBloc.instance);
-    void this.report(this.registry.get(WorkplaceDescriptionProvider).fetch(), 'fetch workplace descriptions');
+    void this.report(
+      this.registry.get(WorkplaceDescriptionProvider).fetch(),
+      'fetch workplace descriptions',
+    );
     if (user.permissions.legislationView === true) {
       void this.report(this.registry.get(LegislationProvider).fetch(), 'fetch legislation');
     }
@@ -226,7 +234,10 @@ export class AppSession {
       void this.report(userProvider.updateUser(this.loginBloc), 'user refresh');
     }
     if (user.permissions.substitutionRead === true) {
-      void this.report(this.registry.get(SubstitutionProvider).fetchSubstitutions(), 'fetch substitutions');
+      void this.report(
+        this.registry.get(SubstitutionProvider).fetchSubstitutions(),
+        'fetch substitutions',
+      );
     }
     void this.report(this.registry.get(DocumentProvider).fetch(), 'fetch documents');
     void this.report(this.registry.get(TemplateProvider).fetch(), 'fetch templates');
@@ -263,6 +274,7 @@ export class AppSession {
       () => this.downloader.purge(),
       () => this.registry.get(SubstitutionProvider).purge(),
       () => this.registry.get(ExposureProvider).purgeExposures(),
+      () => purgeViewerDocuments(),
     ].map((run) => Promise.resolve().then(run));
     await Promise.allSettled(runs);
     await platform().preferences.clear();
@@ -350,6 +362,7 @@ export class AppSession {
       await this.locations.purgeLocations();
       await this.products.purgeProducts();
       await this.downloader.purge();
+      await purgeViewerDocuments();
       await preferences.clear();
       await this.deleteCredentials();
       void this.loginBloc.userSignOut();
