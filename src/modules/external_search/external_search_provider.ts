@@ -32,7 +32,8 @@ export class ExternalSearchProvider extends ChangeNotifier {
   networkKind: NetworkKind | null = null;
 
   /** Each change of the connection (true: online), for the screen's notices. */
-  readonly connectionChange: Observable<boolean> = ConnectivityStatus.getInstance().connectionChange;
+  readonly connectionChange: Observable<boolean> =
+    ConnectivityStatus.getInstance().connectionChange;
 
   private readonly debouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
   /** Bumped by every search sent and by every clearing, so older replies can tell they are old. */
@@ -102,7 +103,6 @@ export class ExternalSearchProvider extends ChangeNotifier {
       stop();
     };
   }
-
 
   override dispose(): void {
     this.closed = true;
