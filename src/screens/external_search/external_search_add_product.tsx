@@ -180,7 +180,9 @@ export function ExternalSearchAddProductContent({ product }: { product: External
           }}
         />
       ) : null}
-      <IonContent className="external-search-picker__content">{body}</IonContent>
+      <IonContent scrollY={false} className="external-search-picker__content">
+        {body}
+      </IonContent>
     </IonPage>
   );
 }

@@ -13,9 +13,13 @@ import { LocationsChangeNotifier } from '../../modules/location/locations_change
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
 import { LocationsListCell } from '../../widgets/locations_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import { childrenOf } from './external_search_add_product_state';
 import { freshSearchPath, subLocationsPath } from './external_search_paths';
 import './external_search.css';
+
+/** The height a location card takes before it has been measured. */
+const ESTIMATED_CELL_HEIGHT = 80;
 
 export interface ExternalSearchLocationsListProps {
   product: ExternalProduct;
@@ -113,33 +117,41 @@ export function ExternalSearchLocationsList({
   const router = useIonRouter();
   const add = useAddToLocation(product, depth);
 
+  const row = (i: number) => {
+    const location = locations[i];
+    const children = childrenOf(tree, location.id);
+    const hasChildren = children.length > 0 && location.id !== undefined;
+    return (
+      <div {...widgetKeyProps(`addProductToLocationListItem${i}`)}>
+        <LocationsListCell
+          index={i}
+          location={location}
+          rightLabel={t('add_to_location')}
+          rightAction={() => add(location)}
+          leftAction={
+            hasChildren
+              ? () => router.push(subLocationsPath(product, depth + 1, location.id!), 'forward')
+              : undefined
+          }
+          leftChild={
+            hasChildren ? (
+              <span className="locations-list-cell__link">{t('go_to_sub_locations')}</span>
+            ) : null
+          }
+        />
+      </div>
+    );
+  };
+
+  // Windowed: a search over every level of a large company can match thousands of locations.
   return (
-    <div className="external-search-locations" data-testid="addProductLocations">
-      {locations.map((location, i) => {
-        const children = childrenOf(tree, location.id);
-        const hasChildren = children.length > 0 && location.id !== undefined;
-        return (
-          <div key={location.id ?? `#${i}`} {...widgetKeyProps(`addProductToLocationListItem${i}`)}>
-            <LocationsListCell
-              index={i}
-              location={location}
-              rightLabel={t('add_to_location')}
-              rightAction={() => add(location)}
-              leftAction={
-                hasChildren
-                  ? () => router.push(subLocationsPath(product, depth + 1, location.id!), 'forward')
-                  : undefined
-              }
-              leftChild={
-                hasChildren ? (
-                  <span className="locations-list-cell__link">{t('go_to_sub_locations')}</span>
-                ) : null
-              }
-            />
-          </div>
-        );
-      })}
-      <div className="external-search-list__end" />
-    </div>
+    <VirtualList
+      count={locations.length}
+      estimatedRowHeight={ESTIMATED_CELL_HEIGHT}
+      endSpace={50}
+      testId="addProductLocations"
+      rowKey={(i) => `l${locations[i].id ?? `#${i}`}`}
+      renderRow={row}
+    />
   );
 }

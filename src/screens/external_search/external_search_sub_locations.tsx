@@ -57,7 +57,7 @@ function SubLocationsContent({
           state.filter(locations);
         }}
       />
-      <IonContent className="external-search-picker__content">
+      <IonContent scrollY={false} className="external-search-picker__content">
         {tree.locations.size === 0 ? (
           <div className="external-search-centred" data-testid="pickerLoading">
             <IonSpinner name="circular" />
