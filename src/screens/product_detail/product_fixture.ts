@@ -1,8 +1,10 @@
 // A product as the server sends it, for the tests of the product screen.
 
+import { apiBase } from '../../config';
 import { LocationProduct } from '../../models/location/location_product';
 
-export const FIXTURE_API = 'http://127.0.0.1:8787/api';
+/** The documents live on the API service, as the server's addresses do. */
+export const FIXTURE_API = apiBase;
 
 export function fixtureProductJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,4 +1,6 @@
+import { IonRouterOutlet } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../../../config';
 import { DocumentProvider } from '../../../../modules/tabrix/document_provider';
@@ -7,6 +9,7 @@ import { productWorld, type ProductTestWorld } from '../../../../test/product_ha
 import { renderInShell } from '../../../../test/shell_harness';
 import { setupIonicForTests } from '../../../../ui/widgets/ionic_test_support';
 import { Task, TaskStatus } from '../../../../utils/downloader/downloader';
+import { DocumentViewerScreen } from '../../../../widgets/viewers/document_viewer_screen';
 import { fixtureProduct, fixtureProductJson, FIXTURE_API } from '../../product_fixture';
 import { ProductDocumentsList, readExternalDocuments } from './product_documents_list';
 import { riskDocumentsFor } from './risk_documents';
@@ -156,5 +159,41 @@ describe('the risk assessments', () => {
     const { currentPath } = show();
     fireEvent.click(await screen.findByText(title));
     await waitFor(() => expect(currentPath()).toMatch(path));
+  });
+});
+
+describe('opening a document online', () => {
+  const FOREIGN = 'https://files.example.org/label.pdf';
+
+  it.each([
+    ['the data sheet, on the API service, with the authorization', 'Safety data sheet', product.documents.sdsPdf, /^Bearer /],
+    ['an external document elsewhere, without it', 'Label', FOREIGN, undefined],
+  ])('goes through the viewer: %s', async (_what, name, url, authorization) => {
+    world.p.http.on(
+      'GET',
+      SINGLE,
+      FakeHttp.json({
+        data: [
+          fixtureProductJson({
+            documents: { ...(fixtureProductJson().documents as object), external: [{ name: 'Label', filename: FOREIGN }] },
+          }),
+        ],
+      }),
+    );
+    world.p.http.on('GET', url, { status: 200, headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4' });
+    const { currentPath } = renderInShell(
+      <IonRouterOutlet>
+        <Route path="/home" element={<ProductDocumentsList product={product} />} />
+        <Route path="/viewer/:id" element={<DocumentViewerScreen />} />
+      </IonRouterOutlet>,
+      { registry: world.registry },
+    );
+    await screen.findByTestId('externalDocuments');
+    fireEvent.click(screen.getByText(name));
+    await waitFor(() => expect(world.p.http.requestsTo(url)).toHaveLength(1));
+    expect(currentPath()).toMatch(/^\/viewer\//);
+    const sent = world.p.http.requestsTo(url)[0].headers?.Authorization;
+    if (authorization) expect(sent).toMatch(authorization);
+    else expect(sent).toBeUndefined();
   });
 });
