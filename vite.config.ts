@@ -3,15 +3,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+// The end-to-end build carries one more page: the database probe of the persistence test;
+// the benchmark build carries the bare page its figures are compared with.
+const extraPages: Partial<Record<string, Record<string, string>>> = {
+  e2e: { sqlite: 'e2e/pages/sqlite.html' },
+  bench: { bare: 'bench/pages/bare.html' },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: mode !== 'production',
-    // The end-to-end build carries one more page: the database probe of the persistence test.
-    rolldownOptions:
-      mode === 'e2e' ? { input: { main: 'index.html', sqlite: 'e2e/pages/sqlite.html' } } : undefined,
+    rolldownOptions: extraPages[mode] ? { input: { main: 'index.html', ...extraPages[mode] } } : undefined,
   },
   worker: { format: 'es' },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would move it.

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<AppWithProviders />);
+  if (import.meta.env.MODE === 'bench') void import('./test_hooks').then((m) => m.installTestHooks());
   void ConnectivityStatus.getInstance().initialize();
   LanguageBloc.instance.init(LANGUAGE_PAGES);
 }
