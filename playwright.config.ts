@@ -2,8 +2,11 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
 
 // Ports of the end-to-end run, apart from the ones `npm start` uses so both can run at once.
-const appPort = 4173;
-const standinPort = 8788;
+// Another pair (E2E_APP_PORT, E2E_STANDIN_PORT) lets two runs share a machine; the build must
+// then point at that stand-in (VITE_API_ORIGIN), which `npm run test:e2e` passes on.
+const appPort = Number(process.env.E2E_APP_PORT) || 4173;
+const standinPort = Number(process.env.E2E_STANDIN_PORT) || 8788;
+process.env.E2E_STANDIN ??= `http://127.0.0.1:${standinPort}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetStandIn, setHidden, signIn } from './support';
+import { resetStandIn, setHidden, signIn, STANDIN } from './support';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -75,7 +75,7 @@ test('ten wrong PINs delete the local data and sign out', async ({ page }) => {
 });
 
 test('a read link opened with the app signs the user in', async ({ page }) => {
-  const link = 'http://127.0.0.1:8788/readlink/demo-english';
+  const link = `${STANDIN}/readlink/demo-english`;
   await page.goto(`/?link=${encodeURIComponent(link)}`);
   await expect(page.getByTestId('productListItem0')).toBeVisible({ timeout: 20_000 });
   // The link is not left in the address bar.
@@ -83,6 +83,6 @@ test('a read link opened with the app signs the user in', async ({ page }) => {
 });
 
 test('a dead read link leaves the user signed out', async ({ page }) => {
-  await page.goto(`/?link=${encodeURIComponent('http://127.0.0.1:8788/readlink/retired')}`);
+  await page.goto(`/?link=${encodeURIComponent(`${STANDIN}/readlink/retired`)}`);
   await expect(page.getByTestId('loginButton')).toBeVisible();
 });

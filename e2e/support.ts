@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The stand-in of the end-to-end run (see playwright.config.ts). */
-export const STANDIN = 'http://127.0.0.1:8788';
+export const STANDIN = process.env.E2E_STANDIN ?? 'http://127.0.0.1:8788';
 
 /** Resets the stand-in's data and faults, so each test starts from the demo company. */
 export async function resetStandIn(): Promise<void> {
