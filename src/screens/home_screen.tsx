@@ -79,7 +79,11 @@ export function HomeScreen() {
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <ProductsList products={shown} emptyView={state.isFiltering ? <ProductsNoResults /> : undefined} />
+        <ProductsList
+          products={shown}
+          emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
+          filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
+        />
       )}
     </div>
   );
@@ -90,7 +94,7 @@ export function HomeScreen() {
     const first = products.products.values().next().value;
     if (first) {
       const at = locations.locations.get(first.product.locationId);
-      detail = <ProductDetails key={first.id} product={first} location={at} automaticallyImplyLeading />;
+      detail = <ProductDetails key={first.id} product={first} location={at} automaticallyImplyLeading={false} />;
     }
   }
 

@@ -137,6 +137,7 @@ export function LocationProductsList({ location, onSelect, parentQuery }: Locati
         products={shown}
         onTap={tablet ? tabletTap : undefined}
         onRefresh={onRefresh}
+        filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
       />
       <DownloadButton products={state.locationProducts} />
     </div>

@@ -84,13 +84,15 @@ export interface ProductsListProps {
   onRefresh?: () => void;
   /** Shown under the status row when there is no product (none: just the status row). */
   emptyView?: ReactNode;
+  /** A new value (another search text or facet choice) scrolls back to the top. */
+  filterKey?: string;
 }
 
 /**
  * The scrolling list of product cards, sorted by SDS name, headed by the products' status
  * row. Pulling it refreshes the products and then the location tree.
  */
-export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView }: ProductsListProps) {
+export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey }: ProductsListProps) {
   const productsHolder = useWatch(ProductsChangeNotifier);
   const locationsHolder = useWatch(LocationsChangeNotifier);
   const shown = useSortedProducts(products, limit);
@@ -116,6 +118,7 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           lastUpdated={productsHolder.lastUpdateDate}
           error={productsHolder.error}
           emptyView={emptyView}
+          filterKey={filterKey}
         />
       )}
     </ArchiveListContent>
@@ -130,16 +133,18 @@ interface ProductsListViewProps {
   lastUpdated: Date | null;
   error: number;
   emptyView?: ReactNode;
+  filterKey?: string;
 }
 
 /** Row 0 is the status row; row r shows product r - 1. */
-function ProductsListView({ products, selected, locations, onTap, lastUpdated, error, emptyView }: ProductsListViewProps) {
+function ProductsListView({ products, selected, locations, onTap, lastUpdated, error, emptyView, filterKey }: ProductsListViewProps) {
   return (
     <VirtualList
       count={products.length + 1}
       estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
       endSpace={30}
       testId="productsListRows"
+      scrollKey={filterKey}
       rowKey={(row) => (row === 0 ? 'status' : `p${products[row - 1].id ?? `#${row}`}`)}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
@@ -234,10 +239,12 @@ export interface ProductsListTableViewProps {
   products: readonly LocationProduct[];
   onTap?: ProductTap;
   onRefresh: () => void;
+  /** A new value (another search text or facet choice) scrolls back to the top. */
+  filterKey?: string;
 }
 
 /** One location's products: a spinner while no product is held at all, the no-results view for none. */
-export function ProductsListTableView({ products, onTap, onRefresh }: ProductsListTableViewProps) {
+export function ProductsListTableView({ products, onTap, onRefresh, filterKey }: ProductsListTableViewProps) {
   const t = useText();
   const holder = useWatch(ProductsChangeNotifier);
   const image = useEmptyStateImage('products');
@@ -260,7 +267,7 @@ export function ProductsListTableView({ products, onTap, onRefresh }: ProductsLi
       </ArchiveListContent>
     );
   }
-  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} />;
+  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} filterKey={filterKey} />;
 }
 
 /** The no-results view of a product list (filters that leave nothing). */

@@ -31,6 +31,22 @@ describe('VirtualList', () => {
     expect(parseFloat((host.firstElementChild as HTMLElement).style.height)).toBe(500_000);
   });
 
+  it('goes back to the first row for a new scroll key, and not for the same one', () => {
+    const list = (key: string) => (
+      <VirtualList count={10_000} estimatedRowHeight={100} overscan={0} testId="list" scrollKey={key} renderRow={(i) => <div data-testid={`row${i}`}>{i}</div>} />
+    );
+    const { rerender } = render(list('a'));
+    const host = screen.getByTestId('list');
+    let top = 500_000;
+    Object.defineProperty(host, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    fireEvent.scroll(host);
+    rerender(list('a'));
+    expect(rowsInDom()[0]).toBe(5_000);
+    rerender(list('b'));
+    expect(top).toBe(0);
+    expect(rowsInDom()[0]).toBe(0);
+  });
+
   it('shows what comes after the rows, for an empty list', () => {
     render(<VirtualList count={0} estimatedRowHeight={100} renderRow={() => null} after={<p>nothing here</p>} />);
     expect(screen.getByText('nothing here')).toBeTruthy();

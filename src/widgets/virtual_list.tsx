@@ -14,6 +14,8 @@ export interface VirtualListProps {
   overscan?: number;
   /** Empty space after the last row. */
   endSpace?: number;
+  /** A new value scrolls back to the first row (a new search or filter). */
+  scrollKey?: string;
   /** Shown after the rows (the empty-state view of a list without rows). */
   after?: ReactNode;
   className?: string;
@@ -48,6 +50,7 @@ export function VirtualList({
   estimatedRowHeight,
   overscan = 600,
   endSpace = 0,
+  scrollKey,
   after,
   className,
   testId,
@@ -117,6 +120,22 @@ export function VirtualList({
     sizeWatcher.observe(el);
     return () => sizeWatcher.disconnect();
   }, []);
+
+  const shownKey = useRef(scrollKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === scrollKey) return;
+    shownKey.current = scrollKey;
+    const el = host.current;
+    if (el) el.scrollTop = 0;
+    setScrollTop(0);
+  }, [scrollKey]);
+
+  // A shorter list (a filter) may leave the host scrolled past its new end; the browser pulls
+  // the position back without a scroll event, so read it again after each change of length.
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (el) setScrollTop(el.scrollTop);
+  }, [count]);
 
   const onScroll = useCallback(() => {
     const el = host.current;
