@@ -164,6 +164,20 @@ describe('LocationsScreen', () => {
     await screen.findByTestId('favouritesBar');
   });
 
+  it('on a tablet filters the sub-locations in the detail pane with the screen\'s search field', async () => {
+    setWindowSize(1024, 1366);
+    renderInShell(<LocationsScreen />, { registry, path: '/locations' });
+    const zeta = await screen.findByTestId('locationListItem1');
+    fireEvent.click(zeta.querySelector('[role="button"]')!);
+    fireEvent.click(screen.getByTestId('leftActionForItem1'));
+    const pane = await screen.findByTestId('subLocationsPane');
+    expect(within(pane).getByTestId('locationListItem0').textContent).toMatch(/^Lab/);
+    type('cup');
+    await waitFor(() => expect(within(pane).getByTestId('locationListItem0').textContent).toMatch(/^Cupboard/));
+    // The tree on the left keeps its list.
+    expect(within(screen.getByTestId('locationsPane')).getByTestId('locationListItem1').textContent).toMatch(/^Zeta/);
+  });
+
   it('on a tablet opens a location\'s products in the detail pane and passes the search there', async () => {
     setWindowSize(1024, 1366);
     renderInShell(<LocationsScreen />, { registry, path: '/locations' });

@@ -8,6 +8,7 @@ import { freshDevice, renderInShell, shellRegistry } from '../test/shell_harness
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import { Task } from '../utils/downloader/task';
 import { location, mapById, parentIndex, product } from '../screens/archive_test_fixtures';
+import { FavouritesBar } from './favourites_bar';
 import { downloadState, LocationsList } from './locations_list';
 import { ProductsList, ProductsListTableView, Selected, getLocation, isSelected } from './products_list';
 
@@ -224,5 +225,17 @@ describe('downloadState of a location', () => {
     ['a workplace description only', ['4_9_wpd'], [], 2, { kind: 'none' }],
   ])('with %s', (_what, downloaded, queue, count, expected) => {
     expect(downloadState(downloaded.map(task), queue.map(task), 4, count)).toEqual(expected);
+  });
+});
+
+describe('FavouritesBar', () => {
+  it('says "No favourites" only once the favourites are known to be none', () => {
+    renderInShell(<FavouritesBar value={false} onChanged={() => {}} />, { registry });
+    const hint = () => screen.getByTestId('favouritesHint').textContent;
+    expect(hint()).toBe('');
+    act(() => registry.get(FavouritesProvider).favourites.next([3]));
+    expect(hint()).toBe('');
+    act(() => registry.get(FavouritesProvider).favourites.next([]));
+    expect(hint()).toBe(' (No favourites)');
   });
 });
