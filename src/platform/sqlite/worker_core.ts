@@ -10,6 +10,11 @@ import { WasmConnection, loadSqliteWasm } from './wasm_connection';
 const POOL_NAME = 'brel-sahpool';
 /** Each database takes a slot for itself and one for its journal; leave room for a few more. */
 const MIN_FREE_SLOTS = 4;
+/**
+ * Slots kept at the least: the app's databases (about a dozen) each with its journal. The pool
+ * keeps the capacity it was first made with, so an older, smaller one is grown at start.
+ */
+const MIN_CAPACITY = 32;
 
 export type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -35,7 +40,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<PoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         name: POOL_NAME,
-        initialCapacity: 16,
+        initialCapacity: MIN_CAPACITY,
         // Without it a failed first try would be handed back to every later one.
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
@@ -51,6 +56,7 @@ export async function startOpfsEngine(): Promise<Engine> {
   const sqlite3 = await loadSqliteWasm();
   try {
     const pool = await installPool(sqlite3);
+    await pool.reserveMinimumCapacity(MIN_CAPACITY);
     return { sqlite3, pool };
   } catch (error) {
     // Said once per worker, that is once per tab.
