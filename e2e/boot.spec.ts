@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-test('the app boots to its first view at phone size', async ({ page }) => {
+test('a new user boots to the login screen without errors, at phone size', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('loginButton')).toBeVisible();
+  await expect(page.getByTestId('scanQRButton')).toBeVisible();
   expect(errors).toEqual([]);
 });
