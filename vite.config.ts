@@ -16,7 +16,16 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: mode !== 'production',
-    rolldownOptions: extraPages[mode] ? { input: { main: 'index.html', ...extraPages[mode] } } : undefined,
+    rolldownOptions: {
+      ...(extraPages[mode] ? { input: { main: 'index.html', ...extraPages[mode] } } : {}),
+      // @ionic/react imports every Ionic component, and @ionic/core declares no side-effect
+      // free modules, so all of them would ship. A component module only builds its class and
+      // a function that defines its element, which the React wrapper calls when first drawn:
+      // a component no screen uses can be left out.
+      treeshake: {
+        moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+      },
+    },
   },
   worker: { format: 'es' },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would move it.

@@ -1,22 +1,8 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes';
-import { ExposuresScreen } from '../screens/exposures/exposures_screen';
-import {
-  externalSearchRoutes,
-  type ExternalSearchRoutePath,
-} from '../screens/external_search/external_search_routes';
-import { ExternalSearchScreen } from '../screens/external_search/external_search_screen';
+import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
 import { HomeScreen } from '../screens/home_screen';
-import { LegislationScreen } from '../screens/legislation/legislation_screen';
-import { LocationsScreen } from '../screens/locations_screen';
-import { ProductAmountRoute, ProductDetailsRoute } from '../screens/product_detail/product_routes';
-import { PrivacyAndPolicyView } from '../screens/profile/privacy_and_policy_view';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { Substitutions } from '../screens/substitution/substitutions';
-import { RiskAssessmentsDrafts } from '../screens/tabrix/risk_assessments_drafts';
-import { WorkplaceDescriptions } from '../screens/workplace_descriptions/workplace_descriptions';
 import { RoutePath } from './routes';
-import { DocumentViewerScreen } from './viewers/document_viewer_screen';
 
 export { homeRouteFor, RoutePath } from './routes';
 
@@ -25,21 +11,88 @@ export interface ShellRoute {
   component: ComponentType;
 }
 
-/** The routes the shell mounts in its outlet. */
+/**
+ * A screen whose code arrives with its own chunk the first time its route opens, so the first
+ * screen does not wait for every other one. Nothing shows for the moment the chunk loads.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const externalSearchRoute = (path: ExternalSearchRoutePath) =>
+  lazyScreen(() =>
+    import('../screens/external_search/external_search_routes').then(({ externalSearchRoutes }) => {
+      const route = externalSearchRoutes.find((r) => r.path === path);
+      if (!route) throw new Error(`no global search screen for ${path}`);
+      return route.component;
+    }),
+  );
+
+/** The routes the shell mounts in its outlet. The home screen is the first one, so it is not lazy. */
 export const shellRoutes: readonly ShellRoute[] = [
   { path: RoutePath.home, component: HomeScreen },
-  { path: RoutePath.locations, component: LocationsScreen },
+  {
+    path: RoutePath.locations,
+    component: lazyScreen(() => import('../screens/locations_screen').then((m) => m.LocationsScreen)),
+  },
   ...archiveRoutes,
-  { path: RoutePath.legislation, component: LegislationScreen },
-  { path: RoutePath.workplaceDescriptions, component: WorkplaceDescriptions },
-  { path: RoutePath.exposures, component: ExposuresScreen },
-  { path: RoutePath.riskAssessments, component: RiskAssessmentsDrafts },
-  { path: RoutePath.globalSearch, component: ExternalSearchScreen },
-  ...externalSearchRoutes,
-  { path: RoutePath.substitutions, component: Substitutions },
-  { path: RoutePath.settings, component: ProfileScreen },
-  { path: RoutePath.privacy, component: PrivacyAndPolicyView },
-  { path: RoutePath.viewer, component: DocumentViewerScreen },
-  { path: RoutePath.productDetails, component: ProductDetailsRoute },
-  { path: RoutePath.productAmount, component: ProductAmountRoute },
+  {
+    path: RoutePath.legislation,
+    component: lazyScreen(() => import('../screens/legislation/legislation_screen').then((m) => m.LegislationScreen)),
+  },
+  {
+    path: RoutePath.workplaceDescriptions,
+    component: lazyScreen(() =>
+      import('../screens/workplace_descriptions/workplace_descriptions').then((m) => m.WorkplaceDescriptions),
+    ),
+  },
+  {
+    path: RoutePath.exposures,
+    component: lazyScreen(() => import('../screens/exposures/exposures_screen').then((m) => m.ExposuresScreen)),
+  },
+  {
+    path: RoutePath.riskAssessments,
+    component: lazyScreen(() => import('../screens/tabrix/risk_assessments_drafts').then((m) => m.RiskAssessmentsDrafts)),
+  },
+  {
+    path: RoutePath.globalSearch,
+    component: lazyScreen(() =>
+      import('../screens/external_search/external_search_screen').then((m) => m.ExternalSearchScreen),
+    ),
+  },
+  { path: ExternalSearchRoutePath.productDetails, component: externalSearchRoute(ExternalSearchRoutePath.productDetails) },
+  { path: ExternalSearchRoutePath.addProduct, component: externalSearchRoute(ExternalSearchRoutePath.addProduct) },
+  { path: ExternalSearchRoutePath.subLocations, component: externalSearchRoute(ExternalSearchRoutePath.subLocations) },
+  { path: ExternalSearchRoutePath.freshSearch, component: externalSearchRoute(ExternalSearchRoutePath.freshSearch) },
+  {
+    path: RoutePath.substitutions,
+    component: lazyScreen(() => import('../screens/substitution/substitutions').then((m) => m.Substitutions)),
+  },
+  {
+    path: RoutePath.settings,
+    component: lazyScreen(() => import('../screens/profile/profile_screen').then((m) => m.ProfileScreen)),
+  },
+  {
+    path: RoutePath.privacy,
+    component: lazyScreen(() => import('../screens/profile/privacy_and_policy_view').then((m) => m.PrivacyAndPolicyView)),
+  },
+  {
+    path: RoutePath.viewer,
+    component: lazyScreen(() => import('./viewers/document_viewer_screen').then((m) => m.DocumentViewerScreen)),
+  },
+  {
+    path: RoutePath.productDetails,
+    component: lazyScreen(() => import('../screens/product_detail/product_routes').then((m) => m.ProductDetailsRoute)),
+  },
+  {
+    path: RoutePath.productAmount,
+    component: lazyScreen(() => import('../screens/product_detail/product_routes').then((m) => m.ProductAmountRoute)),
+  },
 ];
