@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../config';
 import { BadDataError, HttpStatusError } from '../../core/errors';
 import { parseSyncTime, syncTimeText } from '../../lib/repository';
@@ -14,7 +14,10 @@ import {
   productFacets,
   searchLanguage,
 } from './products_change_notifier';
-import { productsDBProvider } from './providers/location_products_db_provider';
+import {
+  productsDBProvider,
+  resetProductsDBProviderForTests,
+} from './providers/location_products_db_provider';
 import { productsPageUrl } from './providers/location_products_api_provider';
 import {
   LocationProductsRepository,
@@ -36,13 +39,16 @@ interface Served {
 
 /**
  * The products service: `pages` of product ids, the page after a cursor, and a change set for
- * "updatedsince". `reply` can replace the answer to any request.
+ * "updatedsince". `reply` can replace the answer to any request (a number answers with that
+ * status).
  */
 function productServer(pages: (number | Json)[][]) {
   const served: Served[] = [];
   const state = {
     changes: null as Json | null,
-    reply: null as ((url: URL, index: number) => Json | Error | null | Promise<Json | Error | null>) | null,
+    reply: null as
+      | ((url: URL, index: number) => Json | Error | number | null | Promise<Json | Error | number | null>)
+      | null,
   };
   const body = (items: (number | Json)[]) => items.map((x) => (typeof x === 'number' ? wireProduct(x) : x));
   p.http.on('GET', (u) => u.startsWith(PRODUCTS), async (req: LoggedRequest) => {
@@ -50,6 +56,7 @@ function productServer(pages: (number | Json)[][]) {
     served.push({ url, at: Date.now() });
     const custom = await state.reply?.(url, served.length - 1);
     if (custom instanceof Error) return custom;
+    if (typeof custom === 'number') return FakeHttp.json({}, custom);
     if (custom) return FakeHttp.json(custom);
     if (url.searchParams.has('updatedsince')) return FakeHttp.json(state.changes ?? {});
     const cursor = url.searchParams.get('lastItem');
@@ -202,7 +209,134 @@ describe('starting offline', () => {
   });
 });
 
+describe('a full load cut off between pages', () => {
+  const old = (id: number) => product(id, { sds: { name: `Old ${id}` } });
+  const named = (list: readonly LocationProduct[]) => list.map((x) => `${x.id}:${x.sds.name}`).sort();
+  const heldNames = () => named([...holder.products.values()]);
+  const storedNames = async () => named((await productsDBProvider().fetch())?.data ?? []);
+
+  /** The app is closed and opened again: a new database handle and a new holder. */
+  async function coldStart(): Promise<void> {
+    await (await productsDBProvider().database).close();
+    resetProductsDBProviderForTests();
+    makeHolder();
+  }
+
+  it.each([
+    ['the device goes offline', 'offline'],
+    ['the next page fails', 'failing'],
+  ])('after page 1 of 3 (%s) keeps every old product, in memory and on disk; a complete load then prunes', async (_label, how) => {
+    await productsDBProvider().insert([old(1), old(3), old(90), old(91)]);
+    await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
+    const { served, state } = productServer([[1, 2], [3, 4], [5]]);
+    state.reply = async (_url, index) => {
+      if (how === 'offline' && index === 0) await setOnline(p, false);
+      return how === 'failing' && index === 1 ? 500 : null;
+    };
+
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    const cutOff = ['1:Product 1', '2:Product 2', '3:Old 3', '90:Old 90', '91:Old 91'];
+    expect(served).toHaveLength(how === 'offline' ? 1 : 2);
+    expect(holder).toMatchObject({ loading: false, error: how === 'offline' ? 0 : 400 });
+    expect(heldNames()).toEqual(cutOff);
+    expect(await storedNames()).toEqual(cutOff);
+    // The load did not finish, so it left no sync time: the next refresh is a full load.
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
+
+    await setOnline(p, false);
+    await coldStart();
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(heldNames()).toEqual(cutOff);
+
+    await setOnline(p, true);
+    state.reply = null;
+    const before = served.length;
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(served.slice(before).map((s) => s.url.search)).toEqual(['?&language=4', '?lastItem=2&language=4', '?lastItem=4&language=4']);
+    const complete = [1, 2, 3, 4, 5].map((id) => `${id}:Product ${id}`);
+    expect(heldNames()).toEqual(complete);
+    expect(await storedNames()).toEqual(complete);
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).not.toBeNull();
+  });
+
+  it('keeps what was held while the later pages come, and drops the unlisted only with the last page', async () => {
+    await productsDBProvider().insert([old(1), old(90)]);
+    const { served, state } = productServer([[1, 2], [3]]);
+    let release!: () => void;
+    const lastPage = new Promise<void>((resolve) => (release = resolve));
+    state.reply = async (_url, index) => {
+      if (index === 1) await lastPage;
+      return null;
+    };
+    await holder.fetchProducts();
+    await vi.waitFor(() => expect(served).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heldNames()).toEqual(['1:Product 1', '2:Product 2', '90:Old 90']);
+
+    release();
+    await holder.whenIdle();
+    expect(heldNames()).toEqual(['1:Product 1', '2:Product 2', '3:Product 3']);
+    expect(await storedNames()).toEqual(['1:Product 1', '2:Product 2', '3:Product 3']);
+  });
+
+  it('a first sync shows the first page at once, then each later page as it comes', async () => {
+    const { served, state } = productServer([[1, 2], [3, 4], [5]]);
+    let release!: () => void;
+    const secondPage = new Promise<void>((resolve) => (release = resolve));
+    state.reply = async (_url, index) => {
+      if (index === 1) await secondPage;
+      return null;
+    };
+    const shown: string[] = [];
+    holder.addListener(() => {
+      const now = ids().join(',');
+      if (shown.at(-1) !== now) shown.push(now);
+    });
+
+    await holder.fetchProducts();
+    await vi.waitFor(() => expect(served).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ids()).toEqual([1, 2]);
+    expect(holder).toMatchObject({ initLoading: false, loading: false });
+
+    release();
+    await holder.whenIdle();
+    expect(actions).toEqual(['replace:2', 'keep:2', 'keep:1']);
+    expect(shown).toEqual(['', '1,2', '1,2,3,4', '1,2,3,4,5']);
+    expect((await storedIds()).sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
 describe('the change sync', () => {
+  it('goes on page by page after a cursor and drops only what it lists as removed', async () => {
+    await productsDBProvider().insert([1, 2, 3, 90].map((id) => product(id)));
+    await setOnline(p, false);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    await setOnline(p, true);
+    const { served, state } = productServer([[1, 2], [6]]);
+    state.changes = {
+      data: [wireProduct(2, { sds: { name: 'Changed' } })],
+      links: { lastItem: 2 },
+      removed: [{ id: 3 }],
+    };
+    await repo.fetch(4, { updatedSince: '2024-01-01 10:00:00.000' });
+    await holder.whenIdle();
+
+    expect(served.map((s) => s.url.search)).toEqual([
+      '?updatedsince=2024-01-01%2010:00:00.000&language=4',
+      '?lastItem=2&language=4',
+    ]);
+    expect([...holder.products.keys()].sort((a, b) => a - b)).toEqual([1, 2, 6, 90]);
+    expect(holder.products.get(2)?.sds.name).toBe('Changed');
+    expect((await storedIds()).sort()).toEqual([1, 2, 6, 90]);
+  });
+
   it('above 10,000 products asks for the changes and applies changed and removed ones, also to the table', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => i + 1);
     await productsDBProvider().insert(many.map((id) => product(id)));
@@ -253,14 +387,24 @@ describe('the change sync', () => {
 });
 
 describe('a new products API version', () => {
-  it('empties the held products and loads everything anew', async () => {
+  it('empties the held products and the stored copy, and loads everything anew', async () => {
+    await productsDBProvider().insert([product(50)]);
     await p.preferences.setInt('locationApiVersion', 2);
     const { served, state } = productServer([[1, 2]]);
-    state.reply = (_url, index) => (index === 0 ? { data: [wireProduct(1)], version: 3 } : { data: [wireProduct(8)], version: 3 });
+    // The page that brings the new version has more to follow; that is not asked for.
+    state.reply = (_url, index) =>
+      index === 0 ? { data: [wireProduct(1)], links: { lastItem: 1 }, version: 3 } : { data: [wireProduct(8)], version: 3 };
+    const shown: string[] = [];
+    holder.addListener(() => shown.push(ids().join(',')));
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(served).toHaveLength(2);
     expect(ids()).toEqual([8]);
+    expect(await storedIds()).toEqual([8]);
+    // Once emptied, products of the old version are not shown again.
+    const emptied = shown.indexOf('', shown.indexOf('50'));
+    expect(emptied).toBeGreaterThan(0);
+    expect(shown.slice(emptied).filter((s) => s.split(',').includes('50'))).toEqual([]);
     expect(await p.preferences.getInt('locationApiVersion')).toBe(3);
   });
 

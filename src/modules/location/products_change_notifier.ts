@@ -346,8 +346,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       if (version !== undefined && version !== null) {
         if (stored !== null && stored !== version) {
           // A new products API: what is held may no longer mean the same; load everything anew.
+          // The stored copy goes too, or the reload would put it straight back on screen.
           this.initLoading = true;
           this.products = new Map();
+          this._productsRepository.clear();
           this._setApiVersion(version);
           this.startLoad();
           return;
@@ -356,14 +358,17 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         if (stored === null) this._setApiVersion(version);
       }
 
-      if (event.action === Action.replace) {
-        this.products = productsAsMap(reply.data);
-      } else {
-        const next = new Map(this._products);
-        for (const removed of reply.removed ?? []) next.delete(removed.id);
-        for (const [id, product] of productsAsMap(reply.data)) next.set(id, product);
-        this._products = next;
+      // The first page of a full load (`replace`) is added like any other: what is held stays
+      // until the load's last page says which products the server no longer lists.
+      const next = new Map(this._products);
+      for (const removed of reply.removed ?? []) next.delete(removed.id);
+      for (const [id, product] of productsAsMap(reply.data)) next.set(id, product);
+      if (event.listed) {
+        const listed = event.listed;
+        for (const id of next.keys()) if (!listed.has(id)) next.delete(id);
       }
+      if (event.action === Action.replace || event.listed) this.products = next;
+      else this._products = next;
       this.initLoading = false;
 
       const cursor = reply.links?.lastItem;

@@ -114,6 +114,31 @@ describe('writing', () => {
   });
 });
 
+describe('keeping only the listed products', () => {
+  it('deletes the 6000 unlisted of 12,000 rows in chunks of bound ids, one commit each', async () => {
+    const db = productsDBProvider();
+    await db.insert(Array.from({ length: 12_000 }, (_, i) => product(i + 1)));
+    const listed = new Set(Array.from({ length: 6000 }, (_, i) => 2 * (i + 1)));
+    listed.add(999_999);
+    commits.length = 0;
+    expect(await db.keepOnly(listed)).toBe(6000);
+    expect(commits).toHaveLength(12);
+    const left = (await db.fetch())!.data.map((p) => p.id!);
+    expect(left).toHaveLength(6000);
+    expect(left.every((id) => id % 2 === 0)).toBe(true);
+  }, 30_000);
+
+  it('leaves the table as it is when every stored product is listed, and empties it for none', async () => {
+    const db = productsDBProvider();
+    await db.insert([1, 2].map((id) => product(id)));
+    commits.length = 0;
+    expect(await db.keepOnly(new Set([1, 2, 3]))).toBe(0);
+    expect(commits).toEqual([]);
+    expect(await db.keepOnly(new Set())).toBe(2);
+    expect(await db.fetch()).toBeNull();
+  });
+});
+
 describe('a change of schema version', () => {
   it.each([8, 10])('discards the rows of a file stored at version %i', async (version) => {
     const old = await opener.open(PRODUCTS_DB_NAME, {

@@ -252,6 +252,18 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
     return count;
   }
 
+  /**
+   * Deletes every product whose id is not in `ids` (what a complete full load listed); gives
+   * the number deleted. The ids to go are found in JS and deleted in chunks of bound ids, one
+   * statement (and so one transaction) each: tens of thousands of ids never meet SQLite's
+   * limit of bound parameters, and no statement holds the queue for long.
+   */
+  async keepOnly(ids: ReadonlySet<number>): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query<{ id: number }>('SELECT id FROM products');
+    return this.remove(rows.map((r) => r.id).filter((id) => !ids.has(id)));
+  }
+
   /** Deletes every row; gives the number deleted. */
   async clear(): Promise<number> {
     const db = await this.database;

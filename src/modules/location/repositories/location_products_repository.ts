@@ -29,17 +29,34 @@ export interface ProductsFetchArgs {
 /** Where pages of products may come from. */
 export type LocationProductsSource = RepositorySource<LocationProductsResponse, ProductsFetchArgs>;
 
-/** Where products are kept; `remove` drops the products a change set lists as removed. */
+/**
+ * Where products are kept; `remove` drops the products a change set lists as removed, and
+ * `keepOnly` the products a complete full load did not list.
+ */
 export interface LocationProductsCache extends RepositoryCache<LocationProduct> {
   remove(ids: readonly number[]): Promise<unknown>;
+  keepOnly(ids: ReadonlySet<number>): Promise<unknown>;
 }
 
 export type { LocationProductsSource as Source, LocationProductsCache as Cache };
 
-/** What the holder is told: add these products (`keep`) or make them all products (`replace`). */
+/**
+ * What the holder is told: add these products (`keep`), or take them as the first page of a full
+ * load (`replace`). The event that completes a full load also carries `listed`, every id the
+ * load's pages named: only then are the products it did not name dropped.
+ */
 export interface ProductEvent {
   action: Action;
   products: LocationProductsResponse;
+  listed?: ReadonlySet<number>;
+}
+
+/** The full load whose pages are still coming. */
+interface PagedFullLoad {
+  /** Every id its pages have named so far. */
+  readonly listed: Set<number>;
+  /** The cursor its next page is asked with; null until its first page is in. */
+  cursor: string | null;
 }
 
 export const NEXT_MODIFIED_KEY = 'nextModified';
@@ -49,6 +66,11 @@ export const NEXT_MODIFIED_KEY = 'nextModified';
  * stored rows (`keep`) and then the server's first page (`replace`); a next page or a change
  * set is published as `keep`. The products database follows every server answer, and
  * "nextModified" holds the time from which the next change set must start.
+ *
+ * A full load never empties anything before it is complete: its pages are added over what is
+ * held and stored, and only its last page drops the products none of its pages named. A load
+ * cut off between pages (offline, a failed request) thus leaves the old products plus the new
+ * pages, and no sync time, so the next refresh is a full load again.
  */
 export class LocationProductsRepository {
   readonly urlPrefix = 'app';
@@ -66,6 +88,8 @@ export class LocationProductsRepository {
    * full again.
    */
   private syncStartedAt: Date | null = null;
+  /** The full load whose later pages are still to come, or null. */
+  private pagedFullLoad: PagedFullLoad | null = null;
   /** Preference writes in the order they were started. */
   private prefs: Promise<unknown> = Promise.resolve();
 
@@ -91,7 +115,12 @@ export class LocationProductsRepository {
     if (lastItem != null && online) {
       const startedAt = this.syncStartedAt;
       const response = await this.locationProductsApiProvider.fetch({ languageId, lastItem });
-      if (response) this.takeIncrement(response, startedAt);
+      if (!response) return;
+      const load = this.pagedFullLoad;
+      // Only the page the running full load asked for belongs to it; a page of an older chain
+      // (a refresh started while it was paging) is just added.
+      if (load && load.cursor === lastItem) this.takeFullLoadPage(load, response, startedAt);
+      else this.takeIncrement(response, startedAt);
       return;
     }
     if (updatedSince != null && online) {
@@ -103,47 +132,88 @@ export class LocationProductsRepository {
     await this.fullLoad(languageId);
   }
 
+  /**
+   * Every source in turn, each waited for: the stored rows are published as `keep`, the
+   * server's first page starts a new full load (see `takeFullLoadPage`).
+   */
   private async fullLoad(languageId: number): Promise<void> {
-    let lastSource: LocationProductsSource | null = null;
-    let lastAnswer: LocationProductsResponse | null = null;
     for (const source of this.sources) {
       const startedAt = new Date();
       const answer = await source.fetch({ languageId });
-      lastSource = source;
-      lastAnswer = answer;
       if (!answer) continue;
       if (this.isCache(source)) {
         this.setProducts(Action.keep, answer);
-      } else {
-        this.clear();
-        this.setProducts(Action.replace, answer);
-        this.markSynced(answer, startedAt);
+        continue;
       }
+      // The old sync time goes now: until the last page is in, the next refresh is full.
+      this._resetUpdatedSince();
+      const load: PagedFullLoad = { listed: new Set(), cursor: null };
+      this.pagedFullLoad = load;
+      this.takeFullLoadPage(load, answer, startedAt);
     }
-    if (!lastAnswer) return;
-    for (const cache of this.caches) {
-      if ((cache as unknown) === lastSource) continue;
-      this.background(cache.clear(), 'clearing the stored products');
-      this.background(cache.insert(lastAnswer.data), 'storing products');
+  }
+
+  /**
+   * A page of the running full load: its ids are noted, its products published (`replace` for
+   * the first page) and stored over what is there. The last page drops, from memory and from
+   * the stored copy, the products no page of the load named.
+   */
+  private takeFullLoadPage(
+    load: PagedFullLoad,
+    response: LocationProductsResponse,
+    startedAt: Date | null,
+  ): void {
+    const first = load.cursor === null;
+    for (const product of response.data) {
+      if (product.id !== undefined && product.id !== null) load.listed.add(product.id);
     }
+    const complete = this.isComplete(response);
+    if (complete) this.pagedFullLoad = null;
+    else load.cursor = String(response.links.lastItem);
+    this.setProducts(first ? Action.replace : Action.keep, response, complete ? load.listed : undefined);
+    for (const cache of this.caches) this.storePage(cache, response, complete ? load.listed : null);
+    this.markSynced(response, startedAt);
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
   private takeIncrement(response: LocationProductsResponse, startedAt: Date | null): void {
     this.setProducts(Action.keep, response);
-    const removed = (response.removed ?? []).map((r) => r.id);
-    for (const cache of this.caches) {
-      // Removed first, as the holder does: a product both removed and listed stays listed.
-      if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
-      this.background(cache.insert(response.data), 'storing products');
-    }
+    for (const cache of this.caches) this.storePage(cache, response, null);
     this.markSynced(response, startedAt);
+  }
+
+  /**
+   * Writes a page over the stored products; with `keepOnly`, then drops every stored product
+   * not in it. Nothing here is waited for; the database runs it in the order it was started.
+   */
+  private storePage(
+    cache: LocationProductsCache,
+    response: LocationProductsResponse,
+    keepOnly: ReadonlySet<number> | null,
+  ): void {
+    const removed = (response.removed ?? []).map((r) => r.id);
+    // Removed first, as the holder does: a product both removed and listed stays listed.
+    if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
+    const stored = cache.insert(response.data);
+    this.background(stored, 'storing products');
+    if (keepOnly) {
+      // A page that could not be stored prunes nothing (its failure is reported above); the
+      // next complete load does it.
+      const pruned = stored.then(
+        () => cache.keepOnly(keepOnly),
+        () => undefined,
+      );
+      this.background(pruned, 'pruning stored products');
+    }
+  }
+
+  private isComplete(response: LocationProductsResponse): boolean {
+    return response.links.lastItem === undefined || response.links.lastItem === null;
   }
 
   /** Stores the load's start as the sync time once its last page is in. */
   private markSynced(response: LocationProductsResponse, startedAt: Date | null): void {
-    const more = response.links.lastItem !== undefined && response.links.lastItem !== null;
-    if (more) {
+    if (!this.isComplete(response)) {
       this.syncStartedAt = startedAt;
       return;
     }
@@ -167,6 +237,7 @@ export class LocationProductsRepository {
   /** Starts clearing every cache and removing "nextModified"; waits for neither. */
   clear(): void {
     this.syncStartedAt = null;
+    this.pagedFullLoad = null;
     for (const cache of this.caches) this.background(cache.clear(), 'clearing the stored products');
     this._resetUpdatedSince();
   }
@@ -193,8 +264,13 @@ export class LocationProductsRepository {
    * Publishes an event. Listeners get it a moment later, in the order of publishing, so the
    * request that produced it has ended by the time the holder handles it.
    */
-  setProducts(action: Action, response: LocationProductsResponse): void {
-    const event: ProductEvent = { action, products: response };
+  setProducts(
+    action: Action,
+    response: LocationProductsResponse,
+    listed?: ReadonlySet<number>,
+  ): void {
+    const event: ProductEvent =
+      listed === undefined ? { action, products: response } : { action, products: response, listed };
     setTimeout(() => this._events.next(event), 0);
   }
 
