@@ -55,6 +55,20 @@ describe('ProductsList', () => {
     expect(rows.querySelector('[data-index="0"] [data-testid^="productListItem"]')).toBeNull();
   });
 
+  it('shows a list narrowed from the sorted one in that order at once, and sorts a list with new products', async () => {
+    const { rerender } = renderInShell(<ProductsList products={held} />, { registry });
+    await screen.findByTestId('productListItem4');
+    rerender(<ProductsList products={[held[0], held[2]]} />);
+    // No sort to wait for: the very next render has the narrowed rows.
+    expect(['productListItem0', 'productListItem1'].map(cardText).map((s) => s.split('Maker')[0])).toEqual(['Benzene', 'acetone']);
+    expect(screen.queryByTestId('productListItem2')).toBeNull();
+
+    const added = product({ id: 16, name: 'Argon', locationId: 4 });
+    rerender(<ProductsList products={[held[0], added]} />);
+    await waitFor(() => expect(cardText('productListItem0')).toMatch(/^Argon/));
+    expect(cardText('productListItem1')).toMatch(/^acetone/);
+  });
+
   it('shows the ancestors and name of a product\'s location, nothing for location 0 or an unknown one', async () => {
     renderInShell(<ProductsList products={held} />, { registry });
     const zinc = await screen.findByTestId('productListItem3');

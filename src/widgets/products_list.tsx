@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useWatch } from '../lib/holder_scope';
 import { Location } from '../models/location/location';
@@ -8,7 +8,7 @@ import type { LocationProduct } from '../models/location/location_product';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { sortProductsInBackground } from '../modules/location/utils/archive_lists_background';
-import { SORT_LIMIT } from '../modules/location/utils/product_sort';
+import { inSortedOrder, SORT_LIMIT } from '../modules/location/utils/product_sort';
 import { UserProvider } from '../providers/user_provider';
 import { openProductDetails } from '../screens/product_detail/open_product_details';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
@@ -47,13 +47,19 @@ const ESTIMATED_CARD_HEIGHT = 118;
 /**
  * The list sorted by SDS name on a background worker when it has at most `limit` products;
  * null until the first sort has ended. A longer list is shown in the order given, at once.
- * The last sorted list stays until the next sort has ended.
+ * The last sorted list stays until the next sort has ended. A list narrowed from the last
+ * sorted one (a search, a facet) takes that list's order at once, with no sort to wait for.
  */
 function useSortedProducts(products: readonly LocationProduct[], limit: number): readonly LocationProduct[] | null {
   const tooLong = products.length > limit;
   const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
+  const narrowed = useMemo(
+    () => (tooLong || sorted === null ? null : inSortedOrder(sorted, products)),
+    [products, sorted, tooLong],
+  );
+  const needsSort = !tooLong && narrowed === null;
   useEffect(() => {
-    if (tooLong) return;
+    if (!needsSort) return;
     let current = true;
     sortProductsInBackground(products).then(
       (list) => {
@@ -68,8 +74,9 @@ function useSortedProducts(products: readonly LocationProduct[], limit: number):
     return () => {
       current = false;
     };
-  }, [products, tooLong]);
-  return tooLong ? products : sorted;
+  }, [products, needsSort]);
+  if (tooLong) return products;
+  return narrowed ?? sorted;
 }
 
 export interface ProductsListProps {

@@ -30,3 +30,16 @@ export function sortedOrder(names: readonly string[]): number[] {
   order.sort((i, j) => (names[i] < names[j] ? -1 : names[i] > names[j] ? 1 : 0));
   return order;
 }
+
+/**
+ * `subset` in the order of `sorted`, when every item of `subset` is one of `sorted` (the
+ * same objects, each once); otherwise null. A search or facet that narrows a sorted list
+ * leaves such a subset, which is then in order at once, without another sort.
+ */
+export function inSortedOrder<T>(sorted: readonly T[], subset: readonly T[]): T[] | null {
+  const wanted = new Set(subset);
+  if (wanted.size !== subset.length || wanted.size > sorted.length) return null;
+  const out: T[] = [];
+  for (const item of sorted) if (wanted.has(item)) out.push(item);
+  return out.length === wanted.size ? out : null;
+}
