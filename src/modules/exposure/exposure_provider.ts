@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../lib/change_notifier';
+import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
 
@@ -7,10 +7,8 @@ import type { LocationProduct } from '../../models/location/location_product';
  * tree calls `setProducts`, then `setLocations`, after every change of either) and is fetched
  * by the session. The exposure module supplies its repository.
  */
-export class ExposureProvider extends ChangeNotifier {
+export class ExposureProvider extends LoadingHolder {
   readonly urlPrefix = 'app';
-  private _loading = false;
-  private _lastUpdateDate: Date | null = null;
   exposures: unknown[] = [];
   /** Products with a non-empty risk warning list, by id. */
   products = new Map<number, LocationProduct>();
@@ -18,14 +16,6 @@ export class ExposureProvider extends ChangeNotifier {
   locations = new Map<number, Location | null>();
   /** Child location ids by parent id. */
   parents = new Map<number, number[]>();
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get lastUpdateDate(): Date | null {
-    return this._lastUpdateDate;
-  }
 
   async setProducts(products: ReadonlyMap<number, LocationProduct>): Promise<void> {
     const kept = new Map<number, LocationProduct>();
@@ -57,15 +47,9 @@ export class ExposureProvider extends ChangeNotifier {
   }
 
   async fetchExposures(_options: { update?: boolean } = {}): Promise<void> {
-    if (this._loading) return;
-    this._loading = true;
-    this.notifyListeners();
-    try {
+    await this.whileLoading(async () => {
       // No source yet: the held exposures stay.
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async purgeExposures(): Promise<void> {}

@@ -1,38 +1,22 @@
-import { ChangeNotifier } from '../../lib/change_notifier';
+import { LoadingHolder } from '../../lib/loading_holder';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 
 /**
  * The app-wide holder of the workplace descriptions: absent until the first fetch, then a list
  * (empty after a purge). The workplace-description module supplies its repository.
  */
-export class WorkplaceDescriptionProvider extends ChangeNotifier {
+export class WorkplaceDescriptionProvider extends LoadingHolder {
   readonly urlPrefix = 'app';
-  private _loading = false;
-  private _lastUpdateDate: Date | null = null;
   private _list: WorkplaceDescription[] | null = null;
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get lastUpdateDate(): Date | null {
-    return this._lastUpdateDate;
-  }
 
   get workplaceDescriptions(): WorkplaceDescription[] | null {
     return this._list;
   }
 
   async fetch(_options: { update?: boolean } = {}): Promise<void> {
-    if (this._loading) return;
-    this._loading = true;
-    this.notifyListeners();
-    try {
+    await this.whileLoading(async () => {
       // No source yet: an absent result keeps the old list.
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async purge(): Promise<void> {
