@@ -72,6 +72,15 @@ describe('DownloadButton face', () => {
     expect(!!screen.queryByTestId('downloadAllSpinner')).toBe(spinning);
   });
 
+  it('spins as soon as a task is appended to the queue list it already holds', async () => {
+    renderButton([at5(1)]);
+    // The engine publishes its held list, then appends to that same array and publishes it again.
+    await act(() => engine.addToQueue({ tasks: [] }));
+    await waitFor(() => expect(screen.getByTestId('downloadAllIcon')).toBeTruthy());
+    await act(() => engine.addToQueue({ task: new Task({ id: '5_1_sds', url: 'https://x/1' }) }));
+    await waitFor(() => expect(screen.getByTestId('downloadAllSpinner')).toBeTruthy());
+  });
+
   it('shows the icon for an empty product list', () => {
     renderButton([]);
     act(() => engine.queue.next([new Task({ id: '5_1_sds' })]));

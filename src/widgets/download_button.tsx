@@ -1,11 +1,10 @@
 import { IonAlert, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useRead } from '../lib/holder_scope';
-import { useStream } from '../lib/streams';
 import type { LocationProduct } from '../models/location/location_product';
-import { DownloaderProvider, type Downloader } from '../utils/downloader/downloader';
+import { DownloaderProvider, type Downloader, type Task } from '../utils/downloader/downloader';
 import {
   ProductDownloaderProvider,
   isTaskOfLocation,
@@ -21,6 +20,20 @@ export interface DownloadButtonProps {
 }
 
 /**
+ * The latest queue list, redrawn on every publication. The engine publishes its held list
+ * itself and appends to it in place, so the same array can arrive again with new tasks in it:
+ * each delivery is kept as a copy, else the redraw would be skipped and the spinner missed.
+ */
+function useQueue(engine: Downloader): readonly Task[] | undefined {
+  const [queue, setQueue] = useState<readonly Task[] | undefined>(undefined);
+  useEffect(() => {
+    const subscription = engine.queue.subscribe((list) => setQueue([...list]));
+    return () => subscription.unsubscribe();
+  }, [engine]);
+  return queue;
+}
+
+/**
  * The floating button of a location's product list: after a confirmation it asks for the
  * offline copies of every document of the products, and spins while documents of that
  * location are queued. Once confirmed it stays inert for the rest of its life.
@@ -29,7 +42,7 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
   const t = useText();
   const engine = downloader ?? DownloaderProvider.of();
   const productDownloader = useRead(ProductDownloaderProvider);
-  const queue = useStream(engine.queue, undefined);
+  const queue = useQueue(engine);
   const [started, setStarted] = useState(false);
   // A second OK (a tap while the dialog was still opening) must not queue everything again.
   const confirmed = useRef(false);
