@@ -152,7 +152,9 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, e
       endSpace={30}
       testId="productsListRows"
       scrollKey={filterKey}
-      rowKey={(row) => (row === 0 ? 'status' : `p${products[row - 1].id ?? `#${row}`}`)}
+      // Keyed by place: a new search refills the cards on screen instead of building new ones
+      // (a card keeps nothing of its product between renders).
+      rowKey={(row) => (row === 0 ? 'status' : `row${row}`)}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
         if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} error={error} />;
