@@ -481,6 +481,9 @@ describe('narrowing lists', () => {
     ['alias 2', undefined, ['Benzene']],
     ['z-1', undefined, ['Dust']],
     ['cellar', undefined, []],
+    ['dustace', undefined, []],
+    ['ltdpowder', undefined, []],
+    ['\u0000', undefined, []],
     ['cellar', new Map([[12, new Location({ id: 12, name: 'Cellar' })]]), ['Acetone', 'Benzene', 'Chlorine', 'Dust']],
   ])('the query %j (with locations %s) keeps %j', (query, locations, expected) => {
     expect(names(holder.filterProducts(list, query, { locations }))).toEqual(expected);

@@ -70,6 +70,32 @@ export function productsAsMap(list: readonly LocationProduct[]): Map<number, Loc
   return map;
 }
 
+/** Between the fields of a search text, so that no match runs from one field into the next. */
+const FIELD_BREAK = '\u0000';
+const searchTexts = new WeakMap<LocationProduct, string>();
+const locationSearchNames = new WeakMap<Location, string>();
+
+/** The upper-cased SDS name, manufacturer, synonyms, global alias and article id of a product. */
+function searchText(p: LocationProduct): string {
+  let text = searchTexts.get(p);
+  if (text === undefined) {
+    text = [p.sds.name, p.sds.manufacturer, p.sds.synonyms, p.global.alias, p.product.artid]
+      .map((t) => (t ?? '').toUpperCase())
+      .join(FIELD_BREAK);
+    searchTexts.set(p, text);
+  }
+  return text;
+}
+
+function locationSearchName(location: Location): string {
+  let name = locationSearchNames.get(location);
+  if (name === undefined) {
+    name = (location.name ?? '').toUpperCase();
+    locationSearchNames.set(location, name);
+  }
+  return name;
+}
+
 /** The selected language of the phrase table, or the default one before any is selected. */
 export function selectedLanguageId(): number {
   try {
@@ -221,15 +247,17 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     const q = query.toUpperCase();
     if (q === '') return list;
     const has = (text: string | undefined | null) => (text ?? '').toUpperCase().includes(q);
+    // Typing runs this over every held product per keystroke: each product's texts are
+    // upper-cased once and kept. A query holding the field break is tested field by field.
+    const ownTexts = q.includes(FIELD_BREAK)
+      ? (p: LocationProduct) =>
+          has(p.sds.name) || has(p.sds.manufacturer) || has(p.sds.synonyms) || has(p.global.alias) || has(p.product.artid)
+      : (p: LocationProduct) => searchText(p).includes(q);
     return list.filter((p) => {
-      if (has(p.sds.name) || has(p.sds.manufacturer)) return true;
+      if (ownTexts(p)) return true;
       const locationId = p.product.locationId ?? 0;
-      if (locationId !== 0 && locations?.has(locationId) && has(locations.get(locationId)?.name)) {
-        return true;
-      }
-      if (has(p.sds.synonyms)) return true;
-      if (p.global.alias !== undefined && p.global.alias !== null && has(p.global.alias)) return true;
-      return has(p.product.artid);
+      const location = locationId !== 0 ? locations?.get(locationId) : undefined;
+      return location !== undefined && locationSearchName(location).includes(q);
     });
   }
 
