@@ -8,6 +8,7 @@ import { resetStandIn, signIn, STANDIN } from './support';
 /** Screenshots for a person to look at; never compared, never committed. */
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/offline-copies';
 const DOCUMENTS = `${STANDIN}/api/document/v1/**`;
+const PROTECTION_SHEETS = `${STANDIN}/api/document/v1/sds/*/sps/pdf`;
 
 async function control(path: string, body: unknown = {}): Promise<void> {
   const reply = await fetch(`${STANDIN}/__control${path}`, {
@@ -96,19 +97,20 @@ async function downloadAll(page: Page, list: Locator): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-/** Holds every document download of the page until `release` is called. */
+/** Holds the page's document downloads (all, or those `pattern` names) until `release`. */
 async function holdDocuments(
   page: Page,
+  pattern = DOCUMENTS,
 ): Promise<{ held: () => number; release: () => Promise<void> }> {
   const waiting: Route[] = [];
   let open = false;
-  await page.route(DOCUMENTS, (route) => (open ? route.continue() : void waiting.push(route)));
+  await page.route(pattern, (route) => (open ? route.continue() : void waiting.push(route)));
   return {
     held: () => waiting.length,
     release: async () => {
       open = true;
       await Promise.all(waiting.splice(0).map((r) => r.continue()));
-      await page.unroute(DOCUMENTS);
+      await page.unroute(pattern);
     },
   };
 }
@@ -356,16 +358,18 @@ test.describe('tablet', () => {
     const productsPane = locations.getByTestId('detailPane').getByTestId('locationProductsList');
     await expect(productsPane.getByTestId('productListItem0')).toBeVisible();
 
-    const gate = await holdDocuments(page);
+    // The protection sheets wait: the data sheets that come in make the card say "Downloading".
+    const gate = await holdDocuments(page, PROTECTION_SHEETS);
     await downloadAll(page, productsPane);
     await expect(productsPane.getByTestId('downloadAllSpinner')).toBeVisible();
+    const state = found
+      .getByTestId(`locationListItem${hit.index}`)
+      .getByTestId('locationDownloadState');
+    await expect(state).toHaveText('Downloading');
     await expect.poll(gate.held).toBeGreaterThanOrEqual(1);
     await shoot(page, 'tablet_downloading');
     await gate.release();
 
-    const state = found
-      .getByTestId(`locationListItem${hit.index}`)
-      .getByTestId('locationDownloadState');
     await expect(state).toHaveText(`${hit.products} / ${hit.products}`, { timeout: 30_000 });
     await expect(productsPane.getByTestId('downloadAllIcon')).toBeVisible();
     for (const icon of await stateIcons(productsPane).all())
