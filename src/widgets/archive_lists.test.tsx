@@ -6,6 +6,7 @@ import { ProductsChangeNotifier } from '../modules/location/products_change_noti
 import { FavouritesProvider } from '../modules/favourite_locations/favourite_locations_provider';
 import { freshDevice, renderInShell, shellRegistry } from '../test/shell_harness';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
+import { DownloaderProvider } from '../utils/downloader/downloader';
 import { Task } from '../utils/downloader/task';
 import { location, mapById, parentIndex, product } from '../screens/archive_test_fixtures';
 import { FavouritesBar } from './favourites_bar';
@@ -239,6 +240,25 @@ describe('downloadState of a location', () => {
     ['a workplace description only', ['4_9_wpd'], [], 2, { kind: 'none' }],
   ])('with %s', (_what, downloaded, queue, count, expected) => {
     expect(downloadState(downloaded.map(task), queue.map(task), 4, count)).toEqual(expected);
+  });
+
+  it('on the card, says Downloading as soon as the queue list it holds gets a task of the location', async () => {
+    // The app's engine, its reload from the (empty) store over, and no longer running queues.
+    const engine = DownloaderProvider.of();
+    await engine.start();
+    engine.dispose();
+    const queue: Task[] = [];
+    act(() => {
+      engine.downloaded.next([task('4_11_sds')]);
+      engine.queue.next(queue);
+    });
+    renderInShell(<LocationsList locations={[tree.locations.get(4)!]} />, { registry });
+    const state = await screen.findByTestId('locationDownloadState');
+    expect(state.textContent).toBe('1 / 2');
+    // The engine appends to the list it published and publishes that same list again.
+    queue.push(task('4_13_sds'));
+    act(() => engine.queue.next(queue));
+    await waitFor(() => expect(screen.getByTestId('locationDownloadState').textContent).toBe('Downloading'));
   });
 });
 

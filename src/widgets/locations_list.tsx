@@ -106,7 +106,9 @@ export function downloadState(
 function useTaskList(stream: Downloader['downloaded']): readonly Task[] | undefined {
   const [list, setList] = useState<readonly Task[] | undefined>(undefined);
   useEffect(() => {
-    const subscription = stream.subscribe(setList);
+    // The engine publishes its held list itself, appended to in place: a copy of each delivery
+    // makes the card redraw when the same list comes again with new tasks in it.
+    const subscription = stream.subscribe((tasks) => setList([...tasks]));
     return () => subscription.unsubscribe();
   }, [stream]);
   return list;
