@@ -70,21 +70,49 @@ async function waitForHttp(url: string, limitMs: number): Promise<void> {
   throw new Error(`${url} did not answer within ${limitMs / 1000} s`);
 }
 
-function startPreview(): ChildProcess {
+async function startPreview(): Promise<ChildProcess> {
+  // Whatever already answers there would be measured instead of this build.
+  const taken = await fetch(`${APP}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`${APP} is already in use; stop what listens there first`);
   // Its own process group, so that stopping it also stops the server npx starts.
-  return spawn('npx', ['vite', 'preview', '--mode', 'bench', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'], {
+  const child = spawn('npx', ['vite', 'preview', '--mode', 'bench', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'], {
     stdio: 'ignore',
     detached: true,
   });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`vite preview ended with ${code} before it served`))),
+  );
+  try {
+    await Promise.race([waitForHttp(`${APP}/`, 60_000), exited]);
+  } catch (e) {
+    await stopPreview(child);
+    throw e;
+  }
+  return child;
 }
 
-function stopPreview(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
+/** Stops the preview's process group: politely, then for good after 5 s. */
+async function stopPreview(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const group = -child.pid;
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
-    process.kill(-child.pid, 'SIGTERM');
+    process.kill(group, 'SIGTERM');
   } catch {
-    // already gone
+    return; // already gone
   }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await ended;
+  clearTimeout(timer);
 }
 
 /** The app's own probe of its products table; -1 while the page is not the app (the sign-in page). */
@@ -143,15 +171,20 @@ async function typeSearch(
   return { keystrokeMs, longestTaskMs };
 }
 
-async function coldOpen(context: BrowserContext, url: string, after?: (page: Page) => Promise<void>): Promise<number | null> {
+async function coldOpen(
+  context: BrowserContext,
+  url: string,
+  after?: (page: Page, requests: ReturnType<typeof trackRequests>) => Promise<void>,
+): Promise<number | null> {
   const page = await context.newPage();
   let volatile = false;
   watchStorage(page, () => (volatile = true));
+  const requests = trackRequests(page);
   try {
     await page.addInitScript(FIRST_ROW_PROBE);
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await firstRowTime(page);
-    if (after) await after(page);
+    if (after) await after(page, requests);
     return volatile ? null : ms;
   } catch (e) {
     console.warn(`  cold open of ${url} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
@@ -216,10 +249,9 @@ async function appPaths(
     await page.close();
 
     const appCold = () =>
-      coldOpen(context, `${APP}/home`, async (p) => {
+      coldOpen(context, `${APP}/home`, async (p, requests) => {
         // Opening refreshes the products from the server; let that end so the next open finds them all.
-        const quiet = trackRequests(p);
-        await quiet.quiet(1500, 120_000);
+        await requests.quiet(1500, 120_000);
         await waitStored(p, size, 120_000);
       });
     const bareCold = () => coldOpen(context, `${APP}/bench/pages/bare.html?mode=cold`);
@@ -361,17 +393,19 @@ async function main(): Promise<void> {
     await buildApp();
   }
   const sizes: BundleSizes = bundleSizes();
-  const preview = startPreview();
+  const preview = await startPreview();
+  const interrupted = () => void stopPreview(preview).then(() => process.exit(0));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   let browser: Browser | null = null;
   const bySize: Record<string, Awaited<ReturnType<typeof measureSize>>> = {};
   try {
-    await waitForHttp(`${APP}/`, 60_000);
     browser = await launchBrowser();
     console.log(`app ${APP}, stand-in ${origin}, ${RUNS} runs per size`);
     for (const size of SIZES) bySize[size] = await measureSize(browser, port, size);
   } finally {
     await browser?.close();
-    stopPreview(preview);
+    await stopPreview(preview);
   }
 
   const rows: string[][] = [['figure', 'products', 'app', 'bare page', 'ratio', 'note']];
