@@ -23,7 +23,7 @@ export default tseslint.config(
     ignores: [
       'node_modules',
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       'android',
       'ios',
       'coverage',

@@ -7,6 +7,8 @@ import { findChromium } from './scripts/chromium_path.mjs';
 const appPort = Number(process.env.E2E_APP_PORT) || 4173;
 const standinPort = Number(process.env.E2E_STANDIN_PORT) || 8788;
 process.env.E2E_STANDIN ??= `http://127.0.0.1:${standinPort}`;
+// Each pair of ports has its own build, pointed at its own stand-in.
+const outDir = process.env.E2E_STANDIN_PORT ? `dist-e2e-${standinPort}` : 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,7 +46,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --mode e2e --outDir dist-e2e --port ${appPort}`,
+      command: `npx vite preview --mode e2e --outDir ${outDir} --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
