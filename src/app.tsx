@@ -20,6 +20,7 @@ import { Downloader } from './utils/downloader/downloader';
 import { AppActionsProvider } from './app_actions';
 import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
+import { preloadScreens } from './widgets/lazy_screen';
 
 /** Shown until the first texts have arrived and the login and lock states are known. */
 export function KivSplashScreen() {
@@ -108,6 +109,10 @@ function HomeController({
 }
 
 function Shell({ homePath }: { homePath: string }) {
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, 2000);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IonReactRouter>
       <IonSplitPane contentId="main" when={false}>

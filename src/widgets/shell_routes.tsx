@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes';
 import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
 import { HomeScreen } from '../screens/home_screen';
+import { lazyScreen } from './lazy_screen';
 import { RoutePath } from './routes';
 
 export { homeRouteFor, RoutePath } from './routes';
@@ -9,21 +10,6 @@ export { homeRouteFor, RoutePath } from './routes';
 export interface ShellRoute {
   path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath;
   component: ComponentType;
-}
-
-/**
- * A screen whose code arrives with its own chunk the first time its route opens, so the first
- * screen does not wait for every other one. Nothing shows for the moment the chunk loads.
- */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
 }
 
 const externalSearchRoute = (path: ExternalSearchRoutePath) =>

@@ -1,0 +1,84 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useText } from '../kiv_language/use_text';
+
+/** Every lazy screen's loader, so the shell can fetch them all once the first screen stands. */
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * Fetches the code of every lazy screen in the background. In the web build a screen first
+ * opened offline could not load its chunk otherwise; in the shells the files are local anyway.
+ */
+export function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => undefined);
+}
+
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useText();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding" data-testid="screenLoadFailed">
+        <p>{t('you_seem_offline')}</p>
+        <p>{t('please_connect_internet')}</p>
+        <IonButton fill="outline" data-testid="screenLoadRetry" onClick={onRetry}>
+          {t('ok')}
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+class LoadBoundary extends Component<{ onRetry: () => void; children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn('a screen could not be loaded:', error instanceof Error ? error.message : error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <ScreenLoadFailed
+          onRetry={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/**
+ * A screen whose code arrives with its own chunk the first time it is needed, so the first
+ * screen does not wait for every other one. A chunk that cannot be fetched (offline in the
+ * browser) shows a message with a retry, not a blank app.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  let pending: Promise<ComponentType> | null = null;
+  const cached = () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  loaders.push(cached);
+  const makeLazy = () => lazy(async () => ({ default: await cached() }));
+  return function LazyScreen() {
+    // A failed lazy component stays failed, so each retry gets a new one.
+    const [Screen, setScreen] = useState(() => makeLazy());
+    return (
+      <LoadBoundary onRetry={() => setScreen(() => makeLazy())}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
