@@ -99,6 +99,15 @@ describe('writing', () => {
     expect((await productsDBProvider().fetch())!.data).toHaveLength(4500);
   });
 
+  it('reads back more rows than one read takes, each once and in id order', async () => {
+    const ids = Array.from({ length: 4001 }, (_, i) => (i % 2 === 0 ? 3 * i - 2000 : 9_000_000 - i));
+    const shuffled = [...ids].sort((a, b) => ((a * 7919) % 101) - ((b * 7919) % 101));
+    await productsDBProvider().insert(shuffled.map((id) => product(id, { sds: { name: `P ${id}, "${id}"` } })));
+    const read = (await productsDBProvider().fetch())!.data;
+    expect(read.map((p) => p.id)).toEqual([...ids].sort((a, b) => a - b));
+    expect(read.find((p) => p.id === -2000)!.sds.name).toBe('P -2000, "-2000"');
+  });
+
   it('keeps the later of two products with the same id', async () => {
     await productsDBProvider().insert([product(1), product(1, { sds: { name: 'Later' } })]);
     expect((await productsDBProvider().fetch())!.data.map((p) => p.sds.name)).toEqual(['Later']);

@@ -169,6 +169,47 @@ export function productRow(p: LocationProduct): Row {
   };
 }
 
+/** Rows read per statement while reading the whole table. */
+const READ_CHUNK_SIZE = 2000;
+
+const COLUMN_NAMES = PRODUCT_COLUMNS.map((c) => c.split(' ')[0]);
+
+interface ReadChunk extends Row {
+  rows: string | null;
+  n: number;
+  last: number | null;
+}
+
+/** Up to READ_CHUNK_SIZE rows after an id (or from the first), in id order, as one JSON text. */
+function readChunkSql(after: boolean): string {
+  const row = `json_object(${COLUMN_NAMES.map((c) => `'${c}', ${c}`).join(', ')})`;
+  const from = `SELECT * FROM products${after ? ' WHERE id > ?' : ''} ORDER BY id LIMIT ${READ_CHUNK_SIZE}`;
+  return `SELECT json_group_array(${row} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (${from})`;
+}
+
+/**
+ * Every row, in id order, within one transaction so that no write lands between two chunks.
+ * SQLite hands each chunk over as one JSON text: the engine's row-by-row reading costs a few
+ * microseconds per column value, seconds for 10,000 rows of 62 columns, while one text and
+ * JSON.parse take a fraction of that. The columns hold integers, texts and NULL only, which
+ * JSON keeps exactly.
+ */
+function readAllRows(db: SqlDatabase): Promise<Row[]> {
+  return db.transaction(async (tx) => {
+    const rows: Row[] = [];
+    let last: number | null = null;
+    // Each chunk starts after the largest id of the one before, so the loop ends.
+    for (;;) {
+      const found: ReadChunk[] = await tx.query<ReadChunk>(readChunkSql(last !== null), last === null ? [] : [last]);
+      const chunk = found[0];
+      if (!chunk || chunk.n === 0 || chunk.rows === null || chunk.last === null) return rows;
+      for (const row of JSON.parse(chunk.rows) as Row[]) rows.push(row);
+      if (chunk.n < READ_CHUNK_SIZE) return rows;
+      last = chunk.last;
+    }
+  });
+}
+
 /** The device's copy of all products in "Brelproducts.db", opened once per process. */
 export class ProductsDBProvider implements LocationProductsSource, LocationProductsCache {
   private static _database: Promise<SqlDatabase> | null = null;
@@ -218,7 +259,7 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
    */
   async fetch(_args?: unknown): Promise<LocationProductsResponse | null> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM products');
+    const rows = await readAllRows(db);
     if (rows.length === 0) return null;
     const data: LocationProduct[] = [];
     for (const row of rows) {
