@@ -1,15 +1,34 @@
 // The browser side of the benchmark: the system Chromium, the probes put into pages, the
 // main-thread trace and the heap reading.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
 export const PHONE = { width: 390, height: 844 };
+const PROFILES = 'bench/results/profiles';
 
-export async function launchBrowser(): Promise<Browser> {
+export interface Profile {
+  context: BrowserContext;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/**
+ * A browser with a new profile on disk. An incognito context keeps the origin-private file
+ * system in memory, where every page SQLite reads or writes is a round trip to the browser
+ * process (a cold read of 10,000 products took seconds); a profile on disk reads and writes
+ * files as a device does.
+ */
+export async function launchProfile(name: string): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no system Chromium found (set CHROMIUM_PATH)');
-  return chromium.launch({
+  const dir = join(PROFILES, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath,
+    viewport: PHONE,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -19,14 +38,16 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
-}
-
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE });
   // The driver runs under tsx, whose compiler names functions through a helper; the functions
   // it hands to pages carry calls of that helper with them.
   await context.addInitScript('globalThis.__name = (target) => target;');
-  return context;
+  return {
+    context,
+    async close() {
+      await context.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Notes warnings that the SQLite worker fell back to memory (another tab held the storage). */
@@ -146,17 +167,26 @@ interface TraceEvent {
 }
 
 /** Records the main-thread tasks while `work` runs; gives the longest one, in ms. */
-export async function longestTask(browser: Browser, page: Page, origin: string, work: () => Promise<void>): Promise<number | null> {
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+export async function longestTask(page: Page, origin: string, work: () => Promise<void>): Promise<number | null> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  });
   let failure: unknown = null;
   try {
     await work();
   } catch (e) {
     failure = e;
   }
-  const buffer = await browser.stopTracing();
+  await cdp.send('Tracing.end');
+  await Promise.race([complete, new Promise((r) => setTimeout(r, 30_000))]);
+  await cdp.detach().catch(() => undefined);
   if (failure !== null) throw failure;
-  return longestRendererTask(buffer.toString('utf8'), origin);
+  return longestRendererTask(JSON.stringify(events), origin);
 }
 
 export function longestRendererTask(json: string, origin: string): number | null {

@@ -8,7 +8,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { startStandIn, type RunningStandIn } from '../standin/server';
 import {
   FIRST_ROW_PROBE,
@@ -16,9 +16,8 @@ import {
   firstRowTime,
   heapUsed,
   keystrokeResult,
-  launchBrowser,
+  launchProfile,
   longestTask,
-  newPhoneContext,
   trackRequests,
   watchStorage,
   type ListProbe,
@@ -153,13 +152,12 @@ interface BareSample {
 }
 
 async function typeSearch(
-  browser: Browser,
   page: Page,
   steps: readonly SearchStep[],
   probe: ListProbe,
 ): Promise<{ keystrokeMs: (number | null)[]; longestTaskMs: number | null }> {
   const keystrokeMs: (number | null)[] = [];
-  const longestTaskMs = await longestTask(browser, page, APP, async () => {
+  const longestTaskMs = await longestTask(page, APP, async () => {
     for (const step of steps) {
       await armKeystrokeWaiter(page, step.firstNames, probe);
       await page.keyboard.press(step.text.at(-1)!);
@@ -196,12 +194,13 @@ async function coldOpen(
 
 /** Sign-in, first full sync, memory, search, then cold opens of the app and of the bare page. */
 async function appPaths(
-  browser: Browser,
+  name: string,
   size: number,
   steps: readonly SearchStep[],
   bareColdFirst: boolean,
 ): Promise<{ app: AppSample; bareColdMs: number | null }> {
-  const context = await newPhoneContext(browser);
+  const profile = await launchProfile(name);
+  const { context } = profile;
   const sample: AppSample = {
     syncMs: null,
     syncAfterFirstPageMs: null,
@@ -243,7 +242,7 @@ async function appPaths(
 
     await page.getByTestId('searchIcon').click();
     await sleep(400);
-    const typed = await typeSearch(browser, page, steps, { kind: 'scrollHeight', selector: '[data-testid="productsListRows"]' });
+    const typed = await typeSearch(page, steps, { kind: 'scrollHeight', selector: '[data-testid="productsListRows"]' });
     sample.keystrokeMs = typed.keystrokeMs;
     sample.longestTaskMs = typed.longestTaskMs;
     await page.close();
@@ -265,14 +264,15 @@ async function appPaths(
   } catch (e) {
     console.warn(`  app run failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
   } finally {
-    await context.close();
+    await profile.close();
   }
   return { app: sample, bareColdMs };
 }
 
 /** The same work plainly: fetch, parse and write every page; hold the JSON; filter it. */
-async function barePaths(browser: Browser, origin: string, size: number, steps: readonly SearchStep[]): Promise<Omit<BareSample, 'coldMs'>> {
-  const context = await newPhoneContext(browser);
+async function barePaths(name: string, origin: string, size: number, steps: readonly SearchStep[]): Promise<Omit<BareSample, 'coldMs'>> {
+  const profile = await launchProfile(name);
+  const { context } = profile;
   const sample: Omit<BareSample, 'coldMs'> = { syncMs: null, heapBytes: null, keystrokeMs: [], longestTaskMs: null };
   try {
     const page = await context.newPage();
@@ -288,13 +288,13 @@ async function barePaths(browser: Browser, origin: string, size: number, steps: 
     if (loaded.products === size) sample.heapBytes = await heapUsed(page);
 
     await page.locator('#search').click();
-    const typed = await typeSearch(browser, page, steps, { kind: 'dataCount', selector: '#list' });
+    const typed = await typeSearch(page, steps, { kind: 'dataCount', selector: '#list' });
     sample.keystrokeMs = typed.keystrokeMs;
     sample.longestTaskMs = typed.longestTaskMs;
   } catch (e) {
     console.warn(`  bare run failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
   } finally {
-    await context.close();
+    await profile.close();
   }
   return sample;
 }
@@ -325,7 +325,7 @@ function figure(
 const perRun = (xs: (number | null)[]) => median(xs.filter((v): v is number => v !== null));
 const MB = 1024 * 1024;
 
-async function measureSize(browser: Browser, port: number, size: number): Promise<{ figures: Figure[]; query: string; jsonBytes: number }> {
+async function measureSize(port: number, size: number): Promise<{ figures: Figure[]; query: string; jsonBytes: number }> {
   let standIn: RunningStandIn | null = null;
   try {
     standIn = await startStandIn({ port, products: size, testControls: true });
@@ -342,9 +342,9 @@ async function measureSize(browser: Browser, port: number, size: number): Promis
       standIn.control.reset();
       const bareFirst = run % 2 === 1;
       let bare: Omit<BareSample, 'coldMs'> | null = null;
-      if (bareFirst) bare = await barePaths(browser, standIn.origin, size, steps);
-      const { app, bareColdMs } = await appPaths(browser, size, steps, bareFirst);
-      if (!bareFirst) bare = await barePaths(browser, standIn.origin, size, steps);
+      if (bareFirst) bare = await barePaths(`bare-${size}-${run}`, standIn.origin, size, steps);
+      const { app, bareColdMs } = await appPaths(`app-${size}-${run}`, size, steps, bareFirst);
+      if (!bareFirst) bare = await barePaths(`bare-${size}-${run}`, standIn.origin, size, steps);
       apps.push(app);
       bares.push({ ...bare!, coldMs: bareColdMs });
       console.log(
@@ -397,14 +397,11 @@ async function main(): Promise<void> {
   const interrupted = () => void stopPreview(preview).then(() => process.exit(0));
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
-  let browser: Browser | null = null;
   const bySize: Record<string, Awaited<ReturnType<typeof measureSize>>> = {};
   try {
-    browser = await launchBrowser();
-    console.log(`app ${APP}, stand-in ${origin}, ${RUNS} runs per size`);
-    for (const size of SIZES) bySize[size] = await measureSize(browser, port, size);
+    console.log(`app ${APP}, stand-in ${origin}, ${RUNS} runs per size, a new browser profile on disk per run`);
+    for (const size of SIZES) bySize[size] = await measureSize(port, size);
   } finally {
-    await browser?.close();
     await stopPreview(preview);
   }
 

@@ -3,9 +3,9 @@
 //   ?mode=cold  reads the app's stored products and draws the first rows, at once on load;
 //   otherwise it waits for the driver to call `window.bare.sync` or `window.bare.load`.
 import { createWebSqliteOpener } from '../../src/platform/sqlite/web';
-import type { OpenOptions, Row } from '../../src/platform/sqlite/database';
+import type { OpenOptions, Row, SqlDatabase } from '../../src/platform/sqlite/database';
 import { apiHeaders, byName, pageUrl, search, type JsonLocation, type JsonProduct, type ProductsPage } from '../product_json';
-import { CREATE_TABLE, productRow } from './product_rows';
+import { COLUMN_NAMES, CREATE_TABLE, productRow } from './product_rows';
 
 /** The app's files and their versions; a mismatch stops the page instead of changing the file. */
 const PRODUCTS_DB = { name: 'Brelproducts.db', version: 9 };
@@ -59,12 +59,44 @@ function draw(rows: readonly Shown[], count: number): void {
   listEl.dataset.count = String(count);
 }
 
+interface Chunk extends Row {
+  rows: string | null;
+  n: number;
+  last: number | null;
+}
+
+/** Rows per read. */
+const READ_CHUNK = 2000;
+
+/**
+ * Every row, each chunk handed over by SQLite as one JSON text: the quickest read through the
+ * port that we know of (row by row, sqlite-wasm takes microseconds per column value).
+ */
+async function readAllRows(db: SqlDatabase): Promise<Row[]> {
+  const row = `json_object(${COLUMN_NAMES.map((c) => `'${c}', ${c}`).join(', ')})`;
+  const rows: Row[] = [];
+  let last: number | null = null;
+  for (let reads = 0; reads < 10_000; reads++) {
+    const where: string = last === null ? '' : ' WHERE id > ?';
+    const found: Chunk[] = await db.query<Chunk>(
+      `SELECT json_group_array(${row} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (SELECT * FROM products${where} ORDER BY id LIMIT ${READ_CHUNK})`,
+      last === null ? [] : [last],
+    );
+    const chunk = found[0];
+    if (!chunk || chunk.n === 0 || chunk.rows === null) break;
+    rows.push(...(JSON.parse(chunk.rows) as Row[]));
+    if (chunk.n < READ_CHUNK) break;
+    last = chunk.last;
+  }
+  return rows;
+}
+
 async function coldOpen(): Promise<void> {
   performance.mark('c0');
   const [products, locations] = await Promise.all([openApp(PRODUCTS_DB), openApp(LOCATIONS_DB)]);
   performance.measure('opened', 'c0');
   const [rows, places] = await Promise.all([
-    products.query('SELECT * FROM products'),
+    readAllRows(products),
     locations.query<{ id: number; name: string | null }>('SELECT id, name FROM locations'),
   ]);
   performance.measure('queried', 'c0');

@@ -26,6 +26,9 @@ const COLUMNS: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT']> = [
   ['PRODUCTmodified', 'TEXT'], ['PRODUCTarchived', 'INTEGER'], ['PRODUCTartid', 'TEXT'],
 ];
 
+/** The column names, in table order. */
+export const COLUMN_NAMES: readonly string[] = COLUMNS.map(([name]) => name);
+
 export const CREATE_TABLE = `CREATE TABLE products (${COLUMNS.map(
   ([name, type]) => `${name} ${type}${name === 'id' ? ' PRIMARY KEY' : ''}`,
 ).join(', ')})`;
