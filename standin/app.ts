@@ -48,6 +48,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
 
   // One line per module: amounts, favourites, documents and search mount here the same way,
   // reading and changing `state` (products, favourites, amounts are already kept there).
+  // The app's reachability probe: any answer means the host can be reached.
+  app.on(['GET', 'HEAD'], '/api/ping', (c) => c.body(null, 204));
   app.route('/', identityRoutes(state));
   app.route('/', readLinkRoutes(state));
   app.route('/', staticDocumentRoutes());
