@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleHelper } from './locale_helper';
-import { RelativeTime } from './relative_time';
+import { DATA_STATUS_LOCALES, RelativeTime } from './relative_time';
 
 const clock = new Date(2024, 5, 10, 12, 0, 0);
 const ago = (ms: number) => new Date(clock.getTime() - ms);
@@ -55,6 +55,14 @@ describe('relative-time texts per language', () => {
     expect(LocaleHelper.locale(languageId)).toBe(code);
     expect(RelativeTime.hasLocaleMessages(code)).toBe(false);
     expect(RelativeTime.format(ago(5 * MIN), { locale: code, clock })).toBe('5 minutes ago');
+  });
+
+  it('asks the platform once per code, also for tags it lacks', () => {
+    const asked = vi.spyOn(Intl.RelativeTimeFormat, 'supportedLocalesOf').mockReturnValue([]);
+    RelativeTime.addDataStatusLocales();
+    RelativeTime.addDataStatusLocales();
+    expect(asked).toHaveBeenCalledTimes(Object.keys(DATA_STATUS_LOCALES).length);
+    expect(RelativeTime.hasLocaleMessages('sv')).toBe(false);
   });
 
   it('uses English for a code until its texts are registered', () => {

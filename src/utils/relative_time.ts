@@ -29,6 +29,11 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const registered = new Map<string, string>();
+/**
+ * The data-status codes already offered, registered or not: asking the platform again for a
+ * tag it lacks costs about a millisecond on every redraw of the bar.
+ */
+const offered = new Set<string>();
 const formatters = new Map<string, Intl.RelativeTimeFormat>();
 
 function formatterFor(tag: string): Intl.RelativeTimeFormat {
@@ -61,7 +66,9 @@ export const RelativeTime = {
   /** Registers every code of the data-status bar; cheap to repeat. */
   addDataStatusLocales(): void {
     for (const [code, tag] of Object.entries(DATA_STATUS_LOCALES)) {
-      if (!registered.has(code)) RelativeTime.setLocaleMessages(code, tag);
+      if (registered.has(code) || offered.has(code)) continue;
+      offered.add(code);
+      RelativeTime.setLocaleMessages(code, tag);
     }
   },
 
@@ -86,5 +93,6 @@ export const RelativeTime = {
   /** Forgets every registration (tests). */
   reset(): void {
     registered.clear();
+    offered.clear();
   },
 };
