@@ -105,7 +105,7 @@ function HomeController({
   } else {
     body = <Shell homePath={homePath} />;
   }
-  return <IonApp key={language.posts?.length ?? 0}>{body}</IonApp>;
+  return <IonApp>{body}</IonApp>;
 }
 
 function Shell({ homePath }: { homePath: string }) {
