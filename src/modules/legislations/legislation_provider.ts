@@ -1,15 +1,53 @@
 import { LoadingHolder } from '../../lib/loading_holder';
+import type { LegislationProduct } from '../../models/legislation/legislation_product';
+import { LegislationRepository } from './legislation_repository';
 
 /**
- * The app-wide holder of the products on legislation lists. The session calls `fetch`; the
- * legislation module supplies its repository. No purge touches it.
+ * The app-wide holder of the company's products on legislation lists. The session calls
+ * `fetch` after sign-in and when the lists are stale; the legislation screen calls `init`
+ * when it opens. No purge touches it: the lists survive sign-out.
  */
 export class LegislationProvider extends LoadingHolder {
-  products: unknown[] = [];
+  private readonly _productsRepository: LegislationRepository;
+  /** The last non-empty answer of the repository. */
+  products: LegislationProduct[] = [];
 
+  constructor(repository: LegislationRepository = new LegislationRepository()) {
+    super();
+    this._productsRepository = repository;
+  }
+
+  /**
+   * Downloads (when online) and reads the stored lists. Returns at once while a fetch runs.
+   * A failure keeps the held products and time and is passed on to the caller.
+   */
   async fetch(): Promise<void> {
     await this.whileLoading(async () => {
-      // No source yet: the held list stays.
+      const list = await this._productsRepository.fetch();
+      if (list !== null) {
+        this.products = list;
+        this._lastUpdateDate = await this._productsRepository.lastUpdated();
+      }
     });
+  }
+
+  /** A fetch when nothing is held yet. */
+  async init(): Promise<void> {
+    if (this.products.length === 0) await this.fetch();
+  }
+
+  /**
+   * The products whose `listname`, `custom_list` or `market_name` is exactly one of `names`,
+   * name by name, each product once, at the place where it was first found.
+   */
+  searchProducts(products: readonly LegislationProduct[], names: readonly string[]): LegislationProduct[] {
+    if (names.length === 0) return [];
+    const found = new Set<LegislationProduct>();
+    for (const name of names) {
+      for (const p of products) {
+        if (p.listname === name || p.custom_list === name || p.market_name === name) found.add(p);
+      }
+    }
+    return [...found];
   }
 }

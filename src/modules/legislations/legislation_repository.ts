@@ -1,0 +1,68 @@
+import { readSyncTime, reportBackgroundFailure, storeSyncTime } from '../../lib/repository';
+import { LegislationProduct } from '../../models/legislation/legislation_product';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
+import { LegislationApiProvider } from './legislation_api_provider';
+import { legislationDBProvider, productsFromRows, type LegislationDBProvider } from './legislation_db_provider';
+
+export const LEGISLATIONS_LAST_UPDATED_KEY = 'legislationsLastUpdated';
+
+/**
+ * The legislation-list products. Unlike the other modules it does not stop at the first
+ * source: online it downloads first, and it always answers from the local table, so the
+ * answer is what was stored (one row per id).
+ */
+export class LegislationRepository {
+  private readonly _legislationApiProvider: LegislationApiProvider;
+  private readonly _legislationDBProvider: LegislationDBProvider;
+
+  constructor(
+    apiProvider: LegislationApiProvider = new LegislationApiProvider('app'),
+    dbProvider: LegislationDBProvider = legislationDBProvider(),
+  ) {
+    this._legislationApiProvider = apiProvider;
+    this._legislationDBProvider = dbProvider;
+  }
+
+  /**
+   * The stored products after a download when online, or the stored products alone; null when
+   * the table is empty. A failed download fails the fetch and leaves the table as it was.
+   */
+  async fetch(): Promise<LegislationProduct[] | null> {
+    if (ConnectivityStatus.getInstance().hasConnection) await this._fetchRemote();
+    return this._fetchLocal();
+  }
+
+  /** The time of the last successful download, or null. */
+  lastUpdated(): Promise<Date | null> {
+    return readSyncTime(LEGISLATIONS_LAST_UPDATED_KEY);
+  }
+
+  /**
+   * Downloads and replaces the table. Every record is read before anything is written, so a
+   * malformed reply changes nothing.
+   */
+  private async _fetchRemote(): Promise<LegislationProduct[] | null> {
+    const list = await this._legislationApiProvider.fetch();
+    if (list === null) return null;
+    const products = list.map((item) => LegislationProduct.fromJson(item));
+    await this._legislationDBProvider.replaceAll(products);
+    await this._setLastUpdated();
+    return products;
+  }
+
+  private async _fetchLocal(): Promise<LegislationProduct[] | null> {
+    const rows = await this._legislationDBProvider.fetch();
+    if (rows === null) return null;
+    const products = productsFromRows(rows);
+    return products.length === 0 ? null : products;
+  }
+
+  /** The download is stored whether or not its time can be; the holder reads the time next. */
+  private async _setLastUpdated(): Promise<void> {
+    try {
+      await storeSyncTime(LEGISLATIONS_LAST_UPDATED_KEY);
+    } catch (e) {
+      reportBackgroundFailure(e, 'legislation lists: sync time');
+    }
+  }
+}
