@@ -19,6 +19,7 @@ import { controlRoutes } from './routes/control';
 import { documentRoutes } from './routes/documents';
 import { favouriteRoutes } from './routes/favourites';
 import { identityRoutes } from './routes/identity';
+import { legislationDocumentRoutes, legislationRoutes } from './routes/legislations';
 import { locationRoutes } from './routes/locations';
 import { readLinkRoutes } from './routes/read_links';
 import { searchRoutes } from './routes/search';
@@ -53,6 +54,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/', identityRoutes(state));
   app.route('/', readLinkRoutes(state));
   app.route('/', staticDocumentRoutes());
+  app.route('/', legislationDocumentRoutes());
   app.route('/api', sessionRoutes(state));
   app.route('/api', locationRoutes(state));
   app.route('/api', translationRoutes());
@@ -60,6 +62,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', favouriteRoutes(state));
   app.route('/api', amountRoutes(state));
   app.route('/api', searchRoutes(state));
+  app.route('/api', legislationRoutes(state));
 
   if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));
 
