@@ -1,26 +1,102 @@
 import { LoadingHolder } from '../../lib/loading_holder';
+import type { Location } from '../../models/location/location';
+import type { LocationProduct } from '../../models/location/location_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
+import { Repository } from './repositories/wpd_repository';
+
+/** What the search reads of the archive: the products holder's and the locations holder's maps. */
+export type ProductsMap = ReadonlyMap<number, LocationProduct>;
+export type LocationsMap = ReadonlyMap<number, Location>;
 
 /**
- * The app-wide holder of the workplace descriptions: absent until the first fetch, then a list
- * (empty after a purge). The workplace-description module supplies its repository.
+ * The app-wide holder of the company's workplace descriptions: none until a load has given a
+ * list, an empty list after a purge. `products` and `locations` are the archive holders' own
+ * maps, set by the list screen, and only the search reads them.
  */
 export class WorkplaceDescriptionProvider extends LoadingHolder {
+  products: ProductsMap | null = null;
+  locations: LocationsMap | null = null;
   readonly urlPrefix = 'app';
-  private _list: WorkplaceDescription[] | null = null;
+  workplaceDescriptions: WorkplaceDescription[] | null = null;
+  private readonly _repository: Repository;
 
-  get workplaceDescriptions(): WorkplaceDescription[] | null {
-    return this._list;
+  constructor(repository: Repository = new Repository()) {
+    super();
+    this._repository = repository;
   }
 
-  async fetch(_options: { update?: boolean } = {}): Promise<void> {
+  /**
+   * Loads the descriptions: the stored ones first (the server when none are stored), or with
+   * `update` and a network the server alone. A load that gives none keeps the held list. A
+   * second call while one runs returns at once. A failure keeps the list and passes on.
+   */
+  async fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
-      // No source yet: an absent result keeps the old list.
+      const list = await this._repository.fetch({ update });
+      if (list) this.workplaceDescriptions = list;
+      this._lastUpdateDate = await this._repository.lastUpdated();
+      this.notifyListeners();
     });
   }
 
+  /** Empties the table and the held list; the time of the last refresh stays. */
   async purge(): Promise<void> {
-    this._list = [];
+    this._repository.clear();
+    await Promise.resolve();
+    this.workplaceDescriptions = [];
     this.notifyListeners();
   }
+
+  /**
+   * The descriptions of `list` matching `query` (case-insensitive): by name first, then by the
+   * names of their products, then by the names of their locations, each group in list order,
+   * no description twice. Products and locations are searched only while their maps are set.
+   */
+  filter(query: string, list: readonly WorkplaceDescription[]): WorkplaceDescription[] {
+    const q = query.toLowerCase();
+    const result: WorkplaceDescription[] = [];
+    const taken = new Set<WorkplaceDescription>();
+    const pass = (matches: (w: WorkplaceDescription) => boolean) => {
+      for (const w of list) {
+        if (!taken.has(w) && matches(w)) {
+          taken.add(w);
+          result.push(w);
+        }
+      }
+    };
+    pass((w) => w.name !== undefined && w.name.toLowerCase().includes(q));
+    if (this.products) pass((w) => this.convertSdsKeysToProductsString(w).toLowerCase().includes(q));
+    if (this.locations) pass((w) => this.convertLocationIdToLocationsString(w).toLowerCase().includes(q));
+    return result;
+  }
+
+  /** The names of the description's locations that the locations map holds, joined by ", ". */
+  convertLocationIdToLocationsString(w: WorkplaceDescription): string {
+    const locations = this.locations;
+    if (!locations) return '';
+    const names: string[] = [];
+    for (const id of w.locations ?? []) {
+      const location = locations.get(id);
+      if (location) names.push(location.name ?? '');
+    }
+    return names.join(', ');
+  }
+
+  /** For each SDS key, the SDS name of the first product that has it, joined by ", ". */
+  convertSdsKeysToProductsString(w: WorkplaceDescription): string {
+    const products = this.products;
+    if (!products || !w.sdsKeys) return '';
+    const names: string[] = [];
+    for (const key of w.sdsKeys) {
+      const product = firstProductWithKey(products, key);
+      if (product) names.push(product.sds.name ?? '');
+    }
+    return names.join(', ');
+  }
+}
+
+/** The first product, in the map's order, whose SDS key is `key`. */
+export function firstProductWithKey(products: ProductsMap, key: number): LocationProduct | undefined {
+  for (const product of products.values()) if (product.sds.key === key) return product;
+  return undefined;
 }

@@ -214,7 +214,7 @@ export class ProductDownloaderProvider extends ChangeNotifier {
       if (folder === null || !this.knowsLocation(Number(folder))) return;
       const task = new Task({
         id: wpdTaskId(folder, wid),
-        url: URLHelper.createWpdUrl({ id: Number(folder) }, w),
+        url: URLHelper.createWpdUrl({ id: Number(folder) }, { id: wid }),
         headers: { ...HEADERS },
         fileName: `${WPD_KIND}${wid}.pdf`,
         path: folder,

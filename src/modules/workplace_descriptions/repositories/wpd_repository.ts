@@ -1,0 +1,72 @@
+import {
+  deviceHasNetwork,
+  readSyncTime,
+  reportBackgroundFailure,
+  storeSyncTime,
+  walkSources,
+  type Cache as RepositoryCache,
+  type Source as RepositorySource,
+} from '../../../lib/repository';
+import type { WorkplaceDescription } from '../../../models/wpd/workplace_description';
+import { WpdApiProvider } from '../providers/wpd_api_provider';
+import { wpdDbProvider, type WpdDbProvider } from '../providers/wpd_db_provider';
+
+/** Where the workplace descriptions may come from. */
+export type WpdSource = RepositorySource<WorkplaceDescription[]>;
+/** Where they are kept. */
+export type WpdCache = RepositoryCache<WorkplaceDescription>;
+export type { WpdSource as Source, WpdCache as Cache };
+
+export const WPD_LAST_UPDATED_KEY = 'wpdLastUpdated';
+
+/**
+ * The workplace descriptions: the stored copy first, the server when it has none; with
+ * `update` and a network the server alone, whose answer replaces the stored copy and stores the
+ * sync time. A first load from the server because the table was empty stores no time.
+ */
+export class Repository {
+  readonly urlPrefix = 'app';
+  readonly wpdApiProvider: WpdApiProvider;
+  readonly sources: readonly WpdSource[];
+  readonly caches: readonly WpdCache[];
+
+  constructor(apiProvider: WpdApiProvider = new WpdApiProvider('app'), dbProvider: WpdDbProvider = wpdDbProvider()) {
+    this.wpdApiProvider = apiProvider;
+    this.sources = [dbProvider, apiProvider];
+    this.caches = [dbProvider];
+  }
+
+  async fetch({ update = false }: { update?: boolean } = {}): Promise<WorkplaceDescription[] | null> {
+    const online = await deviceHasNetwork();
+    return walkSources({
+      sources: this.sources,
+      caches: this.caches,
+      args: undefined,
+      records: (list) => list,
+      // The table's insert replaces every row itself, in one transaction.
+      writeBack: 'insert',
+      update,
+      online,
+      onForcedAnswer: () => this._setLastUpdated(),
+      label: 'workplace descriptions',
+    });
+  }
+
+  /** The time of the last forced sync, or null. */
+  lastUpdated(): Promise<Date | null> {
+    return readSyncTime(WPD_LAST_UPDATED_KEY);
+  }
+
+  private _setLastUpdated(): Promise<void> {
+    return storeSyncTime(WPD_LAST_UPDATED_KEY);
+  }
+
+  /** Starts clearing every cache without waiting; the sync time stays. */
+  clear(): void {
+    for (const cache of this.caches) {
+      cache.clear().catch((e: unknown) => reportBackgroundFailure(e, 'clearing the stored workplace descriptions'));
+    }
+  }
+}
+
+export { Repository as WpdRepository };
