@@ -1,3 +1,4 @@
+import { exposureTasks } from '../modules/exposure/exposure_tasks';
 import { locationTasks } from '../modules/location/location_tasks';
 import { archiveListTasks } from '../modules/location/utils/archive_list_tasks';
 
@@ -12,4 +13,5 @@ export type BackgroundTask = (input: any) => unknown;
 export const backgroundTasks: Record<string, BackgroundTask> = {
   ...locationTasks,
   ...archiveListTasks,
+  ...exposureTasks,
 };

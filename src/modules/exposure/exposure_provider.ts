@@ -1,26 +1,144 @@
-import { LoadingHolder } from '../../lib/loading_holder';
+import { apiBase } from '../../config';
+import { ACTIVE_LANGUAGE_KEY, KivFetch } from '../../core/kiv_fetch';
+import { ChangeNotifier } from '../../lib/change_notifier';
+import type { Exposure } from '../../models/exposures/exposure';
+import type { ExposureTemplate, TemplateField } from '../../models/exposures/exposure_template';
+import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
+import { isJsonObject } from '../../models/location/json_fields';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
+import { platform } from '../../platform';
+import { DateTimeFormatter } from '../../utils/date_time_formatter';
+import { DurationFormatter, type DurationMs } from '../../utils/duration_formatter';
+import { LocationHelper } from '../location/utils/location_helper';
+import { USER_EXPOSURE_INFO_PATH } from './exposure_api_provider';
+import { ExposureRepository } from './exposure_repository';
+import { EXPOSURE_PARENTS_TASK } from './exposure_tasks';
+
+/** The language of the user cannot be told: no active language and no stored user's. */
+export class NoLanguageError extends Error {
+  constructor() {
+    super('no language known for the user');
+    this.name = 'NoLanguageError';
+  }
+}
+
+/** What a registration is made of, as the form hands it over. */
+export interface ExposureRegistrationInput {
+  fields: TemplateField[];
+  date: Date;
+  duration: DurationMs;
+  location: Location;
+  products: readonly LocationProduct[];
+  templateId: number;
+  title: string;
+  userId: number;
+}
+
+/** The text a field key is named by in the posted document. */
+function keyText(key: unknown): string {
+  if (typeof key === 'string') return key;
+  if (typeof key === 'number') return String(key);
+  return JSON.stringify(key ?? null);
+}
+
+function valueText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+}
 
 /**
- * The app-wide exposure holder. It follows the locations and products holders (the provider
- * tree calls `setProducts`, then `setLocations`, after every change of either) and is fetched
- * by the session. The exposure module supplies its repository.
+ * The exposure-plan body of a registration. The template's "section" fields are taken out of
+ * the given list itself; "location" and "sds" fields are answered by the chosen location and
+ * products, every other field by its "value".
  */
-export class ExposureProvider extends LoadingHolder {
-  readonly urlPrefix = 'app';
-  exposures: unknown[] = [];
-  /** Products with a non-empty risk warning list, by id. */
+export function generateExposureData(input: ExposureRegistrationInput): Record<string, unknown> {
+  const { fields, location, products, templateId, title } = input;
+  for (let i = fields.length - 1; i >= 0; i--) {
+    if (fields[i].code_name === 'section') fields.splice(i, 1);
+  }
+  const entries: Record<string, unknown> = {};
+  const connections: { connection_type: string; connection_id: string }[] = [];
+  for (const field of fields) {
+    const key = keyText(field.key);
+    if (field.code_name === 'sds') {
+      if (field.field_type === 'substance-table') continue;
+      entries[key] = { sds_key: products.map((p) => p.id ?? null) };
+      for (const p of products) {
+        connections.push({ connection_type: 'sds_key', connection_id: String(p.sds.key ?? '') });
+      }
+    } else if (field.code_name === 'location') {
+      entries[key] = { location_id: [location.id ?? null] };
+      connections.push({ connection_type: 'location', connection_id: String(location.id ?? '') });
+    } else if (field.value !== undefined && field.value !== null) {
+      entries[key] = { content: valueText(field.value) };
+    }
+  }
+  return {
+    title,
+    schedule: 'single',
+    exposed_at: DateTimeFormatter.formatYYYYMMDD(input.date),
+    exposed_duration: DurationFormatter.formatHHmm(input.duration),
+    exposed_users: [input.userId],
+    template_id: templateId,
+    tabrix_document: { template_id: templateId, title, fields: entries, connections },
+    send_email_creator: 0,
+    send_email_exposed: 0,
+  };
+}
+
+const upper = (text: string | undefined | null) => (text ?? '').toUpperCase();
+
+/**
+ * The app-wide holder of exposure registration: the user's latest exposures, the archive as
+ * registration sees it (products with hazard warnings, locations that hold products and their
+ * index by parent), the template types of the user's language with the chosen one's template,
+ * and the postings.
+ */
+export class ExposureProvider extends ChangeNotifier {
+  readonly subdomain = 'app';
+  private readonly _exposureRepository: ExposureRepository;
+
+  initialLoad = true;
+  /** The last load's list, in reverse order. */
+  exposures: Exposure[] = [];
+  /** Products of the whole archive with at least one hazard warning, by id. */
   products = new Map<number, LocationProduct>();
-  /** The location of each product's location id (or null when unknown). */
+  /** The location of every product's location id; null when the tree does not hold it. */
   locations = new Map<number, Location | null>();
-  /** Child location ids by parent id. */
+  /** Child ids by parent id; 0 holds those whose parent holds no product. Never emptied. */
   parents = new Map<number, number[]>();
+  private _loading = false;
+  private _lastUpdateDate: Date | null = null;
+  templateTypesLoading = true;
+  templateTypes: ExposureTemplateType[] = [];
+  templateLoading = false;
+  template: ExposureTemplate | null = null;
+
+  constructor(repository: ExposureRepository = new ExposureRepository()) {
+    super();
+    this._exposureRepository = repository;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+  set loading(value: boolean) {
+    this._loading = value;
+    this.notifyListeners();
+  }
+
+  get lastUpdateDate(): Date | null {
+    return this._lastUpdateDate;
+  }
+  set lastUpdateDate(value: Date | null) {
+    this._lastUpdateDate = value;
+    this.notifyListeners();
+  }
 
   async setProducts(products: ReadonlyMap<number, LocationProduct>): Promise<void> {
     const kept = new Map<number, LocationProduct>();
-    for (const [id, product] of products) {
-      if ((product.risk?.warnings?.length ?? 0) > 0) kept.set(id, product);
+    for (const product of products.values()) {
+      if ((product.risk?.warnings?.length ?? 0) > 0 && product.id !== undefined) kept.set(product.id, product);
     }
     this.products = kept;
     this.notifyListeners();
@@ -30,27 +148,120 @@ export class ExposureProvider extends LoadingHolder {
     locations: ReadonlyMap<number, Location>,
     products: ReadonlyMap<number, LocationProduct>,
   ): Promise<void> {
+    const held = new Map<number, Location | null>();
     for (const product of products.values()) {
-      const id = product.product?.locationId;
-      if (id == null) continue;
-      this.locations.set(id, locations.get(id) ?? null);
+      const id = product.product?.locationId ?? 0;
+      held.set(id, locations.get(id) ?? null);
     }
-    const parents = new Map(this.parents);
-    for (const [id, location] of this.locations) {
-      const parentId = location?.parent;
-      if (parentId == null) continue;
-      const children = parents.get(parentId) ?? [];
-      if (!children.includes(id)) parents.set(parentId, [...children, id]);
-    }
-    this.parents = parents;
+    this.locations = held;
+    const index = await this._getParents(held);
+    for (const [parent, children] of index) this.parents.set(parent, children);
     this.notifyListeners();
   }
 
-  async fetchExposures(_options: { update?: boolean } = {}): Promise<void> {
-    await this.whileLoading(async () => {
-      // No source yet: the held exposures stay.
-    });
+  /** The parent index, built on a background worker from a copy of the locations. */
+  private _getParents(locations: ReadonlyMap<number, Location | null>): Promise<Map<number, number[]>> {
+    return platform().background.run<ReadonlyMap<number, Location | null>, Map<number, number[]>>(
+      EXPOSURE_PARENTS_TASK,
+      locations,
+    );
   }
 
-  async purgeExposures(): Promise<void> {}
+  /** Loads the exposures, from the server with `update`. A failure keeps the held list. */
+  async fetchExposures({ update = false }: { update?: boolean } = {}): Promise<void> {
+    if (this._loading) return;
+    this.loading = true;
+    try {
+      const list = update
+        ? await this._exposureRepository.fetchFromApi()
+        : await this._exposureRepository.fetch();
+      if (list) this.exposures = [...list].reverse();
+      this.lastUpdateDate = await this._exposureRepository.lastUpdated();
+    } finally {
+      this.initialLoad = false;
+      this.loading = false;
+    }
+  }
+
+  /** Pull-to-refresh: the server's list. */
+  update(): Promise<void> {
+    return this.fetchExposures({ update: true });
+  }
+
+  /** The active language, else the stored user's; throws `NoLanguageError` when neither is known. */
+  async getLanguage(): Promise<number> {
+    const active = await platform().preferences.getInt(ACTIVE_LANGUAGE_KEY);
+    if (active !== null) return active;
+    const user = await LocationHelper.getUser();
+    if (user.languageId === null || user.languageId === undefined) throw new NoLanguageError();
+    return user.languageId;
+  }
+
+  async fetchTemplateTypes(): Promise<void> {
+    this.templateTypesLoading = true;
+    const list = await this._exposureRepository.fetchTemplateTypesFromApi();
+    const language = await this.getLanguage();
+    if (list) this.templateTypes = list.filter((t) => t.language === language).reverse();
+    this.templateTypesLoading = false;
+    this.notifyListeners();
+    const first = this.templateTypes[0];
+    if (first?.id !== undefined) void this.fetchTemplate(first.id);
+  }
+
+  async fetchTemplate(id: number): Promise<void> {
+    this.templateLoading = true;
+    this.notifyListeners();
+    try {
+      this.template = await this._exposureRepository.fetchTemplateFromApi(id);
+    } finally {
+      this.templateLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  filterLocations(locations: readonly Location[], query: string): readonly Location[] {
+    const q = query.toUpperCase();
+    if (q === '') return locations;
+    return locations.filter((l) => upper(l?.name).includes(q));
+  }
+
+  filterProducts(products: readonly LocationProduct[], query: string): readonly LocationProduct[] {
+    const q = query.toUpperCase();
+    if (q === '') return products;
+    return products.filter((p) => upper(p.sds?.name).includes(q) || upper(p.sds?.manufacturer).includes(q));
+  }
+
+  /** Sends a registration; the list is refreshed from the server whatever the answer. */
+  async postExposure(input: ExposureRegistrationInput): Promise<boolean> {
+    let sent = false;
+    try {
+      sent = await this._exposureRepository.post(generateExposureData(input));
+    } finally {
+      this.update().catch((e: unknown) =>
+        console.warn('exposures not refreshed after a posting', e instanceof Error ? e.name : typeof e),
+      );
+    }
+    return sent;
+  }
+
+  /** Sends the user's personal number and position; true once the server has stored them. */
+  async saveUserInfo(personalNumber: string | null, position: string | null): Promise<boolean> {
+    try {
+      const reply = await new KivFetch().post(`${apiBase}${USER_EXPOSURE_INFO_PATH}`, {
+        fnr: personalNumber,
+        title: position,
+      });
+      const decoded: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
+      return isJsonObject(decoded) && decoded.usr_id !== undefined && decoded.usr_id !== null;
+    } catch (e) {
+      // Never the body: it holds the personal number.
+      console.warn('exposure information not sent', e instanceof Error ? e.name : typeof e);
+      return false;
+    }
+  }
+
+  /** Empties the database; what is held here, and the sync time, stay. */
+  async purgeExposures(): Promise<void> {
+    this._exposureRepository.clear();
+  }
 }
