@@ -26,6 +26,7 @@ import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
 import { staticDocumentRoutes } from './routes/static_documents';
 import { translationRoutes } from './routes/translations';
+import { workplaceDescriptionRoutes } from './routes/workplace_descriptions';
 import { StandInState, type StandInOptions } from './state';
 
 export type { StandInOptions } from './state';
@@ -58,6 +59,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', sessionRoutes(state));
   app.route('/api', locationRoutes(state));
   app.route('/api', translationRoutes());
+  // Before the documents: it serves the PDFs of its own descriptions and passes on the rest.
+  app.route('/api', workplaceDescriptionRoutes(state));
   app.route('/api', documentRoutes(state));
   app.route('/api', favouriteRoutes(state));
   app.route('/api', amountRoutes(state));
