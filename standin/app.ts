@@ -17,6 +17,7 @@ import {
 import { amountRoutes } from './routes/amounts';
 import { controlRoutes } from './routes/control';
 import { documentRoutes } from './routes/documents';
+import { exposureRoutes } from './routes/exposures';
 import { favouriteRoutes } from './routes/favourites';
 import { identityRoutes } from './routes/identity';
 import { legislationDocumentRoutes, legislationRoutes } from './routes/legislations';
@@ -65,6 +66,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', favouriteRoutes(state));
   app.route('/api', amountRoutes(state));
   app.route('/api', searchRoutes(state));
+  app.route('/api', exposureRoutes(state));
   app.route('/api', legislationRoutes(state));
 
   if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));
