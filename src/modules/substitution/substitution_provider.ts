@@ -1,21 +1,112 @@
 import { LoadingHolder } from '../../lib/loading_holder';
+import { reportBackgroundFailure } from '../../lib/repository';
 import { replayLast } from '../../lib/streams';
+import type { Substitution } from '../../models/substitution/substitution';
+import type { SubstitutionPost } from '../../models/substitution/substitution_post';
+import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
+import { SubstitutionRepository } from './substitution_repository';
 
-/** One substitution case; the substitution module gives it its fields. */
-export type Substitution = Record<string, unknown>;
+export type { Substitution } from '../../models/substitution/substitution';
 
 /**
- * The app-wide holder of the substitution cases. The session drives it through
- * `fetchSubstitutions` and `purge`; the substitution module supplies its repository.
+ * The app-wide holder of the substitution cases: the list as a replaying stream for the
+ * substitutions screen, its fetch, and the search, comparison and post of the substitution
+ * wizard. The session fetches after sign-in and on return to the foreground, and purges with
+ * the other local data.
  */
 export class SubstitutionProvider extends LoadingHolder {
-  readonly substitutions = replayLast<Substitution[] | null>();
+  private readonly _substitutionRepository: SubstitutionRepository;
+  private readonly stream = replayLast<Substitution[] | null>();
+  private published = false;
+  private _failed = false;
 
-  async fetchSubstitutions(_options: { update?: boolean } = {}): Promise<void> {
+  constructor(repository: SubstitutionRepository = new SubstitutionRepository()) {
+    super();
+    this._substitutionRepository = repository;
+  }
+
+  /**
+   * The cases, replayed to each new listener: none until the first fetch publishes, then the
+   * last list, or null when the last fetch found none anywhere.
+   */
+  get substitutions() {
+    return this.stream.asObservable();
+  }
+
+  /** Whether the last fetch failed (the published list is then older than asked for). */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  private _setSubstitutions(list: Substitution[] | null): void {
+    this.published = true;
+    this.stream.next(list);
+  }
+
+  /**
+   * One fetch at a time: a call while one runs returns at once. A failed fetch keeps the
+   * published list and the last update time; when nothing was published yet, the stored copy
+   * is published, so the screen does not wait for ever on a server that failed.
+   */
+  async fetchSubstitutions({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
-      // No source yet: nothing is published, the previous list stays.
+      try {
+        const list = await this._substitutionRepository.fetch({ update });
+        this._setSubstitutions(list);
+        this._failed = false;
+        this._lastUpdateDate = await this._substitutionRepository.lastUpdated();
+        this.notifyListeners();
+      } catch (e) {
+        this._failed = true;
+        reportBackgroundFailure(e, 'fetching substitutions');
+        if (!this.published) await this.publishStored();
+        this.notifyListeners();
+      }
     });
   }
 
-  async purge(): Promise<void> {}
+  private async publishStored(): Promise<void> {
+    try {
+      this._setSubstitutions(await this._substitutionRepository.stored());
+    } catch (e) {
+      reportBackgroundFailure(e, 'reading the stored substitutions');
+    }
+  }
+
+  /**
+   * Starts deleting the stored cases. The published list, the last update time and the stored
+   * time "substitutionsLastUpdated" stay until the next fetch.
+   */
+  purge(): Promise<void> {
+    this._substitutionRepository.clear();
+    return Promise.resolve();
+  }
+
+  /** The server's decoded reply, null offline; failures reach the caller. */
+  post(post: SubstitutionPost): Promise<unknown> {
+    return this._substitutionRepository.post(post);
+  }
+
+  compare(sdsId: number): Promise<SubstitutionProduct | null> {
+    return this._substitutionRepository.compare(sdsId);
+  }
+
+  search(manufacturer: string, name: string, productType: string): Promise<SubstitutionProduct[] | null> {
+    return this._substitutionRepository.search(manufacturer, name, productType);
+  }
+
+  /**
+   * The cases, in order, of which a product's name holds the query, ignoring case; a new empty
+   * list for an empty list or query. Products without a name never match.
+   */
+  filter(query: string, list: readonly Substitution[]): Substitution[] {
+    if (list.length === 0 || query === '') return [];
+    const q = query.toUpperCase();
+    return list.filter((c) => c.products.some((p) => p.name !== undefined && p.name.toUpperCase().includes(q)));
+  }
+
+  override dispose(): void {
+    this.stream.complete();
+    super.dispose();
+  }
 }
