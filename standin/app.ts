@@ -26,6 +26,7 @@ import { readLinkRoutes } from './routes/read_links';
 import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
 import { staticDocumentRoutes } from './routes/static_documents';
+import { substitutionRoutes } from './routes/substitutions';
 import { translationRoutes } from './routes/translations';
 import { workplaceDescriptionRoutes } from './routes/workplace_descriptions';
 import { StandInState, type StandInOptions } from './state';
@@ -66,6 +67,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', favouriteRoutes(state));
   app.route('/api', amountRoutes(state));
   app.route('/api', searchRoutes(state));
+  app.route('/api', substitutionRoutes(state));
   app.route('/api', exposureRoutes(state));
   app.route('/api', legislationRoutes(state));
 
