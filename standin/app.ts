@@ -27,6 +27,7 @@ import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
 import { staticDocumentRoutes } from './routes/static_documents';
 import { substitutionRoutes } from './routes/substitutions';
+import { tabrixRoutes } from './routes/tabrix';
 import { translationRoutes } from './routes/translations';
 import { workplaceDescriptionRoutes } from './routes/workplace_descriptions';
 import { StandInState, type StandInOptions } from './state';
@@ -69,6 +70,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/api', searchRoutes(state));
   app.route('/api', substitutionRoutes(state));
   app.route('/api', exposureRoutes(state));
+  // After the exposure routes: template ids and types they do not know fall through to these.
+  app.route('/api', tabrixRoutes(state));
   app.route('/api', legislationRoutes(state));
 
   if (state.testControls) app.route(CONTROL_PREFIX, controlRoutes(control));

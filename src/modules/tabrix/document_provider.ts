@@ -1,18 +1,52 @@
 import { LoadingHolder } from '../../lib/loading_holder';
-import type { Document } from '../../models/tabrix/document';
+import { documentsWith, type Document } from '../../models/tabrix/document';
+import { DocumentRepository } from './repositories/document_repository';
 
-/** The holder of the risk-assessment documents; the forms module supplies its repository. */
+/** The risk-assessment documents of the drafts list. */
 export class DocumentProvider extends LoadingHolder {
-  private _initLoading = true;
-  documents: Document[] = [];
+  private _documents: Document[] | null = null;
+  private readonly _documentRepository: DocumentRepository;
 
-  get initLoading(): boolean {
-    return this._initLoading;
+  constructor(repository: DocumentRepository = new DocumentRepository()) {
+    super();
+    this._documentRepository = repository;
   }
 
-  async fetch(_options: { update?: boolean } = {}): Promise<void> {
-    await this.whileLoading(async () => {
-      // No source yet: the held list stays.
+  /** Null until a fetch yields a list. */
+  get documents(): Document[] | null {
+    return this._documents;
+  }
+
+  set documents(value: Document[] | null) {
+    this._documents = value;
+    this.notifyListeners();
+  }
+
+  override get lastUpdateDate(): Date | null {
+    return this._lastUpdateDate;
+  }
+
+  override set lastUpdateDate(value: Date | null) {
+    this._lastUpdateDate = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * The documents from the stored copy (the server while it has none), or with `update` from
+   * the server. One fetch at a time: a call while one runs returns at once. A failure keeps the
+   * held list and time and reaches the caller.
+   */
+  fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
+    return this.whileLoading(async () => {
+      const documents = await this._documentRepository.fetch({ update });
+      if (!documents) return;
+      this.documents = documents;
+      this.lastUpdateDate = await this._documentRepository.lastUpdated();
     });
+  }
+
+  /** The held documents that name this product's data sheet at this location, in order. */
+  documentsWith(locationId: number | null | undefined, sdsId: number | null | undefined): Document[] {
+    return documentsWith(this._documents, locationId, sdsId);
   }
 }

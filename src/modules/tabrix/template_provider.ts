@@ -1,18 +1,55 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { JsonObject } from '../../models/tabrix/tabrix_json';
+import type { Template } from '../../models/tabrix/template';
+import { TemplateRepository } from './repositories/template_repository';
 
-/** The holder of the form templates; the forms module supplies its repository. */
+/** The form templates, and the form editor's server calls for one template. */
 export class TemplateProvider extends ChangeNotifier {
-  loading = false;
-  templates: unknown[] = [];
+  private _templates: Template[] | null = null;
+  private readonly _templateRepository: TemplateRepository;
 
-  async fetch(): Promise<void> {
-    this.loading = true;
+  constructor(repository: TemplateRepository = new TemplateRepository()) {
+    super();
+    this._templateRepository = repository;
+  }
+
+  /** Every template the source gave, in its order; null until a fetch yields a list. */
+  get templates(): Template[] | null {
+    return this._templates;
+  }
+
+  set templates(value: Template[] | null) {
+    this._templates = value;
     this.notifyListeners();
-    try {
-      // No source yet: the held list stays.
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
+  }
+
+  /** The distinct languages of the held templates, in order of first appearance. */
+  get templateLanguages(): number[] {
+    const languages: number[] = [];
+    for (const t of this._templates ?? []) {
+      if (t.language !== undefined && !languages.includes(t.language)) languages.push(t.language);
     }
+    return languages;
+  }
+
+  /** The stored templates, or the server's while none are stored. A failure keeps the held list. */
+  async fetch(): Promise<void> {
+    this.notifyListeners();
+    const templates = await this._templateRepository.fetch();
+    if (templates) this.templates = templates;
+  }
+
+  /** One template with its fields, from the server; nothing is kept. */
+  fetchTemplateWithFields(templateId: number | null | undefined): Promise<Template | null> {
+    return this._templateRepository.fetchTemplateWithFields(templateId);
+  }
+
+  /** The server's data for the template's location and SDS fields; nothing is kept. */
+  fetchFieldData(
+    templateId: number | null | undefined,
+    locationIds: readonly number[],
+    sdsKeys: readonly number[],
+  ): Promise<JsonObject | null> {
+    return this._templateRepository.fetchFieldData(locationIds, sdsKeys, templateId);
   }
 }

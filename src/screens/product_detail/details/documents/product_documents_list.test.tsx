@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Route } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../../../config';
+import { Document } from '../../../../models/tabrix/document';
 import { DocumentProvider } from '../../../../modules/tabrix/document_provider';
 import { FakeHttp } from '../../../../platform/http';
 import { productWorld, type ProductTestWorld } from '../../../../test/product_harness';
@@ -141,10 +142,10 @@ describe('the external documents', () => {
 describe('the risk assessments', () => {
   const documents = [
     { id: 1, title: 'Published here', published: 1, language: 4, system: 1, sds: [{ id: 9001 }], locations: [{ id: 12 }] },
-    { id: 2, title: 'Draft here', published: 0, language: 4, system: 1, sds: [9001], locations: [12] },
+    { id: 2, title: 'Draft here', published: 0, language: 4, system: 1, sds: [{ id: 9001 }], locations: [{ id: 12 }] },
     { id: 3, title: 'Elsewhere', published: 1, language: 4, system: 1, sds: [{ id: 9001 }], locations: [{ id: 13 }] },
     { id: 4, title: 'Other sheet', published: 1, language: 4, system: 1, sds: [{ id: 9002 }], locations: [{ id: 12 }] },
-  ];
+  ].map((json) => Document.fromJson(json));
 
   it("are those of the product's data sheet at its location, in order", () => {
     expect(riskDocumentsFor(documents, 12, 9001).map((d) => d.id)).toEqual([1, 2]);

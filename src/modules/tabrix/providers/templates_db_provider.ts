@@ -1,0 +1,126 @@
+import { reportBackgroundFailure } from '../../../lib/repository';
+import type { Cache, Source } from '../../../models/tabrix/source_type';
+import type { JsonObject } from '../../../models/tabrix/tabrix_json';
+import { Template } from '../../../models/tabrix/template';
+import { platform } from '../../../platform';
+import type { Row, SqlDatabase, SqlExecutor, SqlValue } from '../../../platform/sqlite/database';
+
+export const TEMPLATES_DB_NAME = 'TabrixTemplate.db';
+/** A change of this number discards the stored templates (see `migration`). */
+export const TEMPLATES_DB_VERSION = 2;
+export const TEMPLATES_TABLE = 'tabrix_templates';
+
+export const CREATE_TEMPLATES_TABLE = `CREATE TABLE ${TEMPLATES_TABLE} (
+  id INTEGER PRIMARY KEY,
+  template_type_id INTEGER,
+  company_id INTEGER,
+  language INTEGER,
+  template_key INTEGER,
+  version_no INTEGER,
+  old_version INTEGER,
+  published INTEGER,
+  history INTEGER,
+  title TEXT,
+  recurrence INTEGER,
+  color INTEGER,
+  create_uid INTEGER,
+  mod_uid INTEGER,
+  created_at TEXT,
+  updated_at TEXT,
+  old_published INTEGER
+)`;
+
+function templateRow(template: Template): Row {
+  const row: Row = {};
+  for (const [key, value] of Object.entries(template.toJson())) row[key] = value as SqlValue;
+  return row;
+}
+
+/** The device's copy of the form templates (without their fields) in "TabrixTemplate.db". */
+export class TemplatesDatabaseProvider implements Source, Cache<Template> {
+  private static _database: Promise<SqlDatabase> | null = null;
+  readonly templatesTable = TEMPLATES_TABLE;
+
+  get database(): Promise<SqlDatabase> {
+    if (!TemplatesDatabaseProvider._database) {
+      const opening = this.init();
+      TemplatesDatabaseProvider._database = opening;
+      opening.catch(() => {
+        if (TemplatesDatabaseProvider._database === opening) TemplatesDatabaseProvider._database = null;
+      });
+    }
+    return TemplatesDatabaseProvider._database;
+  }
+
+  init(): Promise<SqlDatabase> {
+    return platform().sqlite.open(TEMPLATES_DB_NAME, {
+      version: TEMPLATES_DB_VERSION,
+      onCreate: (db) => TemplatesDatabaseProvider.createDb(db),
+      onUpgrade: (db) => TemplatesDatabaseProvider.migration(db),
+      onDowngrade: (db) => TemplatesDatabaseProvider.migration(db),
+    });
+  }
+
+  static async createDb(db: SqlExecutor): Promise<void> {
+    await db.execute(CREATE_TEMPLATES_TABLE);
+  }
+
+  /** Any other version discards the stored templates; the next fetch asks the server. */
+  static async migration(db: SqlExecutor): Promise<void> {
+    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      TEMPLATES_TABLE,
+    ]);
+    if (existing.length === 0) {
+      await TemplatesDatabaseProvider.createDb(db);
+      return;
+    }
+    await db.execute(`ALTER TABLE ${TEMPLATES_TABLE} RENAME TO ${TEMPLATES_TABLE}_old`);
+    await TemplatesDatabaseProvider.createDb(db);
+    await db.execute(`DROP TABLE ${TEMPLATES_TABLE}_old`);
+  }
+
+  /** Every stored template as a list reply, or null when the table is empty. A bad row is dropped and reported. */
+  async fetch(): Promise<JsonObject | null> {
+    const db = await this.database;
+    const rows = await db.query(`SELECT * FROM ${TEMPLATES_TABLE}`);
+    if (rows.length === 0) return null;
+    const data: JsonObject[] = [];
+    for (const row of rows) {
+      try {
+        Template.fromJson(row);
+        data.push({ ...row });
+      } catch (e) {
+        reportBackgroundFailure(e, 'reading a stored template');
+      }
+    }
+    return { data };
+  }
+
+  /** Writes every template in one transaction; a template with the same id is replaced. */
+  async insert(templates: readonly Template[]): Promise<void> {
+    const db = await this.database;
+    await db.batchInsert(TEMPLATES_TABLE, templates.map(templateRow), { conflict: 'replace' });
+  }
+
+  async clear(): Promise<number> {
+    const db = await this.database;
+    return db.delete(TEMPLATES_TABLE);
+  }
+
+  static resetForTests(): void {
+    TemplatesDatabaseProvider._database = null;
+  }
+}
+
+let instance: TemplatesDatabaseProvider | null = null;
+
+/** The one templates database of the process, made on first use. */
+export function templatesDatabaseProvider(): TemplatesDatabaseProvider {
+  instance ??= new TemplatesDatabaseProvider();
+  return instance;
+}
+
+export function resetTemplatesDatabaseProviderForTests(): void {
+  instance = null;
+  TemplatesDatabaseProvider.resetForTests();
+}

@@ -1,0 +1,70 @@
+import { readSyncTime, storeSyncTime, walkServerFirst, type Source as WalkSource } from '../../../lib/repository';
+import { documentsFromJson, type Document } from '../../../models/tabrix/document';
+import { SourceType, type Cache, type Source, type SourceArgs } from '../../../models/tabrix/source_type';
+import type { JsonObject } from '../../../models/tabrix/tabrix_json';
+import { documentsDatabaseProvider } from '../providers/documents_db_provider';
+import { TabrixApiProvider } from '../providers/tabrix_api_provider';
+
+export const RISKS_LAST_UPDATED_KEY = 'risksLastUpdated';
+
+/** Reads each list reply once, whichever step of the walk asks first. */
+export function memoizedReader<T>(read: (reply: JsonObject) => T): (reply: JsonObject) => T {
+  const seen = new WeakMap<JsonObject, T>();
+  return (reply) => {
+    if (seen.has(reply)) return seen.get(reply) as T;
+    const value = read(reply);
+    seen.set(reply, value);
+    return value;
+  };
+}
+
+/**
+ * The risk-assessment documents: the stored copy first and the server while it has none; with
+ * `update` the server alone, whose list replaces the stored copy and stores the sync time.
+ */
+export class DocumentRepository {
+  readonly sources: readonly Source[];
+  readonly caches: readonly Cache<Document>[];
+
+  constructor(
+    readonly apiProvider: TabrixApiProvider = new TabrixApiProvider('app'),
+    database: Source & Cache<Document> = documentsDatabaseProvider(),
+  ) {
+    this.sources = [database, apiProvider];
+    this.caches = [database];
+  }
+
+  async fetch({ update = false }: { update?: boolean } = {}): Promise<Document[] | null> {
+    const read = memoizedReader(documentsFromJson);
+    // The server's reply is read before anything is stored, so a malformed one stores no time.
+    const server: WalkSource<JsonObject, SourceArgs> = {
+      fetch: async (args) => {
+        const reply = await this.apiProvider.fetch(args);
+        if (reply) read(reply);
+        return reply;
+      },
+    };
+    const sources = this.sources.map((s) => (s === this.apiProvider ? server : s));
+    const answer = await walkServerFirst<JsonObject, SourceArgs, Document>({
+      sources,
+      caches: this.caches,
+      server,
+      args: { sourceType: SourceType.documents },
+      records: read,
+      writeBack: 'insert',
+      update,
+      onForcedAnswer: () => this._setLastUpdated(),
+      label: 'risk-assessment documents',
+    });
+    return answer ? read(answer) : null;
+  }
+
+  /** The time of the last update fetch the server answered, or null. */
+  lastUpdated(): Promise<Date | null> {
+    return readSyncTime(RISKS_LAST_UPDATED_KEY);
+  }
+
+  private _setLastUpdated(): Promise<void> {
+    return storeSyncTime(RISKS_LAST_UPDATED_KEY);
+  }
+}
