@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes';
 import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
+import { LegislationRoutePath } from '../screens/legislation/legislation_paths';
 import { HomeScreen } from '../screens/home_screen';
 import { lazyScreen } from './lazy_screen';
 import { RoutePath } from './routes';
@@ -8,7 +9,7 @@ import { RoutePath } from './routes';
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath;
   component: ComponentType;
 }
 
@@ -32,6 +33,12 @@ export const shellRoutes: readonly ShellRoute[] = [
   {
     path: RoutePath.legislation,
     component: lazyScreen(() => import('../screens/legislation/legislation_screen').then((m) => m.LegislationScreen)),
+  },
+  {
+    path: LegislationRoutePath.detail,
+    component: lazyScreen(() =>
+      import('../screens/legislation/legislation_routes').then(({ legislationRoutes }) => legislationRoutes[0].component),
+    ),
   },
   {
     path: RoutePath.workplaceDescriptions,
