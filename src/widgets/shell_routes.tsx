@@ -3,13 +3,14 @@ import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes'
 import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
 import { LegislationRoutePath } from '../screens/legislation/legislation_paths';
 import { HomeScreen } from '../screens/home_screen';
+import { WpdRoutePath } from '../screens/workplace_descriptions/workplace_descriptions_paths';
 import { lazyScreen } from './lazy_screen';
 import { RoutePath } from './routes';
 
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath;
   component: ComponentType;
 }
 
@@ -18,6 +19,15 @@ const externalSearchRoute = (path: ExternalSearchRoutePath) =>
     import('../screens/external_search/external_search_routes').then(({ externalSearchRoutes }) => {
       const route = externalSearchRoutes.find((r) => r.path === path);
       if (!route) throw new Error(`no global search screen for ${path}`);
+      return route.component;
+    }),
+  );
+
+const wpdRoute = (path: WpdRoutePath) =>
+  lazyScreen(() =>
+    import('../screens/workplace_descriptions/workplace_descriptions_routes').then(({ workplaceDescriptionRoutes }) => {
+      const route = workplaceDescriptionRoutes.find((r) => r.path === path);
+      if (!route) throw new Error(`no workplace-description screen for ${path}`);
       return route.component;
     }),
   );
@@ -46,6 +56,8 @@ export const shellRoutes: readonly ShellRoute[] = [
       import('../screens/workplace_descriptions/workplace_descriptions').then((m) => m.WorkplaceDescriptions),
     ),
   },
+  { path: WpdRoutePath.details, component: wpdRoute(WpdRoutePath.details) },
+  { path: WpdRoutePath.detailsTablet, component: wpdRoute(WpdRoutePath.detailsTablet) },
   {
     path: RoutePath.exposures,
     component: lazyScreen(() => import('../screens/exposures/exposures_screen').then((m) => m.ExposuresScreen)),

@@ -15,6 +15,7 @@ import type { Downloader } from '../../../../utils/downloader/downloader';
 import { ProductDownloaderProvider, productTaskId } from '../../../../utils/downloader/product_downloader_provider';
 import { URLHelper } from '../../../../utils/url_helper';
 import { useOpenDocument } from '../../../../widgets/viewers/document_viewer_screen';
+import { WorkplaceDescForProduct } from '../../../../widgets/workplace_descriptions/workplace_desc_for_product';
 import { openRiskDocumentForm } from '../../product_actions';
 import { ProductDocument } from './product_document';
 import { documentTitle, riskDocumentsFor } from './risk_documents';
@@ -29,6 +30,7 @@ export interface ProductDocumentsListProps {
 export function ProductDocumentsList({ product, downloader }: ProductDocumentsListProps) {
   return (
     <div className="product-documents" data-testid="productDocuments">
+      <WorkplaceDescForProduct product={product} />
       <MainDocuments product={product} downloader={downloader} />
       <ExternalDocuments product={product} downloader={downloader} />
       <RiskDocuments product={product} />

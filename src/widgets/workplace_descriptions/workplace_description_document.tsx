@@ -1,0 +1,90 @@
+import { IonIcon } from '@ionic/react';
+import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useRead } from '../../lib/holder_scope';
+import type { Location } from '../../models/location/location';
+import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
+import { openOfflineCopy } from '../../modules/location/offline_document_opener';
+import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
+import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
+import { Downloader, type Task, TaskStatus } from '../../utils/downloader/downloader';
+import { URLHelper } from '../../utils/url_helper';
+import { linkViewerKind, useOpenDocument } from '../viewers/document_viewer_screen';
+import { documentTaskId } from './wpd_lists';
+import './workplace_descriptions.css';
+
+export interface WorkplaceDescriptionDocumentProps {
+  location: Location | null;
+  wpd: WorkplaceDescription;
+  widgetKey?: string;
+  /** The engine (default: the one of the holder scope). */
+  downloader?: Downloader;
+}
+
+/**
+ * The task of this document as the engine's lists last named it. A list without it leaves the
+ * last one known, so a task removed from every list keeps its last state on screen.
+ */
+function useDocumentTask(taskId: string | null, downloader: Downloader | undefined): Task | null {
+  const appEngine = useRead(Downloader);
+  const engine = downloader ?? appEngine;
+  const [task, setTask] = useState<Task | null>(null);
+  useEffect(() => {
+    if (taskId === null) return;
+    let subscription: { unsubscribe(): void } | null = null;
+    let shown = true;
+    // After the first frame, as the button stands; the replayed lists give the state at once.
+    const timer = setTimeout(() => {
+      subscription = engine.allEvents.subscribe((tasks) => {
+        const found = tasks.find((t) => t.id === taskId);
+        if (found && shown) setTask(found);
+      });
+    }, 0);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      subscription?.unsubscribe();
+    };
+  }, [taskId, engine]);
+  return taskId === null ? null : task;
+}
+
+function statusIcon(status: TaskStatus): { icon: string; label: string } {
+  if (status === TaskStatus.queue || status === TaskStatus.downloading) return { icon: cloudDownloadOutline, label: 'downloading' };
+  if (status === TaskStatus.success) return { icon: cloudDoneOutline, label: 'downloaded' };
+  return { icon: cloudOfflineOutline, label: 'failed' };
+}
+
+/**
+ * The description's document at one location: opens the copy on the device when it has been
+ * downloaded and is still there, else the online document in the app's viewer.
+ */
+export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloader }: WorkplaceDescriptionDocumentProps) {
+  const task = useDocumentTask(location ? documentTaskId(wpd, location) : null, downloader);
+  const openDocument = useOpenDocument();
+  if (!location) return null;
+
+  const press = async () => {
+    if (task && task.status === TaskStatus.success && (await openOfflineCopy(task))) return;
+    openDocument({
+      kind: linkViewerKind(),
+      url: URLHelper.createWpdUrl({ id: location.id }, { id: wpd.id }),
+      title: wpd.name ?? '',
+    });
+  };
+  const shown = task?.status ? statusIcon(task.status) : null;
+  return (
+    <div className="wpd-document" {...widgetKeyProps(widgetKey)}>
+      <KivSecondaryButton text={location.name ?? ''} width={Infinity} height={48} fontSize={16} elevation={0} onPressed={() => void press()} />
+      {shown ? (
+        <IonIcon
+          className="wpd-document__status"
+          icon={shown.icon}
+          data-testid="documentStatus"
+          data-status={shown.label}
+          aria-label={shown.label}
+        />
+      ) : null}
+    </div>
+  );
+}

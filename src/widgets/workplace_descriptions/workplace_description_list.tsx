@@ -1,0 +1,60 @@
+import { useText } from '../../kiv_language/use_text';
+import { useWatch } from '../../lib/holder_scope';
+import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
+import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
+import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
+import { WorkplaceDescriptionProvider } from '../../modules/workplace_descriptions/workplace_description_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { ArchiveListContent } from '../archive_list_content';
+import { DataStatusBar } from '../data_status_bar';
+import { NoResultsScreen, useEmptyStateImage } from '../no_results_screen';
+import { VirtualList } from '../virtual_list';
+import { WorkplaceDescListCell, type WpdTap } from './workplace_description_list_cell';
+import { firstProducts, knownLocations } from './wpd_lists';
+
+export interface WorkplaceDescriptionListProps {
+  list: readonly WorkplaceDescription[] | null;
+  onTap?: WpdTap;
+}
+
+const ESTIMATED_ROW_HEIGHT = 120;
+
+/** The descriptions with the holder's status row and pull-to-refresh; the empty view when none. */
+export function WorkplaceDescriptionList({ list, onTap }: WorkplaceDescriptionListProps) {
+  const t = useText();
+  const tree = useWatch(LocationsChangeNotifier);
+  const products = useWatch(ProductsChangeNotifier);
+  const holder = useWatch(WorkplaceDescriptionProvider);
+  useWatch(ThemeProvider);
+  const image = useEmptyStateImage('workplaceDescriptions');
+  const rows = list ?? [];
+  const hasStatus = rows.length > 0 && holder.lastUpdateDate !== null;
+  const offset = hasStatus ? 1 : 0;
+
+  return (
+    <ArchiveListContent onRefresh={() => holder.fetch({ update: true })} testId="wpdList">
+      <VirtualList
+        count={rows.length === 0 ? 0 : rows.length + offset}
+        estimatedRowHeight={ESTIMATED_ROW_HEIGHT}
+        endSpace={50}
+        testId="wpdListRows"
+        rowKey={(row) => (row < offset ? 'status' : `w${row - offset}`)}
+        after={rows.length === 0 ? <NoResultsScreen image={image} title={t('no_results')} text="" /> : undefined}
+        renderRow={(row) => {
+          if (row < offset) return <DataStatusBar lastUpdated={holder.lastUpdateDate} error={0} />;
+          const index = row - offset;
+          const wpd = rows[index];
+          return (
+            <WorkplaceDescListCell
+              widgetKey={`wpdListItem${index}`}
+              wpd={wpd}
+              locations={knownLocations(wpd, tree.locations)}
+              products={firstProducts(wpd, products.products)}
+              onTap={onTap}
+            />
+          );
+        }}
+      />
+    </ArchiveListContent>
+  );
+}
