@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes';
 import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
 import { LegislationRoutePath } from '../screens/legislation/legislation_paths';
+import { RiskDraftsRoutePath } from '../screens/risk_assesment_drafts/risk_assesment_drafts_paths';
 import { HomeScreen } from '../screens/home_screen';
 import { WpdRoutePath } from '../screens/workplace_descriptions/workplace_descriptions_paths';
 import { lazyScreen } from './lazy_screen';
@@ -10,7 +11,7 @@ import { RoutePath } from './routes';
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | RiskDraftsRoutePath;
   component: ComponentType;
 }
 
@@ -64,7 +65,15 @@ export const shellRoutes: readonly ShellRoute[] = [
   },
   {
     path: RoutePath.riskAssessments,
-    component: lazyScreen(() => import('../screens/tabrix/risk_assessments_drafts').then((m) => m.RiskAssessmentsDrafts)),
+    component: lazyScreen(() =>
+      import('../screens/risk_assesment_drafts/risk_assessments_drafts').then((m) => m.RiskAssessmentsDrafts),
+    ),
+  },
+  {
+    path: RiskDraftsRoutePath.offline,
+    component: lazyScreen(() =>
+      import('../screens/risk_assesment_drafts/risk_assesment_drafts_routes').then(({ riskDraftsRoutes }) => riskDraftsRoutes[0].component),
+    ),
   },
   {
     path: RoutePath.globalSearch,

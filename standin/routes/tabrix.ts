@@ -24,6 +24,25 @@ async function dataOf(c: Context<StandInEnv>): Promise<Json | null> {
   return isObject(body) && isObject(body.data) ? body.data : null;
 }
 
+const escapeHtml = (text: unknown) =>
+  String(text ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+/** A plain page with the document's title, links and answers. */
+function documentHtml(document: Json): string {
+  const names = (list: unknown) =>
+    Array.isArray(list) ? list.map((x) => escapeHtml((x as Json).name)).join(', ') : '';
+  const answers = Object.entries(isObject(document.fields) ? document.fields : {})
+    .map(([id, entry]) => `<li>Field ${escapeHtml(id)}: ${escapeHtml(JSON.stringify(entry))}</li>`)
+    .join('');
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(document.title)}</title></head><body>` +
+    `<h1>${escapeHtml(document.title)}</h1>` +
+    `<p><strong>Products:</strong> ${names(document.sds)}</p>` +
+    `<p><strong>Locations:</strong> ${names(document.locations)}</p>` +
+    `<ul>${answers}</ul></body></html>`
+  );
+}
+
 export function tabrixRoutes(state: StandInState) {
   const routes = new Hono<StandInEnv>();
   const auth = requireAuth(state);
@@ -67,6 +86,15 @@ export function tabrixRoutes(state: StandInState) {
     const id = idParam(c, 'id');
     return id === null ? errorJson(c, 404) : save(c, id)();
   });
+
+  // The read-only view of a document: the forms' own, and that of the risk system (system 2).
+  const view = (c: Context<StandInEnv>) => {
+    const id = idParam(c, 'id');
+    const document = id === null ? null : store().documentForEdit(id);
+    return document ? c.html(documentHtml(document)) : errorJson(c, 404);
+  };
+  routes.get('/tabrix/v1/document/:id/html', auth, view);
+  routes.get('/document/v1/risk/:id/html', auth, view);
 
   routes.get('/tabrix/v1/action/document/:id', auth, (c) => {
     const id = idParam(c, 'id');
