@@ -52,6 +52,11 @@ export function useImpliedLeading(): Leading {
   return useContext(LeadingContext);
 }
 
+/** Sets the leading button of the app bars inside, for screens that stand without a frame. */
+export function ImpliedLeading({ leading, children }: { leading: Leading; children?: ReactNode }) {
+  return <LeadingContext.Provider value={leading}>{children}</LeadingContext.Provider>;
+}
+
 export interface MasterDetailProps {
   /** The app bar (a `BrelAppBar`). */
   appBar: ReactNode;

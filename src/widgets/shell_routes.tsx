@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { archiveRoutes, type ArchiveRoutePath } from '../screens/archive_routes';
+import { ExposureRoutePath } from '../screens/exposures/exposures_paths';
+import { SelectLocationRoutePath } from '../screens/select_location_from_list/select_location_paths';
 import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
 import { LegislationRoutePath } from '../screens/legislation/legislation_paths';
 import { RiskDraftsRoutePath } from '../screens/risk_assesment_drafts/risk_assesment_drafts_paths';
@@ -11,7 +13,7 @@ import { RoutePath } from './routes';
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | RiskDraftsRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | RiskDraftsRoutePath | ExposureRoutePath | SelectLocationRoutePath;
   component: ComponentType;
 }
 
@@ -29,6 +31,24 @@ const wpdRoute = (path: WpdRoutePath) =>
     import('../screens/workplace_descriptions/workplace_descriptions_routes').then(({ workplaceDescriptionRoutes }) => {
       const route = workplaceDescriptionRoutes.find((r) => r.path === path);
       if (!route) throw new Error(`no workplace-description screen for ${path}`);
+      return route.component;
+    }),
+  );
+
+const exposureRoute = (path: ExposureRoutePath) =>
+  lazyScreen(() =>
+    import('../screens/exposures/exposures_routes').then(({ exposureRoutes }) => {
+      const route = exposureRoutes.find((r) => r.path === path);
+      if (!route) throw new Error(`no exposure screen for ${path}`);
+      return route.component;
+    }),
+  );
+
+const locationPickerRoute = (path: SelectLocationRoutePath) =>
+  lazyScreen(() =>
+    import('../screens/select_location_from_list/select_location_routes').then(({ selectLocationRoutes }) => {
+      const route = selectLocationRoutes.find((r) => r.path === path);
+      if (!route) throw new Error(`no location picker for ${path}`);
       return route.component;
     }),
   );
@@ -63,6 +83,8 @@ export const shellRoutes: readonly ShellRoute[] = [
     path: RoutePath.exposures,
     component: lazyScreen(() => import('../screens/exposures/exposures_screen').then((m) => m.ExposuresScreen)),
   },
+  ...Object.values(ExposureRoutePath).map((path) => ({ path, component: exposureRoute(path) })),
+  ...Object.values(SelectLocationRoutePath).map((path) => ({ path, component: locationPickerRoute(path) })),
   {
     path: RoutePath.riskAssessments,
     component: lazyScreen(() =>

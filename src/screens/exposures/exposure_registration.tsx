@@ -1,0 +1,225 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router-dom';
+import { useText } from '../../kiv_language/use_text';
+import { useRead, useWatch } from '../../lib/holder_scope';
+import type { TemplateField } from '../../models/exposures/exposure_template';
+import type { Location } from '../../models/location/location';
+import type { LocationProduct } from '../../models/location/location_product';
+import { ExposureProvider } from '../../modules/exposure/exposure_provider';
+import { UserProvider } from '../../providers/user_provider';
+import { KivBottomSheet } from '../../ui/widgets/kiv_bottom_sheet';
+import { KivDateField } from '../../ui/widgets/kiv_date_field';
+import { KivDropdownField } from '../../ui/widgets/kiv_dropdown_field';
+import { KivDurationField } from '../../ui/widgets/kiv_duration_field';
+import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
+import { KivTextField } from '../../ui/widgets/kiv_text_field';
+import { DateTimeFormatter } from '../../utils/date_time_formatter';
+import { durationOf, type DurationMs } from '../../utils/duration_formatter';
+import { useSnackBarHost } from '../../utils/snackbar_helper';
+import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { useIsTablet } from '../../widgets/master_detail';
+import { RoutePath } from '../../widgets/routes';
+import { openProductDetails } from '../product_detail/open_product_details';
+import { ExposureFlowMissing } from './exposure_flow_missing';
+import { registrationRequest, successPath, type RegistrationRequest } from './exposures_paths';
+import './exposures.css';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Writes an answer into the first field of the list with the same "field_id". */
+export function writeAnswer(fields: readonly TemplateField[], fieldId: unknown, value: string): void {
+  const target = fields.find((f) => f.field_id === fieldId);
+  if (target) target.value = value;
+}
+
+/** One input of a template field; "location" and "sds" fields and unknown kinds draw none. */
+function TemplateFieldInput({ field, fields }: { field: TemplateField; fields: readonly TemplateField[] }) {
+  const label = text(field.label);
+  switch (field.code_name) {
+    case 'text':
+    case 'uniquetext':
+      return (
+        <div className="exposures-form__dynamic">
+          <KivTextField label={label} onChanged={(value) => writeAnswer(fields, field.field_id, value)} />
+        </div>
+      );
+    case 'uniquedate':
+      return (
+        <div className="exposures-form__dynamic">
+          <KivDateField
+            label={label}
+            type={1}
+            onChanged={(date) => writeAnswer(fields, field.field_id, DateTimeFormatter.formatYYYYMMDD(date))}
+          />
+        </div>
+      );
+    case 'section':
+      return <h3 className="exposures-form__section">{label}</h3>;
+    default:
+      return null;
+  }
+}
+
+/** The fields the form draws, with today's date given to every unanswered "uniquedate". */
+export function preparedFields(fields: readonly TemplateField[], today: Date): TemplateField[] {
+  const shown: TemplateField[] = [];
+  for (const field of fields) {
+    if (field.code_name === 'location' || field.code_name === 'sds') continue;
+    if (field.code_name === 'uniquedate' && (field.value === undefined || field.value === null)) {
+      field.value = DateTimeFormatter.formatYYYYMMDD(today);
+    }
+    shown.push(field);
+  }
+  return shown;
+}
+
+export function ExposureRegistrationForm({ products, location, registrationKey }: {
+  products: LocationProduct[];
+  location: Location;
+  registrationKey: string;
+}) {
+  const t = useText();
+  const holder = useWatch(ExposureProvider);
+  const users = useRead(UserProvider);
+  const tablet = useIsTablet();
+  const router = useIonRouter();
+  const snackBar = useSnackBarHost();
+  const only = products.length === 1 ? products[0].sds.name : null;
+  const [title, setTitle] = useState<string | null>(only);
+  const [templateId, setTemplateId] = useState<number | null>(null);
+  const [date, setDate] = useState(() => new Date());
+  const [duration, setDuration] = useState<DurationMs | null>(null);
+  const fields = useRef<TemplateField[]>([]);
+
+  useEffect(() => {
+    holder.fetchTemplateTypes().catch((e: unknown) =>
+      console.warn('exposure categories not loaded', e instanceof Error ? e.name : typeof e),
+    );
+  }, [holder]);
+
+  const types = !holder.templateTypesLoading ? holder.templateTypes : [];
+  const chosenId = templateId ?? types[0]?.id ?? null;
+  const templateShown = !holder.templateLoading && holder.template !== null;
+  if (templateShown) fields.current = holder.template!.fields;
+  const inputs = templateShown ? preparedFields(fields.current, new Date()) : [];
+  const complete = title !== null && chosenId !== null && duration !== null;
+
+  const save = async () => {
+    const user = users.user;
+    if (!complete || !user || user.id === null) return;
+    const sent = await holder.postExposure({
+      fields: fields.current,
+      date,
+      duration,
+      location,
+      products,
+      templateId: chosenId,
+      title,
+      userId: user.id,
+    });
+    if (sent) router.push(successPath(registrationKey), 'forward');
+    else void snackBar({ message: t('oops_something_went_wrong_when_you_saved'), duration: 4000, position: 'bottom', cssClass: 'kiv-snack-bar' });
+  };
+
+  return (
+    <>
+      <IonContent className="exposures-form" data-testid="exposureRegistrationForm">
+        <div className="exposures-form__products">
+          <div className="exposures-form__heading" data-testid="productsSelected">{`${products.length} ${t('products_selected')}`}</div>
+          {products.map((p, i) => (
+            <button
+              key={`${p.id ?? i}`}
+              type="button"
+              className="exposures-form__product-link"
+              onClick={() => openProductDetails(router, p, location)}
+            >
+              {p.sds.name}
+            </button>
+          ))}
+        </div>
+        <KivTextField label={t('title')} initialValue={only ?? ''} onChanged={setTitle} />
+        {types.length > 0 ? (
+          <KivDropdownField
+            label={t('category_hazards')}
+            hint=""
+            value={types.find((x) => x.id === chosenId)?.title ?? ''}
+            items={types.map((x) => x.title ?? '')}
+            onChanged={(chosen) => {
+              const type = types.find((x) => (x.title ?? '') === chosen);
+              if (type?.id === undefined) return;
+              void holder.fetchTemplate(type.id);
+              setTemplateId(type.id);
+            }}
+          />
+        ) : null}
+        <KivDateField label={t('date')} type={1} onChanged={setDate} />
+        <KivDurationField label={t('select_duration')} onChanged={(time) => setDuration(durationOf(time))} />
+        {inputs.length > 0 ? (
+          <div data-testid="templateFields">
+            {inputs.map((field, i) => (
+              <TemplateFieldInput key={`${text(field.field_id)}:${i}`} field={field} fields={fields.current} />
+            ))}
+          </div>
+        ) : null}
+      </IonContent>
+      <KivBottomSheet width={tablet ? window.innerWidth / 2 : Infinity}>
+        <KivPrimaryButton
+          widgetKey="completeExposureButton"
+          text={t('complete')}
+          width={Infinity}
+          opacity={complete ? 1 : 0.5}
+          onPressed={() => void save()}
+        />
+      </KivBottomSheet>
+    </>
+  );
+}
+
+/** "registration": the form for the chosen location and products. */
+export function ExposureRegistration({ request, registrationKey }: { request: RegistrationRequest; registrationKey: string }) {
+  const t = useText();
+  useWatch(ExposureProvider);
+  return (
+    <IonPage data-testid="exposureRegistration">
+      <BrelAppBar title={<span className="kiv-display-large">{t('exposure')}</span>} backHref={RoutePath.exposures} />
+      <ExposureRegistrationForm products={request.products} location={request.location} registrationKey={registrationKey} />
+    </IonPage>
+  );
+}
+
+export function ExposureRegistrationRoute() {
+  const { key } = useParams<{ key: string }>();
+  const request = registrationRequest(key);
+  if (!request || key === undefined) return <ExposureFlowMissing />;
+  return <ExposureRegistration request={request} registrationKey={key} />;
+}
+
+/** The page after a registration the server took; "done" closes the whole flow. */
+export function ExposureRegistrationSuccessScreen({ depth }: { depth: number }) {
+  const t = useText();
+  const navigate = useNavigate();
+  return (
+    <IonPage data-testid="exposureCreated">
+      <IonContent className="exposures-success">
+        <div className="exposures-success__column">
+          <div className="exposures-success__title">{t('exposure_created')}</div>
+          <IonIcon icon={checkmarkCircleOutline} className="exposures-success__icon" aria-hidden="true" />
+          <div className="exposures-success__text">{t('successfully_created_exposure')}</div>
+          <div className="exposures-success__space" />
+          <IonButton expand="block" className="kiv-primary-button" data-testid="exposureDoneButton" onClick={() => navigate(-depth)}>
+            {t('done')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function ExposureRegistrationSuccessRoute() {
+  const { key } = useParams<{ key: string }>();
+  const request = registrationRequest(key);
+  if (!request) return <ExposureFlowMissing />;
+  return <ExposureRegistrationSuccessScreen depth={request.depth + 1} />;
+}

@@ -1,0 +1,66 @@
+import { IonCard } from '@ionic/react';
+import { useText } from '../../kiv_language/use_text';
+import type { Location } from '../../models/location/location';
+import type { LocationProduct } from '../../models/location/location_product';
+import './exposures.css';
+
+/** A row's mark. */
+export enum Selected {
+  selected = 'selected',
+  notSelected = 'notSelected',
+}
+
+export interface ExposureProductsListCellProps {
+  product: LocationProduct;
+  selected: Selected;
+  location: Location | null;
+  widgetKey: string;
+  onTap: () => void;
+  /** Drawn below the article number (the expanded card's pictograms and statements). */
+  children?: React.ReactNode;
+}
+
+/** A product card of the exposure flow: name, supplier, article number and the check box. */
+export function ExposureProductsListCell({ product, selected, widgetKey, onTap, children }: ExposureProductsListCellProps) {
+  const t = useText();
+  const checked = selected === Selected.selected;
+  return (
+    <IonCard className="kiv-card exposure-product" data-testid={widgetKey}>
+      <div
+        className="exposure-product__tile"
+        role="checkbox"
+        aria-checked={checked}
+        tabIndex={0}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <div className="exposure-product__info">
+          <div className="exposure-product__name kiv-title-large">{product.sds.name}</div>
+          <div className="kiv-headline-small">
+            <b>{`${t('supplier')} `}</b>
+            {product.sds.manufacturer}
+          </div>
+          <div className="kiv-headline-small">
+            <b>{`${t('art_no')} `}</b>
+            {product.sds.artNo}
+          </div>
+          {children}
+        </div>
+        <input
+          type="checkbox"
+          className="exposure-product__check"
+          data-testid={`${widgetKey}Check`}
+          checked={checked}
+          tabIndex={-1}
+          aria-hidden="true"
+          readOnly
+        />
+      </div>
+    </IonCard>
+  );
+}

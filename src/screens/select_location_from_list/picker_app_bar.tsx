@@ -1,0 +1,61 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { close, search } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useText } from '../../kiv_language/use_text';
+import { AnimatedCount, Curves } from '../../ui/widgets/animate_number';
+import { BrelAppBar } from '../../widgets/brel_app_bar';
+import './select_location_from_list.css';
+
+export interface PickerAppBarProps {
+  title: string;
+  searching: boolean;
+  query: string;
+  onToggle: () => void;
+  onQuery: (text: string) => void;
+}
+
+/** The pickers' app bar: the title, or the search field while searching, and the toggle. */
+export function PickerAppBar({ title, searching, query, onToggle, onQuery }: PickerAppBarProps) {
+  const t = useText();
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (searching) field.current?.focus();
+  }, [searching]);
+  return (
+    <BrelAppBar
+      title={
+        searching ? (
+          <input
+            ref={field}
+            className="location-picker__field"
+            data-testid="pickerSearchField"
+            type="search"
+            autoComplete="off"
+            placeholder={t('search_the_list')}
+            aria-label={t('search_the_list')}
+            value={query}
+            onChange={(e) => onQuery(e.target.value)}
+          />
+        ) : (
+          <span className="kiv-display-large">{title}</span>
+        )
+      }
+      action={
+        <IonButton fill="clear" data-testid="pickerSearchToggle" aria-label={t('search_the_list')} onClick={onToggle}>
+          <IonIcon slot="icon-only" icon={searching ? close : search} />
+        </IonButton>
+      }
+    />
+  );
+}
+
+/** The raised bar with the number of locations offered. */
+export function PickerCountBar({ count }: { count: number }) {
+  const t = useText();
+  return (
+    <div className="location-picker__count" data-testid="pickerCount">
+      {`${t('locations')}: `}
+      <AnimatedCount count={count} style={{ fontWeight: 700 }} duration={300} curve={Curves.linear} />
+    </div>
+  );
+}
