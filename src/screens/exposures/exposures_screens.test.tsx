@@ -225,4 +225,29 @@ describe('ExposureRegistrationForm', () => {
       ],
     });
   });
+
+  it('keeps the form and says so when the server refuses the registration', async () => {
+    device.http.on('POST', URL_PLAN, FakeHttp.json({ status: 'error' }));
+    const two = [...chosen, product(502, { sds: { key: 9002, name: 'Butanol' } })];
+    renderInShell(<ExposureRegistrationForm products={two} location={location} registrationKey="k" />, { registry, path: '/x' });
+    await screen.findByTestId('templateFields');
+    expect(screen.getByTestId('productsSelected').textContent).toBe('2 Products selected');
+    fireEvent(screen.getByTestId('TitleInput'), new CustomEvent('ionInput', { detail: { value: '' } }));
+    fireEvent.click(screen.getByRole('button', { name: /^Select a duration/ }));
+    const entry = await waitFor(() => {
+      const el = document.querySelector('ion-modal.show-modal .kiv-time-entry');
+      if (!el) throw new Error('not open');
+      return el as HTMLElement;
+    });
+    fireEvent.click(within(entry).getByText('OK'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Select a duration: 1:00/ })).toBeTruthy());
+    fireEvent.click(screen.getByTestId('completeExposureButton'));
+    await waitFor(() => {
+      const toast = document.querySelector('ion-toast');
+      expect(toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message).toBe('Oops! Something went wrong when you saved.');
+    });
+    // An empty title counts as given; the form stays as it was.
+    expect(JSON.parse(device.http.requestsTo(URL_PLAN)[0].body!)).toMatchObject({ title: '' });
+    expect(screen.getByTestId('exposureRegistrationForm')).toBeTruthy();
+  });
 });
