@@ -6,6 +6,7 @@ import { ExternalSearchRoutePath } from '../screens/external_search/external_sea
 import { LegislationRoutePath } from '../screens/legislation/legislation_paths';
 import { RiskDraftsRoutePath } from '../screens/risk_assesment_drafts/risk_assesment_drafts_paths';
 import { HomeScreen } from '../screens/home_screen';
+import { SubstitutionRoutePath } from '../screens/substitution/substitution_paths';
 import { WpdRoutePath } from '../screens/workplace_descriptions/workplace_descriptions_paths';
 import { lazyScreen } from './lazy_screen';
 import { RoutePath } from './routes';
@@ -13,7 +14,7 @@ import { RoutePath } from './routes';
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | RiskDraftsRoutePath | ExposureRoutePath | SelectLocationRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | ExposureRoutePath | SelectLocationRoutePath | SubstitutionRoutePath | RiskDraftsRoutePath;
   component: ComponentType;
 }
 
@@ -110,6 +111,12 @@ export const shellRoutes: readonly ShellRoute[] = [
   {
     path: RoutePath.substitutions,
     component: lazyScreen(() => import('../screens/substitution/substitutions').then((m) => m.Substitutions)),
+  },
+  {
+    path: SubstitutionRoutePath.detail,
+    component: lazyScreen(() =>
+      import('../screens/substitution/substitution_routes').then(({ substitutionRoutes }) => substitutionRoutes[0].component),
+    ),
   },
   {
     path: RoutePath.settings,

@@ -17,10 +17,12 @@ const TEXTS: readonly TextRow[] = [
   [343, 2, 'Authorisation list', 'Tillståndslistan'],
   [343, 3, 'Restriction list', 'Begränsningslistan'],
   // Initiative reasons of a substitution.
-  [435, 1, 'Health', 'Hälsa'],
-  [435, 2, 'Environment', 'Miljö'],
-  [435, 3, 'Legislation', 'Lagstiftning'],
-  [435, 4, 'Cost', 'Kostnad'],
+  [435, 1, 'Legislation', 'Lagstiftning'],
+  [435, 2, 'Performance', 'Prestanda'],
+  [435, 3, 'Redesign', 'Omkonstruktion'],
+  [435, 4, 'System change', 'Systembyte'],
+  [435, 5, 'Economy', 'Ekonomi'],
+  [435, 6, 'Other', 'Annat'],
   // The action label of the substitution form when the product is kept.
   [355, 5, 'Keep product', 'Behåll produkten'],
   [350, 3, 'My Products', 'Mina produkter'],
