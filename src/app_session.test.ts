@@ -39,6 +39,8 @@ function record() {
   spy(registry.get(Downloader), 'purge', 'purge downloads');
   spy(registry.get(SubstitutionProvider), 'purge', 'purge substitutions');
   spy(registry.get(ExposureProvider), 'purgeExposures', 'purge exposures');
+  spy(registry.get(DocumentProvider), 'purge', 'purge documents');
+  spy(registry.get(TemplateProvider), 'purge', 'purge templates');
   spy(registry.get(FavouritesProvider), 'purge', 'purge favourites');
   spy(registry.get(LocationsChangeNotifier), 'fetchLocations', 'fetch locations');
   spy(registry.get(ProductsChangeNotifier), 'fetchProducts', 'fetch products');
@@ -129,6 +131,8 @@ describe('session start', () => {
       'purge downloads',
       'purge substitutions',
       'purge exposures',
+      'purge documents',
+      'purge templates',
       'language 4',
     ]);
     expect(JSON.parse((await p.preferences.getString('previousUser'))!).id).toBe(7);

@@ -172,6 +172,17 @@ export class AppSession {
     });
   }
 
+  /** The risk-assessment documents and templates of the user before. */
+  private async purgeForms(): Promise<void> {
+    const results = await Promise.allSettled([
+      this.registry.get(DocumentProvider).purge(),
+      this.registry.get(TemplateProvider).purge(),
+    ]);
+    for (const r of results) {
+      if (r.status === 'rejected') platform().crashReports.captureException(r.reason, { where: 'purge' });
+    }
+  }
+
   /** The token check: a malformed stored token counts as unusable rather than stopping us. */
   private async tokenUsable(): Promise<boolean> {
     try {
@@ -210,6 +221,8 @@ export class AppSession {
     } else if (!sameUser) {
       // One user must never see the other's data: the purges finish before any fetch.
       await this.purgeAll();
+      // The forms keep their copies through other purges, but not for another user.
+      await this.purgeForms();
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     }
 

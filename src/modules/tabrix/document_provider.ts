@@ -45,6 +45,17 @@ export class DocumentProvider extends LoadingHolder {
     });
   }
 
+  /**
+   * Forgets the documents: the held list, the stored copy and the sync time. The session calls
+   * it when another user signs in, so that nobody sees the documents of the one before.
+   */
+  async purge(): Promise<void> {
+    this._documents = null;
+    this._lastUpdateDate = null;
+    this.notifyListeners();
+    await this._documentRepository.clear();
+  }
+
   /** The held documents that name this product's data sheet at this location, in order. */
   documentsWith(locationId: number | null | undefined, sdsId: number | null | undefined): Document[] {
     return documentsWith(this._documents, locationId, sdsId);

@@ -133,6 +133,17 @@ describe('the documents', () => {
     expect(holder.lastUpdateDate).not.toBeNull();
   });
 
+  it('are forgotten by a purge: the list, the stored copy and the time', async () => {
+    const holder = new DocumentProvider();
+    await holder.fetch({ update: true });
+    await settle();
+    await holder.purge();
+    expect(holder.documents).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await documentsDatabaseProvider().fetch()).toBeNull();
+    expect(await w.p.preferences.getString(RISKS_LAST_UPDATED_KEY)).toBeNull();
+  });
+
   it("are found for a product's data sheet at its location", async () => {
     const holder = new DocumentProvider();
     expect(holder.documentsWith(1014, 60110)).toEqual([]);
@@ -160,6 +171,17 @@ describe('the templates', () => {
     expect(later.templates?.map((t) => t.id)).toEqual([201, 202, 203]);
     expect(later.templates?.[0].fields).toBeUndefined();
     expect(gets(TEMPLATE_LIST)).toBe(1);
+  });
+
+  it('are asked of the server again after a purge', async () => {
+    const holder = new TemplateProvider();
+    await holder.fetch();
+    await holder.purge();
+    expect(holder.templates).toBeNull();
+    expect(await templatesDatabaseProvider().fetch()).toBeNull();
+    await holder.fetch();
+    expect(holder.templates).toHaveLength(3);
+    expect(gets(TEMPLATE_LIST)).toBe(2);
   });
 
   it('keep their list when the fetch fails', async () => {

@@ -39,6 +39,12 @@ export class TemplateProvider extends ChangeNotifier {
     if (templates) this.templates = templates;
   }
 
+  /** Forgets the templates, held and stored (another user's company may have other ones). */
+  async purge(): Promise<void> {
+    this.templates = null;
+    await this._templateRepository.clear();
+  }
+
   /** One template with its fields, from the server; nothing is kept. */
   fetchTemplateWithFields(templateId: number | null | undefined): Promise<Template | null> {
     return this._templateRepository.fetchTemplateWithFields(templateId);

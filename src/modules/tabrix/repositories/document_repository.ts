@@ -1,4 +1,5 @@
 import { readSyncTime, storeSyncTime, walkServerFirst, type Source as WalkSource } from '../../../lib/repository';
+import { platform } from '../../../platform';
 import { documentsFromJson, type Document } from '../../../models/tabrix/document';
 import { SourceType, type Cache, type Source, type SourceArgs } from '../../../models/tabrix/source_type';
 import type { JsonObject } from '../../../models/tabrix/tabrix_json';
@@ -66,5 +67,11 @@ export class DocumentRepository {
 
   private _setLastUpdated(): Promise<void> {
     return storeSyncTime(RISKS_LAST_UPDATED_KEY);
+  }
+
+  /** Empties every cache and forgets the sync time; completes when both are done. */
+  async clear(): Promise<void> {
+    await Promise.all(this.caches.map((c) => c.clear()));
+    await platform().preferences.remove(RISKS_LAST_UPDATED_KEY);
   }
 }

@@ -37,6 +37,11 @@ export class TemplateRepository {
     return answer ? read(answer) : null;
   }
 
+  /** Empties every cache, so that the next fetch asks the server. */
+  async clear(): Promise<void> {
+    await Promise.all(this.caches.map((c) => c.clear()));
+  }
+
   fetchTemplateWithFields(templateId: number | null | undefined): Promise<Template | null> {
     return this.apiProvider.fetchTemplate(templateId);
   }
