@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { LoadingHolder } from '../../lib/loading_holder';
 import { reportBackgroundFailure } from '../../lib/repository';
 import { replayLast } from '../../lib/streams';
@@ -17,6 +18,8 @@ export type { Substitution } from '../../models/substitution/substitution';
 export class SubstitutionProvider extends LoadingHolder {
   private readonly _substitutionRepository: SubstitutionRepository;
   private readonly stream = replayLast<Substitution[] | null>();
+  /** One observable for every view, so a view that renders again keeps its subscription. */
+  private readonly observable = this.stream.asObservable();
   private published = false;
   private _failed = false;
 
@@ -29,8 +32,8 @@ export class SubstitutionProvider extends LoadingHolder {
    * The cases, replayed to each new listener: none until the first fetch publishes, then the
    * last list, or null when the last fetch found none anywhere.
    */
-  get substitutions() {
-    return this.stream.asObservable();
+  get substitutions(): Observable<Substitution[] | null> {
+    return this.observable;
   }
 
   /** Whether the last fetch failed (the published list is then older than asked for). */

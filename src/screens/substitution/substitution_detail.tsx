@@ -43,9 +43,9 @@ function Card({ title, children, end, testId }: { title?: ReactNode; children?: 
   );
 }
 
-function EyeButton({ onClick }: { onClick: () => void }) {
+function EyeButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
-    <IonButton fill="clear" color="secondary" onClick={onClick} aria-label="open" data-testid="openProduct">
+    <IonButton fill="clear" color="secondary" onClick={onClick} aria-label={name} data-testid="openProduct">
       <IonIcon slot="icon-only" icon={eyeOutline} />
     </IonButton>
   );
@@ -93,6 +93,7 @@ export function SubstitutionProducts({ substitution }: SubstitutionViewProps) {
             title={substitute.name}
             end={
               <EyeButton
+                name={substitute.name}
                 onClick={() => {
                   if (substituteMatch) open(substituteMatch, locations.get(substituteMatch.product?.locationId ?? 0));
                 }}
@@ -121,7 +122,7 @@ function SubstitutedCard({
   const first = matches[0];
   if (!first) return <Card title={entry.name ?? ''} testId="substitutedProduct" />;
   return (
-    <Card title={entry.name ?? ''} testId="substitutedProduct" end={<EyeButton onClick={() => onOpen(first, location)} />}>
+    <Card title={entry.name ?? ''} testId="substitutedProduct" end={<EyeButton name={entry.name ?? ''} onClick={() => onOpen(first, location)} />}>
       <div className="substitution-card__maker">{first.sds.manufacturer}</div>
       {/* A location the locations holder does not know yet: the name the case gives. */}
       <Parents id={location?.id} className="kiv-headline-medium" />
