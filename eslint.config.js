@@ -18,6 +18,38 @@ const noSecretLogging = [
   },
 ];
 
+// Components the first screen does not draw come from src/ui/ionic/, so they load with the screens
+// that use them.
+const lateIonicImports = {
+  name: '@ionic/react',
+  importNames: [
+    'IonInput',
+    'IonTextarea',
+    'IonSelect',
+    'IonSelectOption',
+    'IonDatetime',
+    'IonRadio',
+    'IonRadioGroup',
+    'IonCheckbox',
+    'IonRange',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonToggle',
+    'IonFab',
+    'IonFabButton',
+    'IonAlert',
+    'IonToast',
+    'IonLoading',
+    'IonModal',
+    'IonPopover',
+    'useIonAlert',
+    'useIonToast',
+    'useIonLoading',
+  ],
+  message:
+    'Import these from src/ui/ionic/components or src/ui/ionic/overlays: from @ionic/react they load with the first chunk.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,13 +86,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/ionic/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [lateIonicImports] }] },
+  },
+  {
     // Screens and shared views reach devices and the REST client only through holders.
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // The form-control wrappers import Ionic's own component modules ('@ionic/core/...').
+    ignores: ['**/*.test.{ts,tsx}', 'src/ui/ionic/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [lateIonicImports],
           patterns: [
             {
               group: ['**/core/*', '**/platform/*', '**/platform'],

@@ -22,8 +22,16 @@ export default defineConfig(({ mode }) => ({
       // free modules, so all of them would ship. A component module only builds its class and
       // a function that defines its element, which the React wrapper calls when first drawn:
       // a component no screen uses can be left out.
+      // Its tabs, nav and tab bar are built by calls it does not mark pure, so they would ship
+      // unused; building a component has no effect of its own.
       treeshake: {
-        moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        moduleSideEffects: [
+          {
+            test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/,
+            sideEffects: false,
+          },
+        ],
       },
     },
   },

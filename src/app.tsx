@@ -12,7 +12,7 @@ import { LocalAuthProvider } from './modules/login/local_auth_provider';
 import { LoginApiBloc } from './modules/login/login_api_bloc';
 import { QuickActionProvider } from './providers/quick_action_provider';
 import { UserProvider } from './providers/user_provider';
-import { DocumentLinkOpener } from './widgets/viewers/document_viewer_screen';
+import { DocumentLinkOpener } from './widgets/viewers/viewer_requests';
 import { LocalAuthentication } from './screens/login/local_authentication';
 import { LoginScreen } from './screens/login/login_screen';
 import { useAppliedTheme } from './themes/apply_theme';

@@ -186,8 +186,8 @@ describe('pages', () => {
     expect(shown.html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
   });
 
-  it('puts the content policy first also into a fragment without a head', () => {
-    const html = sanitiseDocumentHtml('<div>Only a fragment</div>');
+  it('puts the content policy first also into a fragment without a head', async () => {
+    const html = await sanitiseDocumentHtml('<div>Only a fragment</div>');
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('Only a fragment'));
   });
 });

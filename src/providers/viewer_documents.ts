@@ -2,7 +2,6 @@
 // the API service), kept in a temporary file of their own while a viewer shows them, and gone
 // when the viewer closes or the local data is purged.
 
-import DOMPurify from 'dompurify';
 import { apiOrigin } from '../config';
 import { forbidden } from '../core/kiv_fetch';
 import { platform } from '../platform';
@@ -108,9 +107,10 @@ function kindOf(bytes: Uint8Array, contentType: string): 'pdf' | 'html' | null {
 /**
  * The page as it may be shown: DOMPurify removes scripts, handlers, frames, forms and the
  * like, and a content policy in the head lets the page load nothing but inline styles and
- * images of the API service or inline data.
+ * images of the API service or inline data. The sanitiser is loaded with the first page shown.
  */
-export function sanitiseDocumentHtml(html: string): string {
+export async function sanitiseDocumentHtml(html: string): Promise<string> {
+  const { default: DOMPurify } = await import('dompurify');
   const clean = DOMPurify.sanitize(html, {
     WHOLE_DOCUMENT: true,
     FORBID_TAGS: ['form', 'base', 'meta', 'link', 'iframe', 'frame', 'object', 'embed', 'input', 'button'],
@@ -215,7 +215,7 @@ export class ViewerDocuments {
       await files.delete(path);
     };
     if (kind === 'pdf') return { kind, path, bytes, close };
-    return { kind, path, html: sanitiseDocumentHtml(new TextDecoder().decode(bytes)), close };
+    return { kind, path, html: await sanitiseDocumentHtml(new TextDecoder().decode(bytes)), close };
   }
 
   /** Deletes every viewer's temporary file; documents still on their way keep nothing. */

@@ -1,4 +1,5 @@
-import { IonSpinner, useIonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { useIonToast } from '../ui/ionic/overlays';
 import { useEffect, useRef, useState } from 'react';
 import { LanguageBloc } from '../kiv_language/language_bloc';
 import { useText } from '../kiv_language/use_text';
@@ -17,7 +18,7 @@ import { productFacetItems } from '../widgets/product_facets';
 import { ProductsList, ProductsNoResults } from '../widgets/products_list';
 import { SearchBar } from '../widgets/search_bar';
 import { HomeScreenState } from './home_screen_state';
-import { ProductDetails } from './product_detail/product_details';
+import { ProductDetails } from './product_detail/lazy_product_details';
 import './archive_screens.css';
 
 /** After the first frame: loads the language again and offers an app update when one is due. */

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../ui/ionic/overlays';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -23,7 +24,7 @@ import { SearchBar } from '../widgets/search_bar';
 import { changeFavouriteState, FavouriteAction, type OfflineDialog } from './favourite_toggle';
 import { LocationProductsListState } from './location_products_list_state';
 import { MissingLocation } from './missing_location';
-import { ProductDetails } from './product_detail/product_details';
+import { ProductDetails } from './product_detail/lazy_product_details';
 import { SubLocationProductsTablet } from './sub_locations_products_tablet';
 import './archive_screens.css';
 

@@ -7,7 +7,7 @@ import { BrelAppBar } from '../widgets/brel_app_bar';
 import { MasterDetail } from '../widgets/master_detail';
 import { LocationProductsList } from './location_products_list';
 import { MissingLocation } from './missing_location';
-import { ProductDetails } from './product_detail/product_details';
+import { ProductDetails } from './product_detail/lazy_product_details';
 
 /** Tablets: one location's products on the left, the chosen product's details on the right. */
 export function SubLocationProductsTablet({ locationId }: { locationId: number }) {

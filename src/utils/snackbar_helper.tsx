@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '../ui/ionic/overlays';
 import type { ToastOptions } from '@ionic/core/components';
 import { wifi } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';

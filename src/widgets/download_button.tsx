@@ -1,4 +1,6 @@
-import { IonAlert, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonFab, IonFabButton } from '../ui/ionic/components';
+import { IonAlert } from '../ui/ionic/overlays';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useText } from '../kiv_language/use_text';

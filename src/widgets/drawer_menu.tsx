@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonMenu, IonMenuToggle, useIonLoading, useIonRouter } from '@ionic/react';
+import { IonContent, IonItem, IonMenu, IonMenuToggle, useIonRouter } from '@ionic/react';
+import { useIonLoading } from '../ui/ionic/overlays';
 import type { PhraseKey } from '../kiv_language/language_bloc';
 import { useText } from '../kiv_language/use_text';
 import { useWatch } from '../lib/holder_scope';

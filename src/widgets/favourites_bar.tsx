@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../ui/ionic/components';
 import { useText } from '../kiv_language/use_text';
 import { useRead } from '../lib/holder_scope';
 import { useStream } from '../lib/streams';

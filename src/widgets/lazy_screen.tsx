@@ -1,16 +1,15 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
-
-/** Every lazy screen's loader, so the shell can fetch them all once the first screen stands. */
-const loaders: (() => Promise<unknown>)[] = [];
+import { preloadAll, registerPreload } from '../lib/preload';
 
 /**
- * Fetches the code of every lazy screen in the background. In the web build a screen first
- * opened offline could not load its chunk otherwise; in the shells the files are local anyway.
+ * Fetches the code of every lazy screen (and overlay) in the background. In the web build a
+ * screen first opened offline could not load its chunk otherwise; in the shells the files are
+ * local anyway.
  */
 export function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  preloadAll();
 }
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -28,7 +27,10 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-class LoadBoundary extends Component<{ onRetry: () => void; children?: ReactNode }, { failed: boolean }> {
+class LoadBoundary extends Component<
+  { onRetry: () => void; children?: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -57,10 +59,14 @@ class LoadBoundary extends Component<{ onRetry: () => void; children?: ReactNode
 /**
  * A screen whose code arrives with its own chunk the first time it is needed, so the first
  * screen does not wait for every other one. A chunk that cannot be fetched (offline in the
- * browser) shows a message with a retry, not a blank app.
+ * browser) shows a message with a retry, not a blank app. Also serves views with props (the
+ * product pane of the tablet lists), which pass straight through.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  let pending: Promise<ComponentType> | null = null;
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): ComponentType<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
   const cached = () => {
     pending ??= load().catch((error: unknown) => {
       pending = null;
@@ -68,15 +74,15 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     });
     return pending;
   };
-  loaders.push(cached);
+  registerPreload(cached);
   const makeLazy = () => lazy(async () => ({ default: await cached() }));
-  return function LazyScreen() {
+  return function LazyScreen(props: P) {
     // A failed lazy component stays failed, so each retry gets a new one.
     const [Screen, setScreen] = useState(() => makeLazy());
     return (
       <LoadBoundary onRetry={() => setScreen(() => makeLazy())}>
-        <Suspense fallback={null}>
-          <Screen />
+        <Suspense fallback={fallback}>
+          <Screen {...props} />
         </Suspense>
       </LoadBoundary>
     );

@@ -1,11 +1,6 @@
-import {
-  IonAlert,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-  useIonRouter,
-  type AlertInput,
-} from '@ionic/react';
+import { useIonRouter, type AlertInput } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonToggle } from '../ui/ionic/components';
+import { IonAlert } from '../ui/ionic/overlays';
 import { chevronDownOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppActions } from '../app_actions';

@@ -1,13 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../ui/ionic/components';
 import { useState, type ReactNode } from 'react';
 import { useWatch } from '../../lib/holder_scope';
 import { ThemeMode, ThemeProvider, ThemeSetting } from '../../providers/theme_provider';

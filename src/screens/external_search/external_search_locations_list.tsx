@@ -1,4 +1,5 @@
-import { useIonAlert, useIonLoading, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { useIonAlert, useIonLoading } from '../../ui/ionic/overlays';
 import { useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useText, type TextOf } from '../../kiv_language/use_text';

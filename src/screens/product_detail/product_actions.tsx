@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonPopover } from '../../ui/ionic/overlays';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useText } from '../../kiv_language/use_text';

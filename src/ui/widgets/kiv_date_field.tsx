@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonModal } from '../ionic/overlays';
+import { IonDatetime } from '../ionic/components';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useKivText, type PhraseText } from './kiv_text';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../ionic/components';
 import { useState } from 'react';
 import { dropKeyboardFocus } from './kiv_focus';
 import './kiv_widgets.css';

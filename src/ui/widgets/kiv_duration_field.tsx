@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonModal } from '../ionic/overlays';
+import { IonInput } from '../ionic/components';
 import { timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useKivText, type PhraseText } from './kiv_text';

@@ -1,4 +1,4 @@
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../ionic/components';
 import { useState } from 'react';
 import { dropKeyboardFocus } from './kiv_focus';
 import './kiv_widgets.css';

@@ -1,4 +1,4 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput, IonTextarea } from '../ionic/components';
 import { useState } from 'react';
 import { widgetKeyProps } from './kiv_widget_key';
 import './kiv_widgets.css';

@@ -1,62 +1,21 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useCallback, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
-import { isIos } from '../../providers/shell_services';
-import { KivLinkOpenerContext, type KivLinkOpener } from '../../ui/widgets/kiv_link_opener';
 import { BrelAppBar } from '../brel_app_bar';
 import { NoResultsScreen, useEmptyStateImage } from '../no_results_screen';
 import { IOSDocumentWebView } from './ios_document_web_view';
 import { OnlinePDFViewer } from './online_pdf_viewer';
+import { requests } from './viewer_requests';
 
-/** Which viewer shows a document: the web view (title loading until shown) or the PDF viewer. */
-export type ViewerKind = 'web' | 'pdf';
-
-export interface ViewerRequest {
-  kind: ViewerKind;
-  url: string;
-  title: string;
-}
-
-/**
- * Documents asked for, by an opaque id in the route: the address stays out of the browser's
- * history and logs. Kept for the life of the page, so going back and forth shows them again.
- */
-const requests = new Map<string, ViewerRequest>();
-let nextRequest = 0;
-
-/** The path of the viewer screen for `request`. */
-export function viewerPath(request: ViewerRequest): string {
-  const id = `${++nextRequest}${Math.random().toString(36).slice(2, 8)}`;
-  requests.set(id, request);
-  return `/viewer/${id}`;
-}
-
-/** Forgets every request. Tests only. */
-export function clearViewerRequestsForTests(): void {
-  requests.clear();
-}
-
-/** Pushes the viewer of a document over the current screen. */
-export function useOpenDocument(): (request: ViewerRequest) => void {
-  const router = useIonRouter();
-  return useCallback((request) => router.push(viewerPath(request), 'forward', 'push'), [router]);
-}
-
-/** The viewer a document link opens: the web view on iOS, the PDF viewer elsewhere. */
-export function linkViewerKind(): ViewerKind {
-  return isIos() ? 'web' : 'pdf';
-}
-
-/** Makes every `KivLinkText` below open its document in the app's own viewer. */
-export function DocumentLinkOpener({ children }: { children?: ReactNode }) {
-  const openDocument = useOpenDocument();
-  const open = useCallback<KivLinkOpener>(
-    (url, title) => openDocument({ kind: linkViewerKind(), url, title }),
-    [openDocument],
-  );
-  return <KivLinkOpenerContext.Provider value={open}>{children}</KivLinkOpenerContext.Provider>;
-}
+export {
+  clearViewerRequestsForTests,
+  DocumentLinkOpener,
+  linkViewerKind,
+  useOpenDocument,
+  viewerPath,
+  type ViewerKind,
+  type ViewerRequest,
+} from './viewer_requests';
 
 /** The route of a pushed document viewer. */
 export function DocumentViewerScreen() {

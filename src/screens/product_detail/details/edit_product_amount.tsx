@@ -1,4 +1,5 @@
-import { IonContent, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../../ui/ionic/overlays';
 import { useEffect, useState } from 'react';
 import { logText } from '../log_text';
 import { useText } from '../../../kiv_language/use_text';

@@ -6,7 +6,7 @@ import { openOfflineCopy } from '../../../../modules/location/offline_document_o
 import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button';
 import { useRead } from '../../../../lib/holder_scope';
 import { Downloader, type Task, TaskStatus } from '../../../../utils/downloader/downloader';
-import { linkViewerKind, useOpenDocument } from '../../../../widgets/viewers/document_viewer_screen';
+import { linkViewerKind, useOpenDocument } from '../../../../widgets/viewers/viewer_requests';
 import '../details.css';
 
 export interface ProductDocumentProps {

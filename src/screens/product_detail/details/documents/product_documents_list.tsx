@@ -14,7 +14,7 @@ import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button'
 import type { Downloader } from '../../../../utils/downloader/downloader';
 import { ProductDownloaderProvider, productTaskId } from '../../../../utils/downloader/product_downloader_provider';
 import { URLHelper } from '../../../../utils/url_helper';
-import { useOpenDocument } from '../../../../widgets/viewers/document_viewer_screen';
+import { useOpenDocument } from '../../../../widgets/viewers/viewer_requests';
 import { WorkplaceDescForProduct } from '../../../../widgets/workplace_descriptions/workplace_desc_for_product';
 import { openRiskDocumentForm } from '../../product_actions';
 import { ProductDocument } from './product_document';

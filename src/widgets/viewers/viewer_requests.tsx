@@ -1,0 +1,56 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback, type ReactNode } from 'react';
+import { isIos } from '../../providers/shell_services';
+import { KivLinkOpenerContext, type KivLinkOpener } from '../../ui/widgets/kiv_link_opener';
+
+// How a document reaches the viewer screen. Apart from the screen itself, so the shell and the
+// document buttons can open documents without loading the viewers' code.
+
+/** Which viewer shows a document: the web view (title loading until shown) or the PDF viewer. */
+export type ViewerKind = 'web' | 'pdf';
+
+export interface ViewerRequest {
+  kind: ViewerKind;
+  url: string;
+  title: string;
+}
+
+/**
+ * Documents asked for, by an opaque id in the route: the address stays out of the browser's
+ * history and logs. Kept for the life of the page, so going back and forth shows them again.
+ */
+export const requests = new Map<string, ViewerRequest>();
+let nextRequest = 0;
+
+/** The path of the viewer screen for `request`. */
+export function viewerPath(request: ViewerRequest): string {
+  const id = `${++nextRequest}${Math.random().toString(36).slice(2, 8)}`;
+  requests.set(id, request);
+  return `/viewer/${id}`;
+}
+
+/** Forgets every request. Tests only. */
+export function clearViewerRequestsForTests(): void {
+  requests.clear();
+}
+
+/** Pushes the viewer of a document over the current screen. */
+export function useOpenDocument(): (request: ViewerRequest) => void {
+  const router = useIonRouter();
+  return useCallback((request) => router.push(viewerPath(request), 'forward', 'push'), [router]);
+}
+
+/** The viewer a document link opens: the web view on iOS, the PDF viewer elsewhere. */
+export function linkViewerKind(): ViewerKind {
+  return isIos() ? 'web' : 'pdf';
+}
+
+/** Makes every `KivLinkText` below open its document in the app's own viewer. */
+export function DocumentLinkOpener({ children }: { children?: ReactNode }) {
+  const openDocument = useOpenDocument();
+  const open = useCallback<KivLinkOpener>(
+    (url, title) => openDocument({ kind: linkViewerKind(), url, title }),
+    [openDocument],
+  );
+  return <KivLinkOpenerContext.Provider value={open}>{children}</KivLinkOpenerContext.Provider>;
+}
