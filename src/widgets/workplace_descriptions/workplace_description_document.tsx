@@ -9,7 +9,7 @@ import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
 import { Downloader, type Task, TaskStatus } from '../../utils/downloader/downloader';
 import { URLHelper } from '../../utils/url_helper';
-import { linkViewerKind, useOpenDocument } from '../viewers/document_viewer_screen';
+import { linkViewerKind, useOpenDocument } from '../viewers/viewer_requests';
 import { documentTaskId } from './wpd_lists';
 import './workplace_descriptions.css';
 
