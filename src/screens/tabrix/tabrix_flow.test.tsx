@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HolderRegistry } from '../../lib/holder_scope';
+import { Location } from '../../models/location/location';
+import { LocationProduct } from '../../models/location/location_product';
+import { Template } from '../../models/tabrix/template';
+import { wireProduct } from '../../modules/location/location_test_support';
+import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
+import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
+import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
+import { tabrixWorld, type TabrixWorld } from '../../modules/tabrix/tabrix_test_support';
+import { TemplateProvider } from '../../modules/tabrix/template_provider';
+import { freshDevice, renderInShell, setWindowSize, shellRegistry } from '../../test/shell_harness';
+import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
+import { DocumentForm } from './document_form';
+import { SelectConnections } from './select_connections';
+import { productChoice, toggleProduct } from './select_products';
+import { SelectTemplate } from './select_template';
+
+setupIonicForTests();
+
+const product = (id: number, sds: Record<string, unknown> = {}, locationId = 12) => {
+  const wire = wireProduct(id);
+  return LocationProduct.fromJson({
+    ...wire,
+    sds: { ...(wire.sds as object), ...sds },
+    product: { ...(wire.product as object), location_id: locationId },
+  });
+};
+const template = (id: number, language: number, title = `Template ${id}`) => Template.fromJson({ id, language, title });
+
+let registry: HolderRegistry;
+let editor: EditDocumentProvider;
+let templates: TemplateProvider;
+
+function holders(): void {
+  registry = shellRegistry()
+    .register(EditDocumentProvider, () => new EditDocumentProvider())
+    .register(TemplateProvider, () => new TemplateProvider());
+  editor = registry.get(EditDocumentProvider);
+  templates = registry.get(TemplateProvider);
+  editor.createBlankDocument();
+}
+
+const ionChange = (el: Element, detail: Record<string, unknown>) =>
+  act(() => {
+    fireEvent(el, new CustomEvent('ionChange', { detail }));
+  });
+
+describe('template selection', () => {
+  beforeEach(() => {
+    freshDevice();
+    setWindowSize(390, 844);
+    holders();
+  });
+
+  it('a product fixes the language; its one template is chosen at once and the forward button shows', async () => {
+    templates.templates = [template(1, 4), template(2, 7, 'Seven'), template(3, 1)];
+    renderInShell(<SelectTemplate product={product(1, { language_id: 7 })} flowKey="k" />, { registry });
+    expect(screen.getByTestId('fixedLanguage')).toBeTruthy();
+    expect((await screen.findByTestId('singleTemplate')).textContent).toBe('Seven');
+    expect(editor.document.template_id).toBe(2);
+    expect(await screen.findByTestId('selectTemplateForward')).toBeTruthy();
+  });
+
+  it('two templates of the language: nothing chosen and no forward button until one is picked', async () => {
+    templates.templates = [template(1, 4, 'A'), template(2, 4, 'B')];
+    renderInShell(<SelectTemplate product={product(1)} flowKey="k" />, { registry });
+    const select = await screen.findByTestId('templateSelect');
+    await waitFor(() => expect(select.querySelectorAll('ion-select-option')).toHaveLength(2));
+    expect(screen.queryByTestId('selectTemplateForward')).toBeNull();
+    await ionChange(select, { value: 2 });
+    expect(editor.document.template_id).toBe(2);
+    expect(await screen.findByTestId('selectTemplateForward')).toBeTruthy();
+  });
+
+  it('without a product: each language once; another language drops the template and offers its own', async () => {
+    templates.templates = [template(1, 4, 'A'), template(2, 1, 'Ett'), template(3, 4, 'B'), template(4, 2, 'Zwei')];
+    renderInShell(<SelectTemplate product={null} flowKey="k" />, { registry });
+    const languages = screen.getByTestId('languageSelect');
+    expect([...languages.querySelectorAll('ion-select-option')].map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual([4, 1, 2]);
+    // Language 1 at first: its single template is chosen.
+    await waitFor(() => expect(editor.document.template_id).toBe(2));
+    await ionChange(languages, { value: 4 });
+    await waitFor(() => expect(screen.getByTestId('templateSelect').querySelectorAll('ion-select-option')).toHaveLength(2));
+    expect('template_id' in editor.document).toBe(false);
+    expect(screen.queryByTestId('selectTemplateForward')).toBeNull();
+    await ionChange(languages, { value: 2 });
+    await waitFor(() => expect(editor.document.template_id).toBe(4));
+    expect((await screen.findByTestId('singleTemplate')).textContent).toBe('Zwei');
+  });
+
+  it('no template of the language: an empty drop-down and no way on', async () => {
+    templates.templates = [template(1, 4)];
+    renderInShell(<SelectTemplate product={product(1, { language_id: 0 })} flowKey="k" />, { registry });
+    expect((await screen.findByTestId('templateSelect')).querySelectorAll('ion-select-option')).toHaveLength(0);
+    expect(screen.queryByTestId('selectTemplateForward')).toBeNull();
+  });
+});
+
+describe('connection selection', () => {
+  beforeEach(() => {
+    freshDevice();
+    setWindowSize(390, 844);
+    holders();
+    registry.get(LocationsChangeNotifier).locations = new Map([[12, Location.fromJson({ id: 12, name: 'Lab', links: {} })]]);
+    registry.get(ProductsChangeNotifier).products = new Map([[1, product(1, { name: 'Acetone' })]]);
+  });
+
+  const chips = (group: string) => within(screen.getByTestId(group)).queryAllByTestId('connectionChip').map((c) => c.textContent);
+
+  it('connects the product and its location; deleting either chip hides the forward button', async () => {
+    renderInShell(<SelectConnections product={product(1, { name: 'Acetone' })} flowKey="k" />, { registry });
+    await waitFor(() => expect(chips('locationChips')).toEqual(['Lab']));
+    expect(chips('productChips')).toEqual(['Acetone']);
+    expect(screen.getByTestId('selectConnectionsForward')).toBeTruthy();
+    fireEvent.click(within(screen.getByTestId('productChips')).getByTestId('deleteChip'));
+    expect(chips('productChips')).toEqual([]);
+    expect(screen.queryByTestId('selectConnectionsForward')).toBeNull();
+    act(() => editor.addSds(501));
+    fireEvent.click(within(screen.getByTestId('locationChips')).getByTestId('deleteChip'));
+    expect(screen.queryByTestId('selectConnectionsForward')).toBeNull();
+  });
+
+  it('a location the tree does not know has no chip but counts for going on', async () => {
+    renderInShell(<SelectConnections product={null} flowKey="k" />, { registry });
+    act(() => {
+      editor.addLocation(999);
+      editor.addSds(501);
+    });
+    expect(chips('locationChips')).toEqual([]);
+    expect(await screen.findByTestId('selectConnectionsForward')).toBeTruthy();
+  });
+
+  it('the product picker offers the products at the locations in the template language, the connected ones marked', () => {
+    const p1 = product(1); // key 501, language 4, location 12
+    const p2 = product(2, { language_id: 1 }); // another language
+    const p3 = product(3, {}, 13); // another location
+    const p4 = product(4, { key: 501 }); // a second product of key 501
+    const held = [p1, p2, p3, p4];
+    const choice = productChoice(held, [template(9, 4)], 9, [12], [503, 501, 777]);
+    expect(choice.offered).toEqual([p1, p4]);
+    // Key 503 is held only at location 13.
+    expect(choice.selected).toEqual([p1]);
+    expect(productChoice(held, [template(9, 4)], 8, [12], [])).toEqual({ offered: [], selected: [] });
+    expect(productChoice(held, null, 9, [12], [])).toEqual({ offered: [], selected: [] });
+    expect(toggleProduct(toggleProduct([p1], p4), p1)).toEqual([p4]);
+  });
+});
+
+describe('document form', () => {
+  let world: TabrixWorld;
+
+  beforeEach(async () => {
+    world = await tabrixWorld();
+    setWindowSize(390, 844);
+    holders();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('a new document shows its title and every field once the template and field data are in, and saves', async () => {
+    editor.document = { template_id: 201 };
+    editor.addLocation(1014);
+    editor.addSds(60001);
+    const afterSave = vi.fn();
+    renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
+    expect(screen.getByTestId('documentFormLoading')).toBeTruthy();
+    const title = await screen.findByTestId('documentTitleCard', {}, { timeout: 5000 });
+    await waitFor(() => expect((title.querySelector('input') as HTMLInputElement | null)?.value).toBe('Enter document title'));
+    await waitFor(() => expect(screen.getAllByTestId('tabrixSection').length).toBeGreaterThan(0));
+    expect(screen.getByTestId('tabrixLocation')).toBeTruthy();
+    expect(world.sent.some((s) => s.startsWith('GET /api/tabrix/v1/template/201'))).toBe(true);
+    expect(world.bodies.find((b) => b.path === '/api/tabrix/v1/field_data/201')?.body).toMatchObject({
+      data: { sds_keys: [60001], location_ids: [1014] },
+    });
+
+    const native = title.querySelector('input') as HTMLInputElement;
+    native.value = 'Acetone at the bench';
+    fireEvent.input(native);
+    expect(editor.document.title).toBe('Acetone at the bench');
+
+    fireEvent.click(screen.getByTestId('saveDocumentButton'));
+    expect(afterSave).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(world.bodies.some((b) => b.path === '/api/tabrix/v1/document')).toBe(true));
+    const body = world.bodies.find((b) => b.path === '/api/tabrix/v1/document')!.body as Record<string, unknown>;
+    expect(body.data).toMatchObject({ title: 'Acetone at the bench', template_id: 201, validated: 0 });
+  });
+
+  it('save while the fields are still loading still saves and closes', async () => {
+    renderInShell(<DocumentForm afterSave={vi.fn()} />, { registry });
+    const afterSave = vi.fn();
+    renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
+    fireEvent.click(screen.getAllByTestId('saveDocumentButton')[1]);
+    expect(afterSave).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('documentFormLoading').length).toBeGreaterThan(0);
+  });
+
+  it('a stored document is loaded and drawn from its own values, not from what the holder kept before', async () => {
+    editor.document = { template_id: 201, fields: { '20103': { content: 'left from before' } } };
+    renderInShell(<DocumentForm id={5001} afterSave={vi.fn()} />, { registry });
+    expect(screen.getByTestId('documentFormLoading')).toBeTruthy();
+    await waitFor(() => expect(editor.document.id).toBe(5001), { timeout: 5000 });
+    const text = await screen.findByTestId('tabrixText', {}, { timeout: 5000 });
+    const stored = (editor.entryOf(20103)?.content as string | undefined) ?? '';
+    await waitFor(() => expect((text.querySelector('textarea') as HTMLTextAreaElement | null)?.value).toBe(stored));
+    expect(stored).not.toBe('left from before');
+    await waitFor(() => expect(editor.companyUsers.length).toBeGreaterThan(0));
+  });
+});

@@ -1,0 +1,119 @@
+// The risk estimate: a severity and a likelihood, and the risk number on the matrix colour.
+// Until the user picks, the first texts are shown and nothing is stored.
+
+import { IonSelect, IonSelectOption } from '../../ui/ionic/components';
+import { useWatch } from '../../lib/holder_scope';
+import type { JsonObject } from '../../models/tabrix/tabrix_json';
+import type { TabrixField } from '../../models/tabrix/template';
+import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
+import { TabrixFieldCard } from './tabrix_field_card';
+
+export interface RiskState {
+  severity: string;
+  likelihood: string;
+  /** The colour text the box is drawn in; none when no matrix entry reaches the number. */
+  color: string | null;
+  value: number;
+  largest: number;
+}
+
+const at = (list: readonly string[], position: unknown): string =>
+  typeof position === 'number' && position >= 0 && position < list.length ? list[position] : (list[0] ?? '');
+
+/** What the view shows for the field's entry (none while untouched). */
+export function riskState(field: TabrixField, entry: JsonObject | undefined): RiskState {
+  const severities = field.params.severities ?? [];
+  const likelihoods = field.params.likelihoods ?? [];
+  const severity = entry ? at(severities, entry.severity) : (severities[0] ?? '');
+  const likelihood = entry ? at(likelihoods, entry.likelihood) : (likelihoods[0] ?? '');
+  const held = entry ? entry.color : field.params.matrix?.[0]?.color;
+  return {
+    severity,
+    likelihood,
+    color: typeof held === 'string' ? held : null,
+    value: riskResult(field, likelihood, severity),
+    largest: likelihoods.length * severities.length,
+  };
+}
+
+/** (p + 1) * (q + 1) of the first positions of the texts; a text not in its list counts as -1. */
+export function riskResult(field: TabrixField, likelihood: string, severity: string): number {
+  const p = (field.params.likelihoods ?? []).indexOf(likelihood);
+  const q = (field.params.severities ?? []).indexOf(severity);
+  return (p + 1) * (q + 1);
+}
+
+/** "#rrggbb..." as an opaque CSS colour of its first six digits; null for anything else. */
+export function boxColor(color: string | null): string | null {
+  if (color === null) return null;
+  const digits = color.slice(1, 7);
+  return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits}` : null;
+}
+
+/** Above every matrix value the box has no colour of the template: it is drawn neutral grey. */
+const NO_MATRIX_COLOUR = '#d6dce0';
+
+export function TabrixRisk({ field }: { field: TabrixField }) {
+  const provider = useWatch(EditDocumentProvider);
+  const state = riskState(field, provider.entryOf(field.id));
+  const severities = field.params.severities ?? [];
+  const likelihoods = field.params.likelihoods ?? [];
+  return (
+    <TabrixFieldCard title={field.label ?? ''} testId="tabrixRisk">
+      <div className="tabrix-risk">
+        <div className="tabrix-risk__choices">
+          <div className="tabrix-risk__row">
+            <span className="tabrix-risk__caption">Severity</span>
+            <IonSelect
+              className="tabrix-risk__select"
+              data-testid="riskSeverity"
+              aria-label="Severity"
+              interface="popover"
+              value={state.severity}
+              onIonChange={(e) => {
+                const s = e.detail.value as unknown;
+                if (typeof s === 'string') provider.editRisk(s, state.likelihood, field);
+              }}
+            >
+              {severities.map((s, i) => (
+                <IonSelectOption key={`${i}:${s}`} value={s}>
+                  {s}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+          <div className="tabrix-risk__row">
+            <span className="tabrix-risk__caption">Likelihood</span>
+            <IonSelect
+              className="tabrix-risk__select"
+              data-testid="riskLikelihood"
+              aria-label="Likelihood"
+              interface="popover"
+              value={state.likelihood}
+              onIonChange={(e) => {
+                const l = e.detail.value as unknown;
+                if (typeof l === 'string') provider.editRisk(state.severity, l, field);
+              }}
+            >
+              {likelihoods.map((l, i) => (
+                <IonSelectOption key={`${i}:${l}`} value={l}>
+                  {l}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+        </div>
+        <div
+          className="tabrix-risk__box"
+          data-testid="riskBox"
+          style={{ backgroundColor: boxColor(state.color) ?? NO_MATRIX_COLOUR }}
+        >
+          <span className="tabrix-risk__number" data-testid="riskNumber">
+            {state.value}
+          </span>
+          <span data-testid="riskLargest">{`/${state.largest}`}</span>
+        </div>
+      </div>
+    </TabrixFieldCard>
+  );
+}
