@@ -5,8 +5,10 @@ import { SelectLocationRoutePath } from '../screens/select_location_from_list/se
 import { ExternalSearchRoutePath } from '../screens/external_search/external_search_paths';
 import { LegislationRoutePath } from '../screens/legislation/legislation_paths';
 import { RiskDraftsRoutePath } from '../screens/risk_assesment_drafts/risk_assesment_drafts_paths';
+import { TabrixRoutePath } from '../screens/tabrix/tabrix_paths';
 import { HomeScreen } from '../screens/home_screen';
 import { SubstitutionRoutePath } from '../screens/substitution/substitution_paths';
+import { CreateSubstitutionRoutePath } from '../screens/create_substitution/create_substitution_paths';
 import { WpdRoutePath } from '../screens/workplace_descriptions/workplace_descriptions_paths';
 import { lazyScreen } from './lazy_screen';
 import { RoutePath } from './routes';
@@ -14,7 +16,7 @@ import { RoutePath } from './routes';
 export { homeRouteFor, RoutePath } from './routes';
 
 export interface ShellRoute {
-  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | ExposureRoutePath | SelectLocationRoutePath | SubstitutionRoutePath | RiskDraftsRoutePath;
+  path: RoutePath | ArchiveRoutePath | ExternalSearchRoutePath | LegislationRoutePath | WpdRoutePath | ExposureRoutePath | SelectLocationRoutePath | SubstitutionRoutePath | CreateSubstitutionRoutePath | RiskDraftsRoutePath | TabrixRoutePath;
   component: ComponentType;
 }
 
@@ -45,11 +47,29 @@ const exposureRoute = (path: ExposureRoutePath) =>
     }),
   );
 
+const createSubstitutionRoute = (path: CreateSubstitutionRoutePath) =>
+  lazyScreen(() =>
+    import('../screens/create_substitution/create_substitution_routes').then(({ createSubstitutionRoutes }) => {
+      const route = createSubstitutionRoutes.find((r) => r.path === path);
+      if (!route) throw new Error(`no substitution wizard step for ${path}`);
+      return route.component;
+    }),
+  );
+
 const locationPickerRoute = (path: SelectLocationRoutePath) =>
   lazyScreen(() =>
     import('../screens/select_location_from_list/select_location_routes').then(({ selectLocationRoutes }) => {
       const route = selectLocationRoutes.find((r) => r.path === path);
       if (!route) throw new Error(`no location picker for ${path}`);
+      return route.component;
+    }),
+  );
+
+const tabrixRoute = (path: TabrixRoutePath) =>
+  lazyScreen(() =>
+    import('../screens/tabrix/tabrix_routes').then(({ tabrixRoutes }) => {
+      const route = tabrixRoutes.find((r) => r.path === path);
+      if (!route) throw new Error(`no risk-assessment screen for ${path}`);
       return route.component;
     }),
   );
@@ -98,6 +118,7 @@ export const shellRoutes: readonly ShellRoute[] = [
       import('../screens/risk_assesment_drafts/risk_assesment_drafts_routes').then(({ riskDraftsRoutes }) => riskDraftsRoutes[0].component),
     ),
   },
+  ...Object.values(TabrixRoutePath).map((path) => ({ path, component: tabrixRoute(path) })),
   {
     path: RoutePath.globalSearch,
     component: lazyScreen(() =>
@@ -118,6 +139,7 @@ export const shellRoutes: readonly ShellRoute[] = [
       import('../screens/substitution/substitution_routes').then(({ substitutionRoutes }) => substitutionRoutes[0].component),
     ),
   },
+  ...Object.values(CreateSubstitutionRoutePath).map((path) => ({ path, component: createSubstitutionRoute(path) })),
   {
     path: RoutePath.settings,
     component: lazyScreen(() => import('../screens/profile/profile_screen').then((m) => m.ProfileScreen)),

@@ -78,12 +78,12 @@ describe('ProductActions', () => {
   });
 
   it.each([
-    ['substituteProductButton', '/substitutions'],
-    ['createRiskAssessmentButton', '/risk-assessments'],
+    ['substituteProductButton', /^\/substitute\/[^/]+$/],
+    ['createRiskAssessmentButton', /^\/risk-assessments$/],
   ])('%s closes the menu and opens %s', async (entry, path) => {
     const { currentPath } = await show(ALL);
     await openMenu();
     fireEvent.click(screen.getByTestId(entry));
-    await waitFor(() => expect(currentPath()).toBe(path));
+    await waitFor(() => expect(currentPath()).toMatch(path));
   });
 });

@@ -1,17 +1,13 @@
 import { useText } from '../../../kiv_language/use_text';
 import type { LocationProduct } from '../../../models/location/location_product';
-import { RoutePath } from '../../../widgets/routes';
+import { substitutionWizardPath } from '../../create_substitution/create_substitution_paths';
 import type { ScreenPusher } from '../open_product_details';
 import { MenuEntry } from './menu_entry';
 import { useScreenPusher } from '../screen_pusher';
 
-/**
- * Starts proposing a substitute for `product`. The substitution wizard is a module of its
- * own; until it stands this leads to the substitutions screen, and this is the one place to
- * change.
- */
-export function openSubstitution(router: ScreenPusher, _product: LocationProduct): void {
-  router.push(RoutePath.substitutions, 'forward');
+/** Starts proposing a substitute for `product`: the first step of the substitution wizard. */
+export function openSubstitution(router: ScreenPusher, product: LocationProduct): void {
+  router.push(substitutionWizardPath(product), 'forward');
 }
 
 export interface SubstituteProductButtonProps {

@@ -1,0 +1,158 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { generateDemoData } from '../standin/data/generate';
+import { demoSubstitutions } from '../standin/data/substitutions';
+import { globalDatabase } from '../standin/routes/search';
+import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+
+// A run beside other end-to-end runs may use its own stand-in port.
+const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
+
+// What the stand-in serves with its default seed: a product of the demo company to replace,
+// and a product only the global database knows as its substitute.
+const data = generateDemoData();
+const global = globalDatabase(data);
+const cases = demoSubstitutions(data, global);
+const ownSheets = new Set(data.products.map((p) => p.sds.id));
+const names = new Map<string, number>();
+for (const p of data.products) names.set(p.sds.name, (names.get(p.sds.name) ?? 0) + 1);
+const target = data.products.find((p) => !p.archived && names.get(p.sds.name) === 1 && p.sds.pictograms.length > 0)!;
+const substitute = global.sheets.find(
+  (s) => !ownSheets.has(s.sds.id) && !s.internal && !s.discontinued && global.sheets.filter((o) => o.sds.name.includes(s.sds.name)).length === 1,
+)!;
+
+// Screenshots for a look at each step; kept out of the repository.
+const SHOTS = process.env.SUBSTITUTION_WIZARD_SHOTS;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function control(path: string, body: unknown = {}): Promise<void> {
+  const reply = await fetch(`${STANDIN}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`stand-in ${path} failed: ${reply.status}`);
+}
+
+/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** From the product's details, through the four steps, to the saved decision. */
+async function walkWizard(page: Page, details: Locator, size: string): Promise<void> {
+  await details.getByTestId('editProduct').click();
+  await page.getByTestId('substituteProductButton').click();
+  await expect(page).toHaveURL(/\/substitute\/[^/]+$/);
+
+  const step0 = page.getByTestId('findSubstituteProducts');
+  await expect(step0.getByTestId('wizardProductName')).toHaveText(target.sds.name);
+  await step0.getByTestId('Product nameInput').locator('input').fill(substitute.sds.name);
+  await shoot(page, `${size}_wizard_search`);
+  await step0.getByTestId('substituteSearchButton').click();
+
+  const step1 = page.getByTestId('substitutionSearchResult');
+  await expect(step1.getByTestId('substitutionResult0')).toContainText(substitute.sds.name, { timeout: 15_000 });
+  await expect(step1.getByTestId('substitutionResult1')).toHaveCount(0);
+  await shoot(page, `${size}_wizard_results`);
+  // Cancel goes back one step, to the texts as typed.
+  await step1.getByTestId('wizardCancel').click();
+  await expect(step0.getByTestId('Product nameInput').locator('input')).toHaveValue(substitute.sds.name);
+  await step0.getByTestId('substituteSearchButton').click();
+  await step1.getByTestId('substitutionResult0').click();
+
+  const step2 = page.getByTestId('compareProducts');
+  const card = step2.getByTestId('comparisonCard');
+  await expect(card.getByTestId('comparison_name')).toContainText(target.sds.name, { timeout: 15_000 });
+  await expect(card.getByTestId('comparison_name')).toContainText(substitute.sds.name);
+  await expect(card.getByTestId('comparison_pictogram').getByTestId('pictogram').first()).toBeVisible();
+  await expect(step2.getByTestId('wizardTab2')).toHaveClass(/wizard-tab--current/);
+  await shoot(page, `${size}_wizard_compare`);
+  await step2.getByTestId('compareNextButton').click();
+
+  const form = page.getByTestId('substitutionForm');
+  await form.getByText('Replace', { exact: true }).click();
+  await expect(form.getByTestId('actionOriginalProduct')).toBeVisible();
+  await form.getByTestId('reasonSelectButton').click();
+  const dialog = page.getByTestId('reasonDialog');
+  await dialog.getByTestId('reason_economy').click();
+  await dialog.getByTestId('reason_legislation').click();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(form.getByTestId('reasonChips').locator('ion-chip')).toHaveCount(2);
+  await expect(form.getByTestId('legislationReasonSection')).toBeVisible();
+  await form.getByTestId('CommentsInput').locator('textarea').fill('Milder, same use');
+  await shoot(page, `${size}_wizard_form`);
+  await form.getByTestId('saveSubstitutionButton').click();
+
+  const success = page.locator('ion-alert');
+  await expect(success).toContainText('The product has been substituted');
+  await shoot(page, `${size}_wizard_saved`);
+  await success.getByRole('button', { name: /ok/i }).click();
+  await expect(page).not.toHaveURL(/\/substitute\//);
+}
+
+/** The substitutions list from the drawer, with the new case first. */
+async function newCaseListed(page: Page): Promise<void> {
+  await shown(page).locator('[data-testid="brelAppBar"] [data-testid="drawerButton"]').first().click();
+  await page.getByTestId('navigateToSubstitutions').click();
+  const list = page.getByTestId('substitutionsList');
+  await expect(list.getByTestId('filterButton')).toHaveText(`(${cases.length + 1})`, { timeout: 15_000 });
+  await expect(list.getByTestId('substitutionListItem0')).toContainText(target.sds.name);
+}
+
+test.beforeEach(async () => {
+  await control('reset');
+});
+
+test('phone: a product’s substitute found, compared and decided, back at the product, the case listed', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page);
+  await page.getByTestId('searchIcon').filter({ visible: true }).first().click();
+  await page.getByTestId('searchField').filter({ visible: true }).first().fill(target.sds.name);
+  await expect(page.getByTestId('productListItem1')).toHaveCount(0);
+  await page.getByTestId('productListItem0').click();
+  const productUrl = new RegExp(`/product/${target.locationId}/${target.id}$`);
+  await expect(page).toHaveURL(productUrl);
+
+  await walkWizard(page, page.getByTestId('productDetails').last(), 'phone');
+  await expect(page).toHaveURL(productUrl);
+  await expect(shown(page).getByTestId('productDetails')).toBeVisible();
+
+  await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await newCaseListed(page);
+  expect(errors).toEqual([]);
+});
+
+test('tablet: the wizard over a location’s products with the product beside them', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1024, height: 1366 });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page);
+  await expect(page.getByTestId('productListItem0').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('appBarProgress')).toHaveCount(0, { timeout: 30_000 });
+
+  await page.goto(`/locations/${target.locationId}/products`);
+  const list = page.getByTestId('locationProductsList');
+  await expect(list).toBeVisible({ timeout: 20_000 });
+  await list.getByText(target.sds.name, { exact: true }).first().click();
+  const pane = page.getByTestId('detailPane').last();
+  await expect(pane.getByTestId('productDetails')).toBeVisible();
+
+  await walkWizard(page, pane.getByTestId('productDetails'), 'tablet');
+  await expect(page).toHaveURL(new RegExp(`/locations/${target.locationId}/products$`));
+  await expect(shown(page).getByTestId('detailPane').getByTestId('productDetails')).toBeVisible();
+  await shoot(page, 'tablet_wizard_closed');
+  // The products screen was opened by its address: its back button leads to a drawer screen.
+  await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
+  await expect(page).not.toHaveURL(/\/products$/);
+  await newCaseListed(page);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,99 @@
+// Where the steps of proposing a substitute live. What a step is given (the product to be
+// replaced, the search texts, the chosen result) exists only in this page's memory: an address
+// carries opaque keys of it, never its data; after a reload the keys are unknown and the step
+// says so.
+
+import type { LocationProduct } from '../../models/location/location_product';
+import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
+
+export const CreateSubstitutionRoutePath = {
+  /** Step 0: the three search texts. */
+  search: '/substitute/:key',
+  /** Step 1: the results of one search. */
+  results: '/substitute/:key/results/:search',
+  /** Step 2: the product beside the chosen result. */
+  compare: '/substitute/:key/compare/:pick',
+  /** Step 3: the decision, for the substitute's comparison record (or none). */
+  decide: '/substitute/:key/decide/:pick',
+} as const;
+export type CreateSubstitutionRoutePath = (typeof CreateSubstitutionRoutePath)[keyof typeof CreateSubstitutionRoutePath];
+
+/** How many steps stand above the screen that opened the wizard when the decision shows. */
+export const WIZARD_DEPTH = 4;
+
+/** The three texts of a search; empty when not typed. */
+export interface SearchTexts {
+  name: string;
+  manufacturer: string;
+  use: string;
+}
+
+const KEPT = 40;
+const kept = new Map<string, unknown>();
+let nextKey = 0;
+
+function keep(value: unknown): string {
+  const key = `${++nextKey}${Math.random().toString(36).slice(2, 8)}`;
+  kept.set(key, value);
+  while (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+  return key;
+}
+
+function recall<T>(key: string | undefined, is: (v: unknown) => v is T): T | undefined {
+  if (key === undefined) return undefined;
+  const value = kept.get(key);
+  return is(value) ? value : undefined;
+}
+
+interface Wizard {
+  wizard: LocationProduct;
+}
+interface Search {
+  search: SearchTexts;
+}
+interface Pick {
+  pick: SubstitutionProduct | null;
+}
+const isWizard = (v: unknown): v is Wizard => typeof v === 'object' && v !== null && 'wizard' in v;
+const isSearch = (v: unknown): v is Search => typeof v === 'object' && v !== null && 'search' in v;
+const isPick = (v: unknown): v is Pick => typeof v === 'object' && v !== null && 'pick' in v;
+
+const segment = (key: string) => encodeURIComponent(key);
+
+/** Step 0 for `product`, a wizard of its own each time. */
+export function substitutionWizardPath(product: LocationProduct): string {
+  return `/substitute/${segment(keep({ wizard: product } satisfies Wizard))}`;
+}
+
+export function resultsPath(wizardKey: string, texts: SearchTexts): string {
+  return `/substitute/${segment(wizardKey)}/results/${segment(keep({ search: { ...texts } } satisfies Search))}`;
+}
+
+export function comparePath(wizardKey: string, chosen: SubstitutionProduct): string {
+  return `/substitute/${segment(wizardKey)}/compare/${segment(keep({ pick: chosen } satisfies Pick))}`;
+}
+
+/** Step 3 with the substitute's comparison record, none when it had not arrived. */
+export function decidePath(wizardKey: string, substitute: SubstitutionProduct | null): string {
+  return `/substitute/${segment(wizardKey)}/decide/${segment(keep({ pick: substitute } satisfies Pick))}`;
+}
+
+/** The product a wizard key stands for, if this page still knows it. */
+export function wizardProduct(key: string | undefined): LocationProduct | undefined {
+  return recall(key, isWizard)?.wizard;
+}
+
+export function wizardSearch(key: string | undefined): SearchTexts | undefined {
+  return recall(key, isSearch)?.search;
+}
+
+/** The record a pick key stands for: undefined when unknown, null when the key holds none. */
+export function wizardPick(key: string | undefined): SubstitutionProduct | null | undefined {
+  const found = recall(key, isPick);
+  return found === undefined ? undefined : found.pick;
+}
+
+/** Forgets everything. Tests only. */
+export function forgetWizardsForTests(): void {
+  kept.clear();
+}

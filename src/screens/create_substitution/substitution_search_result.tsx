@@ -1,0 +1,82 @@
+import { IonCard, IonSpinner, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useRead } from '../../lib/holder_scope';
+import type { LocationProduct } from '../../models/location/location_product';
+import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
+import { SubstitutionProvider } from '../../modules/substitution/substitution_provider';
+import { comparePath, wizardProduct, wizardSearch, type SearchTexts } from './create_substitution_paths';
+import { SubstitutionPictograms } from './substitution_pictograms';
+import { WizardFrame } from './wizard_frame';
+import { WizardMissing } from './wizard_missing';
+
+/** One result: name, use, pictograms and manufacturer; a missing text shows as empty. */
+function ResultCard({ product, index, onTap }: { product: SubstitutionProduct; index: number; onTap: () => void }) {
+  return (
+    <IonCard className="wizard-card wizard-result">
+      <button type="button" className="wizard-result__tile" data-testid={`substitutionResult${index}`} onClick={onTap}>
+        <div className="wizard-result__name">{product.name ?? ''}</div>
+        <div className="wizard-result__use">{product.product_type ?? ''}</div>
+        <SubstitutionPictograms codes={product.pictogram ? product.pictogramCodes : []} size={30} wrap={false} />
+        <div className="wizard-result__manufacturer">{product.manufacturer_name ?? ''}</div>
+      </button>
+    </IonCard>
+  );
+}
+
+/**
+ * Step 1: the products the search found, in the server's order. It searches when it opens and
+ * again on every tap; until a first list has arrived (offline, refused or failed too) it shows
+ * the spinner, and a later search keeps the cards shown until its list replaces them.
+ */
+export function SubstitutionSearchResult({ product, texts, wizardKey }: { product: LocationProduct; texts: SearchTexts; wizardKey: string }) {
+  const holder = useRead(SubstitutionProvider);
+  const router = useIonRouter();
+  const [results, setResults] = useState<SubstitutionProduct[] | null>(null);
+  const [round, setRound] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    holder
+      .search(texts.manufacturer, texts.name, texts.use)
+      .then((list) => {
+        if (live && list) setResults(list);
+      })
+      .catch((e: unknown) => console.warn('substitution search failed', e instanceof Error ? e.name : typeof e));
+    return () => {
+      live = false;
+    };
+  }, [holder, texts, round]);
+
+  return (
+    <WizardFrame step={1} productName={product.sds.name} fill testId="substitutionSearchResult">
+      {results === null ? (
+        <div className="wizard__spinner">
+          <IonSpinner name="circular" data-testid="substitutionResultsLoading" />
+        </div>
+      ) : (
+        <div className="wizard-results" data-testid="substitutionResults">
+          {results.map((r, i) => (
+            <ResultCard
+              key={`${r.id ?? 'x'}:${i}`}
+              product={r}
+              index={i}
+              onTap={() => {
+                router.push(comparePath(wizardKey, r), 'forward');
+                setRound((n) => n + 1);
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </WizardFrame>
+  );
+}
+
+export function SubstitutionSearchResultRoute() {
+  const { key, search } = useParams<{ key: string; search: string }>();
+  const product = wizardProduct(key);
+  const texts = wizardSearch(search);
+  if (!product || !texts || key === undefined) return <WizardMissing />;
+  return <SubstitutionSearchResult product={product} texts={texts} wizardKey={key} />;
+}
