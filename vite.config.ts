@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -10,8 +10,23 @@ const extraPages: Partial<Record<string, Record<string, string>>> = {
   bench: { bare: 'bench/pages/bare.html' },
 };
 
+/**
+ * @ionic/react builds its tab bar and a few contexts with calls it does not mark pure, which
+ * keeps the tabs (unused here) in the first chunk. Marking them lets the bundler leave them out.
+ */
+function ionicReactPureCalls(): Plugin {
+  return {
+    name: 'ionic-react-pure-calls',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return code.replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ionicReactPureCalls()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
@@ -31,6 +46,9 @@ export default defineConfig(({ mode }) => ({
             test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/,
             sideEffects: false,
           },
+          // The app's own wrappers of those components (src/ui/ionic) likewise: a screen that
+          // takes one of them through the index must not bring the others.
+          { test: /src[\\/]ui[\\/]ionic[\\/]components(\.ts$|[\\/])/, sideEffects: false },
         ],
       },
     },

@@ -108,7 +108,8 @@ describe('LocationProductsList (phone)', () => {
     renderInShell(<LocationProductsList location={lab()} />, { registry });
     await screen.findByTestId('productListItem1');
     expect(count()).toBe('(2)');
-    expect(screen.getByTestId('downloadAllButton')).toBeTruthy();
+    // The button comes with its own chunk, after the list.
+    expect(await screen.findByTestId('downloadAllButton')).toBeTruthy();
     type('lab');
     await screen.findByTestId('noResults');
     await waitFor(() => expect(count()).toBe('(0)'));

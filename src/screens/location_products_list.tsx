@@ -15,7 +15,6 @@ import { ProductsChangeNotifier, searchLanguage } from '../modules/location/prod
 import { UserProvider } from '../providers/user_provider';
 import { activeLanguageId } from '../widgets/active_language';
 import { BrelAppBar } from '../widgets/brel_app_bar';
-import { DownloadButton } from '../widgets/download_button';
 import { FilterBar } from '../widgets/filter_bar';
 import { MasterDetail, useIsTablet } from '../widgets/master_detail';
 import { productFacetItems } from '../widgets/product_facets';
@@ -25,6 +24,10 @@ import { changeFavouriteState, FavouriteAction, type OfflineDialog } from './fav
 import { LocationProductsListState } from './location_products_list_state';
 import { MissingLocation } from './missing_location';
 import { ProductDetails } from './product_detail/lazy_product_details';
+import { lazyScreen } from '../widgets/lazy_screen';
+
+// The download-all button (with its confirmation) comes with its own chunk, after the list.
+const DownloadButton = lazyScreen(() => import('../widgets/download_button').then((m) => m.DownloadButton));
 import { SubLocationProductsTablet } from './sub_locations_products_tablet';
 import './archive_screens.css';
 

@@ -8,7 +8,7 @@ import type { Location } from '../models/location/location';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { LocationFilter } from '../modules/location/utils/location_filter';
 import { BrelAppBar } from '../widgets/brel_app_bar';
-import { BlankBar } from '../widgets/favourites_bar';
+import { BlankBar } from '../widgets/blank_bar';
 import { LocationsList, locationProductsPath, subLocationsPath } from '../widgets/locations_list';
 import { MasterDetail, useIsTablet } from '../widgets/master_detail';
 import { SearchBar } from '../widgets/search_bar';

@@ -36,7 +36,4 @@ export function FavouritesBar({ value, onChanged }: FavouritesBarProps) {
   );
 }
 
-/** The bar's place where the switch is not offered. */
-export function BlankBar() {
-  return <div className="favourites-bar" data-testid="blankBar" />;
-}
+export { BlankBar } from './blank_bar';
