@@ -111,6 +111,9 @@ async function postedDecisionShows(page: Page): Promise<void> {
   await expectCount(list, cases.length + 1);
   await expect(list.getByTestId('substitutionListItem0')).toContainText(product.sds.name);
   await expect(list.getByTestId('substitutionListItem0')).toContainText('Maja Ekholm');
+  // The list is shown first and written to the device after; a reload at once would cut the
+  // write off, as closing the app would.
+  await page.waitForTimeout(1500);
 }
 
 /** A cold start without the server: the cases come from "Brelsubstitutions.db". */

@@ -85,6 +85,52 @@ const full = serverUser(7, {
 });
 
 describe('session start', () => {
+  describe('the products come first', () => {
+    /** A products load that stays underway, with nothing held, until `show` is called. */
+    function slowProducts() {
+      const products = registry.get(ProductsChangeNotifier);
+      vi.spyOn(products, 'fetchProducts').mockImplementation(async () => {
+        calls.push('fetch products');
+        products.loading = true;
+      });
+      return { show: () => (products.initLoading = false) };
+    }
+
+    it('starts the other modules once the products are held', async () => {
+      await signedIn(full);
+      const { show } = slowProducts();
+      const started = session.sessionStart();
+      await vi.waitFor(() => expect(calls).toContain('fetch products'));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(calls).not.toContain('fetch wpd');
+      show();
+      await started;
+      expect(calls.slice(calls.indexOf('fetch products'))).toEqual([
+        'fetch products',
+        'fetch wpd',
+        'fetch legislation',
+        'fetch exposures',
+        'refresh user',
+        'fetch substitutions',
+        'fetch documents',
+        'fetch templates',
+        'fetch favourites',
+        'refresh favourites',
+      ]);
+    });
+
+    it('starts them anyway when the products take longer than two seconds', async () => {
+      await signedIn(full);
+      slowProducts();
+      const started = session.sessionStart();
+      await vi.waitFor(() => expect(calls).toContain('fetch products'));
+      const since = Date.now();
+      await started;
+      expect(Date.now() - since).toBeGreaterThan(1500);
+      expect(calls).toContain('fetch templates');
+    });
+  });
+
   it('starts every module in order for a personal user with every permission', async () => {
     await signedIn(full);
     await session.sessionStart();

@@ -24,6 +24,7 @@ import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
 import { ensureTokenNotExpired } from './utils/token';
+import { openStartupGate } from './lib/startup_gate';
 import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
 
@@ -48,6 +49,9 @@ export function isStale(last: Date | null | undefined, now: Date = new Date()): 
  * retry, app links, the return to the foreground and the lock delay, and the purge of all
  * local data. A plain class, so it can be driven without React.
  */
+/** The longest the other modules wait for the products at a session start. */
+const PRODUCTS_FIRST_LIMIT_MS = 2000;
+
 export class AppSession {
   /** The lock delay; each pause restarts it. */
   readonly lockDebouncer = new Debouncer(LOCK_DELAY_MS);
@@ -230,6 +234,8 @@ export class AppSession {
 
     void this.report(this.locations.fetchLocations(), 'fetch locations');
     void this.report(this.products.fetchProducts(), 'fetch products');
+    await this.productsFirst();
+    openStartupGate();
     const productDownloader = this.registry.get(ProductDownloaderProvider);
     productDownloader.setKivDownloader(this.downloader);
     productDownloader.setLanguageApiBloc(LanguageBloc.instance);
@@ -263,6 +269,29 @@ export class AppSession {
       await favourites.fetch();
       void this.report(favourites.backgroundUpdate(), 'favourites refresh');
     }
+  }
+
+  /**
+   * Waits, at most `limitMs`, while the products load and none is held yet. The first screen
+   * lists them; the other modules' reads and writes would otherwise queue before theirs in the
+   * one SQLite worker and on the main thread. The others still start in their order, just after.
+   */
+  private productsFirst(limitMs = PRODUCTS_FIRST_LIMIT_MS): Promise<void> {
+    const products = this.products;
+    const waiting = () => products.loading && products.initLoading;
+    if (!waiting()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        products.removeListener(check);
+        resolve();
+      };
+      const check = () => {
+        if (!waiting()) done();
+      };
+      const timer = setTimeout(done, limitMs);
+      products.addListener(check);
+    });
   }
 
   /** The credentials of the session, which go with every sign-out that deletes the data. */

@@ -21,11 +21,14 @@ import { sentryDsn } from './config';
 import { LanguageBloc } from './kiv_language/language_bloc';
 import { createDefaultPlatform, installPlatform, platform } from './platform';
 import { ConnectivityStatus } from './utils/connectivity_status';
+import { closeStartupGate } from './lib/startup_gate';
 
 /** The translation pages every language load asks for (437 twice, as the server expects). */
 export const LANGUAGE_PAGES = [86, 101, 350, 353, 437, 355, 435, 436, 437, 438, 439, 343];
 
 async function main(): Promise<void> {
+  // Background writes wait until the first screen has its data (or three seconds).
+  closeStartupGate();
   setupIonicReact();
   installPlatform(await createDefaultPlatform());
   // Reporting starts before the app runs, so its own start-up errors are caught too.

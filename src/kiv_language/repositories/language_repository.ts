@@ -1,6 +1,7 @@
 import type { LanguagePost } from '../../models/language/language_post';
 import { LanguageApiProvider } from '../providers/language_api_provider';
 import { languageDbProvider } from '../providers/language_db_provider';
+import { afterStartup } from '../../lib/startup_gate';
 
 /** Where texts come from: a list of texts, or null when this source has none. */
 export interface Source {
@@ -40,10 +41,13 @@ export class LanguageRepository {
       if (answer === null) continue;
       for (const cache of this.caches) {
         if (cache === source) continue;
-        // The write-back is deliberately not awaited; its failure must not cost the texts.
-        cache.insert(answer).catch((error: unknown) => {
-          console.warn('storing texts failed', error);
-        });
+        // The write-back is deliberately not awaited; its failure must not cost the texts. It
+        // waits for the start to be over, so it does not hold up the first screen's reads.
+        afterStartup()
+          .then(() => cache.insert(answer))
+          .catch((error: unknown) => {
+            console.warn('storing texts failed', error);
+          });
       }
       return answer;
     }

@@ -346,6 +346,10 @@ export async function openVersioned(db: SerialDatabase, options: OpenOptions): P
     if (!Number.isInteger(version) || version < 1) {
       throw new SqliteUsageError(`${name}: the version must be a positive integer, got ${String(version)}`);
     }
+    // The usual case, a file already at its version, takes one read instead of a transaction.
+    // Only this process opens the file, through this queue: the transaction checks again.
+    const [stored] = await db.query<{ user_version: number }>('PRAGMA user_version');
+    if (Number(stored?.user_version ?? 0) === version) return db;
     await db.transaction(async (tx) => {
       const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
       const current = Number(row?.user_version ?? 0);

@@ -70,12 +70,18 @@ describe('web opener over the worker protocol', () => {
     const db = await openT(opener);
     expect(ops()).toEqual([
       'open',
+      'PRAGMA user_version',
       'BEGIN',
       'PRAGMA user_version',
       'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)',
       'PRAGMA user_version = 1',
       'COMMIT',
     ]);
+    // A file already at its version is opened with one read, no transaction.
+    const before = ops().length;
+    const again = await openT(opener);
+    expect(ops().slice(before)).toEqual(['PRAGMA user_version']);
+    await again.close();
 
     await db.transaction(async (tx) => {
       await tx.insert('t', { id: 1, name: 'a' });

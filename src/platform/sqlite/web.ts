@@ -13,6 +13,7 @@ import {
   openVersioned,
 } from './core';
 import type { OpenOptions, Row, SqlDatabase, SqlValue, SqliteOpener } from './database';
+import { adoptEarlySqliteWorker, makeSqliteWorker } from './early_worker';
 import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 
 /** Distributes a request without its id over the union, so each op keeps its own fields. */
@@ -98,7 +99,7 @@ export interface WebOpenerOptions {
 }
 
 function defaultWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return adoptEarlySqliteWorker() ?? makeSqliteWorker();
 }
 
 export function createWebSqliteOpener(options: WebOpenerOptions = {}): SqliteOpener {

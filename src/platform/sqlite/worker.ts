@@ -8,7 +8,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const handle = createRequestHandler();
+// The engine (sqlite-wasm and the file pool) starts at once, before the first request.
+const handle = createRequestHandler(undefined, { eager: true });
 
 scope.addEventListener('message', (event) => {
   handle(event.data, (response) => scope.postMessage(response));

@@ -86,13 +86,18 @@ function failure(id: number, error: unknown): WorkerResponse {
 export type RequestHandler = (request: WorkerRequest, reply: (response: WorkerResponse) => void) => void;
 
 /** One worker's state: its engine (started on the first request) and its open databases. */
-export function createRequestHandler(start: () => Promise<Engine> = startOpfsEngine): RequestHandler {
+export function createRequestHandler(
+  start: () => Promise<Engine> = startOpfsEngine,
+  options: { eager?: boolean } = {},
+): RequestHandler {
   let engine: Promise<Engine> | null = null;
 
   function getEngine(): Promise<Engine> {
     engine ??= start();
     return engine;
   }
+  // A failure is kept in the promise and reported to the first request, as a lazy start would.
+  if (options.eager) getEngine().catch(() => undefined);
 
   const open = new Map<string, WasmConnection>();
 

@@ -1,0 +1,36 @@
+// Work that may wait until the first screen has its data: while the app starts, the one SQLite
+// worker and the main thread should serve what the user is about to see. The start closes the
+// gate; the session opens it once the products are held, and it opens by itself after a limit,
+// so nothing waits for ever. Never closed (in tests, say), it lets everything through at once.
+
+let gate: { promise: Promise<void>; open: () => void } | null = null;
+
+/** Holds back `afterStartup` work until `openStartupGate` or `limitMs`, whichever comes first. */
+export function closeStartupGate(limitMs = 3000): void {
+  if (gate) return;
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  const timer = setTimeout(() => openStartupGate(), limitMs);
+  gate = {
+    promise,
+    open: () => {
+      clearTimeout(timer);
+      open();
+    },
+  };
+}
+
+export function openStartupGate(): void {
+  gate?.open();
+}
+
+/** Resolves when the start is over (at once when the gate was never closed or is open). */
+export function afterStartup(): Promise<void> {
+  return gate?.promise ?? Promise.resolve();
+}
+
+/** Forgets the gate. Tests only. */
+export function resetStartupGateForTests(): void {
+  openStartupGate();
+  gate = null;
+}

@@ -1,0 +1,40 @@
+// The SQLite worker of the web build, started by a small script of its own ahead of the app's
+// main chunk: loading sqlite-wasm and opening the file pool then overlaps with the app's own
+// start, so the stored lists can be read as soon as the app asks. The web opener adopts it.
+
+const slot = '__brelEarlySqliteWorker';
+
+interface EarlyWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+type Holder = Record<typeof slot, EarlyWorker | undefined>;
+
+/** Makes the worker the web opener will talk to. */
+export function makeSqliteWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/** Starts the worker now, unless the shells' native SQLite serves the app. */
+export function startEarlySqliteWorker(): void {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  if (native || typeof Worker === 'undefined') return;
+  const early: EarlyWorker = { worker: makeSqliteWorker(), failed: false };
+  // An error before the opener listens would go unseen: the opener then starts its own.
+  early.worker.addEventListener('error', () => (early.failed = true), { once: true });
+  (globalThis as unknown as Holder)[slot] = early;
+}
+
+/** The early worker, once, if it started and has not failed. */
+export function adoptEarlySqliteWorker(): Worker | null {
+  const holder = globalThis as unknown as Holder;
+  const early = holder[slot];
+  holder[slot] = undefined;
+  if (!early) return null;
+  if (early.failed) {
+    early.worker.terminate();
+    return null;
+  }
+  return early.worker;
+}
