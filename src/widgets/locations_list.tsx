@@ -14,6 +14,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { UserProvider } from '../providers/user_provider';
 import { KivTwoToneText } from '../ui/widgets/kiv_two_tone_text';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
+import { pressHandlers } from '../ui/widgets/kiv_press';
 import { DownloaderProvider, type Downloader, type Task } from '../utils/downloader/downloader';
 import { ArchiveListContent } from './archive_list_content';
 import { DataStatusBar } from './data_status_bar';
@@ -171,13 +172,7 @@ export function LocationsListCell({ rightAction, rightLabel, leftAction, leftChi
         role="button"
         tabIndex={0}
         aria-expanded={expanded}
-        onClick={() => setExpanded((e) => !e)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            setExpanded((x) => !x);
-          }
-        }}
+        {...pressHandlers(() => setExpanded((e) => !e))}
       >
         <div className="locations-list-cell__name kiv-title-large">{location.name ?? ''}</div>
         <div className="locations-list-cell__row">

@@ -12,6 +12,7 @@ import { inSortedOrder, SORT_LIMIT } from '../modules/location/utils/product_sor
 import { UserProvider } from '../providers/user_provider';
 import { openProductDetails } from '../screens/product_detail/open_product_details';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
+import { pressHandlers } from '../ui/widgets/kiv_press';
 import { ArchiveListContent } from './archive_list_content';
 import { DataStatusBar } from './data_status_bar';
 import { Parents } from './locations_list';
@@ -200,13 +201,7 @@ export function ProductsListCell({ product, selected, location, onTap, index }: 
         className="products-list-cell__tile"
         role="button"
         tabIndex={0}
-        onClick={tap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            tap();
-          }
-        }}
+        {...pressHandlers(tap)}
       >
         <div className="products-list-cell__name kiv-title-large">{product.sds.name}</div>
         <div className="products-list-cell__maker kiv-headline-small">{product.sds.manufacturer}</div>

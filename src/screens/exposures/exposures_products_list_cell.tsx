@@ -2,6 +2,7 @@ import { IonCard } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
+import { pressHandlers } from '../../ui/widgets/kiv_press';
 import './exposures.css';
 
 /** A row's mark. */
@@ -31,13 +32,7 @@ export function ExposureProductsListCell({ product, selected, widgetKey, onTap, 
         role="checkbox"
         aria-checked={checked}
         tabIndex={0}
-        onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
-        }}
+        {...pressHandlers(onTap)}
       >
         <div className="exposure-product__info">
           <div className="exposure-product__name kiv-title-large">{product.sds.name}</div>

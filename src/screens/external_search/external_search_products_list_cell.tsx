@@ -2,6 +2,7 @@ import { IonCard, useIonRouter } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import type { ExternalProduct } from '../../models/external_product/external_product';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
+import { pressHandlers } from '../../ui/widgets/kiv_press';
 import { productDetailsPath } from './external_search_paths';
 import './external_search.css';
 
@@ -34,13 +35,7 @@ export function ExternalSearchProductsListCell({
         className="external-search-cell__tile"
         role="button"
         tabIndex={0}
-        onClick={open}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            open();
-          }
-        }}
+        {...pressHandlers(open)}
       >
         <div className="external-search-cell__name kiv-title-large">{product.sdsname ?? ''}</div>
         {synonym !== '' ? (

@@ -5,6 +5,7 @@ import { useRead, useWatch, useNotifier } from '../../lib/holder_scope';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
 import { LegislationProvider } from '../../modules/legislations/legislation_provider';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
+import { pressHandlers } from '../../ui/widgets/kiv_press';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { useConnectivitySnackBar } from '../../utils/snackbar_helper';
 import { ArchiveListContent } from '../../widgets/archive_list_content';
@@ -148,13 +149,7 @@ export function LegislationListCell({ product, index }: LegislationListCellProps
         className="legislation-list-cell__tile"
         role="button"
         tabIndex={0}
-        onClick={open}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            open();
-          }
-        }}
+        {...pressHandlers(open)}
       >
         <div className="legislation-list-cell__name kiv-title-large">{product.msname ?? product.lname ?? ''}</div>
         <div className="legislation-list-cell__line kiv-headline-small">{listLine(product)}</div>

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import { pressHandlers } from '../../ui/widgets/kiv_press';
 import './workplace_descriptions.css';
 
 export interface ToggleRowProps {
@@ -21,13 +22,7 @@ export function ToggleRow({ icon, label, expanded, onToggle, testId }: ToggleRow
       tabIndex={0}
       aria-expanded={expanded}
       data-testid={testId}
-      onClick={onToggle}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onToggle();
-        }
-      }}
+      {...pressHandlers(onToggle)}
     >
       <span className="wpd-toggle__icon" aria-hidden="true" style={{ maskImage: mask, WebkitMaskImage: mask }} />
       <span className="wpd-toggle__label">{label}</span>

@@ -8,6 +8,7 @@ import type { WorkplaceDescription } from '../../models/wpd/workplace_descriptio
 import { wpdDetailsPath } from '../../screens/workplace_descriptions/workplace_descriptions_paths';
 import { KivTwoToneText } from '../../ui/widgets/kiv_two_tone_text';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
+import { pressHandlers } from '../../ui/widgets/kiv_press';
 import { useRead } from '../../lib/holder_scope';
 import { Downloader, type Task } from '../../utils/downloader/downloader';
 import { allDocumentsDownloaded, phoneDetailLists } from './wpd_lists';
@@ -53,13 +54,7 @@ export function WorkplaceDescListCell({ products, locations, wpd, onTap, widgetK
         className="wpd-list-cell__tile"
         role="button"
         tabIndex={0}
-        onClick={tap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            tap();
-          }
-        }}
+        {...pressHandlers(tap)}
       >
         <div className="wpd-list-cell__name kiv-title-large">{wpd.name ?? ''}</div>
         <div className="wpd-list-cell__row">
