@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useRead } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
@@ -9,6 +7,7 @@ import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
 import { Downloader, type Task, TaskStatus } from '../../utils/downloader/downloader';
 import { URLHelper } from '../../utils/url_helper';
+import { DocumentStatusIcon } from '../document_status_icon';
 import { linkViewerKind, useOpenDocument } from '../viewers/viewer_requests';
 import { documentTaskId } from './wpd_lists';
 import './workplace_descriptions.css';
@@ -49,12 +48,6 @@ function useDocumentTask(taskId: string | null, downloader: Downloader | undefin
   return taskId === null ? null : task;
 }
 
-function statusIcon(status: TaskStatus): { icon: string; label: string } {
-  if (status === TaskStatus.queue || status === TaskStatus.downloading) return { icon: cloudDownloadOutline, label: 'downloading' };
-  if (status === TaskStatus.success) return { icon: cloudDoneOutline, label: 'downloaded' };
-  return { icon: cloudOfflineOutline, label: 'failed' };
-}
-
 /**
  * The description's document at one location: opens the copy on the device when it has been
  * downloaded and is still there, else the online document in the app's viewer.
@@ -72,19 +65,10 @@ export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloa
       title: wpd.name ?? '',
     });
   };
-  const shown = task?.status ? statusIcon(task.status) : null;
   return (
     <div className="wpd-document" {...widgetKeyProps(widgetKey)}>
       <KivSecondaryButton text={location.name ?? ''} width={Infinity} height={48} fontSize={16} elevation={0} onPressed={() => void press()} />
-      {shown ? (
-        <IonIcon
-          className="wpd-document__status"
-          icon={shown.icon}
-          data-testid="documentStatus"
-          data-status={shown.label}
-          aria-label={shown.label}
-        />
-      ) : null}
+      <DocumentStatusIcon status={task?.status} className="wpd-document__status" />
     </div>
   );
 }

@@ -1,11 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { LocationProduct } from '../../../../models/location/location_product';
 import { openOfflineCopy } from '../../../../modules/location/offline_document_opener';
 import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button';
 import { useRead } from '../../../../lib/holder_scope';
 import { Downloader, type Task, TaskStatus } from '../../../../utils/downloader/downloader';
+import { DocumentStatusIcon } from '../../../../widgets/document_status_icon';
 import { linkViewerKind, useOpenDocument } from '../../../../widgets/viewers/viewer_requests';
 import '../details.css';
 
@@ -34,13 +33,6 @@ function useTask(id: string | undefined, downloader: Downloader | undefined): Ta
   return id === undefined ? undefined : task;
 }
 
-const STATUS_ICONS: Partial<Record<TaskStatus, { icon: string; label: string }>> = {
-  [TaskStatus.queue]: { icon: cloudDownloadOutline, label: 'downloading' },
-  [TaskStatus.downloading]: { icon: cloudDownloadOutline, label: 'downloading' },
-  [TaskStatus.success]: { icon: cloudDoneOutline, label: 'downloaded' },
-  [TaskStatus.failed]: { icon: cloudOfflineOutline, label: 'failed' },
-};
-
 /**
  * One document of the product: opens the offline copy when it has been downloaded and is
  * still on the device, else the online document in the app's viewer.
@@ -49,7 +41,6 @@ export function ProductDocument({ name, filename, id, product, widgetKey, downlo
   const task = useTask(id, downloader);
   const openDocument = useOpenDocument();
   const status = task?.status;
-  const shown = status ? STATUS_ICONS[status] : undefined;
 
   const press = async () => {
     if (task && status === TaskStatus.success && (await openOfflineCopy(task))) return;
@@ -65,15 +56,7 @@ export function ProductDocument({ name, filename, id, product, widgetKey, downlo
         widgetKey={widgetKey}
         onPressed={() => void press()}
       />
-      {shown ? (
-        <IonIcon
-          className="product-document__status"
-          icon={shown.icon}
-          data-testid="documentStatus"
-          data-status={shown.label}
-          aria-label={shown.label}
-        />
-      ) : null}
+      <DocumentStatusIcon status={status} className="product-document__status" />
     </div>
   );
 }
