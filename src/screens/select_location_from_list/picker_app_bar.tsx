@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
+import type { Location } from '../../models/location/location';
 import { AnimatedCount, Curves } from '../../ui/widgets/animate_number';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import './select_location_from_list.css';
@@ -12,6 +13,42 @@ export interface PickerAppBarProps {
   query: string;
   onToggle: () => void;
   onQuery: (text: string) => void;
+}
+
+/**
+ * The pickers' search: the toggle opens and closes the field, each clearing the text; the
+ * locations shown are `base` until a text finds some (or none). What the field last found,
+ * `base` included, is kept as it was when the text changed.
+ */
+export function usePickerSearch(
+  base: readonly Location[],
+  search: (text: string) => readonly Location[],
+): {
+  bar: Pick<PickerAppBarProps, 'searching' | 'query' | 'onToggle' | 'onQuery'>;
+  shown: readonly Location[];
+  count: number;
+} {
+  const [query, setQuery] = useState('');
+  const [filtered, setFiltered] = useState<readonly Location[]>([]);
+  const [searching, setSearching] = useState(false);
+  const filter = (text: string) => setFiltered(text === '' ? base : search(text));
+  return {
+    bar: {
+      searching,
+      query,
+      onToggle: () => {
+        setSearching((s) => !s);
+        setQuery('');
+        filter('');
+      },
+      onQuery: (text) => {
+        setQuery(text);
+        filter(text);
+      },
+    },
+    shown: filtered.length > 0 || query !== '' ? filtered : base,
+    count: filtered.length > 0 ? filtered.length : base.length,
+  };
 }
 
 /** The pickers' app bar: the title, or the search field while searching, and the toggle. */

@@ -10,7 +10,7 @@ import { locationsFromIdsInBackground } from '../../modules/location/utils/archi
 import { LocationsList } from '../../widgets/locations_list';
 import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
-import { PickerAppBar, PickerCountBar } from './picker_app_bar';
+import { PickerAppBar, PickerCountBar, usePickerSearch } from './picker_app_bar';
 import { pickRequest, subLocationPickerPath, type LocationPickRequest } from './select_location_paths';
 import './select_location_from_list.css';
 
@@ -42,9 +42,6 @@ export function SelectLocationFromList({ request, requestKey }: { request: Locat
   const holder = useWatch(ExposureProvider);
   const router = useIonRouter();
   const pick = usePick(requestKey, request, 1);
-  const [query, setQuery] = useState('');
-  const [filtered, setFiltered] = useState<readonly Location[]>([]);
-  const [searching, setSearching] = useState(false);
   const [topLevel, setTopLevel] = useState<readonly Location[] | null>(null);
   const run = useRef(0);
 
@@ -59,28 +56,13 @@ export function SelectLocationFromList({ request, requestKey }: { request: Locat
     // A new notification of the holder makes a new run, as a rebuild would.
   }, [parents, locations, holder.version]);
 
-  const filter = (text: string) => {
-    setFiltered(text === '' ? (topLevel ?? []) : holder.filterLocations([...presentLocations(holder.locations).values()], text));
-  };
-
-  const shown = filtered.length > 0 || query !== '' ? filtered : (topLevel ?? []);
+  const { bar, shown, count } = usePickerSearch(topLevel ?? [], (text) =>
+    holder.filterLocations([...presentLocations(holder.locations).values()], text),
+  );
   return (
     <IonPage data-testid="selectLocationFromList">
-      <PickerAppBar
-        title={t('select_location')}
-        searching={searching}
-        query={query}
-        onToggle={() => {
-          setSearching((s) => !s);
-          setQuery('');
-          filter('');
-        }}
-        onQuery={(text) => {
-          setQuery(text);
-          filter(text);
-        }}
-      />
-      <PickerCountBar count={filtered.length > 0 ? filtered.length : (topLevel ?? []).length} />
+      <PickerAppBar title={t('select_location')} {...bar} />
+      <PickerCountBar count={count} />
       <IonContent scrollY={false} className="location-picker__content">
         {holder.locations.size > 0 && topLevel !== null ? (
           <LocationsList

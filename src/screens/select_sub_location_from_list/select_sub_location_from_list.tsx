@@ -1,5 +1,4 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -8,7 +7,7 @@ import { ExposureProvider } from '../../modules/exposure/exposure_provider';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { LocationFilter } from '../../modules/location/utils/location_filter';
 import { LocationsList } from '../../widgets/locations_list';
-import { PickerAppBar, PickerCountBar } from '../select_location_from_list/picker_app_bar';
+import { PickerAppBar, PickerCountBar, usePickerSearch } from '../select_location_from_list/picker_app_bar';
 import { PickerMissing, usePick } from '../select_location_from_list/select_location_from_list';
 import { pickRequest, type LocationPickRequest } from '../select_location_from_list/select_location_paths';
 import '../select_location_from_list/select_location_from_list.css';
@@ -32,29 +31,11 @@ export function ExposureSelectSubLocation({ request, requestKey, subLocations, l
   const holder = useWatch(ExposureProvider);
   const t = useText();
   const pick = usePick(requestKey, request, depth);
-  const [query, setQuery] = useState('');
-  const [filtered, setFiltered] = useState<readonly Location[]>([]);
-  const [searching, setSearching] = useState(false);
-
-  const filter = (text: string) => setFiltered(text === '' ? subLocations : holder.filterLocations(subLocations, text));
-  const shown = filtered.length > 0 || query !== '' ? filtered : subLocations;
+  const { bar, shown, count } = usePickerSearch(subLocations, (text) => holder.filterLocations(subLocations, text));
   return (
     <IonPage data-testid="selectSubLocationFromList">
-      <PickerAppBar
-        title={location.name ?? ''}
-        searching={searching}
-        query={query}
-        onToggle={() => {
-          setSearching((s) => !s);
-          setQuery('');
-          filter('');
-        }}
-        onQuery={(text) => {
-          setQuery(text);
-          filter(text);
-        }}
-      />
-      <PickerCountBar count={filtered.length > 0 ? filtered.length : subLocations.length} />
+      <PickerAppBar title={location.name ?? ''} {...bar} />
+      <PickerCountBar count={count} />
       <IonContent scrollY={false} className="location-picker__content">
         {holder.locations.size > 0 ? (
           <LocationsList title={t('select_location')} locations={shown} onSelect={pick} />
