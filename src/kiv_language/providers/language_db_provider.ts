@@ -1,3 +1,4 @@
+import { SharedOpening } from '../../lib/shared_opening';
 import { LanguagePost } from '../../models/language/language_post';
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/database';
@@ -27,7 +28,7 @@ export function languageRowId(post: LanguagePost): string {
 
 /** The stored copy of the texts in "language.db", opened once and kept open for the process. */
 export class LanguageDbProvider implements Source, Cache {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   constructor() {
     // Opening starts with the provider, so the first read finds the database ready. A failure
@@ -37,14 +38,7 @@ export class LanguageDbProvider implements Source, Cache {
 
   /** The one open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!LanguageDbProvider._database) {
-      const opening = this.init();
-      LanguageDbProvider._database = opening;
-      opening.catch(() => {
-        if (LanguageDbProvider._database === opening) LanguageDbProvider._database = null;
-      });
-    }
-    return LanguageDbProvider._database;
+    return LanguageDbProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -130,7 +124,7 @@ export class LanguageDbProvider implements Source, Cache {
 
   /** Forgets the open database, so the next access opens it on the platform installed now. */
   static resetForTests(): void {
-    LanguageDbProvider._database = null;
+    LanguageDbProvider.opened.reset();
   }
 }
 

@@ -1,4 +1,5 @@
 import { reportBackgroundFailure } from '../../lib/repository';
+import { SharedOpening } from '../../lib/shared_opening';
 import { Exposure } from '../../models/exposures/exposure';
 import type { ExposureTemplate } from '../../models/exposures/exposure_template';
 import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
@@ -126,18 +127,11 @@ function templateTypeRow(t: ExposureTemplateType): Row {
  * read back; template types and templates are only written and cleared.
  */
 export class ExposureDBProvider implements ExposureSource, ExposureCache {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!ExposureDBProvider._database) {
-      const opening = this.init();
-      ExposureDBProvider._database = opening;
-      opening.catch(() => {
-        if (ExposureDBProvider._database === opening) ExposureDBProvider._database = null;
-      });
-    }
-    return ExposureDBProvider._database;
+    return ExposureDBProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -222,7 +216,7 @@ export class ExposureDBProvider implements ExposureSource, ExposureCache {
   }
 
   static resetForTests(): void {
-    ExposureDBProvider._database = null;
+    ExposureDBProvider.opened.reset();
   }
 }
 

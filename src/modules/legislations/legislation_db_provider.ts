@@ -1,4 +1,5 @@
 import { reportBackgroundFailure } from '../../lib/repository';
+import { SharedOpening } from '../../lib/shared_opening';
 import {
   LEGISLATION_PRODUCT_COLUMNS,
   LegislationProduct,
@@ -26,18 +27,11 @@ const rowOf = (product: LegislationProduct): Row => product.toJson();
 
 /** The device's copy of the legislation-list products in "LegProducts.db", opened once per process. */
 export class LegislationDBProvider {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!LegislationDBProvider._database) {
-      const opening = this.init();
-      LegislationDBProvider._database = opening;
-      opening.catch(() => {
-        if (LegislationDBProvider._database === opening) LegislationDBProvider._database = null;
-      });
-    }
-    return LegislationDBProvider._database;
+    return LegislationDBProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -104,7 +98,7 @@ export class LegislationDBProvider {
   }
 
   static resetForTests(): void {
-    LegislationDBProvider._database = null;
+    LegislationDBProvider.opened.reset();
   }
 }
 

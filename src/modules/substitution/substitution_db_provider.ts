@@ -2,6 +2,7 @@
 // opens offline and when the server gives nothing.
 
 import { reportBackgroundFailure } from '../../lib/repository';
+import { SharedOpening } from '../../lib/shared_opening';
 import { Substitution } from '../../models/substitution/substitution';
 import { dateTimeText } from '../../models/substitution/substitution_dates';
 import { platform } from '../../platform';
@@ -86,18 +87,11 @@ export function substitutionRow(c: Substitution): Row {
 
 /** The stored substitution cases, opened once per process. */
 export class SubstitutionDbProvider implements SubstitutionsSource, SubstitutionsCache {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!SubstitutionDbProvider._database) {
-      const opening = this.init();
-      SubstitutionDbProvider._database = opening;
-      opening.catch(() => {
-        if (SubstitutionDbProvider._database === opening) SubstitutionDbProvider._database = null;
-      });
-    }
-    return SubstitutionDbProvider._database;
+    return SubstitutionDbProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -170,7 +164,7 @@ export class SubstitutionDbProvider implements SubstitutionsSource, Substitution
   }
 
   static resetForTests(): void {
-    SubstitutionDbProvider._database = null;
+    SubstitutionDbProvider.opened.reset();
   }
 }
 

@@ -2,6 +2,7 @@ import { Location } from '../../../models/location/location';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
 import { reportBackgroundFailure } from '../../../lib/repository';
+import { SharedOpening } from '../../../lib/shared_opening';
 import type { LocationsCache, LocationsSource } from '../repositories/locations_repository';
 
 export const LOCATIONS_DB_NAME = 'Brellocations.db';
@@ -26,18 +27,11 @@ function locationRow(location: Location): Row {
 
 /** The device's copy of the location tree in "Brellocations.db", opened once per process. */
 export class LocationsDBProvider implements LocationsSource, LocationsCache {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!LocationsDBProvider._database) {
-      const opening = this.init();
-      LocationsDBProvider._database = opening;
-      opening.catch(() => {
-        if (LocationsDBProvider._database === opening) LocationsDBProvider._database = null;
-      });
-    }
-    return LocationsDBProvider._database;
+    return LocationsDBProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -106,7 +100,7 @@ export class LocationsDBProvider implements LocationsSource, LocationsCache {
   }
 
   static resetForTests(): void {
-    LocationsDBProvider._database = null;
+    LocationsDBProvider.opened.reset();
   }
 }
 

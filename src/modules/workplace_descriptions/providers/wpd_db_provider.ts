@@ -1,4 +1,5 @@
 import { reportBackgroundFailure } from '../../../lib/repository';
+import { SharedOpening } from '../../../lib/shared_opening';
 import { WorkplaceDescription } from '../../../models/wpd/workplace_description';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
@@ -32,23 +33,18 @@ export function wpdRow(w: WorkplaceDescription): Row {
 
 /** The device's copy of the workplace descriptions in "Brelwpd.db", opened once per process. */
 export class WpdDbProvider implements WpdSource, WpdCache {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!WpdDbProvider._database) {
-      const opening = platform().sqlite.open(WPD_DB_NAME, {
+    return WpdDbProvider.opened.get(() =>
+      platform().sqlite.open(WPD_DB_NAME, {
         version: WPD_DB_VERSION,
         onCreate: (db, version) => WpdDbProvider.createDB(db, version),
         onUpgrade: (db, from, to) => WpdDbProvider.migration(db, from, to),
         onDowngrade: (db, from, to) => WpdDbProvider.migration(db, from, to),
-      });
-      WpdDbProvider._database = opening;
-      opening.catch(() => {
-        if (WpdDbProvider._database === opening) WpdDbProvider._database = null;
-      });
-    }
-    return WpdDbProvider._database;
+      }),
+    );
   }
 
   static async createDB(db: SqlExecutor, _version: number): Promise<void> {
@@ -105,7 +101,7 @@ export class WpdDbProvider implements WpdSource, WpdCache {
   }
 
   static resetForTests(): void {
-    WpdDbProvider._database = null;
+    WpdDbProvider.opened.reset();
   }
 }
 
