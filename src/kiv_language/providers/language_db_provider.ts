@@ -1,4 +1,5 @@
 import { SharedOpening } from '../../lib/shared_opening';
+import { recreateTable } from '../../lib/table_migration';
 import { LanguagePost } from '../../models/language/language_post';
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/database';
@@ -60,17 +61,7 @@ export class LanguageDbProvider implements Source, Cache {
    * gets a new one, since renaming a missing table would fail every later open.
    */
   static async migrate(db: SqlExecutor): Promise<void> {
-    const existing = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-      [TABLE],
-    );
-    if (existing.length === 0) {
-      await LanguageDbProvider.createDB(db);
-      return;
-    }
-    await db.execute(`ALTER TABLE ${TABLE} RENAME TO ${TABLE}_old;`);
-    await LanguageDbProvider.createDB(db);
-    await db.execute(`DROP TABLE ${TABLE}_old;`);
+    await recreateTable(db, TABLE, () => LanguageDbProvider.createDB(db));
   }
 
   /** The stored texts of each page in list order (a page listed twice is read twice), or null. */

@@ -1,5 +1,6 @@
 import { reportBackgroundFailure } from '../../lib/repository';
 import { SharedOpening } from '../../lib/shared_opening';
+import { recreateTable } from '../../lib/table_migration';
 import {
   LEGISLATION_PRODUCT_COLUMNS,
   LegislationProduct,
@@ -52,14 +53,7 @@ export class LegislationDBProvider {
    * A file without the table gets a new one, since renaming a missing table fails every open.
    */
   static async migration(db: SqlExecutor): Promise<void> {
-    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [TABLE]);
-    if (existing.length > 0) {
-      await db.execute(`ALTER TABLE ${TABLE} RENAME TO ${TABLE}_old;`);
-      await LegislationDBProvider.createDB(db);
-      await db.execute(`DROP TABLE ${TABLE}_old;`);
-    } else {
-      await LegislationDBProvider.createDB(db);
-    }
+    await recreateTable(db, TABLE, () => LegislationDBProvider.createDB(db));
   }
 
   /** Every stored row, in the table's order, or null when the table is empty. */

@@ -3,6 +3,7 @@
 
 import { reportBackgroundFailure } from '../../lib/repository';
 import { SharedOpening } from '../../lib/shared_opening';
+import { recreateTable } from '../../lib/table_migration';
 import { Substitution } from '../../models/substitution/substitution';
 import { dateTimeText } from '../../models/substitution/substitution_dates';
 import { platform } from '../../platform';
@@ -113,14 +114,7 @@ export class SubstitutionDbProvider implements SubstitutionsSource, Substitution
    * fail every open.
    */
   static async migration(db: SqlExecutor, _from: number, to: number): Promise<void> {
-    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", ['substitutions']);
-    if (existing.length > 0) {
-      await db.execute('ALTER TABLE substitutions RENAME TO substitutions_old;');
-      await SubstitutionDbProvider.createDB(db, to);
-      await db.execute('DROP TABLE substitutions_old;');
-    } else {
-      await SubstitutionDbProvider.createDB(db, to);
-    }
+    await recreateTable(db, 'substitutions', () => SubstitutionDbProvider.createDB(db, to));
   }
 
   /**

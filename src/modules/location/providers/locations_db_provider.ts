@@ -3,6 +3,7 @@ import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
 import { reportBackgroundFailure } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
+import { recreateTable } from '../../../lib/table_migration';
 import type { LocationsCache, LocationsSource } from '../repositories/locations_repository';
 
 export const LOCATIONS_DB_NAME = 'Brellocations.db';
@@ -52,17 +53,7 @@ export class LocationsDBProvider implements LocationsSource, LocationsCache {
    * file without the table gets a new one, since renaming a missing table would fail every open.
    */
   static async migration(db: SqlExecutor, _from: number, to: number): Promise<void> {
-    const existing = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-      ['locations'],
-    );
-    if (existing.length > 0) {
-      await db.execute('ALTER TABLE locations RENAME TO locations_old;');
-      await LocationsDBProvider.createDB(db, to);
-      await db.execute('DROP TABLE locations_old;');
-    } else {
-      await LocationsDBProvider.createDB(db, to);
-    }
+    await recreateTable(db, 'locations', () => LocationsDBProvider.createDB(db, to));
   }
 
   /** Every stored location, or null when the table is empty. A row that cannot be read is dropped. */

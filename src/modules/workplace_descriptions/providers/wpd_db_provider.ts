@@ -1,5 +1,6 @@
 import { reportBackgroundFailure } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
+import { recreateTable } from '../../../lib/table_migration';
 import { WorkplaceDescription } from '../../../models/wpd/workplace_description';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
@@ -56,14 +57,7 @@ export class WpdDbProvider implements WpdSource, WpdCache {
    * file without the table gets a new one, since renaming a missing table would fail every open.
    */
   static async migration(db: SqlExecutor, _from: number, to: number): Promise<void> {
-    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", ['wpd']);
-    if (existing.length === 0) {
-      await WpdDbProvider.createDB(db, to);
-      return;
-    }
-    await db.execute('ALTER TABLE wpd RENAME TO wpd_old;');
-    await WpdDbProvider.createDB(db, to);
-    await db.execute('DROP TABLE wpd_old;');
+    await recreateTable(db, 'wpd', () => WpdDbProvider.createDB(db, to));
   }
 
   /** Every stored description, or null when there is none. A row that cannot be read is dropped. */
