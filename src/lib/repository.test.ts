@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { walkFirst, walkServerFirst, walkSources, type Cache, type Source } from './repository';
+import { parseRows, walkFirst, walkServerFirst, walkSources, type Cache, type Source } from './repository';
 
 /** A source that answers with what it holds (null: nothing), and keeps what it is given. */
 class Store implements Source<string[]>, Cache<string> {
@@ -119,5 +119,17 @@ describe('walkFirst and walkServerFirst', () => {
     expect(await walkServerFirst({ ...options, update: true })).toBeNull();
     expect(cache.calls).toEqual([]);
     expect(await walkServerFirst({ ...options, update: false })).toEqual(['a']);
+  });
+});
+
+describe('parseRows', () => {
+  it('keeps the rows that parse, in order, and reports each one that does not', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const parse = (row: { n: unknown }) => {
+      if (typeof row.n !== 'number') throw new TypeError('not a number');
+      return row.n * 10;
+    };
+    expect(parseRows([{ n: 1 }, { n: 'x' }, { n: 3 }, { n: null }], parse, 'reading a stored thing')).toEqual([10, 30]);
+    expect(p.crashReports.captured.map((c) => c.context?.where)).toEqual(['reading a stored thing', 'reading a stored thing']);
   });
 });

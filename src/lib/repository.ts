@@ -50,6 +50,22 @@ export function reportBackgroundFailure(error: unknown, label: string): void {
 }
 
 /**
+ * Stored rows read back by `parse`, in their order. A row that does not parse is left out and
+ * reported under `label`, so one damaged row does not cost the user the others.
+ */
+export function parseRows<R, T>(rows: readonly R[], parse: (row: R) => T, label: string): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    try {
+      out.push(parse(row));
+    } catch (e) {
+      reportBackgroundFailure(e, label);
+    }
+  }
+  return out;
+}
+
+/**
  * Writes an answer into every cache except `except`. The clear of each cache is issued before
  * its insert; the databases run statements in the order they are issued, so nothing waits.
  */

@@ -1,4 +1,4 @@
-import { reportBackgroundFailure } from '../../lib/repository';
+import { parseRows } from '../../lib/repository';
 import { SharedOpening } from '../../lib/shared_opening';
 import { Exposure } from '../../models/exposures/exposure';
 import type { ExposureTemplate } from '../../models/exposures/exposure_template';
@@ -164,16 +164,7 @@ export class ExposureDBProvider implements ExposureSource, ExposureCache {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM exposures');
     if (rows.length === 0) return null;
-    const list: Exposure[] = [];
-    for (const row of rows) {
-      try {
-        list.push(Exposure.fromJson(row));
-      } catch (e) {
-        // One unreadable row must not cost the user the others.
-        reportBackgroundFailure(e, 'reading a stored exposure');
-      }
-    }
-    return list;
+    return parseRows(rows, (row) => Exposure.fromJson(row), 'reading a stored exposure');
   }
 
   /**

@@ -1,4 +1,4 @@
-import { reportBackgroundFailure } from '../../lib/repository';
+import { parseRows } from '../../lib/repository';
 import { SharedOpening } from '../../lib/shared_opening';
 import { recreateTable } from '../../lib/table_migration';
 import {
@@ -98,15 +98,7 @@ export class LegislationDBProvider {
 
 /** Reads stored rows; a row that does not parse is dropped and reported. */
 export function productsFromRows(rows: readonly Row[]): LegislationProduct[] {
-  const out: LegislationProduct[] = [];
-  for (const row of rows) {
-    try {
-      out.push(LegislationProduct.fromJson(row));
-    } catch (e) {
-      reportBackgroundFailure(e, 'reading a stored legislation product');
-    }
-  }
-  return out;
+  return parseRows(rows, (row) => LegislationProduct.fromJson(row), 'reading a stored legislation product');
 }
 
 let instance: LegislationDBProvider | null = null;

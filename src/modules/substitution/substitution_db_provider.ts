@@ -1,7 +1,7 @@
 // The device's copy of the substitution cases, in "Brelsubstitutions.db", so that the list
 // opens offline and when the server gives nothing.
 
-import { reportBackgroundFailure } from '../../lib/repository';
+import { parseRows } from '../../lib/repository';
 import { SharedOpening } from '../../lib/shared_opening';
 import { recreateTable } from '../../lib/table_migration';
 import { Substitution } from '../../models/substitution/substitution';
@@ -125,15 +125,7 @@ export class SubstitutionDbProvider implements SubstitutionsSource, Substitution
     const db = await this.database;
     const rows = await db.query('SELECT * FROM substitutions');
     if (rows.length === 0) return null;
-    const cases: Substitution[] = [];
-    for (const row of rows) {
-      try {
-        cases.push(Substitution.fromJson(row));
-      } catch (e) {
-        reportBackgroundFailure(e, 'reading a stored substitution case');
-      }
-    }
-    return cases;
+    return parseRows(rows, (row) => Substitution.fromJson(row), 'reading a stored substitution case');
   }
 
   /**

@@ -1,7 +1,7 @@
 import { Location } from '../../../models/location/location';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
-import { reportBackgroundFailure } from '../../../lib/repository';
+import { parseRows } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
 import { recreateTable } from '../../../lib/table_migration';
 import type { LocationsCache, LocationsSource } from '../repositories/locations_repository';
@@ -61,15 +61,7 @@ export class LocationsDBProvider implements LocationsSource, LocationsCache {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM locations');
     if (rows.length === 0) return null;
-    const locations: Location[] = [];
-    for (const row of rows) {
-      try {
-        locations.push(Location.fromDb(row));
-      } catch (e) {
-        reportBackgroundFailure(e, 'reading a stored location');
-      }
-    }
-    return locations;
+    return parseRows(rows, (row) => Location.fromDb(row), 'reading a stored location');
   }
 
   /** Writes in chunks of 2000, one transaction each; a row with the same id is replaced. */

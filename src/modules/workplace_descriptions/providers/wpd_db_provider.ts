@@ -1,4 +1,4 @@
-import { reportBackgroundFailure } from '../../../lib/repository';
+import { parseRows } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
 import { recreateTable } from '../../../lib/table_migration';
 import { WorkplaceDescription } from '../../../models/wpd/workplace_description';
@@ -65,15 +65,7 @@ export class WpdDbProvider implements WpdSource, WpdCache {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM wpd');
     if (rows.length === 0) return null;
-    const list: WorkplaceDescription[] = [];
-    for (const row of rows) {
-      try {
-        list.push(WorkplaceDescription.fromJson(row));
-      } catch (e) {
-        reportBackgroundFailure(e, 'reading a stored workplace description');
-      }
-    }
-    return list;
+    return parseRows(rows, (row) => WorkplaceDescription.fromJson(row), 'reading a stored workplace description');
   }
 
   /**
