@@ -1,27 +1,17 @@
 import { BadDataError } from '../../core/errors';
-import { isJsonObject, optionalInt, optionalText, type JsonObject } from '../location/json_fields';
+import { decodedJsonText, isJsonObject, optionalInt, optionalText, type JsonObject } from '../location/json_fields';
 
 const W = 'exposure';
 
-/** A value that the server (or our own table) may send as JSON text: decoded, else as it is. */
-function decodedIfText(value: unknown, key: string): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch (e) {
-    throw new BadDataError(`${W}: "${key}" is not JSON text`, { cause: e });
-  }
-}
-
 function objectOrNull(json: JsonObject, key: string): JsonObject | null {
-  const value = decodedIfText(json[key], key);
+  const value = decodedJsonText(json[key], key, W);
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new BadDataError(`${W}: "${key}" is not an object`);
   return value;
 }
 
 function productsOf(json: JsonObject): JsonObject[] {
-  const value = decodedIfText(json.products, 'products');
+  const value = decodedJsonText(json.products, 'products', W);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new BadDataError(`${W}: "products" is not a list`);
   return value.map((item) => {
@@ -34,7 +24,7 @@ function productsOf(json: JsonObject): JsonObject[] {
 function fieldDataOf(json: JsonObject): JsonObject | null {
   const value = json.field_data;
   if (typeof value !== 'string') throw new BadDataError(`${W}: "field_data" is not a text`);
-  const decoded = decodedIfText(value, 'field_data');
+  const decoded = decodedJsonText(value, 'field_data', W);
   if (decoded === null) return null;
   if (!isJsonObject(decoded)) throw new BadDataError(`${W}: "field_data" is not an object`);
   return decoded;

@@ -69,10 +69,38 @@ export function optionalList(json: JsonObject, key: string, what: string): unkno
 
 /** A list of texts, or undefined when absent or null. */
 export function optionalTextList(json: JsonObject, key: string, what: string): string[] | undefined {
-  const list = optionalList(json, key, what);
-  if (list === undefined) return undefined;
-  if (!list.every((item) => typeof item === 'string')) {
-    throw new BadDataError(`${what}: "${key}" holds an item that is not a text`);
+  return textListValue(json[key], key, what);
+}
+
+/**
+ * The value under a key that a stored row keeps as JSON text (lists, nested objects): a text
+ * is decoded, anything else (as the server sends it) is taken as it is.
+ */
+export function decodedJsonText(value: unknown, key: string, what: string): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch (e) {
+    throw new BadDataError(`${what}: "${key}" is not JSON text`, { cause: e });
   }
-  return list as string[];
+}
+
+function listValue<T>(value: unknown, key: string, what: string, test: (item: unknown) => item is T, kind: string): T[] | undefined {
+  if (missing(value)) return undefined;
+  if (!Array.isArray(value)) throw new BadDataError(`${what}: "${key}" is not a list`);
+  if (!value.every(test)) throw new BadDataError(`${what}: "${key}" holds an item that is not ${kind}`);
+  return [...value];
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** A value (the one under `key`) that must be a list of texts; undefined when absent or null. */
+export function textListValue(value: unknown, key: string, what: string): string[] | undefined {
+  return listValue(value, key, what, isText, 'a text');
+}
+
+/** A value (the one under `key`) that must be a list of integers; undefined when absent or null. */
+export function intListValue(value: unknown, key: string, what: string): number[] | undefined {
+  return listValue(value, key, what, isInt, 'an integer');
 }

@@ -2,7 +2,15 @@
 // serves both: the stored rows keep lists and nested maps as JSON text, which is decoded first.
 
 import { BadDataError } from '../../core/errors';
-import { isJsonObject, optionalInt, optionalText, type JsonObject } from '../location/json_fields';
+import {
+  decodedJsonText,
+  intListValue,
+  isJsonObject,
+  optionalInt,
+  optionalText,
+  textListValue,
+  type JsonObject,
+} from '../location/json_fields';
 import { dateText, dateTimeText, lenientDateTime, strictDateTime } from './substitution_dates';
 
 const WHAT = 'a substitution case';
@@ -20,39 +28,14 @@ export const STRUCTURED_KEYS = [
   'substitute_product',
 ] as const;
 
-/** A text is decoded as JSON; any other value is taken as it is. */
-function decoded(json: JsonObject, key: string, what: string): unknown {
-  const value = json[key];
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch (e) {
-    throw new BadDataError(`${what}: "${key}" holds a text that is not JSON`, { cause: e });
-  }
-}
-
-function listOf<T>(value: unknown, key: string, what: string, test: (item: unknown) => item is T, kind: string): T[] {
-  if (!Array.isArray(value)) throw new BadDataError(`${what}: "${key}" is not a list`);
-  if (!value.every(test)) throw new BadDataError(`${what}: "${key}" holds an item that is not ${kind}`);
-  return [...value];
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-
-function optionalListOf<T>(value: unknown, key: string, what: string, test: (item: unknown) => item is T, kind: string): T[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  return listOf(value, key, what, test, kind);
-}
-
 /** A list of texts from a structured key, or none. */
 export function structuredTexts(json: JsonObject, key: string, what: string): string[] | undefined {
-  return optionalListOf(decoded(json, key, what), key, what, isText, 'a text');
+  return textListValue(decodedJsonText(json[key], key, what), key, what);
 }
 
 /** A list of integers from a structured key, or none. */
 export function structuredInts(json: JsonObject, key: string, what: string): number[] | undefined {
-  return optionalListOf(decoded(json, key, what), key, what, isInt, 'an integer');
+  return intListValue(decodedJsonText(json[key], key, what), key, what);
 }
 
 export interface SubstituteProductFields {
@@ -257,10 +240,11 @@ export class Substitution {
     const texts = (key: string) => structuredTexts(json, key, WHAT);
     const ints = (key: string) => structuredInts(json, key, WHAT);
 
-    const substitute = decoded(json, 'substitute_product', WHAT);
-    const products = decoded(json, 'products', WHAT);
+    const substitute = decodedJsonText(json.substitute_product, 'substitute_product', WHAT);
+    const products = decodedJsonText(json.products, 'products', WHAT);
     if (!Array.isArray(products)) throw new BadDataError(`${WHAT}: "products" is not a list`);
-    const productIds = decoded(json, 'product_id', WHAT);
+    const productIds = intListValue(decodedJsonText(json.product_id, 'product_id', WHAT), 'product_id', WHAT);
+    if (!productIds) throw new BadDataError(`${WHAT}: "product_id" is not a list`);
 
     return new Substitution({
       action_content: text('action_content'),
@@ -288,7 +272,7 @@ export class Substitution {
       area_of_responsibility_content: text('area_of_responsibility_content'),
       area_of_responsibility: int('area_of_responsibility'),
       products: products.map((p) => SubstitutedProduct.fromJson(p)),
-      product_id: listOf(productIds, 'product_id', WHAT, isInt, 'an integer'),
+      product_id: productIds,
       phaseout_date: lenientDateTime(json.phaseout_date),
       reason_for_initiative_content: texts('reason_for_initiative_content'),
       reason_for_initiative: ints('reason_for_initiative'),

@@ -3,43 +3,20 @@
 // under one of those keys is decoded first.
 
 import { BadDataError } from '../../core/errors';
-import { isJsonObject, optionalInt, optionalText, type JsonObject } from '../location/json_fields';
+import {
+  decodedJsonText,
+  intListValue,
+  isJsonObject,
+  optionalInt,
+  optionalText,
+  textListValue,
+  type JsonObject,
+} from '../location/json_fields';
 
 /** The keys whose value a stored row holds as JSON text. */
 type JsonTextKey = 'locations' | 'sds_keys' | 'pictogram' | 'signalword' | 'risk' | 'status';
 
 const WHAT = 'workplace description';
-
-/** A value of a JSON-text key: a text is decoded; anything else is taken as it is. */
-function decoded(json: JsonObject, key: string): unknown {
-  const value = json[key];
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch (e) {
-    throw new BadDataError(`${WHAT}: "${key}" is not JSON text`, { cause: e });
-  }
-}
-
-function intList(value: unknown, key: string): number[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new BadDataError(`${WHAT}: "${key}" is not a list`);
-  return value.map((item) => {
-    if (typeof item !== 'number' || !Number.isInteger(item)) {
-      throw new BadDataError(`${WHAT}: "${key}" holds an item that is not a whole number`);
-    }
-    return item;
-  });
-}
-
-function textList(value: unknown, key: string): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new BadDataError(`${WHAT}: "${key}" is not a list`);
-  return value.map((item) => {
-    if (typeof item !== 'string') throw new BadDataError(`${WHAT}: "${key}" holds an item that is not a text`);
-    return item;
-  });
-}
 
 function record(value: unknown, key: string): JsonObject | null {
   if (value === undefined || value === null) return null;
@@ -167,20 +144,20 @@ export class WorkplaceDescription {
   static fromJson(json: unknown): WorkplaceDescription {
     if (!isJsonObject(json)) throw new BadDataError(`${WHAT} is not an object`);
     const value: Record<JsonTextKey, unknown> = {
-      locations: decoded(json, 'locations'),
-      sds_keys: decoded(json, 'sds_keys'),
-      pictogram: decoded(json, 'pictogram'),
-      signalword: decoded(json, 'signalword'),
-      risk: decoded(json, 'risk'),
-      status: decoded(json, 'status'),
+      locations: decodedJsonText(json.locations, 'locations', WHAT),
+      sds_keys: decodedJsonText(json.sds_keys, 'sds_keys', WHAT),
+      pictogram: decodedJsonText(json.pictogram, 'pictogram', WHAT),
+      signalword: decodedJsonText(json.signalword, 'signalword', WHAT),
+      risk: decodedJsonText(json.risk, 'risk', WHAT),
+      status: decodedJsonText(json.status, 'status', WHAT),
     };
     return new WorkplaceDescription({
       id: optionalInt(json, 'id', WHAT),
       name: optionalText(json, 'name', WHAT),
-      locations: intList(value.locations, 'locations'),
-      sdsKeys: intList(value.sds_keys, 'sds_keys'),
+      locations: intListValue(value.locations, 'locations', WHAT),
+      sdsKeys: intListValue(value.sds_keys, 'sds_keys', WHAT),
       revisionDate: optionalText(json, 'revision_date', WHAT),
-      pictogram: textList(value.pictogram, 'pictogram'),
+      pictogram: textListValue(value.pictogram, 'pictogram', WHAT),
       signalword: SignalWord.fromJson(value.signalword) ?? undefined,
       risk: Risk.fromJson(value.risk) ?? undefined,
       writer: optionalText(json, 'writer', WHAT),
