@@ -2,6 +2,9 @@
 // main chunk: loading sqlite-wasm and opening the file pool then overlaps with the app's own
 // start, so the stored lists can be read as soon as the app asks. The web opener adopts it.
 
+import type { SqlValue } from './database';
+import type { WorkerRequest } from './protocol';
+
 const slot = '__brelEarlySqliteWorker';
 
 interface EarlyWorker {
@@ -16,13 +19,25 @@ export function makeSqliteWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-/** Starts the worker now, unless the shells' native SQLite serves the app. */
-export function startEarlySqliteWorker(): void {
+/** A read the first screen will make, run as soon as the worker can. */
+export interface ReadAhead {
+  name: string;
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * Starts the worker now, unless the shells' native SQLite serves the app, and has it run
+ * `reads` ahead: the app's identical query, before any write to that file, takes their rows.
+ */
+export function startEarlySqliteWorker(reads: readonly ReadAhead[] = []): void {
   const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   if (native || typeof Worker === 'undefined') return;
   const early: EarlyWorker = { worker: makeSqliteWorker(), failed: false };
   // An error before the opener listens would go unseen: the opener then starts its own.
   early.worker.addEventListener('error', () => (early.failed = true), { once: true });
+  // Ids below zero are answered like any request, and the opener has none of them waiting.
+  reads.forEach((read, i) => early.worker.postMessage({ id: -1 - i, op: 'readAhead', ...read } satisfies WorkerRequest));
   (globalThis as unknown as Holder)[slot] = early;
 }
 

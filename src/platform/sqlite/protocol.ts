@@ -10,6 +10,11 @@ export type WorkerRequest =
   /** A whole batch in one message; the worker runs it inside one savepoint. */
   | { id: number; op: 'batch'; name: string; steps: BatchStep[] }
   | { id: number; op: 'close'; name: string }
+  /**
+   * Runs a read before anyone asks for it and keeps its rows, for one identical query that
+   * comes before any write to that database. Sent once at start, for the first screen's list.
+   */
+  | { id: number; op: 'readAhead'; name: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'delete'; name: string };
 
 export interface OpenReply {

@@ -4,6 +4,7 @@
 // a second tab (or a browser without OPFS) gets databases in memory instead, and says so once.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteUsageError, checkDatabaseName } from './core';
+import type { Row, SqlValue } from './database';
 import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 import { WasmConnection, loadSqliteWasm } from './wasm_connection';
 
@@ -15,6 +16,11 @@ const MIN_FREE_SLOTS = 4;
  * keeps the capacity it was first made with, so an older, smaller one is grown at start.
  */
 const MIN_CAPACITY = 32;
+/** How long rows read ahead wait for their query. */
+const READ_AHEAD_KEPT_MS = 10_000;
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+/** Queries that cannot write: a plain SELECT, or reading the file's version. */
+const READ_ONLY = /^\s*(SELECT\b|PRAGMA\s+user_version\s*;?\s*$)/i;
 
 export type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -101,6 +107,36 @@ export function createRequestHandler(
 
   const open = new Map<string, WasmConnection>();
 
+  /** Rows read ahead, by database, until the same query takes them or a write makes them stale. */
+  const readAhead = new Map<string, { sql: string; params: string; rows: Row[]; until: number }>();
+  const forget = (name: string) => readAhead.delete(name);
+
+  async function readAheadQuery(name: string, sql: string, params: SqlValue[]): Promise<null> {
+    try {
+      await openDatabase(name);
+      const rows = connection(name).query(sql, params);
+      readAhead.set(name, { sql, params: JSON.stringify(params), rows, until: Date.now() + READ_AHEAD_KEPT_MS });
+      // Unclaimed (nobody signed in, say), the rows do not stay in memory.
+      setTimeout(() => {
+        const kept = readAhead.get(name);
+        if (kept && kept.until <= Date.now()) readAhead.delete(name);
+      }, READ_AHEAD_KEPT_MS);
+    } catch {
+      // A file without the table, or not there yet: the app's own read will tell.
+    }
+    return null;
+  }
+
+  /** Other reads leave rows read ahead in place (the file's version is read first, say). */
+  function query(name: string, sql: string, params: SqlValue[]): Row[] {
+    const kept = readAhead.get(name);
+    if (kept && kept.sql === sql && kept.params === JSON.stringify(params)) {
+      readAhead.delete(name);
+      if (kept.until > Date.now()) return kept.rows;
+    }
+    return connection(name).query(sql, params);
+  }
+
   function connection(name: string): WasmConnection {
     const conn = open.get(name);
     if (!conn) throw new SqliteUsageError(`${name} is not open`);
@@ -144,17 +180,25 @@ export function createRequestHandler(
       case 'open':
         return openDatabase(request.name);
       case 'query':
-        return connection(request.name).query(request.sql, request.params);
+        if (!READ_ONLY.test(request.sql)) forget(request.name);
+        return query(request.name, request.sql, request.params);
       case 'execute':
+        // Starting or ending a transaction changes no rows; anything else may.
+        if (!TRANSACTION_CONTROL.test(request.sql)) forget(request.name);
         return connection(request.name).execute(request.sql, request.params);
       case 'batch':
+        forget(request.name);
         connection(request.name).runBatch(request.steps);
         return null;
+      case 'readAhead':
+        return readAheadQuery(request.name, request.sql, request.params);
       case 'close':
+        forget(request.name);
         open.get(request.name)?.close();
         open.delete(request.name);
         return null;
       case 'delete':
+        forget(request.name);
         return deleteDatabase(request.name);
       default:
         throw new SqliteUsageError(`unknown request ${JSON.stringify((request as { op?: unknown }).op)}`);

@@ -181,7 +181,7 @@ interface ReadChunk extends Row {
 }
 
 /** Up to READ_CHUNK_SIZE rows after an id (or from the first), in id order, as one JSON text. */
-function readChunkSql(after: boolean): string {
+export function readChunkSql(after: boolean): string {
   const row = `json_object(${COLUMN_NAMES.map((c) => `'${c}', ${c}`).join(', ')})`;
   const from = `SELECT * FROM products${after ? ' WHERE id > ?' : ''} ORDER BY id LIMIT ${READ_CHUNK_SIZE}`;
   return `SELECT json_group_array(${row} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (${from})`;
