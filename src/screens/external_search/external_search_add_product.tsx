@@ -17,6 +17,7 @@ import { FavouritesProvider } from '../../modules/favourite_locations/favourite_
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { UserProvider } from '../../providers/user_provider';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { PickerSearchField } from '../../widgets/picker_search_field';
 import { FavouritesBar } from '../../widgets/favourites_bar';
 import { AddProductPickerState } from './external_search_add_product_state';
 import { ExternalSearchLocationsList } from './external_search_locations_list';
@@ -67,17 +68,7 @@ export function PickerAppBar({
     <BrelAppBar
       title={
         searchMode && ready ? (
-          <input
-            ref={field}
-            className="external-search-picker__field"
-            data-testid="pickerSearchField"
-            type="search"
-            autoComplete="off"
-            placeholder={t('search_the_list')}
-            aria-label={t('search_the_list')}
-            value={query}
-            onChange={(e) => onQuery(e.target.value)}
-          />
+          <PickerSearchField ref={field} className="external-search-picker__field" query={query} onQuery={onQuery} />
         ) : (
           <button
             type="button"

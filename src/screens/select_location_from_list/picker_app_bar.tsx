@@ -5,6 +5,7 @@ import { useText } from '../../kiv_language/use_text';
 import type { Location } from '../../models/location/location';
 import { AnimatedCount, Curves } from '../../ui/widgets/animate_number';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { PickerSearchField } from '../../widgets/picker_search_field';
 import './select_location_from_list.css';
 
 export interface PickerAppBarProps {
@@ -62,17 +63,7 @@ export function PickerAppBar({ title, searching, query, onToggle, onQuery }: Pic
     <BrelAppBar
       title={
         searching ? (
-          <input
-            ref={field}
-            className="location-picker__field"
-            data-testid="pickerSearchField"
-            type="search"
-            autoComplete="off"
-            placeholder={t('search_the_list')}
-            aria-label={t('search_the_list')}
-            value={query}
-            onChange={(e) => onQuery(e.target.value)}
-          />
+          <PickerSearchField ref={field} className="location-picker__field" query={query} onQuery={onQuery} />
         ) : (
           <span className="kiv-display-large">{title}</span>
         )

@@ -52,6 +52,7 @@ describe('SelectLocationFromList', () => {
     await waitFor(() => expect(screen.getByTestId('pickerCount').textContent).toBe('Locations: (2)'));
 
     fireEvent.click(screen.getByTestId('pickerSearchToggle'));
+    expect(document.activeElement).toBe(screen.getByTestId('pickerSearchField'));
     fireEvent.change(screen.getByTestId('pickerSearchField'), { target: { value: 'bE' } });
     await waitFor(() => expect(names(list)).toEqual(['Beta']));
     fireEvent.click(screen.getByTestId('pickerSearchToggle'));
