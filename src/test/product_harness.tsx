@@ -5,6 +5,7 @@ import { apiBase } from '../config';
 import type { HolderRegistry } from '../lib/holder_scope';
 import type { LocationProduct } from '../models/location/location_product';
 import { ProductAmountProvider } from '../modules/location/product_amount_provider';
+import { EditDocumentProvider } from '../modules/tabrix/edit_document_provider';
 import { DocumentProvider } from '../modules/tabrix/document_provider';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http';
@@ -39,6 +40,7 @@ export async function productWorld(permissions: Record<string, boolean> = {}): P
   const registry = shellRegistry()
     .register(ProductAmountProvider, () => new ProductAmountProvider())
     .register(DocumentProvider, () => new DocumentProvider())
+    .register(EditDocumentProvider, () => new EditDocumentProvider())
     .register(ProductDownloaderProvider, () => {
       const downloader = new ProductDownloaderProvider();
       downloader.setKivDownloader(registry.get(Downloader));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Amount } from '../../models/location/amount';
+import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { goOffline, productWorld, type ProductTestWorld } from '../../test/product_harness';
@@ -79,11 +80,20 @@ describe('ProductActions', () => {
 
   it.each([
     ['substituteProductButton', /^\/substitute\/[^/]+$/],
-    ['createRiskAssessmentButton', /^\/risk-assessments$/],
   ])('%s closes the menu and opens %s', async (entry, path) => {
     const { currentPath } = await show(ALL);
     await openMenu();
     fireEvent.click(screen.getByTestId(entry));
     await waitFor(() => expect(currentPath()).toMatch(path));
+  });
+
+  it('createRiskAssessmentButton closes the menu, starts a blank document and opens the template selection', async () => {
+    const { currentPath } = await show(ALL);
+    const editor = world.registry.get(EditDocumentProvider);
+    editor.document = { template_id: 201, title: 'An earlier one' };
+    await openMenu();
+    fireEvent.click(screen.getByTestId('createRiskAssessmentButton'));
+    await waitFor(() => expect(currentPath()).toMatch(/^\/risk-assessment\/new\/[^/]+$/));
+    expect(editor.document).toEqual({ title: 'Enter document title', fields: {}, connections: [], published: 0 });
   });
 });

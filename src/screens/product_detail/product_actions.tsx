@@ -3,7 +3,7 @@ import { IonPopover } from '../../ui/ionic/overlays';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useText } from '../../kiv_language/use_text';
-import { useWatch } from '../../lib/holder_scope';
+import { useRegistry, useWatch } from '../../lib/holder_scope';
 import type { Amount } from '../../models/location/amount';
 import type { LocationProduct } from '../../models/location/location_product';
 import type { Document } from '../../models/tabrix/document';
@@ -11,7 +11,8 @@ import type { User } from '../../models/login/user';
 import { UserProvider } from '../../providers/user_provider';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { useIsTablet } from '../../widgets/master_detail';
-import { RoutePath } from '../../widgets/routes';
+import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
+import { documentFormPath, newAssessmentPath } from '../tabrix/tabrix_paths';
 import { EditAmountButton } from './details/edit_amount_button';
 import { MenuEntry } from './details/menu_entry';
 import { SubstituteProductButton } from './details/substitute_product_button';
@@ -19,17 +20,18 @@ import type { ScreenPusher } from './open_product_details';
 import { useScreenPusher } from './screen_pusher';
 import './product_actions.css';
 
-// The risk-assessment forms are a module of their own. Until it stands, its entries lead to
-// the risk-assessment screen of the shell; these two functions are the only places to change.
+// The risk-assessment forms are a module of their own; these two functions lead into it.
 
-/** Starts a new risk assessment of `product`. */
-export function openRiskAssessment(router: ScreenPusher, _product: LocationProduct): void {
-  router.push(RoutePath.riskAssessments, 'forward');
+/** Starts a new risk assessment of `product` on a blank edited document. */
+export function openRiskAssessment(router: ScreenPusher, product: LocationProduct, editor: EditDocumentProvider): void {
+  editor.createBlankDocument();
+  router.push(newAssessmentPath(product), 'forward');
 }
 
 /** Opens a risk assessment that is not published yet in its form editor. */
-export function openRiskDocumentForm(router: ScreenPusher, _document: Document): void {
-  router.push(RoutePath.riskAssessments, 'forward');
+export function openRiskDocumentForm(router: ScreenPusher, document: Document): void {
+  if (document.id === undefined || document.id === null) return;
+  router.push(documentFormPath(document.id), 'forward');
 }
 
 /** Whether the device is online now, following every change. */
@@ -114,13 +116,14 @@ export interface CreateRiskAssessmentButtonProps {
 export function CreateRiskAssessmentButton({ product, onPressed }: CreateRiskAssessmentButtonProps) {
   const t = useText();
   const router = useScreenPusher();
+  const registry = useRegistry();
   return (
     <MenuEntry
       text={t('create_risk_assessment')}
       widgetKey="createRiskAssessmentButton"
       onPressed={() => {
         onPressed?.();
-        openRiskAssessment(router, product);
+        openRiskAssessment(router, product, registry.get(EditDocumentProvider));
       }}
     />
   );

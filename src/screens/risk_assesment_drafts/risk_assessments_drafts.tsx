@@ -16,6 +16,7 @@ import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_sc
 import { SearchBar } from '../../widgets/search_bar';
 import { useOpenDocument } from '../../widgets/viewers/document_viewer_screen';
 import { VirtualList } from '../../widgets/virtual_list';
+import { documentFormPath } from '../tabrix/tabrix_paths';
 import { RiskDraftsRoutePath } from './risk_assesment_drafts_paths';
 import { DraftsSearch, tapOf } from './risk_assessments_drafts_state';
 import { RiskDocumentItem } from './risk_document_item';
@@ -23,14 +24,10 @@ import './risk_assesment_drafts.css';
 
 const ESTIMATED_CARD_HEIGHT = 120;
 
-type OpenDocument = ReturnType<typeof useOpenDocument>;
-
-/**
- * Opens a document that is not published in the form editor. Until the editor stands, a draft
- * opens read-only in the document view, as a published one does; this is the one place to change.
- */
-export function openDocumentForm(openDocument: OpenDocument, document: Document): void {
-  openDocument({ kind: 'web', url: URLHelper.createTabrixDocumentUrl(document), title: document.title ?? '' });
+/** Opens a document that is not published in the form editor; its save comes back to the list. */
+export function openDocumentForm(router: Pick<ReturnType<typeof useIonRouter>, 'push'>, document: Document): void {
+  if (document.id === undefined || document.id === null) return;
+  router.push(documentFormPath(document.id), 'forward');
 }
 
 /** The risk-assessment documents the holder has: title search, count, pull-to-refresh. */
@@ -88,7 +85,7 @@ function DraftsBody({ provider, search }: { provider: DocumentProvider; search: 
         openDocument({ kind: 'web', url: URLHelper.createTabrixDocumentUrl(document), title: document.title ?? '' });
         return;
       case 'form':
-        openDocumentForm(openDocument, document);
+        openDocumentForm(router, document);
     }
   };
 

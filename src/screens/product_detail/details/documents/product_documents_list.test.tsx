@@ -154,7 +154,7 @@ describe('the risk assessments', () => {
 
   it.each([
     ['a published one in the web view', 'Published here', /^\/viewer\//],
-    ['a draft in the form editor', 'Draft here', /^\/risk-assessments$/],
+    ['a draft in the form editor', 'Draft here', /^\/risk-assessment\/document\/2$/],
   ])('open %s', async (_what, title, path) => {
     world.registry.get(DocumentProvider).documents = documents;
     const { currentPath } = show();

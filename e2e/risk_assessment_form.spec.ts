@@ -1,0 +1,277 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+
+// A new risk assessment as a user makes it from a product: template, connections with the
+// location picker and the product picker, every field kind of the form, save back to the
+// product; then the saved draft found in the drafts list, opened in the form and saved again.
+
+// A run beside other end-to-end runs may use its own stand-in port.
+const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
+const SHOTS = process.env.E2E_SHOTS;
+
+interface WireProduct {
+  id: number;
+  sds: { key: number; name: string; language_id: number };
+  product: { location_id: number };
+}
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const reply = await fetch(`${STANDIN}/__control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
+  return reply.json();
+}
+
+async function api(token: string, path: string): Promise<unknown> {
+  const reply = await fetch(`${STANDIN}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
+  return reply.json();
+}
+
+/** An English product with a unique name whose location holds another English product. */
+async function chooseProducts(): Promise<{ product: WireProduct; other: WireProduct }> {
+  const { access_token } = (await control('/sign-in', { username: 'demo' })) as { access_token: string };
+  const all: WireProduct[] = [];
+  let path = '/location/v2/products';
+  for (;;) {
+    const page = (await api(access_token, path)) as { data: WireProduct[]; links: { lastItem?: number } };
+    all.push(...page.data);
+    if (page.links.lastItem === undefined) break;
+    path = `/location/v2/products?lastItem=${page.links.lastItem}`;
+  }
+  const names = new Map<string, number>();
+  for (const p of all) names.set(p.sds.name, (names.get(p.sds.name) ?? 0) + 1);
+  const english = all.filter((p) => p.sds.language_id === 4 && names.get(p.sds.name) === 1);
+  for (const product of english) {
+    const other = english.find((p) => p.product.location_id === product.product.location_id && p.sds.key !== product.sds.key);
+    if (other) return { product, other };
+  }
+  throw new Error('no English product with a neighbour');
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Chooses `text` in an Ionic drop-down. */
+async function choose(page: Page, select: Locator, text: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover').last();
+  await popover.getByText(text, { exact: true }).click();
+  await expect(popover).toBeHidden();
+}
+
+/** Scrolls the field list until the field view `testId` is drawn, and gives it. */
+async function field(page: Page, testId: string, nth = 0): Promise<Locator> {
+  const list = shown(page).getByTestId('documentFields');
+  const target = list.getByTestId(testId).nth(nth);
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, 400));
+    await page.waitForTimeout(60);
+  }
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}
+
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
+  await page.mouse.up();
+}
+
+async function openProduct(page: Page, product: WireProduct, collapsed: boolean): Promise<void> {
+  if (collapsed) await page.getByTestId('searchIcon').filter({ visible: true }).first().click();
+  await page.getByTestId('searchField').filter({ visible: true }).first().fill(product.sds.name);
+  await expect(page.getByTestId('productListItem1')).toHaveCount(0);
+  await page.getByTestId('productListItem0').click();
+  await expect(page.getByTestId('productDetails').last()).toBeVisible();
+}
+
+async function chooseTemplate(page: Page): Promise<void> {
+  await expect(page.getByTestId('selectTemplate')).toBeVisible();
+  const screen = shown(page);
+  await expect(screen.getByTestId('fixedLanguage')).toBeVisible();
+  await expect(screen.getByTestId('selectTemplateForward')).toHaveCount(0);
+  await choose(page, screen.getByTestId('templateSelect'), 'Chemical risk assessment');
+  await shoot(page, 'template');
+  await screen.getByTestId('selectTemplateForward').click();
+}
+
+async function connect(page: Page, product: WireProduct, other: WireProduct): Promise<void> {
+  await expect(page).toHaveURL(/\/risk-assessment\/new\/\w+\/connections$/);
+  const screen = shown(page);
+  await expect(screen.getByTestId('productChips').getByTestId('connectionChip')).toHaveText([product.sds.name]);
+  await expect(screen.getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(1);
+
+  // A second location through the picker, which comes back here.
+  await screen.getByTestId('selectLocationsButton').click();
+  await expect(page.getByTestId('selectLocationFromList')).toBeVisible();
+  const picker = shown(page);
+  await picker.getByTestId('locationListItem0').locator('[role="button"]').click();
+  await picker.getByTestId('rightActionForItem0').click();
+  await expect(page).toHaveURL(/\/connections$/);
+  await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(2);
+
+  // A second product of the product's location.
+  await shown(page).getByTestId('selectProductsButton').click();
+  await expect(page.getByTestId('selectProducts')).toBeVisible();
+  const products = shown(page);
+  await products.getByTestId('pickerSearchToggle').click();
+  await products.getByTestId('pickerSearchField').fill(other.sds.name);
+  await products.getByTestId('productListItem0').locator('[role="button"]').first().click();
+  await expect(products.getByTestId('productCheck0')).toBeChecked();
+  await shoot(page, 'products');
+  await products.getByTestId('saveProductsButton').click();
+  await expect(page).toHaveURL(/\/connections$/);
+  await expect(shown(page).getByTestId('productChips').getByTestId('connectionChip')).toHaveText([other.sds.name, product.sds.name]);
+  await shoot(page, 'connections');
+  await shown(page).getByTestId('selectConnectionsForward').click();
+}
+
+async function fillForm(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveURL(/\/connections\/form$/);
+  const form = shown(page);
+  const titleInput = form.getByTestId('Document titleInput').locator('input');
+  await expect(titleInput).toHaveValue('Enter document title', { timeout: 15_000 });
+  await titleInput.fill(title);
+
+  await expect(await field(page, 'tabrixSection')).toContainText('Scope of the assessment');
+  await expect(await field(page, 'tabrixHelper')).toContainText('Describe the work step');
+  await (await field(page, 'tabrixText')).locator('textarea').fill('Decanting into spray bottles');
+
+  const location = await field(page, 'tabrixLocation');
+  await expect(location.getByTestId('fieldDataRow')).toHaveCount(2);
+  await location.locator('ion-checkbox').first().click();
+  await location.getByTestId('useOwnInformation').click();
+  await location.locator('textarea').fill('Extraction arm at the bench');
+
+  const pictograms = await field(page, 'tabrixSds', 0);
+  await expect(pictograms.getByTestId('useOwnInformation')).toHaveCount(0);
+  await expect(pictograms.getByTestId('fieldDataRow')).toHaveCount(2);
+  const substances = await field(page, 'tabrixSds', 1);
+  await expect(substances.getByTestId('fieldDataRow').first()).toBeVisible();
+  const statements = await field(page, 'tabrixSds', 2);
+  await statements.locator('ion-checkbox').first().click();
+  await shoot(page, 'form_data_fields');
+
+  const routes = await field(page, 'tabrixCheckbox');
+  await routes.locator('ion-checkbox').nth(1).click();
+  const often = await field(page, 'tabrixRadio');
+  await often.locator('ion-radio').nth(2).click();
+
+  const risk = await field(page, 'tabrixRisk');
+  await expect(risk.getByTestId('riskNumber')).toHaveText('1');
+  await expect(risk.getByTestId('riskLargest')).toHaveText('/25');
+  await choose(page, risk.getByTestId('riskSeverity'), 'Major');
+  await choose(page, risk.getByTestId('riskLikelihood'), 'Possible');
+  await expect(risk.getByTestId('riskNumber')).toHaveText('12');
+
+  const signs = await field(page, 'tabrixIcons');
+  await expect(signs.getByTestId('safetySign')).toHaveCount(5);
+  await signs.locator('ion-checkbox').nth(4).click();
+  await shoot(page, 'form_choices');
+
+  const actions = await field(page, 'tabrixAction');
+  await actions.getByTestId('addActionButton').click();
+  const dialog = page.getByTestId('actionCreateForm');
+  await dialog.getByTestId('actionAdd').click();
+  await expect(dialog.getByText('Required')).toHaveCount(5);
+  await dialog.getByTestId('actionTitle').fill('Fit an extraction arm');
+  await dialog.getByTestId('actionDescription').fill('At the decanting bench');
+  await dialog.getByTestId('actionAssignee').selectOption({ index: 1 });
+  await dialog.getByTestId('actionPriority').selectOption({ label: 'High' });
+  await dialog.getByTestId('actionStatus').selectOption({ label: 'Not started' });
+  await shoot(page, 'action_dialog');
+  await dialog.getByTestId('actionAdd').click();
+  await expect(dialog).toBeHidden();
+  await expect((await field(page, 'tabrixAction')).getByTestId('tabrixTableRow')).toHaveCount(1);
+  await expect((await field(page, 'tabrixAction')).getByTestId('tabrixTableRow')).toContainText('Fit an extraction arm');
+
+  await expect(await field(page, 'fallbackField')).toContainText('Signature of the responsible manager, signature');
+  await shoot(page, 'form_end');
+}
+
+async function openDrafts(page: Page): Promise<Locator> {
+  await shown(page).locator('[data-testid="brelAppBar"] [data-testid="drawerButton"]').first().click();
+  await page.getByTestId('navigateToRiskAssessments').click();
+  await expect(page).toHaveURL(/\/risk-assessments$/);
+  const list = page.getByTestId('riskDrafts');
+  await expect(list.getByTestId('riskDocumentItem').first()).toBeVisible({ timeout: 20_000 });
+  return list;
+}
+
+test.beforeEach(async () => {
+  await control('/reset');
+});
+
+for (const [device, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 1366 }],
+] as const) {
+  test.describe(device, () => {
+    test.use({ viewport });
+
+    test('a new risk assessment from a product, saved; the draft reopened from the list and saved again', async ({ page }) => {
+      test.setTimeout(180_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const { product, other } = await chooseProducts();
+      const title = `Decanting ${product.sds.name} (${device})`;
+      await signIn(page);
+      await openProduct(page, product, device === 'phone');
+      const productUrl = page.url();
+
+      await shown(page).getByTestId('editProduct').filter({ visible: true }).first().click();
+      await page.getByTestId('createRiskAssessmentButton').click();
+      await expect(page).toHaveURL(/\/risk-assessment\/new\/\w+$/);
+      await chooseTemplate(page);
+      await connect(page, product, other);
+      await fillForm(page, title);
+
+      const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/document`);
+      await shown(page).getByTestId('saveDocumentButton').click();
+      const body = (await saved).postDataJSON() as { data: Record<string, unknown> };
+      expect(body.data).toMatchObject({ title, template_id: 201, validated: 0 });
+      await expect(page).toHaveURL(productUrl);
+      await expect(page.getByTestId('productDetails').last()).toBeVisible();
+
+      // The drafts list shows it after a refresh; it opens in the form and saves back to the list.
+      await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
+      const list = await openDrafts(page);
+      const listed = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().startsWith(`${STANDIN}/api/tabrix/v1/document?`));
+      await pullToRefresh(page, list.getByTestId('riskDraftsRows'));
+      await listed;
+      await expect(list.getByTestId('riskDraftsLoading')).toHaveCount(0);
+      if (device === 'phone') await shown(page).getByTestId('searchIcon').click();
+      await shown(page).getByTestId('searchField').fill(title);
+      const card = list.getByTestId('riskDocumentItem').filter({ hasText: title });
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expect(card.getByTestId('riskDocumentChip').first()).toHaveText('DRAFT');
+      await card.locator('[role="button"]').click();
+      await expect(page).toHaveURL(/\/risk-assessment\/document\/\d+$/);
+      const form = shown(page);
+      await expect(form.getByTestId('Document titleInput').locator('input')).toHaveValue(title, { timeout: 15_000 });
+      await expect((await field(page, 'tabrixText')).locator('textarea')).toHaveValue('Decanting into spray bottles');
+      await expect((await field(page, 'tabrixRisk')).getByTestId('riskNumber')).toHaveText('12');
+      await expect((await field(page, 'tabrixAction')).getByTestId('tabrixTableRow')).toHaveCount(1);
+      await form.getByTestId('Document titleInput').locator('input').fill(`${title}, checked`);
+      await shoot(page, 'draft_form');
+      const again = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/tabrix\/v1\/document\/\d+$/.test(r.url()));
+      await form.getByTestId('saveDocumentButton').click();
+      expect(((await again).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({ title: `${title}, checked` });
+      await expect(page).toHaveURL(/\/risk-assessments$/);
+      expect(errors).toEqual([]);
+    });
+  });
+}
