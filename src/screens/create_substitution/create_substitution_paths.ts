@@ -3,6 +3,7 @@
 // carries opaque keys of it, never its data; after a reload the keys are unknown and the step
 // says so.
 
+import { RouteMemory } from '../../lib/route_memory';
 import type { LocationProduct } from '../../models/location/location_product';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
 
@@ -28,20 +29,12 @@ export interface SearchTexts {
   use: string;
 }
 
-const KEPT = 40;
-const kept = new Map<string, unknown>();
-let nextKey = 0;
+const kept = new RouteMemory<unknown>(40);
 
-function keep(value: unknown): string {
-  const key = `${++nextKey}${Math.random().toString(36).slice(2, 8)}`;
-  kept.set(key, value);
-  while (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
-  return key;
-}
+const keep = (value: unknown): string => kept.remember(value);
 
 function recall<T>(key: string | undefined, is: (v: unknown) => v is T): T | undefined {
-  if (key === undefined) return undefined;
-  const value = kept.get(key);
+  const value = kept.recall(key);
   return is(value) ? value : undefined;
 }
 

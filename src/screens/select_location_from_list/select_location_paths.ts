@@ -2,6 +2,7 @@
 // action) exists only in memory, so the route carries an opaque key of it; after a reload the
 // key is unknown and the picker says so.
 
+import { RouteMemory } from '../../lib/route_memory';
 import type { Location } from '../../models/location/location';
 
 export const SelectLocationRoutePath = {
@@ -23,14 +24,11 @@ export interface LocationPickRequest {
   routeName?: string | null;
 }
 
-const requests = new Map<string, LocationPickRequest>();
-let nextKey = 0;
+const requests = new RouteMemory<LocationPickRequest>();
 
 /** The address of a new picker for `request`; push it with the router. */
 export function selectLocationPath(request: LocationPickRequest): string {
-  const key = `${++nextKey}${Math.random().toString(36).slice(2, 8)}`;
-  requests.set(key, request);
-  return `/select-location/${key}`;
+  return `/select-location/${requests.remember(request)}`;
 }
 
 export function subLocationPickerPath(key: string, depth: number, parent: Pick<Location, 'id'>): string {
@@ -38,10 +36,10 @@ export function subLocationPickerPath(key: string, depth: number, parent: Pick<L
 }
 
 export function pickRequest(key: string | undefined): LocationPickRequest | undefined {
-  return key === undefined ? undefined : requests.get(key);
+  return requests.recall(key);
 }
 
 /** Forgets a request once its pick is made. */
 export function forgetPickRequest(key: string): void {
-  requests.delete(key);
+  requests.forget(key);
 }

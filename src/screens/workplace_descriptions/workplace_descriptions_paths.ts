@@ -2,6 +2,7 @@
 // products and locations its opener chose) exists only in this page's memory, so a route
 // carries an opaque key of it; after a reload the key is unknown and the screen says so.
 
+import { RouteMemory } from '../../lib/route_memory';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
@@ -23,26 +24,17 @@ export interface OpenedWpd {
   product?: LocationProduct;
 }
 
-const byKey = new Map<string, OpenedWpd>();
-const KEPT = 20;
-let nextKey = 0;
-
-function remember(entry: OpenedWpd): string {
-  const key = `${++nextKey}${Math.random().toString(36).slice(2, 8)}`;
-  byKey.set(key, entry);
-  while (byKey.size > KEPT) byKey.delete(byKey.keys().next().value as string);
-  return key;
-}
+const opened = new RouteMemory<OpenedWpd>(20);
 
 /** What the route key stands for, if this page still knows it. */
 export function openedWpd(key: string | undefined): OpenedWpd | undefined {
-  return key === undefined ? undefined : byKey.get(key);
+  return opened.recall(key);
 }
 
 export function wpdDetailsPath(entry: Omit<OpenedWpd, 'product'>): string {
-  return `/wpd/details/${remember(entry)}`;
+  return `/wpd/details/${opened.remember(entry)}`;
 }
 
 export function wpdDetailsTabletPath(entry: Required<OpenedWpd>): string {
-  return `/wpd/product/${remember(entry)}`;
+  return `/wpd/product/${opened.remember(entry)}`;
 }
