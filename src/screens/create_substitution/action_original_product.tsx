@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { SubstitutionAction } from '../../models/substitution/substitution_post';
-import { IonCheckbox, IonSelect, IonSelectOption } from '../../ui/ionic/components';
+import { IonCheckbox } from '../../ui/ionic/components';
 import { KivDateField } from '../../ui/widgets/kiv_date_field';
-import { dropKeyboardFocus } from '../../ui/widgets/kiv_focus';
 import { originalProductValues, type OriginalProductValues } from './substitution_form_state';
+import { WizardDropdown } from './wizard_dropdown';
 
 const ENTRIES: readonly { action: SubstitutionAction; phrase: 'archive_original' | 'keep_original' | 'delete_original' }[] = [
   { action: SubstitutionAction.archive, phrase: 'archive_original' },
   { action: SubstitutionAction.keepOriginal, phrase: 'keep_original' },
   { action: SubstitutionAction.delete, phrase: 'delete_original' },
 ];
-
-const isAction = (v: unknown): v is SubstitutionAction => ENTRIES.some((e) => e.action === v);
 
 export interface ActionOriginalProductProps {
   /** What the form holds from an earlier showing, or none. */
@@ -43,29 +41,13 @@ export function ActionOriginalProduct({ values, onChanged, now = () => new Date(
   return (
     <div className="wizard-section" data-testid="actionOriginalProduct">
       <div className="wizard-section__title">{t('what_to_do_with_original_product')}</div>
-      <div className="wizard-dropdown">
-        <IonSelect
-          className="wizard-dropdown__select"
-          aria-label={t('what_to_do_with_original_product')}
-          interface="popover"
-          interfaceOptions={{ cssClass: 'kiv-dropdown-popover wizard-dropdown-popover', size: 'cover' }}
-          justify="space-between"
-          value={shown.action}
-          data-testid="originalActionSelect"
-          onIonChange={(event) => {
-            const next = event.detail.value as unknown;
-            if (!isAction(next) || next === shown.action) return;
-            dropKeyboardFocus();
-            change({ ...shown, action: next });
-          }}
-        >
-          {ENTRIES.map((e) => (
-            <IonSelectOption key={e.action} value={e.action} className="wizard-dropdown__text">
-              {t(e.phrase)}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </div>
+      <WizardDropdown
+        label={t('what_to_do_with_original_product')}
+        value={shown.action}
+        options={ENTRIES.map((e) => ({ value: e.action, text: t(e.phrase) }))}
+        testId="originalActionSelect"
+        onChanged={(action) => change({ ...shown, action })}
+      />
       {shown.action === SubstitutionAction.delete ? (
         <div className="wizard-section__delete" data-testid="deleteWarning">
           <div className="wizard-section__warning">{t('the_product_will_be_permanently_deleted')}</div>
