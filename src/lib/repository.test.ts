@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { parseRows, walkFirst, walkServerFirst, walkSources, type Cache, type Source } from './repository';
+import { parseRows, walkFirst, walkServerFirst, walkSources, writeEachCache, type Cache, type Source } from './repository';
 
 /** A source that answers with what it holds (null: nothing), and keeps what it is given. */
 class Store implements Source<string[]>, Cache<string> {
@@ -131,5 +131,20 @@ describe('parseRows', () => {
     };
     expect(parseRows([{ n: 1 }, { n: 'x' }, { n: 3 }, { n: null }], parse, 'reading a stored thing')).toEqual([10, 30]);
     expect(p.crashReports.captured.map((c) => c.context?.where)).toEqual(['reading a stored thing', 'reading a stored thing']);
+  });
+});
+
+describe('writeEachCache', () => {
+  it('starts the write on every cache at once, and reports each failure with its label', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const started: string[] = [];
+    const caches = ['a', 'b', 'c'];
+    writeEachCache(caches, 'clearing the stored things', (name) => {
+      started.push(name);
+      return name === 'b' ? Promise.reject(new Error('locked')) : new Promise<void>(() => {});
+    });
+    expect(started).toEqual(['a', 'b', 'c']);
+    await flush();
+    expect(p.crashReports.captured.map((c) => c.context?.where)).toEqual(['clearing the stored things']);
   });
 });

@@ -50,6 +50,16 @@ export function reportBackgroundFailure(error: unknown, label: string): void {
 }
 
 /**
+ * Starts `write` on every cache, in order, without waiting for any; each failure is reported
+ * under `label`. For writes nobody waits on, such as clearing the stored copy at sign-out.
+ */
+export function writeEachCache<C>(caches: readonly C[], label: string, write: (cache: C) => Promise<unknown>): void {
+  for (const cache of caches) {
+    write(cache).catch((e: unknown) => reportBackgroundFailure(e, label));
+  }
+}
+
+/**
  * Stored rows read back by `parse`, in their order. A row that does not parse is left out and
  * reported under `label`, so one damaged row does not cost the user the others.
  */

@@ -3,6 +3,7 @@ import {
   reportBackgroundFailure,
   storeSyncTime,
   walkFirst,
+  writeEachCache,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../lib/repository';
@@ -112,8 +113,6 @@ export class ExposureRepository {
   }
 
   private eachCache(label: string, write: (cache: ExposureCache) => Promise<unknown>): void {
-    for (const cache of this.caches) {
-      write(cache).catch((e: unknown) => reportBackgroundFailure(e, label));
-    }
+    writeEachCache(this.caches, label, write);
   }
 }

@@ -4,9 +4,9 @@
 import {
   deviceHasNetwork,
   readSyncTime,
-  reportBackgroundFailure,
   storeSyncTime,
   walkSources,
+  writeEachCache,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../lib/repository';
@@ -72,9 +72,7 @@ export class SubstitutionRepository {
 
   /** Starts clearing every cache without waiting; the refresh time stays. */
   clear(): void {
-    for (const cache of this.caches) {
-      cache.clear().catch((e: unknown) => reportBackgroundFailure(e, 'clearing the stored substitutions'));
-    }
+    writeEachCache(this.caches, 'clearing the stored substitutions', (cache) => cache.clear());
   }
 
   /** The time of the last forced refresh the server answered, or null. */

@@ -2,9 +2,9 @@ import type { Location } from '../../../models/location/location';
 import {
   deviceHasNetwork,
   readSyncTime,
-  reportBackgroundFailure,
   storeSyncTime,
   walkSources,
+  writeEachCache,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../../lib/repository';
@@ -64,8 +64,6 @@ export class LocationsRepository {
 
   /** Starts clearing every cache, in order, without waiting; the sync time stays. */
   clear(): void {
-    for (const cache of this.caches) {
-      cache.clear().catch((e: unknown) => reportBackgroundFailure(e, 'clearing the stored locations'));
-    }
+    writeEachCache(this.caches, 'clearing the stored locations', (cache) => cache.clear());
   }
 }

@@ -1,9 +1,9 @@
 import {
   deviceHasNetwork,
   readSyncTime,
-  reportBackgroundFailure,
   storeSyncTime,
   walkSources,
+  writeEachCache,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../../lib/repository';
@@ -63,9 +63,7 @@ export class Repository {
 
   /** Starts clearing every cache without waiting; the sync time stays. */
   clear(): void {
-    for (const cache of this.caches) {
-      cache.clear().catch((e: unknown) => reportBackgroundFailure(e, 'clearing the stored workplace descriptions'));
-    }
+    writeEachCache(this.caches, 'clearing the stored workplace descriptions', (cache) => cache.clear());
   }
 }
 
