@@ -55,7 +55,7 @@ async function chooseProducts(): Promise<{ product: WireProduct; other: WireProd
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/${page.viewportSize()?.width ?? 0}_${name}.png` });
 }
 
 /** The screen on display (Ionic keeps the ones below it in the page, hidden). */

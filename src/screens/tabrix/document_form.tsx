@@ -7,6 +7,7 @@ import { save } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { IonFab, IonFabButton } from '../../ui/ionic/components';
+import { useIonToast } from '../../ui/ionic/overlays';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { JsonObject } from '../../models/tabrix/tabrix_json';
@@ -41,8 +42,16 @@ interface FieldRequests {
 }
 
 /** What the template and field-data requests depend on (the template and the connections), as one text. */
-export function requestKey(templateId: unknown, locationIds: readonly number[], sdsKeys: readonly number[]): string {
-  return JSON.stringify({ templateId: typeof templateId === 'number' ? templateId : null, locationIds, sdsKeys });
+export function requestKey(
+  templateId: unknown,
+  locationIds: readonly number[],
+  sdsKeys: readonly number[],
+): string {
+  return JSON.stringify({
+    templateId: typeof templateId === 'number' ? templateId : null,
+    locationIds,
+    sdsKeys,
+  });
 }
 
 const requestsOf = (key: string) => JSON.parse(key) as FieldRequests;
@@ -55,10 +64,15 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   const templates = useWatch(TemplateProvider);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const stored = id !== undefined && id !== null;
+  const [presentToast] = useIonToast();
+  const saveFailed = () =>
+    void presentToast({ message: t('oops_something_went_wrong_when_you_saved'), duration: 4000, color: 'danger' });
 
   useEffect(() => {
     const run = stored ? provider.loadDocument(id) : provider.loadActionChoices();
-    run.catch((e: unknown) => console.warn('risk-assessment document not loaded', e instanceof Error ? e.name : typeof e));
+    run.catch((e: unknown) =>
+      console.warn('risk-assessment document not loaded', e instanceof Error ? e.name : typeof e),
+    );
   }, [provider, stored, id]);
 
   const document = provider.document;
@@ -98,7 +112,13 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   return (
     <IonPage data-testid="documentForm">
       <BrelAppBar
-        title={hasEntries ? <span style={{ fontWeight: 400, fontSize: 16 }}>{t('risk_assessment')}</span> : <span />}
+        title={
+          hasEntries ? (
+            <span style={{ fontWeight: 400, fontSize: 16 }}>{t('risk_assessment')}</span>
+          ) : (
+            <span />
+          )
+        }
       />
       <IonContent scrollY={false} className="tabrix-screen">
         {!ready || loaded === null ? (
@@ -125,16 +145,20 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
                 {t('no_information_available')}
               </div>
             ) : (
-              <VirtualList
-                className="tabrix-form__list"
-                testId="documentFields"
-                count={fields.length}
-                estimatedRowHeight={ESTIMATED_FIELD_HEIGHT}
-                overscan={1500}
-                endSpace={96}
-                rowKey={(i) => `${fields[i].id ?? 'f'}:${i}`}
-                renderRow={(i) => <FieldWrapper field={fields[i]} index={i} fieldData={loaded.fieldData} />}
-              />
+              <div className="tabrix-form__fields">
+                <VirtualList
+                  className="tabrix-form__list"
+                  testId="documentFields"
+                  count={fields.length}
+                  estimatedRowHeight={ESTIMATED_FIELD_HEIGHT}
+                  overscan={1500}
+                  endSpace={96}
+                  rowKey={(i) => `${fields[i].id ?? 'f'}:${i}`}
+                  renderRow={(i) => (
+                    <FieldWrapper field={fields[i]} index={i} fieldData={loaded.fieldData} />
+                  )}
+                />
+              </div>
             )}
           </div>
         )}
@@ -144,9 +168,17 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
           data-testid="saveDocumentButton"
           aria-label="save"
           onClick={() => {
+            // The form closes at once; a save that fails says so, so that the user knows the
+            // assessment did not reach the server.
             provider
               .saveDocument()
-              .catch((e: unknown) => console.warn('risk-assessment document not saved', e instanceof Error ? e.name : typeof e));
+              .then((reply) => {
+                if (reply === null) saveFailed();
+              })
+              .catch((e: unknown) => {
+                console.warn('risk-assessment document not saved', e instanceof Error ? e.name : typeof e);
+                saveFailed();
+              });
             afterSave();
           }}
         >

@@ -8,7 +8,7 @@ import { wireProduct } from '../../modules/location/location_test_support';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
 import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
-import { tabrixWorld, type TabrixWorld } from '../../modules/tabrix/tabrix_test_support';
+import { json, tabrixWorld, type TabrixWorld } from '../../modules/tabrix/tabrix_test_support';
 import { TemplateProvider } from '../../modules/tabrix/template_provider';
 import { freshDevice, renderInShell, setWindowSize, shellRegistry } from '../../test/shell_harness';
 import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
@@ -184,6 +184,23 @@ describe('document form', () => {
     await waitFor(() => expect(world.bodies.some((b) => b.path === '/api/tabrix/v1/document')).toBe(true));
     const body = world.bodies.find((b) => b.path === '/api/tabrix/v1/document')!.body as Record<string, unknown>;
     expect(body.data).toMatchObject({ title: 'Acetone at the bench', template_id: 201, validated: 0 });
+  });
+
+  it.each([
+    ['a server error', () => new Response('no', { status: 500 })],
+    ['a refusal', () => json({ data: { success: false } })],
+  ])('a save that meets %s says so after the form has closed', async (_what, reply) => {
+    world.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply });
+    const afterSave = vi.fn();
+    const { unmount } = renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
+    fireEvent.click(screen.getByTestId('saveDocumentButton'));
+    expect(afterSave).toHaveBeenCalledTimes(1);
+    unmount();
+    await waitFor(() =>
+      expect((document.querySelector('ion-toast') as HTMLIonToastElement | null)?.message).toBe(
+        'Oops! Something went wrong when you saved.',
+      ),
+    );
   });
 
   it('save while the fields are still loading still saves and closes', async () => {
