@@ -16,6 +16,7 @@ import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provide
 import { TemplateProvider } from '../../modules/tabrix/template_provider';
 import { KivTextField } from '../../ui/widgets/kiv_text_field';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
 import { VirtualList } from '../../widgets/virtual_list';
 import { FieldWrapper } from './field_wrapper';
 import { TabrixFlowMissing } from './tabrix_flow_missing';
@@ -63,16 +64,31 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   const provider = useWatch(EditDocumentProvider);
   const templates = useWatch(TemplateProvider);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  /** A stored document that could not be loaded (offline, say): said, not a spinner for ever. */
+  const [loadFailed, setLoadFailed] = useState(false);
+  const failedImage = useEmptyStateImage('products');
   const stored = id !== undefined && id !== null;
   const [presentToast] = useIonToast();
   const saveFailed = () =>
     void presentToast({ message: t('oops_something_went_wrong_when_you_saved'), duration: 4000, color: 'danger' });
 
   useEffect(() => {
+    let alive = true;
+    setLoadFailed(false);
     const run = stored ? provider.loadDocument(id) : provider.loadActionChoices();
-    run.catch((e: unknown) =>
-      console.warn('risk-assessment document not loaded', e instanceof Error ? e.name : typeof e),
+    run.then(
+      // Offline the load ends without the document.
+      () => {
+        if (alive && stored && provider.document.id !== id) setLoadFailed(true);
+      },
+      (e: unknown) => {
+        console.warn('risk-assessment document not loaded', e instanceof Error ? e.name : typeof e);
+        if (alive && stored) setLoadFailed(true);
+      },
     );
+    return () => {
+      alive = false;
+    };
   }, [provider, stored, id]);
 
   const document = provider.document;
@@ -121,7 +137,11 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
         }
       />
       <IonContent scrollY={false} className="tabrix-screen">
-        {!ready || loaded === null ? (
+        {loadFailed && !ready ? (
+          <div data-testid="documentFormFailed">
+            <NoResultsScreen image={failedImage} title={t('has_been_error')} text={t('please_connect_internet')} />
+          </div>
+        ) : !ready || loaded === null ? (
           <div className="tabrix-centred" data-testid="documentFormLoading">
             <IonSpinner name="circular" />
           </div>

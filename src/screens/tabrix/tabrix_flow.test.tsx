@@ -212,6 +212,21 @@ describe('document form', () => {
     expect(screen.getAllByTestId('documentFormLoading').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['offline', () => world.setOnline(false)],
+    [
+      'unreadable',
+      async () => {
+        world.overrides.push({ path: /\/tabrix\/v1\/document\/5001$/, reply: () => json({ data: 'no' }) });
+      },
+    ],
+  ])('a stored document that cannot be loaded (%s) says so instead of loading for ever', async (_case, fail) => {
+    await fail();
+    renderInShell(<DocumentForm id={5001} afterSave={vi.fn()} />, { registry });
+    expect(await screen.findByTestId('documentFormFailed', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByTestId('documentFormLoading')).toBeNull();
+  });
+
   it('a stored document is loaded and drawn from its own values, not from what the holder kept before', async () => {
     editor.document = { template_id: 201, fields: { '20103': { content: 'left from before' } } };
     renderInShell(<DocumentForm id={5001} afterSave={vi.fn()} />, { registry });
