@@ -1,13 +1,10 @@
 import { BadDataError } from '../../core/errors';
-import { decodedJsonText, isJsonObject, optionalInt, optionalText, type JsonObject } from '../location/json_fields';
+import { decodedJsonText, isJsonObject, objectValue, optionalInt, optionalText, type JsonObject } from '../location/json_fields';
 
 const W = 'exposure';
 
 function objectOrNull(json: JsonObject, key: string): JsonObject | null {
-  const value = decodedJsonText(json[key], key, W);
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new BadDataError(`${W}: "${key}" is not an object`);
-  return value;
+  return objectValue(decodedJsonText(json[key], key, W), key, W);
 }
 
 function productsOf(json: JsonObject): JsonObject[] {

@@ -22,7 +22,11 @@ export function requiredObject(json: JsonObject, key: string, what: string): Jso
 
 /** The object under `key`, or null when absent or null. */
 export function optionalObject(json: JsonObject, key: string, what: string): JsonObject | null {
-  const value = json[key];
+  return objectValue(json[key], key, what);
+}
+
+/** A value (the one under `key`) that must be an object; null when absent or null. */
+export function objectValue(value: unknown, key: string, what: string): JsonObject | null {
   if (missing(value)) return null;
   if (!isJsonObject(value)) throw new BadDataError(`${what}: "${key}" is not an object`);
   return value;

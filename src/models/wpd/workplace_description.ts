@@ -7,22 +7,16 @@ import {
   decodedJsonText,
   intListValue,
   isJsonObject,
+  objectValue,
   optionalInt,
   optionalText,
   textListValue,
-  type JsonObject,
 } from '../location/json_fields';
 
 /** The keys whose value a stored row holds as JSON text. */
 type JsonTextKey = 'locations' | 'sds_keys' | 'pictogram' | 'signalword' | 'risk' | 'status';
 
 const WHAT = 'workplace description';
-
-function record(value: unknown, key: string): JsonObject | null {
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new BadDataError(`${WHAT}: "${key}" is not an object`);
-  return value;
-}
 
 export interface ContentValueJson {
   content: string | null;
@@ -44,7 +38,7 @@ abstract class ContentValue {
 /** The description's risk: its text and its code. */
 export class Risk extends ContentValue {
   static fromJson(json: unknown): Risk | null {
-    const map = record(json, 'risk');
+    const map = objectValue(json, 'risk', WHAT);
     if (!map) return null;
     return new Risk(optionalText(map, 'content', 'risk'), optionalInt(map, 'value', 'risk'));
   }
@@ -53,7 +47,7 @@ export class Risk extends ContentValue {
 /** The description's state of approval; value 3 is an approved description. */
 export class Status extends ContentValue {
   static fromJson(json: unknown): Status | null {
-    const map = record(json, 'status');
+    const map = objectValue(json, 'status', WHAT);
     if (!map) return null;
     return new Status(optionalText(map, 'content', 'status'), optionalInt(map, 'value', 'status'));
   }
@@ -68,7 +62,7 @@ export const APPROVED_STATUS = 3;
  */
 export class SignalWord extends ContentValue {
   static fromJson(json: unknown): SignalWord | null {
-    const map = record(json, 'signalword');
+    const map = objectValue(json, 'signalword', WHAT);
     if (!map) return null;
     return new SignalWord(optionalText(map, 'content', 'signalword'), signalValue(map.value));
   }
