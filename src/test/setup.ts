@@ -1,4 +1,5 @@
 // Runs before every test file.
+export {};
 
 // jsdom has no matchMedia; Ionic and the theme holder ask for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {
@@ -15,4 +16,16 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }),
   });
+}
+
+// In the app an overlay's element code is fetched the first time one is shown. Loaded here up
+// front, a test's first dialog does not wait for the module to be transformed, which on a busy
+// machine can take longer than a test waits for the dialog.
+if (typeof window !== 'undefined') {
+  await Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-loading.js'),
+    import('@ionic/core/components/ion-modal.js'),
+    import('@ionic/core/components/ion-popover.js'),
+  ]);
 }

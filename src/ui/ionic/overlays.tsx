@@ -22,7 +22,15 @@ import {
   type SpinnerTypes,
   type ToastOptions,
 } from '@ionic/core/components';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { registerPreload } from '../../lib/preload';
@@ -49,9 +57,11 @@ export interface OverlayHandlers {
 const definitions: Record<OverlayKind, () => Promise<void>> = {
   Alert: () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
   Toast: async () => defineToast(),
-  Loading: () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+  Loading: () =>
+    import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
   Modal: () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
-  Popover: () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement()),
+  Popover: () =>
+    import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement()),
 };
 const defined = new Map<OverlayKind, Promise<void>>();
 
@@ -68,7 +78,8 @@ function define(kind: OverlayKind): Promise<void> {
   return pending;
 }
 
-for (const kind of ['Alert', 'Loading', 'Modal', 'Popover'] as const) registerPreload(() => define(kind));
+for (const kind of ['Alert', 'Loading', 'Modal', 'Popover'] as const)
+  registerPreload(() => define(kind));
 
 const creators = {
   Alert: (options: AlertOptions) => alertController.create(options),
@@ -306,7 +317,11 @@ function InlineOverlay<K extends 'Modal' | 'Popover'>({
   kind: K;
   props: InlineOverlayProps & Controlled<OptionsOf<K>>;
 }) {
-  const [host, setHost] = useState<HTMLElement | null>(null);
+  const [shown, setShown] = useState<{ element: OverlayElement; host: HTMLElement } | null>(null);
+  // The view key goes on once the children are in, so whoever finds the overlay finds them too.
+  useLayoutEffect(() => {
+    if (shown && testId) shown.element.setAttribute('data-testid', testId);
+  }, [shown, testId]);
   useShownWhileOpen(
     kind,
     isOpen,
@@ -318,14 +333,13 @@ function InlineOverlay<K extends 'Modal' | 'Popover'>({
     },
     () => ({ onDidDismiss, onWillDismiss, onDidPresent, onWillPresent }),
     (element) => {
-      if (element && testId) element.setAttribute('data-testid', testId);
-      const content = element
-        ? ((element as unknown as { component?: unknown }).component as HTMLElement)
-        : null;
-      setHost(content ?? null);
+      const host = element
+        ? ((element as unknown as { component?: unknown }).component as HTMLElement | undefined)
+        : undefined;
+      setShown(element && host ? { element, host } : null);
     },
   );
-  return host ? createPortal(children, host) : null;
+  return shown ? createPortal(children, shown.host) : null;
 }
 
 export function IonModal(props: IonModalProps) {
