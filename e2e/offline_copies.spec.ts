@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { cloudDoneOutline, cloudOfflineOutline, star, starOutline } from 'ionicons/icons';
-import { resetStandIn, signIn, STANDIN } from './support';
+import { resetStandIn, signIn, STANDIN, control } from './support';
 
 // Offline copies and favourites as a user meets them: a room's documents kept on the device and
 // opened without a network, a document the server refuses, and a favourite that outlives reloads.
@@ -9,15 +9,6 @@ import { resetStandIn, signIn, STANDIN } from './support';
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/offline-copies';
 const DOCUMENTS = `${STANDIN}/api/document/v1/**`;
 const PROTECTION_SHEETS = `${STANDIN}/api/document/v1/sds/*/sps/pdf`;
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const reply = await fetch(`${STANDIN}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

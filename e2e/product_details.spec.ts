@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support';
+import { signIn, control, api, allProducts } from './support';
 
 // A product screen as a user meets it: opened from a list, with its pictograms, statements,
 // risk bubbles and documents, its data sheet opened, and its amount changed.
 
-const STANDIN = process.env.E2E_STANDIN ?? 'http://127.0.0.1:8788';
 /** Screenshots for a person to look at; never compared, never committed. */
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/product-details';
 
@@ -15,36 +14,12 @@ interface WireProduct {
   product: { location_id: number };
 }
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(`${STANDIN}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
-  return reply.json();
-}
-
-async function api(token: string, path: string): Promise<unknown> {
-  const reply = await fetch(`${STANDIN}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
-  return reply.json();
-}
-
 /**
  * A product that shows every section: pictograms, an EUH statement when one exists, a full
  * local risk assessment and a stock kept in litres. Its name is unique, so a search finds it alone.
  */
 async function chooseProduct(): Promise<{ product: WireProduct; stockMl: number }> {
-  const { access_token } = (await control('/sign-in', { username: 'demo' })) as { access_token: string };
-  const all: WireProduct[] = [];
-  let path = '/location/v2/products';
-  for (;;) {
-    const page = (await api(access_token, path)) as { data: WireProduct[]; links: { lastItem?: number } };
-    all.push(...page.data);
-    if (page.links.lastItem === undefined) break;
-    path = `/location/v2/products?lastItem=${page.links.lastItem}`;
-  }
+  const { token: access_token, products: all } = await allProducts<WireProduct>();
   const names = new Map<string, number>();
   for (const p of all) names.set(p.sds.name, (names.get(p.sds.name) ?? 0) + 1);
   const full = all.filter(

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, control, allProducts } from './support';
 
 // A new risk assessment as a user makes it from a product: template, connections with the
 // location picker and the product picker, every field kind of the form, save back to the
@@ -15,33 +15,9 @@ interface WireProduct {
   product: { location_id: number };
 }
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(`${STANDIN}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
-  return reply.json();
-}
-
-async function api(token: string, path: string): Promise<unknown> {
-  const reply = await fetch(`${STANDIN}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
-  return reply.json();
-}
-
 /** An English product with a unique name whose location holds another English product. */
 async function chooseProducts(): Promise<{ product: WireProduct; other: WireProduct }> {
-  const { access_token } = (await control('/sign-in', { username: 'demo' })) as { access_token: string };
-  const all: WireProduct[] = [];
-  let path = '/location/v2/products';
-  for (;;) {
-    const page = (await api(access_token, path)) as { data: WireProduct[]; links: { lastItem?: number } };
-    all.push(...page.data);
-    if (page.links.lastItem === undefined) break;
-    path = `/location/v2/products?lastItem=${page.links.lastItem}`;
-  }
+  const { products: all } = await allProducts<WireProduct>();
   const names = new Map<string, number>();
   for (const p of all) names.set(p.sds.name, (names.get(p.sds.name) ?? 0) + 1);
   const english = all.filter((p) => p.sds.language_id === 4 && names.get(p.sds.name) === 1);

@@ -2,10 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { demoSubstitutions } from '../standin/data/substitutions';
 import { globalDatabase } from '../standin/routes/search';
-import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { signIn, control } from './support';
 
-// A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 
 // What the stand-in serves with its default seed: a product of the demo company to replace,
 // and a product only the global database knows as its substitute.
@@ -27,15 +25,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const reply = await fetch(`${STANDIN}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`stand-in ${path} failed: ${reply.status}`);
 }
 
 /** The screen on display (Ionic keeps the ones below it in the page, hidden). */

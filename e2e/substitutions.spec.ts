@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { demoSubstitutions } from '../standin/data/substitutions';
 import { globalDatabase } from '../standin/routes/search';
-import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, control } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -27,16 +27,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(`${STANDIN}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`stand-in ${path} failed: ${reply.status}`);
-  return reply.json();
 }
 
 /** The screen on display (Ionic keeps the ones below it in the page, hidden). */

@@ -9,6 +9,39 @@ export async function resetStandIn(): Promise<void> {
   if (!reply.ok) throw new Error(`stand-in reset failed: ${reply.status}`);
 }
 
+/** A POST to the stand-in's test controls ("reset", "sign-in", ...); its JSON reply, or null. */
+export async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const reply = await fetch(`${STANDIN}/__control/${path.replace(/^\//, '')}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
+  const text = await reply.text();
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** A GET of the stand-in's API with a user's token; its JSON reply. */
+export async function api(token: string, path: string): Promise<unknown> {
+  const reply = await fetch(`${STANDIN}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!reply.ok) throw new Error(`stand-in ${path}: ${reply.status}`);
+  return reply.json();
+}
+
+/** Every product the server lists for the demo user, page after page, with the user's token. */
+export async function allProducts<T>(): Promise<{ token: string; products: T[] }> {
+  const { access_token: token } = (await control('sign-in', { username: 'demo' })) as { access_token: string };
+  const products: T[] = [];
+  let path = '/location/v2/products';
+  for (let pages = 0; pages < 1000; pages++) {
+    const page = (await api(token, path)) as { data: T[]; links: { lastItem?: number } };
+    products.push(...page.data);
+    if (page.links.lastItem === undefined) break;
+    path = `/location/v2/products?lastItem=${page.links.lastItem}`;
+  }
+  return { token, products };
+}
+
 /** Signs in through the identity page, as a user would, and waits for the products screen. */
 export async function signIn(page: Page, username = 'demo', password = username): Promise<void> {
   await page.goto('/');
