@@ -3,7 +3,8 @@ import {
   LocationProduct,
 } from '../../../models/location/location_product';
 import { LocationProductsResponse } from '../../../models/location/location_products_response';
-import { reportBackgroundFailure } from '../../../lib/repository';
+import { parseRows } from '../../../lib/repository';
+import { SharedOpening } from '../../../lib/shared_opening';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
 import type {
@@ -212,18 +213,11 @@ function readAllRows(db: SqlDatabase): Promise<Row[]> {
 
 /** The device's copy of all products in "Brelproducts.db", opened once per process. */
 export class ProductsDBProvider implements LocationProductsSource, LocationProductsCache {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
   get database(): Promise<SqlDatabase> {
-    if (!ProductsDBProvider._database) {
-      const opening = this.init();
-      ProductsDBProvider._database = opening;
-      opening.catch(() => {
-        if (ProductsDBProvider._database === opening) ProductsDBProvider._database = null;
-      });
-    }
-    return ProductsDBProvider._database;
+    return ProductsDBProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -261,14 +255,7 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
     const db = await this.database;
     const rows = await readAllRows(db);
     if (rows.length === 0) return null;
-    const data: LocationProduct[] = [];
-    for (const row of rows) {
-      try {
-        data.push(LocationProduct.fromDb(row));
-      } catch (e) {
-        reportBackgroundFailure(e, 'reading a stored product');
-      }
-    }
+    const data = parseRows(rows, (row) => LocationProduct.fromDb(row), 'reading a stored product');
     return new LocationProductsResponse({ data });
   }
 
@@ -312,7 +299,7 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
   }
 
   static resetForTests(): void {
-    ProductsDBProvider._database = null;
+    ProductsDBProvider.opened.reset();
   }
 }
 

@@ -1,4 +1,5 @@
-import { reportBackgroundFailure } from '../../../lib/repository';
+import { parseRows } from '../../../lib/repository';
+import { SharedOpening } from '../../../lib/shared_opening';
 import { Document } from '../../../models/tabrix/document';
 import type { Cache, Source } from '../../../models/tabrix/source_type';
 import type { JsonObject } from '../../../models/tabrix/tabrix_json';
@@ -58,20 +59,13 @@ function documentRow(document: Document): Row {
 
 /** The device's copy of the risk-assessment documents in "TabrixDocument.db", opened once per process. */
 export class DocumentsDatabaseProvider implements Source, Cache<Document> {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
   readonly documentsTable = DOCUMENTS_TABLE;
   readonly connectionsTable = CONNECTIONS_TABLE;
 
   /** The open database; callers during the open share it, and a failed open is tried again later. */
   get database(): Promise<SqlDatabase> {
-    if (!DocumentsDatabaseProvider._database) {
-      const opening = this.init();
-      DocumentsDatabaseProvider._database = opening;
-      opening.catch(() => {
-        if (DocumentsDatabaseProvider._database === opening) DocumentsDatabaseProvider._database = null;
-      });
-    }
-    return DocumentsDatabaseProvider._database;
+    return DocumentsDatabaseProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -120,16 +114,14 @@ export class DocumentsDatabaseProvider implements Source, Cache<Document> {
       if (group) group.push(c);
       else byDocument.set(c.document_id, [c]);
     }
-    const data: JsonObject[] = [];
-    for (const row of rows) {
-      try {
+    const data = parseRows(
+      rows,
+      (row): JsonObject => {
         Document.fromJson(row);
-      } catch (e) {
-        reportBackgroundFailure(e, 'reading a stored risk-assessment document');
-        continue;
-      }
-      data.push({ ...row, connections: byDocument.get(row.id) ?? null });
-    }
+        return { ...row, connections: byDocument.get(row.id) ?? null };
+      },
+      'reading a stored risk-assessment document',
+    );
     return { data };
   }
 
@@ -149,7 +141,7 @@ export class DocumentsDatabaseProvider implements Source, Cache<Document> {
   }
 
   static resetForTests(): void {
-    DocumentsDatabaseProvider._database = null;
+    DocumentsDatabaseProvider.opened.reset();
   }
 }
 

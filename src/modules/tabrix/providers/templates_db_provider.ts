@@ -1,4 +1,6 @@
-import { reportBackgroundFailure } from '../../../lib/repository';
+import { parseRows } from '../../../lib/repository';
+import { SharedOpening } from '../../../lib/shared_opening';
+import { recreateTable } from '../../../lib/table_migration';
 import type { Cache, Source } from '../../../models/tabrix/source_type';
 import type { JsonObject } from '../../../models/tabrix/tabrix_json';
 import { Template } from '../../../models/tabrix/template';
@@ -38,18 +40,11 @@ function templateRow(template: Template): Row {
 
 /** The device's copy of the form templates (without their fields) in "TabrixTemplate.db". */
 export class TemplatesDatabaseProvider implements Source, Cache<Template> {
-  private static _database: Promise<SqlDatabase> | null = null;
+  private static readonly opened = new SharedOpening<SqlDatabase>();
   readonly templatesTable = TEMPLATES_TABLE;
 
   get database(): Promise<SqlDatabase> {
-    if (!TemplatesDatabaseProvider._database) {
-      const opening = this.init();
-      TemplatesDatabaseProvider._database = opening;
-      opening.catch(() => {
-        if (TemplatesDatabaseProvider._database === opening) TemplatesDatabaseProvider._database = null;
-      });
-    }
-    return TemplatesDatabaseProvider._database;
+    return TemplatesDatabaseProvider.opened.get(() => this.init());
   }
 
   init(): Promise<SqlDatabase> {
@@ -67,16 +62,7 @@ export class TemplatesDatabaseProvider implements Source, Cache<Template> {
 
   /** Any other version discards the stored templates; the next fetch asks the server. */
   static async migration(db: SqlExecutor): Promise<void> {
-    const existing = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
-      TEMPLATES_TABLE,
-    ]);
-    if (existing.length === 0) {
-      await TemplatesDatabaseProvider.createDb(db);
-      return;
-    }
-    await db.execute(`ALTER TABLE ${TEMPLATES_TABLE} RENAME TO ${TEMPLATES_TABLE}_old`);
-    await TemplatesDatabaseProvider.createDb(db);
-    await db.execute(`DROP TABLE ${TEMPLATES_TABLE}_old`);
+    await recreateTable(db, TEMPLATES_TABLE, () => TemplatesDatabaseProvider.createDb(db));
   }
 
   /** Every stored template as a list reply, or null when the table is empty. A bad row is dropped and reported. */
@@ -84,15 +70,14 @@ export class TemplatesDatabaseProvider implements Source, Cache<Template> {
     const db = await this.database;
     const rows = await db.query(`SELECT * FROM ${TEMPLATES_TABLE}`);
     if (rows.length === 0) return null;
-    const data: JsonObject[] = [];
-    for (const row of rows) {
-      try {
+    const data = parseRows(
+      rows,
+      (row): JsonObject => {
         Template.fromJson(row);
-        data.push({ ...row });
-      } catch (e) {
-        reportBackgroundFailure(e, 'reading a stored template');
-      }
-    }
+        return { ...row };
+      },
+      'reading a stored template',
+    );
     return { data };
   }
 
@@ -108,7 +93,7 @@ export class TemplatesDatabaseProvider implements Source, Cache<Template> {
   }
 
   static resetForTests(): void {
-    TemplatesDatabaseProvider._database = null;
+    TemplatesDatabaseProvider.opened.reset();
   }
 }
 
