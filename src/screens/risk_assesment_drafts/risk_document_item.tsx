@@ -1,6 +1,7 @@
 import { IonCard } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import type { Document } from '../../models/tabrix/document';
+import { pressHandlers } from '../../ui/widgets/kiv_press';
 import { KivTwoToneText } from '../../ui/widgets/kiv_two_tone_text';
 import { chipsOf, cssColor, isDocumentEnabled, joinedNames } from './risk_assessments_drafts_state';
 
@@ -25,13 +26,7 @@ export function RiskDocumentItem({ document, onTap }: RiskDocumentItemProps) {
         role="button"
         tabIndex={enabled ? 0 : -1}
         aria-disabled={!enabled}
-        onClick={open}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            open();
-          }
-        }}
+        {...pressHandlers(open)}
       >
         <div className="risk-document-item__title kiv-title-large">{document.title ?? ''}</div>
         {document.sds.length > 0 && <KivTwoToneText label={t('products')} value={products} />}

@@ -4,6 +4,7 @@
 // screens say so. A stored document's form carries the document's id.
 
 import type { LocationProduct } from '../../models/location/location_product';
+import { RouteMemory } from '../../lib/route_memory';
 
 export const TabrixRoutePath = {
   /** The template selection, the first screen of a new assessment. */
@@ -27,16 +28,11 @@ export interface NewAssessmentRequest {
   product: LocationProduct | null;
 }
 
-const requests = new Map<string, NewAssessmentRequest>();
-let nextKey = 0;
-const KEPT = 20;
+const requests = new RouteMemory<NewAssessmentRequest>(20);
 
 /** The address of the template selection of a new assessment of `product`. */
 export function newAssessmentPath(product: LocationProduct | null): string {
-  const key = `${++nextKey}${Math.random().toString(36).slice(2, 8)}`;
-  requests.set(key, { product });
-  while (requests.size > KEPT) requests.delete(requests.keys().next().value as string);
-  return `/risk-assessment/new/${key}`;
+  return `/risk-assessment/new/${requests.remember({ product })}`;
 }
 
 export const selectConnectionsPath = (key: string) => `/risk-assessment/new/${encodeURIComponent(key)}/connections`;
@@ -47,7 +43,7 @@ export const newDocumentFormPath = (key: string) => `${selectConnectionsPath(key
 export const documentFormPath = (id: number) => `/risk-assessment/document/${id}`;
 
 export function newAssessmentRequest(key: string | undefined): NewAssessmentRequest | undefined {
-  return key === undefined ? undefined : requests.get(key);
+  return requests.recall(key);
 }
 
 const WHOLE = /^\d{1,15}$/;

@@ -20,7 +20,7 @@ export {
 /** The route of a pushed document viewer. */
 export function DocumentViewerScreen() {
   const { id = '' } = useParams<{ id: string }>();
-  const request = requests.get(id);
+  const request = requests.recall(id);
   if (!request) return <MissingDocument />;
   return request.kind === 'web' ? (
     <IOSDocumentWebView key={id} url={request.url} title={request.title} />

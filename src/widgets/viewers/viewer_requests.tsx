@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, type ReactNode } from 'react';
+import { RouteMemory } from '../../lib/route_memory';
 import { isIos } from '../../providers/shell_services';
 import { KivLinkOpenerContext, type KivLinkOpener } from '../../ui/widgets/kiv_link_opener';
 
@@ -19,14 +20,11 @@ export interface ViewerRequest {
  * Documents asked for, by an opaque id in the route: the address stays out of the browser's
  * history and logs. Kept for the life of the page, so going back and forth shows them again.
  */
-export const requests = new Map<string, ViewerRequest>();
-let nextRequest = 0;
+export const requests = new RouteMemory<ViewerRequest>();
 
 /** The path of the viewer screen for `request`. */
 export function viewerPath(request: ViewerRequest): string {
-  const id = `${++nextRequest}${Math.random().toString(36).slice(2, 8)}`;
-  requests.set(id, request);
-  return `/viewer/${id}`;
+  return `/viewer/${requests.remember(request)}`;
 }
 
 /** Forgets every request. Tests only. */
