@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, shownPage as topPage } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -102,11 +102,6 @@ async function signInWithProducts(page: Page): Promise<void> {
     await page.reload();
     await expect(page.getByTestId('homeList').getByTestId('productListItem0')).toBeVisible({ timeout: 20_000 });
   }
-}
-
-/** The screen on top: the last page of the outlet that is not hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 async function openDrawerEntry(page: Page, key: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -16,8 +16,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function openExposures(page: Page): Promise<void> {
   await shown(page).getByTestId('drawerButton').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { cloudDoneOutline, cloudOfflineOutline, star, starOutline } from 'ionicons/icons';
-import { resetStandIn, signIn, STANDIN, control } from './support';
+import { resetStandIn, signIn, STANDIN, control, shownPage as topPage } from './support';
 
 // Offline copies and favourites as a user meets them: a room's documents kept on the device and
 // opened without a network, a document the server refuses, and a favourite that outlives reloads.
@@ -12,11 +12,6 @@ const PROTECTION_SHEETS = `${STANDIN}/api/document/v1/sds/*/sps/pdf`;
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The screen on top: the last page of the outlet that is not hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** Signs in and waits until the first sync has stored the products. */

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN, control, allProducts } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, control, allProducts, shownPage as shown } from './support';
 
 // A new risk assessment as a user makes it from a product: template, connections with the
 // location picker and the product picker, every field kind of the form, save back to the
@@ -34,8 +34,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${page.viewportSize()?.width ?? 0}_${name}.png` });
 }
 
-/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** Chooses `text` in an Ionic drop-down. */
 async function choose(page: Page, select: Locator, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { TabrixStore } from '../standin/data/tabrix';
-import { signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -16,8 +16,6 @@ async function resetStandIn(): Promise<void> {
   if (!reply.ok) throw new Error(`stand-in reset failed: ${reply.status}`);
 }
 
-/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function expectCount(scope: Locator, count: number): Promise<void> {
   await expect(scope.getByTestId('filterButton')).toHaveText(`(${count})`);

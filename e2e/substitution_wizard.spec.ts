@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { demoSubstitutions } from '../standin/data/substitutions';
 import { globalDatabase } from '../standin/routes/search';
-import { signIn, control } from './support';
+import { signIn, control, shownPage as shown } from './support';
 
 
 // What the stand-in serves with its default seed: a product of the demo company to replace,
@@ -27,8 +27,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** From the product's details, through the four steps, to the saved decision. */
 async function walkWizard(page: Page, details: Locator, size: string): Promise<void> {

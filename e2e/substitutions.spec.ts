@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { demoSubstitutions } from '../standin/data/substitutions';
 import { globalDatabase } from '../standin/routes/search';
-import { signIn, STANDIN as DEFAULT_STANDIN, control } from './support';
+import { signIn, STANDIN as DEFAULT_STANDIN, control, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -29,8 +29,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function expectCount(scope: Locator, count: number): Promise<void> {
   await expect(scope.getByTestId('filterButton')).toHaveText(`(${count})`);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The stand-in of the end-to-end run (see playwright.config.ts). */
 export const STANDIN = process.env.E2E_STANDIN ?? 'http://127.0.0.1:8788';
@@ -7,6 +7,11 @@ export const STANDIN = process.env.E2E_STANDIN ?? 'http://127.0.0.1:8788';
 export async function resetStandIn(): Promise<void> {
   const reply = await fetch(`${STANDIN}/__control/reset`, { method: 'POST' });
   if (!reply.ok) throw new Error(`stand-in reset failed: ${reply.status}`);
+}
+
+/** The screen on display (Ionic keeps the ones below it in the page, hidden). */
+export function shownPage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** A POST to the stand-in's test controls ("reset", "sign-in", ...); its JSON reply, or null. */

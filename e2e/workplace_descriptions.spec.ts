@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { resetStandIn, signIn, STANDIN } from './support';
+import { resetStandIn, signIn, STANDIN, shownPage as topPage } from './support';
 
 // Workplace descriptions as a user meets them: the drawer's list, its search, a description's
 // details with its documents opened online and kept on the device, the list read from the
@@ -18,11 +18,6 @@ interface Listed {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The screen on top: the last page of the outlet that is not hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** The stand-in's list, as the demo user gets it. */
