@@ -37,6 +37,8 @@ const lateIonicImports = {
     'IonToggle',
     'IonFab',
     'IonFabButton',
+    'IonRefresher',
+    'IonRefresherContent',
     'IonAlert',
     'IonToast',
     'IonLoading',
@@ -47,7 +49,7 @@ const lateIonicImports = {
     'useIonLoading',
   ],
   message:
-    'Import these from src/ui/ionic/components or src/ui/ionic/overlays: from @ionic/react they load with the first chunk.',
+    'Import these from src/ui/ionic/components, overlays or pull_to_refresh: from @ionic/react they load with the first chunk.',
 };
 
 export default tseslint.config(

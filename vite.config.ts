@@ -31,6 +31,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: mode !== 'production',
+    // The empty-state illustrations would be inlined into the first chunk as data URLs; as
+    // files, each is fetched when its empty list is first shown.
+    assetsInlineLimit: (file: string) => (/[\\/]assets[\\/]images[\\/][^\\/]+\.svg$/.test(file) ? false : undefined),
     rolldownOptions: {
       ...(extraPages[mode] ? { input: { main: 'index.html', ...extraPages[mode] } } : {}),
       // @ionic/react imports every Ionic component, and @ionic/core declares no side-effect

@@ -1,5 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { PullToRefresh } from '../ui/ionic/pull_to_refresh';
 import './archive_list_content.css';
 
 export interface ArchiveListContentProps {
@@ -25,9 +26,7 @@ export function ArchiveListContent({ onRefresh, children, testId }: ArchiveListC
   };
   return (
     <IonContent scrollY={false} className="archive-list-content" data-testid={testId}>
-      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pullToRefresh">
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} />
       {children}
     </IonContent>
   );

@@ -17,7 +17,6 @@ export const EXPOSURES_PATH =
 export const TEMPLATE_TYPES_PATH = '/tabrix/v1/template?type=4';
 export const TEMPLATE_PATH = '/tabrix/v1/template/';
 export const EXPOSURE_PLAN_PATH = '/exposure/v2/exposure-plan';
-export const USER_EXPOSURE_INFO_PATH = '/exposure/v1/userexposureinfo';
 
 /** A GET reply worth reading: not offline, not the empty text. */
 function answered(reply: unknown): reply is Exclude<unknown, null | undefined | ''> {

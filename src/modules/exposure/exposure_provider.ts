@@ -1,6 +1,7 @@
 import { apiBase } from '../../config';
 import { ACTIVE_LANGUAGE_KEY, KivFetch } from '../../core/kiv_fetch';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { lazyInstance } from '../../lib/lazy_instance';
 import type { Exposure } from '../../models/exposures/exposure';
 import type { ExposureTemplate, TemplateField } from '../../models/exposures/exposure_template';
 import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
@@ -11,9 +12,13 @@ import { platform } from '../../platform';
 import { DateTimeFormatter } from '../../utils/date_time_formatter';
 import { DurationFormatter, type DurationMs } from '../../utils/duration_formatter';
 import { LocationHelper } from '../location/utils/location_helper';
-import { USER_EXPOSURE_INFO_PATH } from './exposure_api_provider';
-import { ExposureRepository } from './exposure_repository';
+import type { ExposureRepository } from './exposure_repository';
 import { EXPOSURE_PARENTS_TASK } from './exposure_tasks';
+
+/** Where the user's personal number and position are sent (the settings, not a registration). */
+export const USER_EXPOSURE_INFO_PATH = '/exposure/v1/userexposureinfo';
+
+const repositoryModule = () => import('./exposure_repository');
 
 /** The language of the user cannot be told: no active language and no stored user's. */
 export class NoLanguageError extends Error {
@@ -96,7 +101,7 @@ const upper = (text: string | undefined | null) => (text ?? '').toUpperCase();
  */
 export class ExposureProvider extends ChangeNotifier {
   readonly subdomain = 'app';
-  private readonly _exposureRepository: ExposureRepository;
+  private readonly _exposureRepository: () => Promise<ExposureRepository>;
 
   initialLoad = true;
   /** The last load's list, in reverse order. */
@@ -114,9 +119,13 @@ export class ExposureProvider extends ChangeNotifier {
   templateLoading = false;
   template: ExposureTemplate | null = null;
 
-  constructor(repository: ExposureRepository = new ExposureRepository()) {
+  constructor(repository?: ExposureRepository) {
     super();
-    this._exposureRepository = repository;
+    this._exposureRepository = lazyInstance(
+      repository,
+      repositoryModule,
+      (m) => new m.ExposureRepository(),
+    );
   }
 
   get loading(): boolean {
@@ -172,11 +181,10 @@ export class ExposureProvider extends ChangeNotifier {
     if (this._loading) return;
     this.loading = true;
     try {
-      const list = update
-        ? await this._exposureRepository.fetchFromApi()
-        : await this._exposureRepository.fetch();
+      const repository = await this._exposureRepository();
+      const list = update ? await repository.fetchFromApi() : await repository.fetch();
       if (list) this.exposures = [...list].reverse();
-      this.lastUpdateDate = await this._exposureRepository.lastUpdated();
+      this.lastUpdateDate = await repository.lastUpdated();
     } finally {
       this.initialLoad = false;
       this.loading = false;
@@ -199,7 +207,7 @@ export class ExposureProvider extends ChangeNotifier {
 
   async fetchTemplateTypes(): Promise<void> {
     this.templateTypesLoading = true;
-    const list = await this._exposureRepository.fetchTemplateTypesFromApi();
+    const list = await (await this._exposureRepository()).fetchTemplateTypesFromApi();
     const language = await this.getLanguage();
     if (list) this.templateTypes = list.filter((t) => t.language === language).reverse();
     this.templateTypesLoading = false;
@@ -212,7 +220,7 @@ export class ExposureProvider extends ChangeNotifier {
     this.templateLoading = true;
     this.notifyListeners();
     try {
-      this.template = await this._exposureRepository.fetchTemplateFromApi(id);
+      this.template = await (await this._exposureRepository()).fetchTemplateFromApi(id);
     } finally {
       this.templateLoading = false;
       this.notifyListeners();
@@ -235,7 +243,7 @@ export class ExposureProvider extends ChangeNotifier {
   async postExposure(input: ExposureRegistrationInput): Promise<boolean> {
     let sent = false;
     try {
-      sent = await this._exposureRepository.post(generateExposureData(input));
+      sent = await (await this._exposureRepository()).post(generateExposureData(input));
     } finally {
       this.update().catch((e: unknown) =>
         console.warn('exposures not refreshed after a posting', e instanceof Error ? e.name : typeof e),
@@ -262,6 +270,6 @@ export class ExposureProvider extends ChangeNotifier {
 
   /** Empties the database; what is held here, and the sync time, stay. */
   async purgeExposures(): Promise<void> {
-    this._exposureRepository.clear();
+    (await this._exposureRepository()).clear();
   }
 }

@@ -1,6 +1,9 @@
+import { lazyInstance } from '../../lib/lazy_instance';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
-import { LegislationRepository } from './legislation_repository';
+import type { LegislationRepository } from './legislation_repository';
+
+const repositoryModule = () => import('./legislation_repository');
 
 /**
  * The app-wide holder of the company's products on legislation lists. The session calls
@@ -8,13 +11,17 @@ import { LegislationRepository } from './legislation_repository';
  * when it opens. No purge touches it: the lists survive sign-out.
  */
 export class LegislationProvider extends LoadingHolder {
-  private readonly _productsRepository: LegislationRepository;
+  private readonly _productsRepository: () => Promise<LegislationRepository>;
   /** The last non-empty answer of the repository. */
   products: LegislationProduct[] = [];
 
-  constructor(repository: LegislationRepository = new LegislationRepository()) {
+  constructor(repository?: LegislationRepository) {
     super();
-    this._productsRepository = repository;
+    this._productsRepository = lazyInstance(
+      repository,
+      repositoryModule,
+      (m) => new m.LegislationRepository(),
+    );
   }
 
   /**
@@ -23,10 +30,11 @@ export class LegislationProvider extends LoadingHolder {
    */
   async fetch(): Promise<void> {
     await this.whileLoading(async () => {
-      const list = await this._productsRepository.fetch();
+      const repository = await this._productsRepository();
+      const list = await repository.fetch();
       if (list !== null) {
         this.products = list;
-        this._lastUpdateDate = await this._productsRepository.lastUpdated();
+        this._lastUpdateDate = await repository.lastUpdated();
       }
     });
   }

@@ -1,11 +1,14 @@
 import type { Observable } from 'rxjs';
 import { LoadingHolder } from '../../lib/loading_holder';
 import { reportBackgroundFailure } from '../../lib/repository';
+import { lazyInstance } from '../../lib/lazy_instance';
 import { replayLast } from '../../lib/streams';
 import type { Substitution } from '../../models/substitution/substitution';
 import type { SubstitutionPost } from '../../models/substitution/substitution_post';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
-import { SubstitutionRepository } from './substitution_repository';
+import type { SubstitutionRepository } from './substitution_repository';
+
+const repositoryModule = () => import('./substitution_repository');
 
 export type { Substitution } from '../../models/substitution/substitution';
 
@@ -16,16 +19,20 @@ export type { Substitution } from '../../models/substitution/substitution';
  * the other local data.
  */
 export class SubstitutionProvider extends LoadingHolder {
-  private readonly _substitutionRepository: SubstitutionRepository;
+  private readonly _substitutionRepository: () => Promise<SubstitutionRepository>;
   private readonly stream = replayLast<Substitution[] | null>();
   /** One observable for every view, so a view that renders again keeps its subscription. */
   private readonly observable = this.stream.asObservable();
   private published = false;
   private _failed = false;
 
-  constructor(repository: SubstitutionRepository = new SubstitutionRepository()) {
+  constructor(repository?: SubstitutionRepository) {
     super();
-    this._substitutionRepository = repository;
+    this._substitutionRepository = lazyInstance(
+      repository,
+      repositoryModule,
+      (m) => new m.SubstitutionRepository(),
+    );
   }
 
   /**
@@ -54,10 +61,10 @@ export class SubstitutionProvider extends LoadingHolder {
   async fetchSubstitutions({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
       try {
-        const list = await this._substitutionRepository.fetch({ update });
+        const list = await (await this._substitutionRepository()).fetch({ update });
         this._setSubstitutions(list);
         this._failed = false;
-        this._lastUpdateDate = await this._substitutionRepository.lastUpdated();
+        this._lastUpdateDate = await (await this._substitutionRepository()).lastUpdated();
         this.notifyListeners();
       } catch (e) {
         this._failed = true;
@@ -70,7 +77,7 @@ export class SubstitutionProvider extends LoadingHolder {
 
   private async publishStored(): Promise<void> {
     try {
-      this._setSubstitutions(await this._substitutionRepository.stored());
+      this._setSubstitutions(await (await this._substitutionRepository()).stored());
     } catch (e) {
       reportBackgroundFailure(e, 'reading the stored substitutions');
     }
@@ -80,22 +87,21 @@ export class SubstitutionProvider extends LoadingHolder {
    * Starts deleting the stored cases. The published list, the last update time and the stored
    * time "substitutionsLastUpdated" stay until the next fetch.
    */
-  purge(): Promise<void> {
-    this._substitutionRepository.clear();
-    return Promise.resolve();
+  async purge(): Promise<void> {
+    (await this._substitutionRepository()).clear();
   }
 
   /** The server's decoded reply, null offline; failures reach the caller. */
-  post(post: SubstitutionPost): Promise<unknown> {
-    return this._substitutionRepository.post(post);
+  async post(post: SubstitutionPost): Promise<unknown> {
+    return (await this._substitutionRepository()).post(post);
   }
 
-  compare(sdsId: number): Promise<SubstitutionProduct | null> {
-    return this._substitutionRepository.compare(sdsId);
+  async compare(sdsId: number): Promise<SubstitutionProduct | null> {
+    return (await this._substitutionRepository()).compare(sdsId);
   }
 
-  search(manufacturer: string, name: string, productType: string): Promise<SubstitutionProduct[] | null> {
-    return this._substitutionRepository.search(manufacturer, name, productType);
+  async search(manufacturer: string, name: string, productType: string): Promise<SubstitutionProduct[] | null> {
+    return (await this._substitutionRepository()).search(manufacturer, name, productType);
   }
 
   /**

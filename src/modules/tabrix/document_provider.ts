@@ -1,15 +1,22 @@
+import { lazyInstance } from '../../lib/lazy_instance';
 import { LoadingHolder } from '../../lib/loading_holder';
 import { documentsWith, type Document } from '../../models/tabrix/document';
-import { DocumentRepository } from './repositories/document_repository';
+import type { DocumentRepository } from './repositories/document_repository';
+
+const repositoryModule = () => import('./repositories/document_repository');
 
 /** The risk-assessment documents of the drafts list. */
 export class DocumentProvider extends LoadingHolder {
   private _documents: Document[] | null = null;
-  private readonly _documentRepository: DocumentRepository;
+  private readonly _documentRepository: () => Promise<DocumentRepository>;
 
-  constructor(repository: DocumentRepository = new DocumentRepository()) {
+  constructor(repository?: DocumentRepository) {
     super();
-    this._documentRepository = repository;
+    this._documentRepository = lazyInstance(
+      repository,
+      repositoryModule,
+      (m) => new m.DocumentRepository(),
+    );
   }
 
   /** Null until a fetch yields a list. */
@@ -38,10 +45,11 @@ export class DocumentProvider extends LoadingHolder {
    */
   fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
     return this.whileLoading(async () => {
-      const documents = await this._documentRepository.fetch({ update });
+      const repository = await this._documentRepository();
+      const documents = await repository.fetch({ update });
       if (!documents) return;
       this.documents = documents;
-      this.lastUpdateDate = await this._documentRepository.lastUpdated();
+      this.lastUpdateDate = await repository.lastUpdated();
     });
   }
 
@@ -53,7 +61,7 @@ export class DocumentProvider extends LoadingHolder {
     this._documents = null;
     this._lastUpdateDate = null;
     this.notifyListeners();
-    await this._documentRepository.clear();
+    await (await this._documentRepository()).clear();
   }
 
   /** The held documents that name this product's data sheet at this location, in order. */

@@ -1,9 +1,12 @@
 import { BadDataError } from '../../core/errors';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { lazyInstance } from '../../lib/lazy_instance';
 import { Connection } from '../../models/tabrix/connection';
 import { isJsonObject, type JsonObject } from '../../models/tabrix/tabrix_json';
 import type { TabrixField } from '../../models/tabrix/template';
-import { TabrixApiProvider } from './providers/tabrix_api_provider';
+import type { TabrixApiProvider } from './providers/tabrix_api_provider';
+
+const apiModule = () => import('./providers/tabrix_api_provider');
 
 export const BLANK_DOCUMENT_TITLE = 'Enter document title';
 
@@ -31,14 +34,14 @@ export class EditDocumentProvider extends ChangeNotifier {
   private _companyUsers: JsonObject[] = [];
   private _priorities: JsonObject[] = [];
   private _statuses: JsonObject[] = [];
-  private readonly _apiProvider: TabrixApiProvider;
+  private readonly _apiProvider: () => Promise<TabrixApiProvider>;
 
   constructor(
     readonly urlPrefix = 'app',
-    apiProvider: TabrixApiProvider = new TabrixApiProvider(urlPrefix),
+    apiProvider?: TabrixApiProvider,
   ) {
     super();
-    this._apiProvider = apiProvider;
+    this._apiProvider = lazyInstance(apiProvider, apiModule, (m) => new m.TabrixApiProvider(urlPrefix));
   }
 
   // -- observed values: the live objects -----------------------------------------------------
@@ -214,7 +217,8 @@ export class EditDocumentProvider extends ChangeNotifier {
    * the load before anything of that step changes.
    */
   async loadDocument(documentId: number): Promise<void> {
-    const reply = await this._apiProvider.fetchDocument(documentId);
+    const api = await this._apiProvider();
+    const reply = await api.fetchDocument(documentId);
     if (!reply) return;
     const data = reply.data;
     if (!isJsonObject(data)) throw new BadDataError('document: "data" is not an object');
@@ -225,26 +229,27 @@ export class EditDocumentProvider extends ChangeNotifier {
     const merged: JsonObject = { ...data, connections: connections.map((c) => Connection.fromJson(c)) };
     this.document = merged;
 
-    const actions = await this._apiProvider.fetchActions(documentId);
+    const actions = await api.fetchActions(documentId);
     if (actions) this.actions = dataListOf(actions, 'actions');
     await this.loadActionChoices();
   }
 
   /** The company users, priorities and statuses of the action dialog; a reply of nothing keeps a list. */
   async loadActionChoices(): Promise<void> {
-    const users = await this._apiProvider.fetchUsers();
+    const api = await this._apiProvider();
+    const users = await api.fetchUsers();
     if (users) this.companyUsers = dataListOf(users, 'users');
-    const priorities = await this._apiProvider.fetchPriorities();
+    const priorities = await api.fetchPriorities();
     if (priorities) this.priorities = dataListOf(priorities, 'priorities');
-    const statuses = await this._apiProvider.fetchStatuses();
+    const statuses = await api.fetchStatuses();
     if (statuses) this.statuses = dataListOf(statuses, 'statuses');
   }
 
   /** Sends the document as it stands, with its actions; new actions also go on their own. */
-  saveDocument(): Promise<JsonObject | null> {
+  async saveDocument(): Promise<JsonObject | null> {
     this._document.validated = 0;
     this._document.actions = this._actions;
-    return this._apiProvider.save(this._document);
+    return (await this._apiProvider()).save(this._document);
   }
 }
 

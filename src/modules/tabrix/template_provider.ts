@@ -1,16 +1,23 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { lazyInstance } from '../../lib/lazy_instance';
 import type { JsonObject } from '../../models/tabrix/tabrix_json';
 import type { Template } from '../../models/tabrix/template';
-import { TemplateRepository } from './repositories/template_repository';
+import type { TemplateRepository } from './repositories/template_repository';
+
+const repositoryModule = () => import('./repositories/template_repository');
 
 /** The form templates, and the form editor's server calls for one template. */
 export class TemplateProvider extends ChangeNotifier {
   private _templates: Template[] | null = null;
-  private readonly _templateRepository: TemplateRepository;
+  private readonly _templateRepository: () => Promise<TemplateRepository>;
 
-  constructor(repository: TemplateRepository = new TemplateRepository()) {
+  constructor(repository?: TemplateRepository) {
     super();
-    this._templateRepository = repository;
+    this._templateRepository = lazyInstance(
+      repository,
+      repositoryModule,
+      (m) => new m.TemplateRepository(),
+    );
   }
 
   /** Every template the source gave, in its order; null until a fetch yields a list. */
@@ -35,27 +42,27 @@ export class TemplateProvider extends ChangeNotifier {
   /** The stored templates, or the server's while none are stored. A failure keeps the held list. */
   async fetch(): Promise<void> {
     this.notifyListeners();
-    const templates = await this._templateRepository.fetch();
+    const templates = await (await this._templateRepository()).fetch();
     if (templates) this.templates = templates;
   }
 
   /** Forgets the templates, held and stored (another user's company may have other ones). */
   async purge(): Promise<void> {
     this.templates = null;
-    await this._templateRepository.clear();
+    await (await this._templateRepository()).clear();
   }
 
   /** One template with its fields, from the server; nothing is kept. */
-  fetchTemplateWithFields(templateId: number | null | undefined): Promise<Template | null> {
-    return this._templateRepository.fetchTemplateWithFields(templateId);
+  async fetchTemplateWithFields(templateId: number | null | undefined): Promise<Template | null> {
+    return (await this._templateRepository()).fetchTemplateWithFields(templateId);
   }
 
   /** The server's data for the template's location and SDS fields; nothing is kept. */
-  fetchFieldData(
+  async fetchFieldData(
     templateId: number | null | undefined,
     locationIds: readonly number[],
     sdsKeys: readonly number[],
   ): Promise<JsonObject | null> {
-    return this._templateRepository.fetchFieldData(locationIds, sdsKeys, templateId);
+    return (await this._templateRepository()).fetchFieldData(locationIds, sdsKeys, templateId);
   }
 }

@@ -1,8 +1,11 @@
+import { lazyInstance } from '../../lib/lazy_instance';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
-import { Repository } from './repositories/wpd_repository';
+import type { Repository } from './repositories/wpd_repository';
+
+const repositoryModule = () => import('./repositories/wpd_repository');
 
 /** What the search reads of the archive: the products holder's and the locations holder's maps. */
 export type ProductsMap = ReadonlyMap<number, LocationProduct>;
@@ -18,11 +21,11 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
   locations: LocationsMap | null = null;
   readonly urlPrefix = 'app';
   workplaceDescriptions: WorkplaceDescription[] | null = null;
-  private readonly _repository: Repository;
+  private readonly _repository: () => Promise<Repository>;
 
-  constructor(repository: Repository = new Repository()) {
+  constructor(repository?: Repository) {
     super();
-    this._repository = repository;
+    this._repository = lazyInstance(repository, repositoryModule, (m) => new m.Repository());
   }
 
   /**
@@ -32,17 +35,17 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
    */
   async fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
-      const list = await this._repository.fetch({ update });
+      const repository = await this._repository();
+      const list = await repository.fetch({ update });
       if (list) this.workplaceDescriptions = list;
-      this._lastUpdateDate = await this._repository.lastUpdated();
+      this._lastUpdateDate = await repository.lastUpdated();
       this.notifyListeners();
     });
   }
 
   /** Empties the table and the held list; the time of the last refresh stays. */
   async purge(): Promise<void> {
-    this._repository.clear();
-    await Promise.resolve();
+    (await this._repository()).clear();
     this.workplaceDescriptions = [];
     this.notifyListeners();
   }

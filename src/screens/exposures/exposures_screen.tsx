@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter, type RefresherEventDetail } from '@ionic/react';
+import { IonCard, IonContent, IonPage, IonSpinner, useIonRouter, type RefresherEventDetail } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Exposure } from '../../models/exposures/exposure';
@@ -10,6 +10,7 @@ import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
 import { KivTwoToneText } from '../../ui/widgets/kiv_two_tone_text';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { useConnectivitySnackBar } from '../../utils/snackbar_helper';
+import { PullToRefresh } from '../../ui/ionic/pull_to_refresh';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { DataStatusBar } from '../../widgets/data_status_bar';
 import { ImpliedLeading, useIsTablet } from '../../widgets/master_detail';
@@ -97,9 +98,7 @@ function ExposuresPanel() {
   return (
     <>
       <IonContent className="exposures-content" data-testid="exposuresPanel">
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pullToRefresh">
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <h2 className="exposures-heading">{t('last_exposures')}</h2>
         {content}
       </IonContent>

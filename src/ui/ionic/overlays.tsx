@@ -32,7 +32,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { registerPreload } from '../../lib/preload';
 
 type OverlayKind = 'Alert' | 'Toast' | 'Loading' | 'Modal' | 'Popover';
@@ -52,11 +51,11 @@ export interface OverlayHandlers {
   onWillPresent?: (event: CustomEvent) => void;
 }
 
-// The toast is defined at once: the offline snack bar must show even when the network went
-// before any other overlay was needed.
+// Every element is fetched ahead once the first screen stands (preload.ts), so the offline
+// snack bar can still be shown after the network went.
 const definitions: Record<OverlayKind, () => Promise<void>> = {
   Alert: () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
-  Toast: async () => defineToast(),
+  Toast: () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
   Loading: () =>
     import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
   Modal: () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
@@ -78,7 +77,7 @@ function define(kind: OverlayKind): Promise<void> {
   return pending;
 }
 
-for (const kind of ['Alert', 'Loading', 'Modal', 'Popover'] as const)
+for (const kind of ['Toast', 'Alert', 'Loading', 'Modal', 'Popover'] as const)
   registerPreload(() => define(kind));
 
 const creators = {

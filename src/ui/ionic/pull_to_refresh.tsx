@@ -1,0 +1,63 @@
+// The pull-to-refresh of the lists, in place of '@ionic/react''s IonRefresher.
+//
+// Its element code is the largest of what the first screen draws, yet nobody pulls within the
+// first moments: the elements are drawn at once and defined when their code arrives (first
+// drawn or fetched ahead with the lazy screens), and the browser upgrades them in place.
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { createElement, useEffect, useRef } from 'react';
+import { registerPreload } from '../../lib/preload';
+
+let defined: Promise<void> | null = null;
+
+function defineRefresher(): Promise<void> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(
+    ([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    },
+    (error: unknown) => {
+      // A later screen tries again (a chunk first asked for offline).
+      defined = null;
+      throw error;
+    },
+  );
+  return defined;
+}
+
+registerPreload(defineRefresher);
+
+export interface PullToRefreshProps {
+  /** Runs on a pull; it must call `event.detail.complete()` when the refresh has settled. */
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+  testId?: string;
+}
+
+/** A pull indicator for the `IonContent` it is placed in (slot "fixed"). */
+export function PullToRefresh({ onRefresh, testId = 'pullToRefresh' }: PullToRefreshProps) {
+  const ref = useRef<HTMLElement>(null);
+  const handler = useRef(onRefresh);
+  handler.current = onRefresh;
+
+  useEffect(() => {
+    defineRefresher().catch((error: unknown) => {
+      console.warn(
+        'pull to refresh is not available:',
+        error instanceof Error ? error.message : error,
+      );
+    });
+    const element = ref.current;
+    if (!element) return;
+    const listener = (event: Event) => handler.current(event as CustomEvent<RefresherEventDetail>);
+    element.addEventListener('ionRefresh', listener);
+    return () => element.removeEventListener('ionRefresh', listener);
+  }, []);
+
+  return createElement(
+    'ion-refresher',
+    { ref, slot: 'fixed', 'data-testid': testId },
+    createElement('ion-refresher-content'),
+  );
+}
