@@ -133,11 +133,13 @@ describe('RiskAssessmentsDrafts', () => {
 
   it('shows a spinner while the holder loads', async () => {
     await open();
-    let release: () => void = () => {};
+    let release: (() => void) | null = null;
     device.http.on('GET', /\/tabrix\/v1\/document\?/, () => new Promise((r) => (release = () => r(FakeHttp.json({ data: [] })))));
     const fetching = provider.fetch({ update: true });
     await screen.findByTestId('riskDraftsLoading');
-    release();
+    // The request leaves once the holder's storage code has loaded.
+    await waitFor(() => expect(release).not.toBeNull());
+    release!();
     await fetching;
     await waitFor(() => expect(screen.queryByTestId('riskDraftsLoading')).toBeNull());
     expect(provider.documents).toEqual([]);
