@@ -33,8 +33,10 @@ async function expectCount(scope: Locator, count: number): Promise<void> {
 
 async function openLegislation(page: Page): Promise<Locator> {
   await shown(page).locator('[data-testid="brelAppBar"] [data-testid="drawerButton"]').first().click();
-  await page.getByTestId('navigateToLegislations').click();
+  // Tapped while the drawer still slides open: it must close all the same.
+  await page.getByTestId('navigateToLegislations').evaluate((el) => (el as HTMLElement).click());
   await expect(page).toHaveURL(/\/legislation$/);
+  await expect(page.getByTestId('drawer')).not.toHaveClass(/show-menu/);
   const list = page.getByTestId('legislationList');
   await expect(list.getByTestId('legislationListItem0')).toBeVisible({ timeout: 20_000 });
   return list;

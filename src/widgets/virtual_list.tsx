@@ -57,7 +57,15 @@ export function VirtualList({
 }: VirtualListProps) {
   const host = useRef<HTMLDivElement>(null);
   const heights = useRef<Map<number, number>>(new Map());
-  const [scrollTop, setScrollTop] = useState(0);
+  const [scrollTop, setScrollTopState] = useState(0);
+  // The host's offset as its scroll events last told it. Reading or writing the element's own
+  // would lay the page out at once, inside the keystroke that changed the rows; at the top (the
+  // usual case while typing) there is nothing to read or reset.
+  const knownTop = useRef(0);
+  const setScrollTop = useCallback((top: number) => {
+    knownTop.current = top;
+    setScrollTopState(top);
+  }, []);
   const [viewport, setViewport] = useState(0);
   const [measured, setMeasured] = useState(0);
   const pendingFrame = useRef(0);
@@ -125,22 +133,23 @@ export function VirtualList({
   useLayoutEffect(() => {
     if (shownKey.current === scrollKey) return;
     shownKey.current = scrollKey;
+    if (knownTop.current === 0) return;
     const el = host.current;
     if (el) el.scrollTop = 0;
     setScrollTop(0);
-  }, [scrollKey]);
+  }, [scrollKey, setScrollTop]);
 
   // A shorter list (a filter) may leave the host scrolled past its new end; the browser pulls
   // the position back without a scroll event, so read it again after each change of length.
   useLayoutEffect(() => {
     const el = host.current;
-    if (el) setScrollTop(el.scrollTop);
-  }, [count]);
+    if (el && knownTop.current !== 0) setScrollTop(el.scrollTop);
+  }, [count, setScrollTop]);
 
   const onScroll = useCallback(() => {
     const el = host.current;
     if (el) setScrollTop(el.scrollTop);
-  }, []);
+  }, [setScrollTop]);
 
   const measureRow = useCallback(
     (el: HTMLDivElement | null) => {

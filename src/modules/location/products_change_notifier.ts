@@ -3,6 +3,7 @@ import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { afterStartup } from '../../lib/startup_gate';
 import { reportBackgroundFailure, syncTimeText } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
@@ -87,6 +88,56 @@ function searchText(p: LocationProduct): string {
   return text;
 }
 
+/** The latest held products whose search texts are still to be made, while a warm-up is due. */
+let warmPending: ReadonlyMap<number, LocationProduct> | null = null;
+
+/** Runs `work` when the main thread is idle, with the time it may take. */
+function whenIdle(work: (budgetMs: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => Math.min(deadline.timeRemaining(), 4)));
+  } else {
+    setTimeout(() => {
+      const end = performance.now() + 4;
+      work(() => end - performance.now());
+    }, 0);
+  }
+}
+
+/**
+ * Makes the search text of every held product in idle moments, so that the first keystroke of
+ * a search filters rather than upper-cases the whole archive. A newer map replaces the one
+ * being warmed; products done before are skipped quickly.
+ */
+function warmSearchTexts(products: ReadonlyMap<number, LocationProduct>): void {
+  const idle = warmPending === null;
+  warmPending = products;
+  if (!idle) return;
+  void afterStartup().then(() => {
+    let current: ReadonlyMap<number, LocationProduct> | null = null;
+    let rest: Iterator<LocationProduct> | null = null;
+    const slice = (budgetMs: () => number) => {
+      if (warmPending !== current) {
+        current = warmPending;
+        rest = current?.values() ?? null;
+      }
+      while (rest && budgetMs() > 0) {
+        // Forty at a time between clock reads.
+        for (let i = 0; i < 40; i++) {
+          const next = rest.next();
+          if (next.done) {
+            rest = null;
+            break;
+          }
+          searchText(next.value);
+        }
+      }
+      if (rest || warmPending !== current) whenIdle(slice);
+      else warmPending = null;
+    };
+    whenIdle(slice);
+  });
+}
+
 function locationSearchName(location: Location): string {
   let name = locationSearchNames.get(location);
   if (name === undefined) {
@@ -152,6 +203,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
   set products(value: ReadonlyMap<number, LocationProduct>) {
     this._products = value;
+    if (value.size > 0) warmSearchTexts(value);
     this.notifyListeners();
   }
 
@@ -396,7 +448,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         for (const id of next.keys()) if (!listed.has(id)) next.delete(id);
       }
       if (event.action === Action.replace || event.listed) this.products = next;
-      else this._products = next;
+      else {
+        this._products = next;
+        warmSearchTexts(next);
+      }
       this.initLoading = false;
 
       const cursor = reply.links?.lastItem;
