@@ -1,5 +1,5 @@
-import { menuController } from '@ionic/core/components';
 import { IonContent, IonItem, IonMenu, useIonRouter } from '@ionic/react';
+import { closeMenu } from '../ui/ionic/menu';
 import { useIonLoading } from '../ui/ionic/overlays';
 import type { PhraseKey } from '../kiv_language/language_bloc';
 import { useText } from '../kiv_language/use_text';
@@ -53,39 +53,12 @@ export interface DrawerCellProps {
   widgetKey?: string;
 }
 
-/** The longest a close waits for the drawer's slide to end. */
-const SLIDE_WAIT_MS = 1000;
-
-/**
- * Closes the drawer, also when it is still sliding open: Ionic drops a close asked for during
- * the slide, which would leave the drawer over the screen an entry has just opened.
- */
-export async function closeDrawer(): Promise<void> {
-  if (await menuController.isAnimating()) {
-    const menu = await menuController.get(DRAWER_MENU_ID);
-    if (menu) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          menu.removeEventListener('ionDidOpen', done);
-          menu.removeEventListener('ionDidClose', done);
-          resolve();
-        };
-        const timer = setTimeout(done, SLIDE_WAIT_MS);
-        menu.addEventListener('ionDidOpen', done);
-        menu.addEventListener('ionDidClose', done);
-      });
-    }
-  }
-  await menuController.close(DRAWER_MENU_ID);
-}
-
 /** A full-width row: the icon tinted like the body text, then the title. Tapping closes the drawer. */
 export function DrawerCell({ title, icon, onTap, widgetKey }: DrawerCellProps) {
   const mask = `url("${icon}")`;
   const tap = () => {
     onTap();
-    closeDrawer().catch((e: unknown) => console.warn('the drawer did not close', e instanceof Error ? e.message : e));
+    closeMenu(DRAWER_MENU_ID).catch((e: unknown) => console.warn('the drawer did not close', e instanceof Error ? e.message : e));
   };
   return (
     <IonItem
