@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useIonToast } from '../ui/ionic/overlays';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { LanguageBloc } from '../kiv_language/language_bloc';
 import { useText } from '../kiv_language/use_text';
 import { useNotifier, useRead, useWatch } from '../lib/holder_scope';
@@ -60,21 +60,19 @@ function useHomeStart(): void {
   }, [support]);
 }
 
-/** Every product of the company, with search, facets and, on a tablet, a product beside the list. */
-export function HomeScreen() {
+/**
+ * The filter bar and the cards. Only this part follows the search text and the facets: the
+ * screen around it (bar, panes, the product beside the list) is not drawn again per keystroke.
+ */
+function HomeList({ state }: { state: HomeScreenState }) {
   const t = useText();
-  const tablet = useIsTablet();
-  const locations = useWatch(LocationsChangeNotifier);
   const products = useWatch(ProductsChangeNotifier);
-  const [state] = useState(() => new HomeScreenState(products, locations, activeLanguageId));
   useNotifier(state);
-  useHomeStart();
-  useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t);
-
   const shown = state.shownProducts;
-  const master = (
+  const items = useMemo(() => productFacetItems(t), [t]);
+  return (
     <div className="archive-column" data-testid="homeList">
-      <FilterBar items={productFacetItems(t)} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} />
+      <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} />
       {products.loading ? (
         <div className="archive-centred" data-testid="productsLoading">
           <IonSpinner name="circular" />
@@ -88,6 +86,17 @@ export function HomeScreen() {
       )}
     </div>
   );
+}
+
+/** Every product of the company, with search, facets and, on a tablet, a product beside the list. */
+export function HomeScreen() {
+  const t = useText();
+  const tablet = useIsTablet();
+  const locations = useWatch(LocationsChangeNotifier);
+  const products = useWatch(ProductsChangeNotifier);
+  const [state] = useState(() => new HomeScreenState(products, locations, activeLanguageId));
+  useHomeStart();
+  useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t);
 
   // The detail pane always shows the first held product, whatever row is tapped.
   let detail = null;
@@ -113,7 +122,7 @@ export function HomeScreen() {
           }
         />
       }
-      master={master}
+      master={<HomeList state={state} />}
       detail={detail}
       drawer
     />
