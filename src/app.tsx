@@ -21,6 +21,7 @@ import { AppActionsProvider } from './app_actions';
 import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { preloadScreens } from './widgets/lazy_screen';
+import { platform } from './platform';
 
 /** Shown until the first texts have arrived and the login and lock states are known. */
 export function KivSplashScreen() {
@@ -110,6 +111,9 @@ function HomeController({
 
 function Shell({ homePath }: { homePath: string }) {
   useEffect(() => {
+    // In the shells every chunk is a local file, there whenever it is needed: fetched ahead it
+    // would only hold memory.
+    if (platform().appInfo.os() !== 'web') return;
     const timer = setTimeout(preloadScreens, 2000);
     return () => clearTimeout(timer);
   }, []);

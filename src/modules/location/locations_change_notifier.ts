@@ -3,6 +3,7 @@ import type { Location } from '../../models/location/location';
 import { platform } from '../../platform';
 import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
 import { LocationsRepository } from './repositories/locations_repository';
+import { StringPool } from '../../lib/string_pool';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
@@ -73,6 +74,9 @@ export class LocationsChangeNotifier extends ChangeNotifier {
         PARENT_INDEX_TASK,
         byId,
       );
+      // One copy of each text (the parent and location links repeat across the tree).
+      const pool = new StringPool();
+      for (const location of byId.values()) pool.internFields(location);
       // New maps, so views that select a map see the change; keys of the new maps win.
       this.parents = new Map([...this.parents, ...index]);
       this._locations = new Map([...this._locations, ...byId]);

@@ -4,6 +4,7 @@ import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
+import { StringPool } from '../../lib/string_pool';
 import { reportBackgroundFailure, syncTimeText } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
@@ -184,6 +185,8 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private _lastUpdateDate: Date | null = null;
   /** The events not yet handled, each after the one before. */
   private handling: Promise<void> = Promise.resolve();
+  /** Shares the texts of the products of the load under way; dropped with its last page. */
+  private pool: StringPool | null = null;
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
 
@@ -438,6 +441,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         if (stored === null) this._setApiVersion(version);
       }
 
+      // One copy of each text for all products of the load (statements, makers, links...).
+      this.pool ??= new StringPool();
+      for (const product of reply.data) this.pool.internFields(product);
+
       // The first page of a full load (`replace`) is added like any other: what is held stays
       // until the load's last page says which products the server no longer lists.
       const next = new Map(this._products);
@@ -456,6 +463,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
 
       const cursor = reply.links?.lastItem;
       if (cursor !== undefined && cursor !== null) this.startLoad(String(cursor));
+      else this.pool = null;
     }
     this.loading = false;
     this.lastUpdateDate = await this._productsRepository.getUpdatedSince();
