@@ -89,9 +89,6 @@ function searchText(p: LocationProduct): string {
   return text;
 }
 
-/** The latest held products whose search texts are still to be made, while a warm-up is due. */
-let warmPending: ReadonlyMap<number, LocationProduct> | null = null;
-
 /** Runs `work` when the main thread is idle, with the time it may take. */
 function whenIdle(work: (budgetMs: () => number) => void): void {
   if (typeof requestIdleCallback === 'function') {
@@ -105,39 +102,60 @@ function whenIdle(work: (budgetMs: () => number) => void): void {
 }
 
 /**
- * Makes the search text of every held product in idle moments, so that the first keystroke of
- * a search filters rather than upper-cases the whole archive. A newer map replaces the one
- * being warmed; products done before are skipped quickly.
+ * Readies held products in idle moments, after they are on screen: each text of theirs becomes
+ * the one copy shared by every product that holds it (the records of the worker and of the
+ * network each bring their own), and each gets its search text, so that the first keystroke of
+ * a search filters rather than upper-cases the whole archive. A newer map replaces the one being
+ * readied; products readied before are skipped. The pool of texts lives while a load's pages
+ * keep coming, so that they share with each other too, and goes when the last is readied.
  */
-function warmSearchTexts(products: ReadonlyMap<number, LocationProduct>): void {
-  const idle = warmPending === null;
-  warmPending = products;
-  if (!idle) return;
-  void afterStartup().then(() => {
-    let current: ReadonlyMap<number, LocationProduct> | null = null;
-    let rest: Iterator<LocationProduct> | null = null;
-    const slice = (budgetMs: () => number) => {
-      if (warmPending !== current) {
-        current = warmPending;
-        rest = current?.values() ?? null;
-      }
-      while (rest && budgetMs() > 0) {
-        // Forty at a time between clock reads.
-        for (let i = 0; i < 40; i++) {
-          const next = rest.next();
-          if (next.done) {
-            rest = null;
-            break;
-          }
-          searchText(next.value);
+class IdlePreparation {
+  private pending: ReadonlyMap<number, LocationProduct> | null = null;
+  private pool: StringPool | null = null;
+  private loadRunning = false;
+
+  /** Readies `products` soon; `loadRunning`: more pages of the same load are coming. */
+  schedule(products: ReadonlyMap<number, LocationProduct>, loadRunning: boolean): void {
+    this.loadRunning = loadRunning;
+    const idle = this.pending === null;
+    this.pending = products;
+    if (!idle) return;
+    void afterStartup().then(() => {
+      let current: ReadonlyMap<number, LocationProduct> | null = null;
+      let rest: Iterator<LocationProduct> | null = null;
+      const slice = (budgetMs: () => number) => {
+        if (this.pending !== current) {
+          current = this.pending;
+          rest = current?.values() ?? null;
         }
-      }
-      if (rest || warmPending !== current) whenIdle(slice);
-      else warmPending = null;
-    };
-    whenIdle(slice);
-  });
+        const pool = (this.pool ??= new StringPool());
+        while (rest && budgetMs() > 0) {
+          // Twenty at a time between clock reads.
+          for (let i = 0; i < 20; i++) {
+            const next = rest.next();
+            if (next.done) {
+              rest = null;
+              break;
+            }
+            const product = next.value;
+            if (searchTexts.has(product)) continue;
+            pool.internFields(product);
+            searchText(product);
+          }
+        }
+        if (rest || this.pending !== current) {
+          whenIdle(slice);
+          return;
+        }
+        this.pending = null;
+        if (!this.loadRunning) this.pool = null;
+      };
+      whenIdle(slice);
+    });
+  }
 }
+
+const preparation = new IdlePreparation();
 
 function locationSearchName(location: Location): string {
   let name = locationSearchNames.get(location);
@@ -185,8 +203,6 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private _lastUpdateDate: Date | null = null;
   /** The events not yet handled, each after the one before. */
   private handling: Promise<void> = Promise.resolve();
-  /** Shares the texts of the products of the load under way; dropped with its last page. */
-  private pool: StringPool | null = null;
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
 
@@ -206,7 +222,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
   set products(value: ReadonlyMap<number, LocationProduct>) {
     this._products = value;
-    if (value.size > 0) warmSearchTexts(value);
+    if (value.size > 0) preparation.schedule(value, false);
     this.notifyListeners();
   }
 
@@ -441,10 +457,6 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         if (stored === null) this._setApiVersion(version);
       }
 
-      // One copy of each text for all products of the load (statements, makers, links...).
-      this.pool ??= new StringPool();
-      for (const product of reply.data) this.pool.internFields(product);
-
       // The first page of a full load (`replace`) is added like any other: what is held stays
       // until the load's last page says which products the server no longer lists.
       const next = new Map(this._products);
@@ -455,15 +467,13 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         for (const id of next.keys()) if (!listed.has(id)) next.delete(id);
       }
       if (event.action === Action.replace || event.listed) this.products = next;
-      else {
-        this._products = next;
-        warmSearchTexts(next);
-      }
+      else this._products = next;
       this.initLoading = false;
 
       const cursor = reply.links?.lastItem;
-      if (cursor !== undefined && cursor !== null) this.startLoad(String(cursor));
-      else this.pool = null;
+      const more = cursor !== undefined && cursor !== null;
+      preparation.schedule(this._products, more);
+      if (more) this.startLoad(String(cursor));
     }
     this.loading = false;
     this.lastUpdateDate = await this._productsRepository.getUpdatedSince();
