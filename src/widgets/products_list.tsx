@@ -44,6 +44,8 @@ export function isSelected(selected: readonly LocationProduct[], product: Locati
 
 /** The height a card takes before it has been measured. */
 const ESTIMATED_CARD_HEIGHT = 118;
+/** Cards drawn beyond each edge of the window: about three, enough for a flick, few to refill per keystroke. */
+const PRODUCTS_OVERSCAN = 360;
 
 /**
  * The list sorted by SDS name on a background worker when it has at most `limit` products;
@@ -150,6 +152,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, e
     <VirtualList
       count={products.length + 1}
       estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
+      overscan={PRODUCTS_OVERSCAN}
       endSpace={30}
       testId="productsListRows"
       scrollKey={filterKey}
