@@ -92,7 +92,14 @@ function searchText(p: LocationProduct): string {
 /** Runs `work` when the main thread is idle, with the time it may take. */
 function whenIdle(work: (budgetMs: () => number) => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => work(() => Math.min(deadline.timeRemaining(), 4)));
+    // A page that is never idle for long still gets its slices, a little later.
+    requestIdleCallback(
+      (deadline) => {
+        const end = performance.now() + 4;
+        work(() => (deadline.didTimeout ? end - performance.now() : Math.min(deadline.timeRemaining(), 4)));
+      },
+      { timeout: 500 },
+    );
   } else {
     setTimeout(() => {
       const end = performance.now() + 4;
