@@ -229,7 +229,8 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
   set products(value: ReadonlyMap<number, LocationProduct>) {
     this._products = value;
-    if (value.size > 0) preparation.schedule(value, false);
+    // Also for an emptied map: a pool kept for a load cut off halfway goes then.
+    preparation.schedule(value, false);
     this.notifyListeners();
   }
 
