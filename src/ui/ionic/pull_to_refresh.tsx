@@ -4,27 +4,23 @@
 // first moments: the elements are drawn at once and defined when their code arrives (first
 // drawn or fetched ahead with the lazy screens), and the browser upgrades them in place.
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { registerPreload } from '../../lib/preload';
+import { SharedOpening } from '../../lib/shared_opening';
 
-let defined: Promise<void> | null = null;
+const refresherCode = new SharedOpening<void>();
 
+/** Defines the two elements once their code is in; a failed fetch is tried again next time. */
 function defineRefresher(): Promise<void> {
-  defined ??= Promise.all([
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-  ]).then(
-    ([refresher, content]) => {
+  return refresherCode.get(() =>
+    Promise.all([
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
+    ]).then(([refresher, content]) => {
       refresher.defineCustomElement();
       content.defineCustomElement();
-    },
-    (error: unknown) => {
-      // A later screen tries again (a chunk first asked for offline).
-      defined = null;
-      throw error;
-    },
+    }),
   );
-  return defined;
 }
 
 registerPreload(defineRefresher);
@@ -39,7 +35,9 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, testId = 'pullToRefresh' }: PullToRefreshProps) {
   const ref = useRef<HTMLElement>(null);
   const handler = useRef(onRefresh);
-  handler.current = onRefresh;
+  useLayoutEffect(() => {
+    handler.current = onRefresh;
+  });
 
   useEffect(() => {
     defineRefresher().catch((error: unknown) => {
