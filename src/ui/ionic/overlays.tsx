@@ -33,6 +33,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { registerPreload } from '../../lib/preload';
+import { SharedOpening } from '../../lib/shared_opening';
 
 type OverlayKind = 'Alert' | 'Toast' | 'Loading' | 'Modal' | 'Popover';
 
@@ -62,19 +63,13 @@ const definitions: Record<OverlayKind, () => Promise<void>> = {
   Popover: () =>
     import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement()),
 };
-const defined = new Map<OverlayKind, Promise<void>>();
+// One definition per kind; a failed fetch (a chunk first asked for offline) is tried again.
+const defined = new Map<OverlayKind, SharedOpening<void>>();
 
 function define(kind: OverlayKind): Promise<void> {
-  let pending = defined.get(kind);
-  if (!pending) {
-    pending = definitions[kind]().catch((error: unknown) => {
-      // Let a later overlay try again (a chunk first asked for offline).
-      defined.delete(kind);
-      throw error;
-    });
-    defined.set(kind, pending);
-  }
-  return pending;
+  let code = defined.get(kind);
+  if (!code) defined.set(kind, (code = new SharedOpening<void>()));
+  return code.get(definitions[kind]);
 }
 
 for (const kind of ['Toast', 'Alert', 'Loading', 'Modal', 'Popover'] as const)
