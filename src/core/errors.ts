@@ -1,3 +1,5 @@
+import type { FailureKind } from '../lib/failure_kind';
+
 /**
  * The failures that reach holders. Offline is not an error: the REST client then gives null.
  */
@@ -15,9 +17,13 @@ export class HttpStatusError extends Error {
 
 /** No reply: no route, DNS, TLS, time-out. */
 export class TransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** True when the request was given up because no reply came in time. */
+  readonly timedOut: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; timedOut?: boolean }) {
     super(message, options);
     this.name = 'TransportError';
+    this.timedOut = options?.timedOut ?? false;
   }
 }
 
@@ -44,4 +50,14 @@ export function describeError(e: unknown): string {
   if (e instanceof HttpStatusError) return `HTTP ${e.status}`;
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
+}
+
+/**
+ * The kind of a failure that reached a holder. A transport failure without a reply counts as no
+ * connection; anything that is not one of the typed errors was thrown while reading a reply.
+ */
+export function failureKind(e: unknown): FailureKind {
+  if (e instanceof HttpStatusError) return e.status >= 500 ? 'server' : 'refused';
+  if (e instanceof TransportError) return e.timedOut ? 'timeout' : 'offline';
+  return 'unreadable';
 }

@@ -167,7 +167,7 @@ export class KivFetch {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expiry = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new TransportError(`request timed out: ${where}`)),
+        () => reject(new TransportError(`request timed out: ${where}`, { timedOut: true })),
         requestTimeoutMs,
       );
     });
@@ -178,8 +178,11 @@ export class KivFetch {
       return await Promise.race([sent, expiry]);
     } catch (e) {
       if (e instanceof TransportError) throw e;
-      const what = e instanceof HttpTimeoutError ? 'timed out' : 'failed';
-      throw new TransportError(`request ${what}: ${where}`, { cause: e });
+      const timedOut = e instanceof HttpTimeoutError;
+      throw new TransportError(`request ${timedOut ? 'timed out' : 'failed'}: ${where}`, {
+        cause: e,
+        timedOut,
+      });
     } finally {
       clearTimeout(timer);
     }

@@ -153,8 +153,11 @@ async function renew(): Promise<string | null> {
     });
     body = reply.body;
   } catch (e) {
-    const what = e instanceof HttpTimeoutError ? 'timed out' : 'failed';
-    throw new TransportError(`token renewal ${what}: ${safeUrlForLog(url)}`, { cause: e });
+    const timedOut = e instanceof HttpTimeoutError;
+    throw new TransportError(`token renewal ${timedOut ? 'timed out' : 'failed'}: ${safeUrlForLog(url)}`, {
+      cause: e,
+      timedOut,
+    });
   }
 
   // Read whatever the status: a refusal comes as a JSON object without an access token.

@@ -45,6 +45,22 @@ describe('DataStatusBar', () => {
     expect([...bar.children].map((c) => c.getAttribute('data-testid'))).toEqual(['dataStatusError', 'dataStatusUpdated']);
   });
 
+  it.each([
+    ['offline', /^No connection/],
+    ['timeout', /did not answer in time/],
+    ['refused', /refused/],
+    ['server', /failed to answer/],
+    ['unreadable', /cannot read/],
+  ] as const)('names a %s failure and offers to try again', async (failure, text) => {
+    let retried = 0;
+    render(<DataStatusBar failure={failure} onRetry={() => retried++} now={clock} />);
+    const banner = screen.getByTestId('dataStatusError');
+    expect(banner.textContent).toMatch(text);
+    expect(banner.textContent).not.toMatch(/400/);
+    (await screen.findByText('Try again')).click();
+    expect(retried).toBe(1);
+  });
+
   it('ignores an invalid date instead of printing it', () => {
     const { container } = render(<DataStatusBar error={0} lastUpdated={new Date(NaN)} now={clock} />);
     expect(container.textContent).toBe('');

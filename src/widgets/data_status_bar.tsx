@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useText, type TextOf } from '../kiv_language/use_text';
+import { failurePhrase, type FailureKind } from '../lib/failure_kind';
+import { KivSecondaryButton } from '../ui/widgets/kiv_secondary_button';
 import { LocaleHelper } from '../utils/locale_helper';
 import { RelativeTime } from '../utils/relative_time';
 import { activeLanguageId } from './active_language';
@@ -8,8 +10,15 @@ import './data_status_bar.css';
 export interface DataStatusBarProps {
   /** When the list was last brought up to date; nothing shows without it. */
   lastUpdated?: Date | null;
-  /** 0 when all is well; any other value shows the server-error banner. */
-  error: number;
+  /**
+   * 0 when all is well; any other value shows the server-error banner. Superseded by `failure`,
+   * which says what went wrong.
+   */
+  error?: number;
+  /** The kind of the last load's failure; null or absent when it did not fail. */
+  failure?: FailureKind | null;
+  /** Loads again; with a failure shown, a button offers it. */
+  onRetry?: () => void;
   /** The clock the relative time is told against (tests). */
   now?: () => Date;
 }
@@ -25,7 +34,7 @@ export function updatedLine(t: TextOf, lastUpdated: Date, languageId: number, no
 }
 
 /** The first row of a synced list: the server-error banner and the time of the last update. */
-export function DataStatusBar({ lastUpdated, error, now = () => new Date() }: DataStatusBarProps) {
+export function DataStatusBar({ lastUpdated, error = 0, failure = null, onRetry, now = () => new Date() }: DataStatusBarProps) {
   const t = useText();
   // Redraw now and then so "1 minute ago" does not stand still while the list stays open.
   const [, setTick] = useState(0);
@@ -36,10 +45,22 @@ export function DataStatusBar({ lastUpdated, error, now = () => new Date() }: Da
   }, [lastUpdated]);
 
   const valid = lastUpdated instanceof Date && !Number.isNaN(lastUpdated.getTime());
-  if (error === 0 && !valid) return null;
+  if (error === 0 && failure === null && !valid) return null;
   return (
     <div className="data-status-bar" data-testid="dataStatusBar">
-      {error !== 0 && (
+      {failure !== null ? (
+        <div
+          className="data-status-bar__error kiv-body-large"
+          role="alert"
+          data-testid="dataStatusError"
+          data-failure={failure}
+        >
+          <span>{t(failurePhrase(failure))}</span>
+          {onRetry && (
+            <KivSecondaryButton text={t('try_again')} onPressed={onRetry} widgetKey="dataStatusRetry" />
+          )}
+        </div>
+      ) : error !== 0 && (
         <div className="data-status-bar__error kiv-body-large" role="alert" data-testid="dataStatusError">
           {t('server_400')}
         </div>

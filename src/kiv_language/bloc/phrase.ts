@@ -398,6 +398,33 @@ export const PHRASE_TABLE = {
     post: -1,
     text: 'You need internet connectivity to toggle favourite locations',
   },
+  // What a failed load or post says; the app's own texts, with no page on the server.
+  failure_offline: {
+    page: -1,
+    post: -1,
+    text: 'No connection. What is on the device is shown; connect and try again.',
+  },
+  failure_timeout: {
+    page: -1,
+    post: -1,
+    text: 'The server did not answer in time. What is on the device is shown; try again.',
+  },
+  failure_refused: {
+    page: -1,
+    post: -1,
+    text: 'The server refused the request. What is on the device is shown.',
+  },
+  failure_server: {
+    page: -1,
+    post: -1,
+    text: 'The server failed to answer. What is on the device is shown; try again later.',
+  },
+  failure_unreadable: {
+    page: -1,
+    post: -1,
+    text: 'The server sent a reply the app cannot read. What is on the device is shown.',
+  },
+  try_again: { page: -1, post: -1, text: 'Try again' },
 } as const satisfies Record<string, PagePost>;
 
 /** A phrase key; a key that is not in the table does not compile. */
