@@ -81,6 +81,8 @@ export class StandInState {
 
   tokenLifetimeSeconds!: number;
   refuseRefresh!: boolean;
+  /** Each refresh grant spends its refresh token and hands out a new one. */
+  rotateRefresh!: boolean;
   productsVersion!: number;
   appCheck!: AppCheck;
   /** GET replies still to carry a fresh token in "x-update-jwt-token". */
@@ -118,6 +120,7 @@ export class StandInState {
     );
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds ?? 3600;
     this.refuseRefresh = false;
+    this.rotateRefresh = false;
     this.productsVersion = 1;
     this.appCheck = structuredClone(DEFAULT_APP_CHECK);
     this.pendingTokenUpdates = 0;
@@ -156,6 +159,11 @@ export class StandInState {
     const token = opaqueToken();
     this.refreshTokens.set(token, user.id);
     return token;
+  }
+
+  /** Spends a refresh token: it is no longer accepted. */
+  revokeRefreshToken(token: string): void {
+    this.refreshTokens.delete(token);
   }
 
   userOfRefreshToken(token: string): DemoUser | undefined {

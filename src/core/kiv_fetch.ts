@@ -7,7 +7,7 @@ import { replayLast } from '../lib/streams';
 import { platform } from '../platform';
 import { HttpTimeoutError, safeUrlForLog, type HttpResponse } from '../platform/http';
 import { ConnectivityStatus } from '../utils/connectivity_status';
-import { getAuthorizationHeader, getToken, TOKEN_KEY } from '../utils/token';
+import { getAuthorizationHeader, getToken, TOKEN_KEY, tokenExpiryMs } from '../utils/token';
 import { BadDataError, HttpStatusError, TransportError } from './errors';
 
 /** Preference key of the language the user reads the app in. */
@@ -145,7 +145,9 @@ export class KivFetch {
     });
 
     if (reply.status < 200 || reply.status > 299) {
-      if (reply.status === 403) void forbidden.setForbidden(true);
+      // Only a refusal of the user's own authorization ends the session: a public text or the
+      // version check answering 403 says nothing about it.
+      if (reply.status === 403 && 'Authorization' in headers) void forbidden.setForbidden(true);
       throw new HttpStatusError(reply.status, failureBody(reply, url));
     }
     const decoded = decodeBody(reply, url);
@@ -221,8 +223,14 @@ export class KivFetch {
     if (value === undefined) return;
     // Several values arrive joined by commas; the first one counts.
     const renewed = value.split(',')[0].trim();
-    if (renewed === '') return;
+    // Taken only when it is a token at all and lasts longer than the one in force: a garbled
+    // or older header must not replace a good token and end the session, and a reply that
+    // arrives after a sign-out must not bring a token back.
+    const renewedExpiry = tokenExpiryMs(renewed);
+    if (renewedExpiry === null) return;
     try {
+      const current = tokenExpiryMs(await getToken());
+      if (current === null || renewedExpiry <= current) return;
       await platform().secureStore.write(TOKEN_KEY, renewed);
     } catch (e) {
       console.warn('could not store the renewed access token', e instanceof Error ? e.name : '');
