@@ -245,7 +245,7 @@ describe('saveUserInfo', () => {
 });
 
 describe('purgeExposures', () => {
-  it('empties the database and keeps what is held', async () => {
+  it('empties the database and what is held', async () => {
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(wireExposure(1))));
     await holder.update();
     await new Promise((r) => setTimeout(r, 50));
@@ -255,6 +255,9 @@ describe('purgeExposures', () => {
     await setOnline(p, false);
     await other.fetchExposures();
     expect(other.exposures).toEqual([]);
-    expect(holder.exposures.map((e) => e.uid)).toEqual([1]);
+    expect(holder.exposures).toEqual([]);
+    expect(holder.templateTypes).toEqual([]);
+    expect(holder.template).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
   });
 });

@@ -268,8 +268,12 @@ export class ExposureProvider extends ChangeNotifier {
     }
   }
 
-  /** Empties the database; what is held here, and the sync time, stay. */
+  /** Empties the database, and the exposures, template types and template held here. */
   async purgeExposures(): Promise<void> {
     (await this._exposureRepository()).clear();
+    this.exposures = [];
+    this.templateTypes = [];
+    this.template = null;
+    this.lastUpdateDate = null;
   }
 }

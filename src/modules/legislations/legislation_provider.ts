@@ -8,7 +8,7 @@ const repositoryModule = () => import('./legislation_repository');
 /**
  * The app-wide holder of the company's products on legislation lists. The session calls
  * `fetch` after sign-in and when the lists are stale; the legislation screen calls `init`
- * when it opens. No purge touches it: the lists survive sign-out.
+ * when it opens. The session purge empties it with the other data of the user.
  */
 export class LegislationProvider extends LoadingHolder {
   private readonly _productsRepository: () => Promise<LegislationRepository>;
@@ -37,6 +37,14 @@ export class LegislationProvider extends LoadingHolder {
         this._lastUpdateDate = await repository.lastUpdated();
       }
     });
+  }
+
+  /** Forgets the lists, held and stored, with their sync time. */
+  async purge(): Promise<void> {
+    this.products = [];
+    this._lastUpdateDate = null;
+    this.notifyListeners();
+    await (await this._productsRepository()).clear();
   }
 
   /** A fetch when nothing is held yet. */

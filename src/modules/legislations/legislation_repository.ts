@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { readSyncTime, reportBackgroundFailure, storeSyncTime } from '../../lib/repository';
 import { LegislationProduct } from '../../models/legislation/legislation_product';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
@@ -30,6 +31,12 @@ export class LegislationRepository {
   async fetch(): Promise<LegislationProduct[] | null> {
     if (ConnectivityStatus.getInstance().hasConnection) await this._fetchRemote();
     return this._fetchLocal();
+  }
+
+  /** Deletes the stored lists and their sync time. */
+  async clear(): Promise<void> {
+    await this._legislationDBProvider.clear();
+    await platform().preferences.remove(LEGISLATIONS_LAST_UPDATED_KEY);
   }
 
   /** The time of the last successful download, or null. */

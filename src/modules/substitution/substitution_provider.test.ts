@@ -7,7 +7,6 @@ import { FakeHttp, type FakeRoute } from '../../platform/http';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { dbProvider } from './substitution_db_provider';
 import { SubstitutionProvider } from './substitution_provider';
-import { SUBSTITUTIONS_LAST_UPDATED_KEY } from './substitution_repository';
 import { substitutionDevice } from './substitution_test_device';
 
 const LIST = `${apiBase}/substitution/v1`;
@@ -113,7 +112,7 @@ describe('SubstitutionProvider.fetchSubstitutions', () => {
 });
 
 describe('SubstitutionProvider.purge', () => {
-  it('empties the store but leaves the list, the update time and the stored time', async () => {
+  it('empties the store, the published list and the update time', async () => {
     serve(FakeHttp.json([wireCase(1)]));
     const holder = new SubstitutionProvider();
     await holder.fetchSubstitutions({ update: true });
@@ -122,9 +121,8 @@ describe('SubstitutionProvider.purge', () => {
     await holder.purge();
     await settle();
     expect(await dbProvider().fetch()).toBeNull();
-    expect(values.map(ids)).toEqual([[1]]);
-    expect(holder.lastUpdateDate).not.toBeNull();
-    expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).not.toBeNull();
+    expect(values.map(ids)).toEqual([[1], []]);
+    expect(holder.lastUpdateDate).toBeNull();
   });
 });
 

@@ -84,11 +84,14 @@ export class SubstitutionProvider extends LoadingHolder {
   }
 
   /**
-   * Starts deleting the stored cases. The published list, the last update time and the stored
-   * time "substitutionsLastUpdated" stay until the next fetch.
+   * Starts deleting the stored cases, and forgets the published list and the last update
+   * time: the next user must not see them.
    */
   async purge(): Promise<void> {
     (await this._substitutionRepository()).clear();
+    if (this.published) this.stream.next([]);
+    this._lastUpdateDate = null;
+    this.notifyListeners();
   }
 
   /** The server's decoded reply, null offline; failures reach the caller. */
