@@ -21,6 +21,8 @@ export interface StandInOptions {
   testControls?: boolean;
   /** The clock, in ms since the epoch (default Date.now); tests pass their own. */
   now?: () => number;
+  /** Serve another company (another id, name and user ids) than the demo one. */
+  secondCompany?: boolean;
 }
 
 export interface AppCheck {
@@ -105,7 +107,11 @@ export class StandInState {
   }
 
   reset(): void {
-    this.data = generateDemoData({ seed: this.seed, products: this.productCount });
+    this.data = generateDemoData({
+      seed: this.seed,
+      products: this.productCount,
+      secondCompany: this.options.secondCompany,
+    });
     this.products = new ProductStore(
       this.data.products,
       this.data.locations,

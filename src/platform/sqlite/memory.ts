@@ -41,7 +41,19 @@ function asyncConnection(wasmConn: WasmConnection): SqlConnection {
   };
 }
 
-export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): SqliteOpener {
+/** The in-memory opener, which tests can also look into. */
+export interface MemorySqliteOpener extends SqliteOpener {
+  /**
+   * Every row of every table of every database, by database and table, each row as JSON and
+   * the rows sorted: equal dumps hold equal data. Taken in each database's queue, so after the
+   * writes queued before it.
+   */
+  dump(): Promise<Record<string, Record<string, string[]>>>;
+  /** What "PRAGMA integrity_check" says of each database ("ok" when sound). */
+  integrity(): Promise<Record<string, string>>;
+}
+
+export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): MemorySqliteOpener {
   const entries = new Map<string, Entry>();
 
   async function entryFor(name: string): Promise<Entry> {
@@ -83,6 +95,38 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Sql
       });
       entry.handles.add(handle);
       return openVersioned(handle, openOptions);
+    },
+
+    async dump() {
+      const out: Record<string, Record<string, string[]>> = {};
+      for (const [name, entry] of [...entries].sort(([a], [b]) => a.localeCompare(b))) {
+        out[name] = await entry.queue.enqueue(async () => {
+          const tables: Record<string, string[]> = {};
+          const names = entry.wasm.query(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+            [],
+          );
+          for (const { name: table } of names) {
+            const rows = entry.wasm.query(`SELECT * FROM "${String(table).replace(/"/g, '""')}"`, []);
+            tables[String(table)] = rows.map((r) => JSON.stringify(r)).sort();
+          }
+          return tables;
+        });
+      }
+      return out;
+    },
+
+    async integrity() {
+      const out: Record<string, string> = {};
+      for (const [name, entry] of entries) {
+        out[name] = await entry.queue.enqueue(async () =>
+          entry.wasm
+            .query('PRAGMA integrity_check', [])
+            .map((r) => String(Object.values(r)[0]))
+            .join('; '),
+        );
+      }
+      return out;
     },
 
     async deleteDatabase(name: string): Promise<void> {
