@@ -37,6 +37,8 @@ async function appModules() {
     documents,
     templates,
     wpd,
+    webLogin,
+    localAuth,
   ] = await Promise.all([
     import('../app_providers'),
     import('../app_session'),
@@ -56,6 +58,8 @@ async function appModules() {
     import('../modules/tabrix/document_provider'),
     import('../modules/tabrix/template_provider'),
     import('../modules/workplace_descriptions/workplace_description_provider'),
+    import('../modules/login/web_identity_login'),
+    import('../modules/login/local_auth_provider'),
   ]);
   return {
     ...providers,
@@ -76,6 +80,8 @@ async function appModules() {
     ...documents,
     ...templates,
     ...wpd,
+    ...webLogin,
+    ...localAuth,
   };
 }
 
@@ -89,16 +95,23 @@ export async function standInDevice(first: StandIn) {
     '*',
     (url) => url.startsWith(`${m.apiOrigin}/`),
     async (req): Promise<FakeReply> => {
-      const reply = await current.app.request(req.url.slice(m.apiOrigin.length), {
+      let url = req.url;
+      let reply = await current.app.request(url.slice(m.apiOrigin.length), {
         method: req.method,
         headers: req.headers,
         body: req.body,
       });
+      // Redirects within the service, as a browser's fetch follows them.
+      for (let hops = 0; req.followRedirects && reply.status >= 300 && reply.status < 400 && hops < 5; hops++) {
+        url = new URL(reply.headers.get('location') ?? '/', url).href;
+        if (!url.startsWith(`${m.apiOrigin}/`)) break;
+        reply = await current.app.request(url.slice(m.apiOrigin.length));
+      }
       const headers = Object.fromEntries(reply.headers);
       if (req.kind === 'bytes') {
-        return { status: reply.status, headers, bytes: new Uint8Array(await reply.arrayBuffer()) };
+        return { status: reply.status, headers, url, bytes: new Uint8Array(await reply.arrayBuffer()) };
       }
-      return { status: reply.status, headers, body: await reply.text() };
+      return { status: reply.status, headers, url, body: await reply.text() };
     },
   );
   const bloc = new m.LoginApiBloc();
@@ -130,6 +143,27 @@ export async function standInDevice(first: StandIn) {
         accessToken: tokens.access_token,
         refreshToken: tokens.refresh_token,
       });
+    },
+    /** Signs `username` in through the identity service's pages, as the web sign-in does. */
+    async webSignIn(username: string) {
+      let code = '';
+      p.webAuth.setHandler(async (authorizeUrl) => {
+        const query = new URL(authorizeUrl).searchParams;
+        const form = new URLSearchParams(query);
+        form.set('username', username);
+        form.set('password', username);
+        const reply = await current.app.request('/oauth/authorize', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        });
+        const back = reply.headers.get('location') ?? '';
+        code = new URL(back).searchParams.get('code') ?? '';
+        return back;
+      });
+      const user = await m.webIdentityLogin({ loginBloc: bloc, userProvider: registry.get(m.UserProvider) });
+      if (!user) throw new Error(`web sign-in of ${username} failed`);
+      return { code };
     },
     /** What the holders show, module by module. */
     held() {
