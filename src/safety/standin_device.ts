@@ -39,6 +39,7 @@ async function appModules() {
     wpd,
     webLogin,
     localAuth,
+    task,
   ] = await Promise.all([
     import('../app_providers'),
     import('../app_session'),
@@ -60,6 +61,7 @@ async function appModules() {
     import('../modules/workplace_descriptions/workplace_description_provider'),
     import('../modules/login/web_identity_login'),
     import('../modules/login/local_auth_provider'),
+    import('../utils/downloader/task'),
   ]);
   return {
     ...providers,
@@ -82,6 +84,7 @@ async function appModules() {
     ...wpd,
     ...webLogin,
     ...localAuth,
+    ...task,
   };
 }
 
