@@ -63,6 +63,11 @@ export class LocationProductsApiProvider implements LocationProductsSource {
         { where: 'products page', index: skip.index, ...(skip.id === undefined ? {} : { productId: skip.id }) },
       );
     }
+    // A page of products none of which can be read is not an empty archive: taken as one, it
+    // would empty the list and the stored copy.
+    if (skipped.length > 0 && response.data.length === 0) {
+      throw new BadDataError('no product of the page can be read');
+    }
     return response;
   }
 
