@@ -90,9 +90,13 @@ async function appModules() {
 
 export type AppModules = Awaited<ReturnType<typeof appModules>>;
 
-export async function standInDevice(first: StandIn) {
+/** What a device keeps across a restart of the app: its databases, preferences and secrets. */
+export type DeviceStorage = Pick<FakePlatform, 'sqlite' | 'preferences' | 'secureStore' | 'files'>;
+
+export async function standInDevice(first: StandIn, { storage }: { storage?: DeviceStorage } = {}) {
   const m = await appModules();
   const p: FakePlatform = await m.freshOnlineDevice();
+  if (storage) Object.assign(p, storage);
   let current = first;
   p.http.on(
     '*',

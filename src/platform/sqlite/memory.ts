@@ -9,10 +9,11 @@ export { loadSqliteWasm };
 
 export interface MemoryOpenerOptions {
   /**
-   * Called after every commit of a database, with its name: lets a test see how many
-   * transactions a write took.
+   * Called at every commit of a database, with its name: lets a test see how many
+   * transactions a write took. Giving false turns that commit into a rollback, as when the
+   * worker died before the transaction was on disk.
    */
-  onCommit?: (name: string) => void;
+  onCommit?: (name: string) => unknown;
 }
 
 interface Entry {
@@ -68,10 +69,7 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Mem
       const onCommit = options.onCommit;
       sqlite3.capi.sqlite3_commit_hook(
         db,
-        () => {
-          onCommit(name);
-          return 0;
-        },
+        () => (onCommit(name) === false ? 1 : 0),
         0,
       );
     }

@@ -171,15 +171,35 @@ export class LocationProductsRepository {
     if (complete) this.pagedFullLoad = null;
     else load.cursor = String(response.links.lastItem);
     this.setProducts(first ? Action.replace : Action.keep, response, complete ? load.listed : undefined);
-    for (const cache of this.caches) this.storePage(cache, response, complete ? load.listed : null);
-    this.markSynced(response, startedAt);
+    const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null));
+    this.markSyncedOnceStored(stored, response, startedAt);
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
   private takeIncrement(response: LocationProductsResponse, startedAt: Date | null): void {
     this.setProducts(Action.keep, response);
-    for (const cache of this.caches) this.storePage(cache, response, null);
-    this.markSynced(response, startedAt);
+    const stored = this.caches.map((cache) => this.storePage(cache, response, null));
+    this.markSyncedOnceStored(stored, response, startedAt);
+  }
+
+  /**
+   * The sync time of a last page only once its rows are stored: a sync time over rows that
+   * never reached the database would make every later sync skip them.
+   */
+  private markSyncedOnceStored(
+    stored: Promise<unknown>[],
+    response: LocationProductsResponse,
+    startedAt: Date | null,
+  ): void {
+    if (!this.isComplete(response) || stored.length === 0) {
+      this.markSynced(response, startedAt);
+      return;
+    }
+    // A page that could not be stored was reported already; it keeps the sync time as it was.
+    Promise.all(stored).then(
+      () => this.markSynced(response, startedAt),
+      () => undefined,
+    );
   }
 
   /**
@@ -190,7 +210,7 @@ export class LocationProductsRepository {
     cache: LocationProductsCache,
     response: LocationProductsResponse,
     keepOnly: ReadonlySet<number> | null,
-  ): void {
+  ): Promise<unknown> {
     const removed = (response.removed ?? []).map((r) => r.id);
     // Removed first, as the holder does: a product both removed and listed stays listed.
     if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
@@ -205,6 +225,7 @@ export class LocationProductsRepository {
       );
       this.background(pruned, 'pruning stored products');
     }
+    return stored;
   }
 
   private isComplete(response: LocationProductsResponse): boolean {
