@@ -188,8 +188,9 @@ describe('release settings', () => {
     expect(config.server?.cleartext).not.toBe(true);
     expect(config.android?.allowMixedContent).not.toBe(true);
     for (const side of [config.android, config.ios]) expect(side?.webContentsDebuggingEnabled).not.toBe(true);
-    // The bridge's own log lines stay out of release builds.
-    expect(['debug', 'none']).toContain(config.loggingBehavior ?? 'debug');
+    // The bridge logs every plugin call with its arguments (tokens, request headers, read
+    // links): it writes no native log at all.
+    expect(config.loggingBehavior).toBe('none');
     // A release build is never debuggable (which would also turn web-contents debugging on).
     const release = /release\s*\{([^}]*)\}/.exec(gradle)![1];
     expect(release).not.toMatch(/debuggable\s+true/);

@@ -67,14 +67,18 @@ export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
   return { ...b, message: b.message === undefined ? undefined : scrubText(b.message), data };
 }
 
-function sentryCrashReports(platformTag: string): CrashReports {
+/** What the app sets on the client: the DSN and the scrubbing; every other option is the default. */
+export type CrashReportOptions = Pick<Sentry.BrowserOptions, 'dsn' | 'sendDefaultPii' | 'initialScope' | 'beforeSend' | 'beforeBreadcrumb'>;
+
+/** The client over Sentry, started by `start` (the web's own start, or the shells' one). */
+export function sentryCrashReports(platformTag: string, start: (options: CrashReportOptions) => void = Sentry.init): CrashReports {
   let started = false;
   return {
     init(dsn) {
       // No DSN, no client: nothing is ever sent.
       if (started || !dsn.trim()) return;
       started = true;
-      Sentry.init({
+      start({
         dsn,
         sendDefaultPii: false,
         initialScope: { tags: { platform: platformTag } },
@@ -91,11 +95,6 @@ function sentryCrashReports(platformTag: string): CrashReports {
 
 export function createWebCrashReports(): CrashReports {
   return sentryCrashReports('web') satisfies CrashReports;
-}
-
-/** The shells report the errors of the app's own code through the same client. */
-export function createNativeCrashReports(): CrashReports {
-  return sentryCrashReports('native') satisfies CrashReports;
 }
 
 /** Crash reports for tests: what was captured, and whether it would have been sent. */
