@@ -54,6 +54,8 @@ export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
 
 /** Address fields of breadcrumbs, which hold relative paths too ("/?code=…"). */
 const ADDRESS_KEYS = new Set(['url', 'from', 'to']);
+/** The query and fragment that the native SDKs keep apart in their request breadcrumbs. */
+const ADDRESS_TAIL_KEYS = new Set(['http.query', 'http.fragment']);
 
 export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
   let data: Record<string, unknown> | undefined;
@@ -61,7 +63,8 @@ export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
     data = scrubValue(b.data) as Record<string, unknown>;
     for (const k of Object.keys(data)) {
       const v = data[k];
-      if (ADDRESS_KEYS.has(k) && typeof v === 'string') data[k] = v.split(/[?#]/)[0];
+      if (ADDRESS_TAIL_KEYS.has(k)) delete data[k];
+      else if (ADDRESS_KEYS.has(k) && typeof v === 'string') data[k] = v.split(/[?#]/)[0];
     }
   }
   return { ...b, message: b.message === undefined ? undefined : scrubText(b.message), data };
