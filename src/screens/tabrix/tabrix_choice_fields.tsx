@@ -31,10 +31,13 @@ export function checkboxChecked(entry: Record<string, unknown> | undefined, valu
   return Array.isArray(list) && list.includes(value);
 }
 
-/** The chosen radio value: the entry's "value", 0 while none is stored. */
+/**
+ * The chosen radio value: the entry's "value", or none while none is stored. Showing an option
+ * as chosen before the user picks it would show an answer that is never saved.
+ */
 export function radioValue(entry: Record<string, unknown> | undefined): unknown {
   const value = entry?.value;
-  return value === undefined || value === null ? 0 : value;
+  return value === null ? undefined : value;
 }
 
 /** Whether the entry's "selected" list holds the sign's text. */
