@@ -331,7 +331,8 @@ export class EditDocumentProvider extends ChangeNotifier {
    * reached the server.
    */
   async saveDocument(): Promise<SaveOutcome> {
-    if (this._saving) return { documentSaved: false, unsavedActions: 0, failure: 'refused' };
+    // Nothing on hand (a draft still loading, or none that loaded) is never sent.
+    if (this._saving || this._held === null) return { documentSaved: false, unsavedActions: 0, failure: 'refused' };
     this._saving = true;
     this.notifyListeners();
     const generation = this._generation;

@@ -200,6 +200,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
           aria-label="save"
           disabled={!provider.canSave(expected)}
           onClick={() => {
+            if (!provider.canSave(expected)) return;
             // The form waits for the server: it closes on success only, and otherwise stays
             // open with every edit and says what did not go through.
             setSaveProblem(null);
