@@ -2,7 +2,7 @@
 // The holder of the edited document: every field edit, the connections, loading a stored draft
 // and saving, against the stand-in in-process.
 
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BadDataError } from '../../core/errors';
 import { Connection } from '../../models/tabrix/connection';
 import { TabrixField } from '../../models/tabrix/template';
@@ -172,7 +172,7 @@ describe('a new document', () => {
         actions: [sent],
       },
     });
-    const key = action.document_key as unknown as number;
+    const key = (action as Record<string, unknown>).document_key as number;
     expect(posted).toEqual({ path: '/api/tabrix/v1/action', body: { data: { ...sent, document_key: key } } });
     // The ids the server gave are kept: the next save updates the document and posts no action again.
     expect(action).toMatchObject({ document_key: key, id: expect.any(Number) as number });
