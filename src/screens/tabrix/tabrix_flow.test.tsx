@@ -90,6 +90,38 @@ describe('template selection', () => {
     expect((await screen.findByTestId('singleTemplate')).textContent).toBe('Zwei');
   });
 
+  it('templates that arrive after the screen opened are offered at once; until then it says they are loading', async () => {
+    const world = await tabrixWorld();
+    holders();
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const late = () => released.then(() => json({ data: [{ id: 7, language: 7, title: 'Late one' }] }));
+    world.overrides.push({ path: /^\/api\/tabrix\/v1\/template$/, reply: late as unknown as () => Response });
+    const fetching = templates.fetch();
+    renderInShell(<SelectTemplate product={product(1, { language_id: 7 })} flowKey="k" />, { registry });
+    expect((await screen.findByTestId('templatesLoading')).textContent).toBe('The templates are loading.');
+    release();
+    await act(() => fetching);
+    expect((await screen.findByTestId('singleTemplate')).textContent).toBe('Late one');
+    expect(editor.document.template_id).toBe(7);
+    expect(screen.queryByTestId('templatesLoading')).toBeNull();
+    expect(await screen.findByTestId('selectTemplateForward')).toBeTruthy();
+  });
+
+  it('offline with no templates it says they need a connection, and trying again brings them', async () => {
+    const world = await tabrixWorld();
+    holders();
+    await world.setOnline(false);
+    await templates.fetch();
+    renderInShell(<SelectTemplate product={product(1, { language_id: 4 })} flowKey="k" />, { registry });
+    const failed = await screen.findByTestId('templatesFailed');
+    expect(failed.textContent).toContain('The templates need a connection.');
+    await world.setOnline(true);
+    fireEvent.click(within(failed).getByTestId('templatesRetry'));
+    await waitFor(() => expect(screen.getByTestId('templateSelect').querySelectorAll('ion-select-option').length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('templatesFailed')).toBeNull();
+  });
+
   it('no template of the language: an empty drop-down and no way on', async () => {
     templates.templates = [template(1, 4)];
     renderInShell(<SelectTemplate product={product(1, { language_id: 0 })} flowKey="k" />, { registry });
