@@ -457,6 +457,7 @@ export const PHRASE_TABLE = {
     text: 'The assessment was saved, but the actions marked "Not saved" were not.',
   },
   action_not_saved: { page: -1, post: -1, text: 'Not saved' },
+  safety_sign: { page: -1, post: -1, text: 'Safety sign' },
   templates_loading: { page: -1, post: -1, text: 'The templates are loading.' },
   templates_need_connection: {
     page: -1,

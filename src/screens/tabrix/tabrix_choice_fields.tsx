@@ -3,6 +3,7 @@
 // the holder's edit, which replaces the entry and notifies.
 
 import { IonCheckbox, IonRadio, IonRadioGroup } from '../../ui/ionic/components';
+import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import { isJsonObject } from '../../models/tabrix/tabrix_json';
 import type { TabrixField } from '../../models/tabrix/template';
@@ -92,6 +93,9 @@ export function TabrixRadio({ field }: { field: TabrixField }) {
 }
 
 export function TabrixIcons({ field }: { field: TabrixField }) {
+  const t = useText();
+  /** What a sign option says beside its image and to assistive technology. */
+  const signLabel = (option: string) => `${t('safety_sign')} ${option.trim()}`;
   const provider = useWatch(EditDocumentProvider);
   const entry = provider.entryOf(field.id);
   const supported = field.params.type === 'safetysign';
@@ -103,8 +107,9 @@ export function TabrixIcons({ field }: { field: TabrixField }) {
           return (
             <div className="tabrix-option" key={`${i}:${option}`} data-testid="tabrixOption">
               <SafetySign option={option} />
+              <span className="tabrix-option__label" data-testid="safetySignLabel">{signLabel(option)}</span>
               <IonCheckbox
-                aria-label={`${field.label ?? ''} ${option}`}
+                aria-label={signLabel(option)}
                 checked={symbolChecked(entry, option)}
                 onIonChange={(e) => {
                   // A sign is stored by its number; a text that is none cannot be chosen.

@@ -149,6 +149,9 @@ describe('choice fields', () => {
     show(<FieldWrapper field={f} index={0} />);
     const card = screen.getByTestId('tabrixIcons');
     expect(within(card).getAllByTestId('safetySign')).toHaveLength(3);
+    // Each option says which sign it is, beside the image and to assistive technology.
+    expect(within(card).getAllByTestId('safetySignLabel').map((l) => l.textContent)).toEqual(['Safety sign 1', 'Safety sign 12', 'Safety sign x']);
+    expect(checkboxes(card)[1].getAttribute('aria-label')).toBe('Safety sign 12');
     await ionChange(checkboxes(card)[1], { checked: true });
     expect(editor.entryOf(33)).toEqual({ selected: ['12'] });
     expect(checkboxes(card)[1].checked).toBe(true);
@@ -328,7 +331,10 @@ describe('location and SDS fields', () => {
   });
 
   it('SDS texts lose their tags and decode their references, with nothing run', () => {
-    expect(plainSdsText('<p>Fish &amp; chips</p>\n<b>bold</b>')).toBe('Fish & chips\nbold');
+    expect(plainSdsText('<p>Fish &amp; chips</p>\n<b>bold</b>')).toBe('Fish & chips\n\nbold');
+    // Paragraphs and line breaks keep their breaks.
+    expect(plainSdsText('<p>H225 Highly flammable.</p><p>H319 Eye irritation.</p>')).toBe('H225 Highly flammable.\nH319 Eye irritation.');
+    expect(plainSdsText('Keep cool.<br>Keep dry.<BR/>Ventilate.')).toBe('Keep cool.\nKeep dry.\nVentilate.');
     expect(plainSdsText('<img src=x onerror="alert(1)">safe &lt;b&gt;')).toBe('safe <b>');
     expect(cellText(null)).toBe('');
     expect(fitRows({ header: ['a'], content: ['not a row'] })).toEqual([[null]]);

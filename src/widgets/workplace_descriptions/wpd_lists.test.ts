@@ -9,6 +9,7 @@ import {
   allDocumentsDownloaded,
   documentTaskId,
   firstProducts,
+  documentButtonTexts,
   knownLocations,
   phoneDetailLists,
   productCardLists,
@@ -64,6 +65,18 @@ describe('the rows of the list', () => {
     expect(allDocumentsDownloaded(none, [], undefined)).toBe(false);
     expect(allDocumentsDownloaded(none, [], [])).toBe(false);
     expect(allDocumentsDownloaded(none, [], [{ id: '99_8_wpd' }])).toBe(false);
+  });
+
+  it('tell two document buttons of locations with the same name apart by their paths', () => {
+    const tree = new Map([
+      [1, new Location({ id: 1, name: 'North site' })],
+      [2, new Location({ id: 2, name: 'South site' })],
+      [10, new Location({ id: 10, name: 'Store', parent: 1 })],
+      [20, new Location({ id: 20, name: 'Store', parent: 2 })],
+      [30, new Location({ id: 30, name: 'Lab', parent: 2 })],
+    ]);
+    const shown = [tree.get(10)!, null, tree.get(20)!, tree.get(30)!];
+    expect(documentButtonTexts(shown, tree)).toEqual(['North site > Store', null, 'South site > Store', 'Lab']);
   });
 
   it('name the document task by location and description', () => {

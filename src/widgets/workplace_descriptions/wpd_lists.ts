@@ -11,6 +11,7 @@ import {
   type ProductsMap,
   type WorkplaceDescriptionProvider,
 } from '../../modules/workplace_descriptions/workplace_description_provider';
+import { ExposureHelper } from '../../utils/exposure_helper';
 import { wpdTaskId } from '../../utils/downloader/product_downloader_provider';
 
 /** The description's locations that the map holds, in the description's order. */
@@ -107,4 +108,21 @@ export function productCardLists(
     locations: (w.locations ?? []).map((id) => locations.get(id) ?? null),
     products: (w.sdsKeys ?? []).flatMap((key) => all.filter((p) => p.sds.key === key)),
   };
+}
+
+/**
+ * The text of each location's document button: its name, or, where another location of the
+ * list has the same name, its path from the top of the tree, so that the two can be told apart.
+ */
+export function documentButtonTexts(
+  locations: readonly (Location | null)[],
+  tree: LocationsMap,
+): (string | null)[] {
+  const counts = new Map<string, number>();
+  for (const l of locations) if (l) counts.set(l.name ?? '', (counts.get(l.name ?? '') ?? 0) + 1);
+  return locations.map((l) => {
+    if (!l) return null;
+    const name = l.name ?? '';
+    return (counts.get(name) ?? 0) > 1 ? ExposureHelper.getLocationPath(l, { locations: tree }) : name;
+  });
 }
