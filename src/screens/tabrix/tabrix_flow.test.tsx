@@ -15,7 +15,7 @@ import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { DocumentForm } from './document_form';
 import { SelectConnections } from './select_connections';
 import { productChoice, toggleProduct, unmarkedKeys } from './select_products';
-import { SelectTemplate } from './select_template';
+import { SelectTemplate, SelectTemplateRoute } from './select_template';
 
 setupIonicForTests();
 
@@ -127,6 +127,17 @@ describe('template selection', () => {
     renderInShell(<SelectTemplate product={product(1, { language_id: 0 })} flowKey="k" />, { registry });
     expect((await screen.findByTestId('templateSelect')).querySelectorAll('ion-select-option')).toHaveLength(0);
     expect(screen.queryByTestId('selectTemplateForward')).toBeNull();
+  });
+});
+
+describe('a screen of the flow after a reload', () => {
+  it('says that the assessment has to be started again, not that a search found nothing', () => {
+    freshDevice();
+    holders();
+    renderInShell(<SelectTemplateRoute />, { registry, path: '/risk-assessment/new/unknown-key' });
+    const shown = screen.getByTestId('tabrixFlowMissing').textContent;
+    expect(shown).toContain('Start it again from the product.');
+    expect(shown).not.toContain('There are no matches for your search');
   });
 });
 
