@@ -16,8 +16,8 @@ const entries = Object.entries(PHRASE_TABLE) as [
 ][];
 
 describe('phrase table', () => {
-  it('holds 279 keys, each its own name in Phrase', () => {
-    expect(PHRASE_KEYS).toHaveLength(279);
+  it('holds 296 keys, each its own name in Phrase', () => {
+    expect(PHRASE_KEYS).toHaveLength(296);
     for (const key of PHRASE_KEYS) expect(Phrase[key]).toBe(key);
     expect(phraseName(Phrase.log_in)).toBe('Phrase.log_in');
   });
@@ -36,13 +36,16 @@ describe('phrase table', () => {
       439: 3,
       86: 1,
       0: 1,
-      [-1]: 1,
+      // The app's own texts, which no server page carries.
+      [-1]: 18,
     });
   });
 
-  it('gives every page and post to one key, except the two shared posts of page 350', () => {
+  it('gives every server page and post to one key, except the two shared posts of page 350', () => {
     const byPagePost = new Map<string, PhraseKey[]>();
     for (const [key, e] of entries) {
+      // The app's own texts have no server page and post to share.
+      if (e.page === -1) continue;
       const id = `${e.page}/${e.post}`;
       byPagePost.set(id, [...(byPagePost.get(id) ?? []), key]);
     }
