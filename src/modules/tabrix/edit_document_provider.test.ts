@@ -177,7 +177,7 @@ describe('a new document', () => {
     // The ids the server gave are kept: the next save updates the document and posts no action again.
     expect(action).toMatchObject({ document_key: key, id: expect.any(Number) as number });
     expect(holder.document.id).toEqual(expect.any(Number));
-    expect(holder.held).toBe(holder.document.id);
+    expect(holder.canSave('new')).toBe(true);
     await holder.saveDocument();
     expect(w.bodies.map((b) => b.path)).toEqual([
       '/api/tabrix/v1/document',

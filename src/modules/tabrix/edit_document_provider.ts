@@ -356,10 +356,10 @@ export class EditDocumentProvider extends ChangeNotifier {
         return { documentSaved: false, unsavedActions: 0, failure: 'unreadable' };
       }
       if (generation !== this._generation) return { documentSaved: true, unsavedActions: 0, failure: null };
-      // The new document's id, when the server tells it, makes the next save an update.
+      // The new document's id, when the server tells it, makes the next save an update (the
+      // form of the create flow stays the one that edits it).
       if (Number.isSafeInteger(data.id) && (this._document.id === undefined || this._document.id === null)) {
         this._document.id = data.id;
-        if (this._held === 'new') this._held = data.id as number;
       }
       const documentKey = Number.isSafeInteger(data.document_key) ? (data.document_key as number) : null;
       return await this.postNewActions(documentKey);

@@ -306,3 +306,18 @@ describe('the owner of the holders', () => {
     expect(owner.editDocumentProvider().urlPrefix).toBe('app');
   });
 });
+
+describe('the purge of the owner', () => {
+  it('forgets the documents and templates it owns, in memory and in SQLite, with their times', async () => {
+    const owner = new TabrixProvider();
+    await owner.documentProvider.fetch({ update: true });
+    await owner.templateProvider.fetch({ update: true });
+    await settle();
+    await owner.purge();
+    expect([owner.documentProvider.documents, owner.templateProvider.templates]).toEqual([null, null]);
+    expect(await documentsDatabaseProvider().fetch()).toBeNull();
+    expect(await templatesDatabaseProvider().fetch()).toBeNull();
+    expect(await w.p.preferences.getString(RISKS_LAST_UPDATED_KEY)).toBeNull();
+    expect(await w.p.preferences.getString(TEMPLATES_LAST_UPDATED_KEY)).toBeNull();
+  });
+});
