@@ -154,7 +154,7 @@ test.describe('phone', () => {
     await expect(page).toHaveURL(/\/wpd$/);
     await context.setOffline(true);
     const offline = topPage(page).getByTestId('wpdScreen');
-    await expect(rowNames(offline)).toHaveText(listed.map((w) => w.name), { timeout: 20_000 });
+    await expect(rowNames(offline)).toHaveText(approved.map((w) => w.name), { timeout: 20_000 });
     await offline.locator('[data-testid^="wpdListItem"]').filter({ hasText: first.name }).locator('[role="button"]').click();
     const offlineDetails = topPage(page).getByTestId('wpdDetails');
     await expect(offlineDetails.getByTestId('documentItem0').getByTestId('documentStatus')).toHaveAttribute('data-status', 'downloaded');

@@ -350,6 +350,14 @@ describe('TabrixAction', () => {
     editor.statuses = [{ value: 2, descr: 'In progress' }];
   });
 
+  it('marks an action the server did not take as not saved', () => {
+    editor.actions = [{ title: 'Taken', id: 9 }, { title: 'Refused' }];
+    vi.spyOn(editor, 'isUnsaved').mockImplementation((a) => a.title === 'Refused');
+    show(<FieldWrapper field={actionField(61)} index={0} />);
+    const rows = screen.getAllByTestId('tabrixTableRow').map((r) => r.querySelector('td')?.textContent);
+    expect(rows).toEqual(['Taken', 'Refused\nNot saved']);
+  });
+
   it('without actions shows the header row and the add button', () => {
     show(<FieldWrapper field={actionField(61)} index={0} />);
     const card = screen.getByTestId('tabrixAction');
