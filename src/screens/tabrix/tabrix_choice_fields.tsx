@@ -107,7 +107,7 @@ export function TabrixIcons({ field }: { field: TabrixField }) {
           return (
             <div className="tabrix-option" key={`${i}:${option}`} data-testid="tabrixOption">
               <SafetySign option={option} />
-              <span className="tabrix-option__label" data-testid="safetySignLabel">{signLabel(option)}</span>
+              <span className="tabrix-option__label tabrix-option__label--sign" data-testid="safetySignLabel">{signLabel(option)}</span>
               <IonCheckbox
                 aria-label={signLabel(option)}
                 checked={symbolChecked(entry, option)}
