@@ -425,6 +425,11 @@ export const PHRASE_TABLE = {
     text: 'The server sent a reply the app cannot read. What is on the device is shown.',
   },
   try_again: { page: -1, post: -1, text: 'Try again' },
+  exposure_templates_need_connection: {
+    page: -1,
+    post: -1,
+    text: 'The exposure categories and their forms come from the server: connect to the internet and try again.',
+  },
 } as const satisfies Record<string, PagePost>;
 
 /** A phrase key; a key that is not in the table does not compile. */
