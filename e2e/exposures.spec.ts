@@ -212,9 +212,19 @@ test.beforeEach(async () => {
 
 test.describe('phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
-  test('personal information, then location, products, form, success and back', async ({ page }) => {
+  test('personal information, then location, products, form, success and back', async ({ page, context }) => {
     test.setTimeout(120_000);
     await walk(page, 'phone', 'Vapour at the filling station');
+
+    // The connectivity notice floats above the create button, not over it.
+    await context.setOffline(true);
+    const notice = page.locator('ion-toast.kiv-snack-bar', { hasText: /offline/i }).locator('.toast-wrapper');
+    await expect(notice).toBeVisible();
+    const button = await shown(page).getByTestId('createNewExposure').boundingBox();
+    const toast = await notice.boundingBox();
+    expect(toast!.y + toast!.height).toBeLessThanOrEqual(button!.y);
+    await shoot(page, 'phone_exposures_offline');
+    await context.setOffline(false);
 
     // A new start with the server's list out of reach: the stored copy answers.
     await failExposureList();
