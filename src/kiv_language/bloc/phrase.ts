@@ -469,6 +469,11 @@ export const PHRASE_TABLE = {
     post: -1,
     text: 'This risk assessment was not kept when the app reloaded. Start it again from the product.',
   },
+  exposure_templates_need_connection: {
+    page: -1,
+    post: -1,
+    text: 'The exposure categories and their forms come from the server: connect to the internet and try again.',
+  },
 } as const satisfies Record<string, PagePost>;
 
 /** A phrase key; a key that is not in the table does not compile. */
