@@ -158,8 +158,7 @@ function sessionPurge(registry: HolderRegistry): SessionPurge {
     .join('substitutions', () => registry.get(SubstitutionProvider).purge())
     .join('exposures', () => registry.get(ExposureProvider).purgeExposures())
     .join('legislation', () => registry.get(LegislationProvider).purge())
-    .join('documents', () => registry.get(DocumentProvider).purge())
-    .join('templates', () => registry.get(TemplateProvider).purge())
+    .join('forms', () => tabrixProvider().purge())
     .join('texts', () => LanguageBloc.instance.clearCache())
     .join('viewer documents', () => purgeViewerDocuments())
     .join('sync times', async () => {
