@@ -72,6 +72,11 @@ test('ten wrong PINs delete the local data and sign out', async ({ page }) => {
   await expect(page.getByTestId('loginButton')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('loginButton')).toBeVisible();
+
+  // The next sign-in starts afresh: no lock, and the archive fetched again.
+  await signIn(page);
+  await expect(page.getByTestId('lockScreen')).toHaveCount(0);
+  await expect(page.getByTestId('productListItem0')).toBeVisible();
 });
 
 test('a read link opened with the app signs the user in', async ({ page }) => {
