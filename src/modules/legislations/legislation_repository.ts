@@ -1,5 +1,6 @@
 import { readSyncTime, reportBackgroundFailure, storeSyncTime } from '../../lib/repository';
 import { LegislationProduct } from '../../models/legislation/legislation_product';
+import { platform } from '../../platform';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { LegislationApiProvider } from './legislation_api_provider';
 import { legislationDBProvider, productsFromRows, type LegislationDBProvider } from './legislation_db_provider';
@@ -25,11 +26,19 @@ export class LegislationRepository {
 
   /**
    * The stored products after a download when online, or the stored products alone; null when
-   * the table is empty. A failed download fails the fetch and leaves the table as it was.
+   * the table is empty and nothing was downloaded. A download that succeeded gives the table's
+   * rows even when it holds none (an empty list). A failed download fails the fetch and leaves
+   * the table as it was.
    */
   async fetch(): Promise<LegislationProduct[] | null> {
-    if (ConnectivityStatus.getInstance().hasConnection) await this._fetchRemote();
-    return this._fetchLocal();
+    const downloaded = ConnectivityStatus.getInstance().hasConnection && (await this._fetchRemote()) !== null;
+    const stored = await this._fetchLocal();
+    return stored ?? (downloaded ? [] : null);
+  }
+
+  /** Every stored row and the time of the last download gone, as at the end of a session. */
+  async purge(): Promise<void> {
+    await Promise.all([this._legislationDBProvider.clear(), platform().preferences.remove(LEGISLATIONS_LAST_UPDATED_KEY)]);
   }
 
   /** The time of the last successful download, or null. */
@@ -48,6 +57,11 @@ export class LegislationRepository {
     await this._legislationDBProvider.replaceAll(products);
     await this._setLastUpdated();
     return products;
+  }
+
+  /** The stored products alone, for a caller whose download failed; null when none. */
+  stored(): Promise<LegislationProduct[] | null> {
+    return this._fetchLocal();
   }
 
   private async _fetchLocal(): Promise<LegislationProduct[] | null> {
