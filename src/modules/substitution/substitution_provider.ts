@@ -107,6 +107,11 @@ export class SubstitutionProvider extends LoadingHolder {
     await (await this._substitutionRepository()).purge();
   }
 
+  /** What a failed search, comparison or post was, for the wizard to tell the user. */
+  failureOf(e: unknown): FailureKind {
+    return failureKind(e);
+  }
+
   /** The server's decoded reply, null offline; failures reach the caller. */
   async post(post: SubstitutionPost): Promise<unknown> {
     return (await this._substitutionRepository()).post(post);

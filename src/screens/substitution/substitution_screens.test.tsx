@@ -227,12 +227,13 @@ describe('a case’s detail', () => {
     await waitFor(() => expect(currentPath()).toBe('/product/13/7'));
   });
 
-  it('shows a product the company does not hold by name alone, and a substitute it does not hold without a way to open it', async () => {
-    const { currentPath } = show(wireCase(1, { substitute_product: { id: 9999, name: 'Elsewhere' } }));
+  it('shows a product the company does not hold by name alone, and a substitute it does not hold without an eye button', async () => {
+    show(wireCase(1, { substitute_product: { id: 9999, name: 'Elsewhere' } }));
     registry.get(ProductsChangeNotifier).products = new Map();
     await waitFor(() => expect(screen.getAllByTestId('substitutedProduct')[0].querySelector('[data-testid="openProduct"]')).toBeNull());
-    fireEvent.click(within(screen.getByTestId('substituteProduct')).getByTestId('openProduct'));
-    expect(currentPath()).toBe('/substitutions/1');
+    const substitute = screen.getByTestId('substituteProduct');
+    expect(substitute.textContent).toContain('Elsewhere');
+    expect(within(substitute).queryByTestId('openProduct')).toBeNull();
   });
 
   it('tells the dates, the status unchanged on its palette colour, the action, the reasons and the comments', () => {

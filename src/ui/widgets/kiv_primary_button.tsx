@@ -10,6 +10,8 @@ export interface KivPrimaryButtonProps {
   /** 1 is opaque; a lower value only dims the button, it stays tappable. */
   opacity?: number;
   widgetKey?: string;
+  /** Not tappable (and drawn so) while what it acts on is not there yet. */
+  disabled?: boolean;
 }
 
 /** The filled main action: 48 high, round ends, white label on the button colour. */
@@ -19,6 +21,7 @@ export function KivPrimaryButton({
   width,
   opacity = 1.0,
   widgetKey,
+  disabled = false,
 }: KivPrimaryButtonProps) {
   return (
     <div className="kiv-button-box" style={{ width: widthStyle(width), height: 48, opacity }}>
@@ -26,6 +29,7 @@ export function KivPrimaryButton({
         {...widgetKeyProps(widgetKey)}
         className="kiv-primary-button"
         expand="block"
+        disabled={disabled}
         onClick={() => onPressed(CLICKED)}
       >
         {text}
