@@ -127,14 +127,16 @@ describe('SubstitutionProvider.fetchSubstitutions', () => {
   it.each<[string, FakeRoute]>([
     ['a server failure', FakeHttp.json({ message: 'down' }, 500)],
     ['a case it cannot read', FakeHttp.json([bareCase(1, { products: 'x' })])],
-  ])('shows the stored cases when the first fetch ends in %s', async (_what, route) => {
+  ])('shows the stored cases, with the time they were stored, when the first fetch ends in %s', async (_what, route) => {
     await store(5, 6);
+    await p.preferences.setString(SUBSTITUTIONS_LAST_UPDATED_KEY, '2026-12-01 08:00:00.000');
     serve(route);
     const holder = new SubstitutionProvider();
     const values = heard(holder);
     await holder.fetchSubstitutions();
     expect(values.map(ids)).toEqual([[5, 6]]);
     expect(holder.failure).not.toBeNull();
+    expect(holder.lastUpdateDate).toEqual(new Date(2026, 11, 1, 8));
   });
 });
 

@@ -85,9 +85,12 @@ export class SubstitutionProvider extends LoadingHolder {
     });
   }
 
+  /** The stored copy with the time of the refresh that stored it, when nothing is shown yet. */
   private async publishStored(): Promise<void> {
     try {
-      this._setSubstitutions(await (await this._substitutionRepository()).stored());
+      const repository = await this._substitutionRepository();
+      this._setSubstitutions(await repository.stored());
+      this._lastUpdateDate = await repository.lastUpdated();
     } catch (e) {
       reportBackgroundFailure(e, 'reading the stored substitutions');
       this._setSubstitutions(null);
