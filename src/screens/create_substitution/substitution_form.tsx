@@ -22,6 +22,7 @@ import {
   initialFormState,
   reasonsChange,
   saveOutcome,
+  type SaveOutcome,
   type SubstitutionFormState,
 } from './substitution_form_state';
 import { LegislationReason, SubstitutionReason } from './substitution_reasons';
@@ -87,6 +88,20 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
       cssClass: 'wizard-dialog',
     });
 
+  /** Posts the form; the lock and the busy sign last as long as the post, not its dialogs. */
+  const post = async (state: SubstitutionFormState): Promise<SaveOutcome> => {
+    saving.current = true;
+    setBusy(true);
+    try {
+      return saveOutcome(await substitutions.post(buildSubstitutionPost(state, product, substitute)));
+    } catch (e) {
+      return { kind: 'failed', reason: e instanceof Error ? e.name : typeof e };
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
   const save = async () => {
     // One save at a time: a second press would record the same case twice.
     if (saving.current) return;
@@ -100,30 +115,17 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
       });
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      const post = buildSubstitutionPost(state, product, substitute);
-      const outcome = saveOutcome(await substitutions.post(post));
-      setBusy(false);
-      if (outcome.kind === 'saved') {
-        await presentAlert({
-          header: t('the_product_has_been_substituted'),
-          buttons: [t('ok')],
-          cssClass: 'wizard-dialog',
-          onDidDismiss: closeWizard,
-        });
-      } else {
-        logSaveFailure(outcome.reason);
-        await showSaveError();
-      }
-    } catch (e) {
-      setBusy(false);
-      logSaveFailure(e instanceof Error ? e.name : typeof e);
+    const outcome = await post(state);
+    if (outcome.kind === 'saved') {
+      await presentAlert({
+        header: t('the_product_has_been_substituted'),
+        buttons: [t('ok')],
+        cssClass: 'wizard-dialog',
+        onDidDismiss: closeWizard,
+      });
+    } else {
+      logSaveFailure(outcome.reason);
       await showSaveError();
-    } finally {
-      saving.current = false;
-      setBusy(false);
     }
   };
 

@@ -86,8 +86,10 @@ describe('LegislationScreen', () => {
     device.http.on('GET', `${apiBase}${LEGISLATION_WITH_CUSTOM_PATH}`, FakeHttp.json({ data: [] }));
     device.http.on('GET', `${apiBase}${LEGISLATION_PATH}`, FakeHttp.json({ data: [] }));
     fireEvent.click(within(error).getByTestId('dataStatusRetry'));
-    await waitFor(() => expect(names()).toEqual([]));
-    expect(count()).toBe('(0)');
+    // The spinner stands while the download runs; the list is empty once it has ended.
+    await waitFor(() => expect(screen.queryByTestId('legislationLoading')).toBeNull());
+    await waitFor(() => expect(count()).toBe('(0)'));
+    expect(names()).toEqual([]);
     expect(screen.queryByTestId('dataStatusError')).toBeNull();
     expect(screen.getByTestId('dataStatusUpdated')).toBeTruthy();
   });
