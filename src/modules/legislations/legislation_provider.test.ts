@@ -226,6 +226,22 @@ describe('LegislationProvider.purge', () => {
   });
 });
 
+describe('LegislationProvider.purge during a download', () => {
+  it('keeps nothing of the download that arrives after it, in memory or in the table', async () => {
+    let release!: () => void;
+    p.http.on('GET', CUSTOM_URL, () => new Promise((resolve) => (release = () => resolve(FakeHttp.json({ data: [record('a')] })))));
+    p.http.on('GET', LISTS_URL, FakeHttp.json({ data: [record('b')] }));
+    const fetching = holder.fetch();
+    await vi.waitFor(() => expect(asked(CUSTOM_URL)).toBe(1));
+    await holder.purge();
+    release();
+    await fetching;
+    expect(holder.products).toEqual([]);
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await storedIds()).toEqual([]);
+  });
+});
+
 describe('the table', () => {
   it('stores 4,500 records in batches of 2000, 2000 and 500', async () => {
     const many = Array.from({ length: 4500 }, (_, i) => record(`r${i}`));

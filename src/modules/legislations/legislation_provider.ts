@@ -19,6 +19,8 @@ export class LegislationProvider extends LoadingHolder {
   /** The last answer of the repository; empty after a download that found no products. */
   products: LegislationProduct[] = [];
   private _failure: FailureKind | null = null;
+  /** Counts purges: a fetch that a purge overtook keeps nothing of the session it began in. */
+  private generation = 0;
 
   constructor(repository?: LegislationRepository) {
     super();
@@ -42,14 +44,17 @@ export class LegislationProvider extends LoadingHolder {
   async fetch(): Promise<void> {
     await this.whileLoading(async () => {
       const repository = await this._productsRepository();
+      const started = this.generation;
       try {
         const list = await repository.fetch();
+        if (started !== this.generation) return;
         this._failure = null;
         if (list !== null) {
           this.products = list;
           this._lastUpdateDate = await repository.lastUpdated();
         }
       } catch (e) {
+        if (started !== this.generation) return;
         this._failure = failureKind(e);
         reportBackgroundFailure(e, 'fetching the legislation lists');
         if (this.products.length === 0) await this.showStored(repository);
@@ -74,6 +79,7 @@ export class LegislationProvider extends LoadingHolder {
    * deleted, the held products and time forgotten, and the listeners told.
    */
   async purge(): Promise<void> {
+    this.generation++;
     this.products = [];
     this._lastUpdateDate = null;
     this._failure = null;

@@ -15,6 +15,8 @@ export const LEGISLATIONS_LAST_UPDATED_KEY = 'legislationsLastUpdated';
 export class LegislationRepository {
   private readonly _legislationApiProvider: LegislationApiProvider;
   private readonly _legislationDBProvider: LegislationDBProvider;
+  /** Counts purges: a download that arrives after one is not stored in the emptied table. */
+  private generation = 0;
 
   constructor(
     apiProvider: LegislationApiProvider = new LegislationApiProvider('app'),
@@ -38,6 +40,7 @@ export class LegislationRepository {
 
   /** Every stored row and the time of the last download gone, as at the end of a session. */
   async purge(): Promise<void> {
+    this.generation++;
     await Promise.all([this._legislationDBProvider.clear(), platform().preferences.remove(LEGISLATIONS_LAST_UPDATED_KEY)]);
   }
 
@@ -51,8 +54,9 @@ export class LegislationRepository {
    * malformed reply changes nothing.
    */
   private async _fetchRemote(): Promise<LegislationProduct[] | null> {
+    const started = this.generation;
     const list = await this._legislationApiProvider.fetch();
-    if (list === null) return null;
+    if (list === null || started !== this.generation) return null;
     const products = list.map((item) => LegislationProduct.fromJson(item));
     await this._legislationDBProvider.replaceAll(products);
     await this._setLastUpdated();

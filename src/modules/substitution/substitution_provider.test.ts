@@ -159,6 +159,25 @@ describe('SubstitutionProvider.purge', () => {
   });
 });
 
+describe('SubstitutionProvider.purge during a fetch', () => {
+  it('keeps nothing of the list that arrives after it, in memory or in the store', async () => {
+    let release!: () => void;
+    serve(() => new Promise((resolve) => (release = () => resolve(FakeHttp.json([wireCase(1)])))));
+    const holder = new SubstitutionProvider();
+    const values = heard(holder);
+    const fetching = holder.fetchSubstitutions({ update: true });
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    await holder.purge();
+    release();
+    await fetching;
+    await settle();
+    expect(values).toEqual([null]);
+    expect(await dbProvider().fetch()).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).toBeNull();
+  });
+});
+
 describe('SubstitutionProvider.filter', () => {
   const cases = [
     Substitution.fromJson(wireCase(1)), // products "Solvex 1" and "Degreaser"

@@ -28,6 +28,8 @@ export class SubstitutionProvider extends LoadingHolder {
   /** Whether a list (not null) is published, which no failed refresh may replace. */
   private holdsList = false;
   private _failure: FailureKind | null = null;
+  /** Counts purges: a fetch that a purge overtook publishes nothing of the session it began in. */
+  private generation = 0;
 
   constructor(repository?: SubstitutionRepository) {
     super();
@@ -64,9 +66,11 @@ export class SubstitutionProvider extends LoadingHolder {
    */
   async fetchSubstitutions({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
+      const started = this.generation;
       try {
         const repository = await this._substitutionRepository();
         const answer = await repository.fetch({ update });
+        if (started !== this.generation) return;
         if (answer.fromServer) {
           this._failure = null;
           this._setSubstitutions(answer.cases);
@@ -77,6 +81,7 @@ export class SubstitutionProvider extends LoadingHolder {
         this._lastUpdateDate = await repository.lastUpdated();
         this.notifyListeners();
       } catch (e) {
+        if (started !== this.generation) return;
         this._failure = failureKind(e);
         reportBackgroundFailure(e, 'fetching substitutions');
         if (!this.holdsList) await this.publishStored();
@@ -103,6 +108,7 @@ export class SubstitutionProvider extends LoadingHolder {
    * next user sees nothing of the last one.
    */
   async purge(): Promise<void> {
+    this.generation++;
     this._setSubstitutions(null);
     this._lastUpdateDate = null;
     this._failure = null;

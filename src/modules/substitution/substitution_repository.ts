@@ -49,6 +49,8 @@ export class SubstitutionRepository {
   private readonly store: SubstitutionDbProvider;
   /** The store of the last refresh time, so a read right after the walk sees it. */
   private timeWrite: Promise<void> = Promise.resolve();
+  /** Counts purges: a list that arrives after one is not written back into the emptied store. */
+  private generation = 0;
 
   constructor(
     apiProvider: SubstitutionsApiProvider = new SubstitutionsApiProvider(),
@@ -62,8 +64,10 @@ export class SubstitutionRepository {
 
   /** Server failures reach the caller and write nothing; a failed write-back is only reported. */
   async fetch({ update = false }: { update?: boolean } = {}): Promise<SubstitutionsAnswer> {
+    const started = this.generation;
     const forced = update && (await deviceHasNetwork());
     const listed = await this.apiProvider.fetch();
+    if (started !== this.generation) return { cases: null, fromServer: false };
     if (listed !== null) {
       if (forced) this.timeWrite = storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY);
       this.store.replaceAll(listed).catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: write-back'));
@@ -85,6 +89,7 @@ export class SubstitutionRepository {
 
   /** Every stored case and the time of the last refresh gone, as at the end of a session. */
   async purge(): Promise<void> {
+    this.generation++;
     await this.timeWrite.catch(() => {});
     await Promise.all([this.store.clear(), platform().preferences.remove(SUBSTITUTIONS_LAST_UPDATED_KEY)]);
   }
