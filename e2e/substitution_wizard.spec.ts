@@ -32,9 +32,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 const failOnce = (path: string, method = 'GET') => control('fail', { status: 500, path, method });
 
 /** Tells the failure and offers to try again; the retry brings what failed. */
-async function retryAfterFailure(scope: Locator): Promise<void> {
+async function retryAfterFailure(page: Page, scope: Locator, shot: string): Promise<void> {
   const failure = scope.getByTestId('dataStatusError');
   await expect(failure).toHaveAttribute('data-failure', 'server', { timeout: 15_000 });
+  await shoot(page, shot);
   await failure.getByTestId('dataStatusRetry').click();
 }
 
@@ -57,7 +58,7 @@ async function walkWizard(page: Page, details: Locator, size: string, decision: 
   await step0.getByTestId('substituteSearchButton').click();
 
   const step1 = page.getByTestId('substitutionSearchResult');
-  await retryAfterFailure(step1);
+  await retryAfterFailure(page, step1, `${size}_wizard_search_failed`);
   await expect(step1.getByTestId('substitutionResult0')).toContainText(substitute.sds.name, { timeout: 15_000 });
   await expect(step1.getByTestId('substitutionResult1')).toHaveCount(0);
   await shoot(page, `${size}_wizard_results`);
@@ -70,7 +71,7 @@ async function walkWizard(page: Page, details: Locator, size: string, decision: 
 
   const step2 = page.getByTestId('compareProducts');
   const next = step2.getByTestId('compareNextButton');
-  await retryAfterFailure(step2);
+  await retryAfterFailure(page, step2, `${size}_wizard_compare_failed`);
   const card = step2.getByTestId('comparisonCard');
   await expect(card.getByTestId('comparison_name')).toContainText(target.sds.name, { timeout: 15_000 });
   await expect(card.getByTestId('comparison_name')).toContainText(substitute.sds.name);
