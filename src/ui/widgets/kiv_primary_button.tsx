@@ -10,7 +10,7 @@ export interface KivPrimaryButtonProps {
   /** 1 is opaque; a lower value only dims the button, it stays tappable. */
   opacity?: number;
   widgetKey?: string;
-  /** Not tappable (and drawn so) while what it acts on is not there yet. */
+  /** True: the button takes no press (a wait is under way, or the form is not complete). */
   disabled?: boolean;
 }
 
@@ -30,7 +30,10 @@ export function KivPrimaryButton({
         className="kiv-primary-button"
         expand="block"
         disabled={disabled}
-        onClick={() => onPressed(CLICKED)}
+        aria-disabled={disabled ? 'true' : undefined}
+        onClick={() => {
+          if (!disabled) onPressed(CLICKED);
+        }}
       >
         {text}
       </IonButton>
