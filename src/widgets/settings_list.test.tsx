@@ -24,10 +24,7 @@ setupIonicForTests();
 
 let p: FakePlatform;
 let registry: HolderRegistry;
-let actions: {
-  purgeAll: MockInstance<AppActions['purgeAll']>;
-  signOutAndDeleteData: MockInstance<AppActions['signOutAndDeleteData']>;
-};
+let actions: { purgeAll: MockInstance<AppActions['purgeAll']>; signOutAndDeleteData: MockInstance<AppActions['signOutAndDeleteData']> };
 
 beforeEach(async () => {
   p = freshDevice();
@@ -50,19 +47,10 @@ function showSettings() {
 }
 
 const choose = (testId: string, value: string) =>
-  act(
-    () =>
-      void fireEvent(
-        screen.getByTestId(testId),
-        new CustomEvent('ionChange', { detail: { value } }),
-      ),
-  );
+  act(() => void fireEvent(screen.getByTestId(testId), new CustomEvent('ionChange', { detail: { value } })));
 
 /** The alert on screen. */
-const openAlert = () =>
-  [...document.querySelectorAll('ion-alert')].find(
-    (a) => !a.classList.contains('overlay-hidden'),
-  ) as HTMLElement;
+const openAlert = () => [...document.querySelectorAll('ion-alert')].find((a) => !a.classList.contains('overlay-hidden')) as HTMLElement;
 
 const alertOpen = (header: string) =>
   [...document.querySelectorAll('ion-alert')].some(
@@ -102,9 +90,7 @@ describe('the language card', () => {
     });
 
     showSettings();
-    const options = [
-      ...screen.getByTestId('languageChooser').querySelectorAll('ion-select-option'),
-    ];
+    const options = [...screen.getByTestId('languageChooser').querySelectorAll('ion-select-option')];
     expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['4', '1']);
 
     choose('languageChooser', '1');
@@ -198,9 +184,7 @@ describe('the clear-data card', () => {
 
   it('a failing step ends the run and leaves the dialog open', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(registry.get(ProductsChangeNotifier), 'purgeProducts').mockRejectedValue(
-      new Error('disk'),
-    );
+    vi.spyOn(registry.get(ProductsChangeNotifier), 'purgeProducts').mockRejectedValue(new Error('disk'));
     const clearCache = vi.spyOn(LanguageBloc.instance, 'clearCache');
     showSettings();
     fireEvent.click(await screen.findByText('Clear Data'));
@@ -226,9 +210,7 @@ describe('the log-out card', () => {
   it('on ok deletes the local data and documents with the sign-out, then leads to the login', async () => {
     const { currentPath } = showSettings();
     fireEvent.click(screen.getByTestId('logoutButton'));
-    await waitFor(() =>
-      expect(alertOpen('This will delete all locally stored data and documents')).toBe(true),
-    );
+    await waitFor(() => expect(alertOpen('This will delete all locally stored data and documents')).toBe(true));
     fireEvent.click(await screen.findByTestId('confirmLogoutButton'));
     await waitFor(() => expect(actions.signOutAndDeleteData).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(currentPath()).toBe('/login'));
@@ -253,10 +235,7 @@ describe('the theme card', () => {
 describe('the lock card', () => {
   async function enterPins(first: string, second: string) {
     await waitFor(() => expect(alertOpen('Set personal pin')).toBe(true));
-    const [a, b] = [
-      await screen.findByTestId('pinInput'),
-      await screen.findByTestId('pinRepeatInput'),
-    ];
+    const [a, b] = [await screen.findByTestId('pinInput'), await screen.findByTestId('pinRepeatInput')];
     fireEvent.input(a, { target: { value: first } });
     fireEvent.input(b, { target: { value: second } });
     fireEvent.click(await screen.findByTestId('confirmPinButton'));
@@ -267,13 +246,7 @@ describe('the lock card', () => {
     await lock.ready;
     const enable = vi.spyOn(lock, 'enableWithPin');
     showSettings();
-    act(
-      () =>
-        void fireEvent(
-          screen.getByTestId('lockToggle'),
-          new CustomEvent('ionChange', { detail: { checked: true } }),
-        ),
-    );
+    act(() => void fireEvent(screen.getByTestId('lockToggle'), new CustomEvent('ionChange', { detail: { checked: true } })));
     await enterPins('2468', '2468');
     await waitFor(() => expect(lock.activated).toBe(true));
     expect(enable).toHaveBeenCalledWith('2468');
@@ -288,13 +261,7 @@ describe('the lock card', () => {
     await lock.ready;
     const enable = vi.spyOn(lock, 'enableWithPin');
     showSettings();
-    act(
-      () =>
-        void fireEvent(
-          screen.getByTestId('lockToggle'),
-          new CustomEvent('ionChange', { detail: { checked: true } }),
-        ),
-    );
+    act(() => void fireEvent(screen.getByTestId('lockToggle'), new CustomEvent('ionChange', { detail: { checked: true } })));
     await enterPins(first, second);
     expect(await screen.findByText('Wrong pin')).toBeTruthy();
     expect(enable).not.toHaveBeenCalled();
@@ -307,13 +274,7 @@ describe('the lock card', () => {
     await lock.enableWithPin('1357');
     showSettings();
     expect(screen.getByTestId('lockToggle').getAttribute('checked')).not.toBe('false');
-    act(
-      () =>
-        void fireEvent(
-          screen.getByTestId('lockToggle'),
-          new CustomEvent('ionChange', { detail: { checked: false } }),
-        ),
-    );
+    act(() => void fireEvent(screen.getByTestId('lockToggle'), new CustomEvent('ionChange', { detail: { checked: false } })));
     await waitFor(() => expect(lock.activated).toBe(false));
     expect(await p.secureStore.read('securePin')).toBeNull();
   });
@@ -324,9 +285,7 @@ describe('the version line', () => {
     p.appInfo.appVersion = '1.2.3';
     showSettings();
     expect(screen.getByTestId('versionLine').textContent).toBe('Version ');
-    await waitFor(() =>
-      expect(screen.getByTestId('versionLine').textContent).toBe('Version 1.2.3'),
-    );
+    await waitFor(() => expect(screen.getByTestId('versionLine').textContent).toBe('Version 1.2.3'));
   });
 });
 
