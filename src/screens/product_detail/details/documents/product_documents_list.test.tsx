@@ -47,17 +47,24 @@ describe('the main documents', () => {
     ]);
   });
 
-  it('shows the custom protection sheet instead of the ordinary one, and no risk report without one', () => {
+  it.each([
+    ['a custom address', 'https://docs.example/sps-custom.pdf', 'null', '12_345_spsCustom'],
+    ['an empty custom address', '', 'spsButton', '12_345_sps'],
+  ])('with %s shows one protection sheet, and no risk report without one', (_what, custom, key, taskId) => {
     const base = fixtureProductJson();
-    const custom = fixtureProduct({
-      documents: { ...(base.documents as object), sps_url_custom_pdf: '', riskreport_pdf: '' },
+    const p = fixtureProduct({
+      documents: { ...(base.documents as object), sps_url_custom_pdf: custom, riskreport_pdf: '' },
     });
-    show(custom);
-    expect(mainButtons().map(([text, key]) => `${text}|${key}`)).toEqual([
+    show(p);
+    expect(mainButtons().map(([text, k]) => `${text}|${k}`)).toEqual([
       'Download all documents|downloadAllDocuments',
       'Safety data sheet|sdsButton',
-      'Safety protection sheet|null',
+      `Safety protection sheet|${key}`,
     ]);
+    // The sheet follows the task the downloader queues for it.
+    const sheet = screen.getAllByText('Safety protection sheet')[0].closest('.product-document') as HTMLElement;
+    act(() => world.engine.downloaded.next([task(taskId, TaskStatus.success)]));
+    expect(within(sheet).queryByTestId('documentStatus')?.getAttribute('data-status')).toBe('downloaded');
   });
 
   it('queues the product for offline use at once', async () => {

@@ -60,7 +60,8 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
         widgetKey="sdsButton"
         downloader={downloader}
       />
-      {docs.spsCustom === undefined ? (
+      {/* An empty custom address names no document: the ordinary sheet stands in for it. */}
+      {docs.spsCustom === undefined || docs.spsCustom === '' ? (
         <ProductDocument
           name={t('safety_protection_sheet')}
           filename={docs.spsPdf}
