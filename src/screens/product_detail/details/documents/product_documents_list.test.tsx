@@ -67,10 +67,32 @@ describe('the main documents', () => {
     expect(within(sheet).queryByTestId('documentStatus')?.getAttribute('data-status')).toBe('downloaded');
   });
 
-  it('queues the product for offline use at once', async () => {
+  it('queues the product for offline use at once, and shows beside the button how many are kept', async () => {
+    // Offline, so the engine downloads nothing of its own while the test plays its lists.
+    world.p.connectivity.setKind('none');
     show();
+    const progress = () => screen.queryByTestId('downloadAllProgress')?.textContent;
+    expect(progress()).toBeUndefined();
     fireEvent.click(screen.getByTestId('downloadAllDocuments'));
+    // At once, before the queue has answered.
+    expect(progress()).toBe('Downloading 0 / 3');
     await waitFor(() => expect(world.engine.queuedTasks.map((t) => t.id)).toContain('12_345_sds'));
+    const ids = ['12_345_sds', '12_345_sps', '12_345_riskReport'];
+    act(() => {
+      world.engine.queue.next([task(ids[2], TaskStatus.queue)]);
+      world.engine.downloaded.next(ids.slice(0, 2).map((id) => task(id, TaskStatus.success)));
+    });
+    expect(progress()).toBe('Downloading 2 / 3');
+    act(() => {
+      world.engine.queue.next([]);
+      world.engine.failed.next([task(ids[2], TaskStatus.failed)]);
+    });
+    expect(progress()).toBe('2 / 3');
+    act(() => {
+      world.engine.failed.next([]);
+      world.engine.downloaded.next(ids.map((id) => task(id, TaskStatus.success)));
+    });
+    expect(progress()).toBe('3 / 3');
   });
 
   it('follows the task of exactly its id, the first of the lists deciding', async () => {
