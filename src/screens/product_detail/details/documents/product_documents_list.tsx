@@ -64,11 +64,16 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
   };
   const working = queueing || counts.queued > 0;
   const shown = working || counts.kept > 0 || counts.failed > 0;
+  // A press near the foot of the screen would leave the count just out of sight: bring it in.
+  const progressLine = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (queueing) progressLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [queueing]);
   return (
     <div className="product-documents__group" data-testid="mainDocuments">
       <KivPrimaryButton text={t('download_all_documents')} width={Infinity} onPressed={download} widgetKey="downloadAllDocuments" />
       {shown ? (
-        <div className="product-documents__progress" role="status" data-testid="downloadAllProgress">
+        <div ref={progressLine} className="product-documents__progress" role="status" data-testid="downloadAllProgress">
           {working ? <IonSpinner name="circular" className="product-documents__spinner" aria-hidden="true" /> : null}
           <span>{working ? `${t('downloading')} ${counts.kept} / ${counts.total}` : `${counts.kept} / ${counts.total}`}</span>
           <progress max={Math.max(1, counts.total)} value={counts.kept} aria-hidden="true" />
