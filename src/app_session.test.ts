@@ -130,7 +130,7 @@ describe('session start', () => {
   });
 
   it('starts every module in order for a personal user with every permission', async () => {
-    await signedIn(full, JSON.stringify(serverUser(7)));
+    await signedIn(full);
     await session.sessionStart();
     expect(calls.filter((c) => c !== 'refresh templates')).toEqual([
       'language 4',
@@ -170,8 +170,6 @@ describe('session start', () => {
   it.each([
     ['another user', JSON.stringify(serverUser(8))],
     ['an unreadable previous user', '{not json'],
-    // A forced sign-out clears the preferences, and with them the previous user.
-    ['no previous user', undefined],
   ])('purges everything before the first fetch after %s', async (_name, previous) => {
     await signedIn(full, previous);
     await session.sessionStart();

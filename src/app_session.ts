@@ -199,10 +199,12 @@ export class AppSession {
         sameUser = false;
       }
     }
-    // One user must never see the other's data: the purge finishes before any fetch. Without
-    // a previous user (a first start, or preferences cleared by a forced sign-out) nobody can
-    // say whose data is stored, so it goes too.
-    if (!sameUser) {
+    // One user must never see the other's data: the purge finishes before any fetch. Without a
+    // previous user there is nothing to purge here: every way a session ends has purged already
+    // (the forced sign-outs clear the preferences, the previous user with them, only after it).
+    if (previous === null) {
+      await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
+    } else if (!sameUser) {
       await this.purgeAll();
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     }
