@@ -48,6 +48,24 @@ describe('/location/v2', () => {
 });
 
 describe('/location/v2/products', () => {
+  it('sends a page gzipped to a client that accepts it, and plain to one that does not', async () => {
+    const standIn = createStandIn({ pageSize: 200 });
+    const { access_token } = await standIn.control.signIn('demo');
+    const ask = (encoding?: string) =>
+      standIn.app.request('/api/location/v2/products?&language=4', {
+        headers: { Authorization: `Bearer ${access_token}`, ...(encoding ? { 'Accept-Encoding': encoding } : {}) },
+      });
+    const plain = await ask();
+    expect(plain.headers.get('Content-Encoding')).toBeNull();
+    const text = await plain.text();
+    const zipped = await ask('gzip, deflate, br');
+    expect(zipped.headers.get('Content-Encoding')).toBe('gzip');
+    const bytes = new Uint8Array(await zipped.arrayBuffer());
+    expect(bytes.length).toBeLessThan(text.length / 3);
+    const { gunzipSync } = await import('node:zlib');
+    expect(JSON.parse(gunzipSync(bytes).toString('utf8'))).toEqual(JSON.parse(text));
+  });
+
   it('pages through every product exactly once by the lastItem cursor', async () => {
     const { standIn, get } = await signedIn({ pageSize: 40 });
     const seen: number[] = [];
