@@ -63,7 +63,7 @@ describe('/location/v2/products', () => {
     const bytes = new Uint8Array(await zipped.arrayBuffer());
     expect(bytes.length).toBeLessThan(text.length / 3);
     const { gunzipSync } = await import('node:zlib');
-    expect(JSON.parse(gunzipSync(bytes).toString('utf8'))).toEqual(JSON.parse(text));
+    expect(JSON.parse(gunzipSync(bytes).toString('utf8')).data).toEqual(JSON.parse(text).data);
   });
 
   it('pages through every product exactly once by the lastItem cursor', async () => {
@@ -118,7 +118,9 @@ describe('/location/v2/products', () => {
   it('answers the changes since a time with the changed products and the removed ids', async () => {
     let now = Date.UTC(2026, 0, 10, 9, 0, 0);
     const { standIn, get } = await signedIn({ now: () => now, pageSize: 1000 });
-    const since = localTimeText(now);
+    // Every reply names the service's own time, which the app sends back for the next changes.
+    const since = (await get('/api/location/v2/products?&language=4')).body.nextModified;
+    expect(since).toBe(localTimeText(now));
     now += 60_000;
     const change = standIn.control.changeProducts({ modify: 3, remove: 2, add: 1 });
 

@@ -8,7 +8,7 @@ import type { LocationProduct } from '../models/location/location_product';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { sortProductsInBackground } from '../modules/location/utils/archive_lists_background';
-import { inSortedOrder, SORT_LIMIT } from '../modules/location/utils/product_sort';
+import { inSortedOrder, isSortedByName, SORT_LIMIT } from '../modules/location/utils/product_sort';
 import { UserProvider } from '../providers/user_provider';
 import { openProductDetails } from '../screens/product_detail/open_product_details';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
@@ -56,11 +56,14 @@ const PRODUCTS_OVERSCAN = 360;
 function useSortedProducts(products: readonly LocationProduct[], limit: number): readonly LocationProduct[] | null {
   const tooLong = products.length > limit;
   const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
+  // The holder keeps its products in this order, and a search or facet keeps it: most lists
+  // come sorted, which one pass tells.
+  const inOrder = useMemo(() => !tooLong && isSortedByName(products), [products, tooLong]);
   const narrowed = useMemo(
-    () => (tooLong || sorted === null ? null : inSortedOrder(sorted, products)),
-    [products, sorted, tooLong],
+    () => (tooLong || inOrder ? null : sorted === null ? null : inSortedOrder(sorted, products)),
+    [products, sorted, tooLong, inOrder],
   );
-  const needsSort = !tooLong && narrowed === null;
+  const needsSort = !tooLong && !inOrder && narrowed === null;
   useEffect(() => {
     if (!needsSort) return;
     let current = true;
@@ -78,7 +81,7 @@ function useSortedProducts(products: readonly LocationProduct[], limit: number):
       current = false;
     };
   }, [products, needsSort]);
-  if (tooLong) return products;
+  if (tooLong || inOrder) return products;
   return narrowed ?? sorted;
 }
 

@@ -5,7 +5,7 @@ import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
 import { StringPool } from '../../lib/string_pool';
-import { reportBackgroundFailure, syncTimeText } from '../../lib/repository';
+import { reportBackgroundFailure } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -13,9 +13,13 @@ import { Action } from '../../models/location/location_products_response';
 import { platform } from '../../platform';
 import {
   LocationProductsRepository,
+  type LoadProgress,
   type ProductEvent,
 } from './repositories/location_products_repository';
+
+export type { LoadProgress } from './repositories/location_products_repository';
 import { LocationHelper } from './utils/location_helper';
+import { compareBySdsName } from './utils/product_sort';
 
 /** The product filters of the filter dialogs. */
 export const ProductFacet = {
@@ -72,6 +76,32 @@ export function productsAsMap(list: readonly LocationProduct[]): Map<number, Loc
   return map;
 }
 
+/** `list` sorted by SDS name, in a new array; equal names keep their order. */
+function sortedByName(list: Iterable<LocationProduct>): LocationProduct[] {
+  return [...list].sort(compareBySdsName);
+}
+
+/**
+ * The two lists, each sorted by SDS name, merged into one sorted list; on equal names those of
+ * `held` come first. Linear: a page is merged in without sorting what is already held.
+ */
+export function mergeByName(
+  held: readonly LocationProduct[],
+  page: readonly LocationProduct[],
+): LocationProduct[] {
+  if (page.length === 0) return held.slice();
+  const out = new Array<LocationProduct>(held.length + page.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < held.length && j < page.length) {
+    out[k++] = compareBySdsName(page[j], held[i]) < 0 ? page[j++] : held[i++];
+  }
+  while (i < held.length) out[k++] = held[i++];
+  while (j < page.length) out[k++] = page[j++];
+  return out;
+}
+
 /** Between the fields of a search text, so that no match runs from one field into the next. */
 const FIELD_BREAK = '\u0000';
 const searchTexts = new WeakMap<LocationProduct, string>();
@@ -124,6 +154,9 @@ class IdlePreparation {
   /** Readies `products` soon; `loadRunning`: more pages of the same load are coming. */
   schedule(products: ReadonlyMap<number, LocationProduct>, loadRunning: boolean): void {
     this.loadRunning = loadRunning;
+    // While the pages of a load still come, the main thread has enough to do: the products
+    // are readied once, when the last page is in.
+    if (loadRunning && products.size > 0) return;
     const idle = this.pending === null;
     this.pending = products;
     if (!idle) return;
@@ -204,10 +237,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private readonly _productsRepository: LocationProductsRepository;
   private readonly subscription: Subscription;
   private _products: ReadonlyMap<number, LocationProduct> = new Map();
+  private _sortedProducts: readonly LocationProduct[] = [];
   private _initLoading = true;
   private _loading = false;
   private _error = 0;
   private _lastUpdateDate: Date | null = null;
+  private _loadProgress: LoadProgress | null = null;
   /** The events not yet handled, each after the one before. */
   private handling: Promise<void> = Promise.resolve();
   /** Loads started by the event handler, which nobody else waits for. */
@@ -229,9 +264,18 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
   set products(value: ReadonlyMap<number, LocationProduct>) {
     this._products = value;
+    this._sortedProducts = sortedByName(value.values());
     // Also for an emptied map: a pool kept for a load cut off halfway goes then.
     preparation.schedule(value, false);
     this.notifyListeners();
+  }
+
+  /**
+   * The held products in the lists' order (by SDS name), a new array after each change. Pages
+   * are merged in as they arrive, so no list sorts every product again.
+   */
+  get sortedProducts(): readonly LocationProduct[] {
+    return this._sortedProducts;
   }
 
   /** True until the first product event is handled, and again after a new products API version. */
@@ -261,6 +305,20 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * While a full load from the server runs (from its first request until its last page is in,
+   * or it is cut off): the products its pages brought so far, and how many the server says it
+   * lists (null when it does not say). Null otherwise.
+   */
+  get loadProgress(): LoadProgress | null {
+    return this._loadProgress;
+  }
+  set loadProgress(value: LoadProgress | null) {
+    if (value === this._loadProgress) return;
+    this._loadProgress = value;
+    this.notifyListeners();
+  }
+
   /** The time of the last product sync, read after each handled event. */
   get lastUpdateDate(): Date | null {
     return this._lastUpdateDate;
@@ -281,8 +339,8 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     this.error = 0;
     try {
       const language = await this._getLanguage();
-      const since = await this._productsRepository.getUpdatedSince();
-      const sinceText = since === null ? null : syncTimeText(since);
+      // Sent as it was stored: the server's own time, or the device's in the wire's form.
+      const sinceText = await this._productsRepository.getUpdatedSinceText();
       if (lastItem !== undefined && lastItem !== null && !this._initLoading) {
         await this._productsRepository.fetch(language, { lastItem });
       } else if (
@@ -290,16 +348,25 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         this._initLoading ||
         this._products.size <= FULL_LOAD_LIMIT
       ) {
+        // Shown as running until its last page is in, also while the stored copy is listed.
+        if (this._loadProgress === null) this.loadProgress = { received: 0, expected: null };
         await this._productsRepository.fetch(language);
       } else {
         await this._productsRepository.fetch(language, { updatedSince: sinceText });
       }
+      this.endProgressUnlessRunning();
       this.loading = false;
     } catch (e) {
+      this.endProgressUnlessRunning();
       this.loading = false;
       this.error = 400;
       throw e;
     }
+  }
+
+  /** A full load that did not reach the server, or was cut off, no longer shows as running. */
+  private endProgressUnlessRunning(): void {
+    if (!this._productsRepository.fullLoadRunning) this.loadProgress = null;
   }
 
   /** The repository's sync time, or null. */
@@ -311,6 +378,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   async purgeProducts(): Promise<void> {
     // The repository's clear also removes "nextModified", queued behind its other writes.
     this._productsRepository.clear();
+    this._loadProgress = null;
     this.products = new Map();
   }
 
@@ -467,15 +535,36 @@ export class ProductsChangeNotifier extends ChangeNotifier {
 
       // The first page of a full load (`replace`) is added like any other: what is held stays
       // until the load's last page says which products the server no longer lists.
-      const next = new Map(this._products);
-      for (const removed of reply.removed ?? []) next.delete(removed.id);
-      for (const [id, product] of productsAsMap(reply.data)) next.set(id, product);
+      const held = this._products;
+      const next = new Map(held);
+      // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
+      const gone = new Set<LocationProduct>();
+      const drop = (id: number) => {
+        const old = next.get(id);
+        if (old === undefined) return;
+        gone.add(old);
+        next.delete(id);
+      };
+      for (const removed of reply.removed ?? []) drop(removed.id);
+      const page = productsAsMap(reply.data);
+      for (const [id, product] of page) {
+        const old = next.get(id);
+        if (old !== undefined && old !== product) gone.add(old);
+        next.set(id, product);
+      }
       if (event.listed) {
         const listed = event.listed;
-        for (const id of next.keys()) if (!listed.has(id)) next.delete(id);
+        for (const id of held.keys()) if (!listed.has(id)) drop(id);
       }
-      if (event.action === Action.replace || event.listed) this.products = next;
-      else this._products = next;
+      const kept = gone.size === 0 ? this._sortedProducts : this._sortedProducts.filter((p) => !gone.has(p));
+      this._products = next;
+      this._sortedProducts = mergeByName(kept, sortedByName(page.values()));
+      if (event.action === Action.replace || event.listed) {
+        preparation.schedule(next, false);
+        this.notifyListeners();
+      }
+      if (event.listed) this.loadProgress = null;
+      else if (event.progress) this.loadProgress = event.progress;
       this.initLoading = false;
 
       const cursor = reply.links?.lastItem;
