@@ -82,6 +82,7 @@ function HomeList({ state }: { state: HomeScreenState }) {
           products={shown}
           emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
           filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
+          filtering={state.isFiltering}
         />
       )}
     </div>

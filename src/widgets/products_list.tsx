@@ -6,7 +6,7 @@ import { useWatch } from '../lib/holder_scope';
 import { Location } from '../models/location/location';
 import type { LocationProduct } from '../models/location/location_product';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
-import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
+import { ProductsChangeNotifier, type LoadProgress } from '../modules/location/products_change_notifier';
 import { sortProductsInBackground } from '../modules/location/utils/archive_lists_background';
 import { inSortedOrder, isSortedByName, SORT_LIMIT } from '../modules/location/utils/product_sort';
 import { UserProvider } from '../providers/user_provider';
@@ -99,13 +99,44 @@ export interface ProductsListProps {
   emptyView?: ReactNode;
   /** A new value (another search text or facet choice) scrolls back to the top. */
   filterKey?: string;
+  /** A search or facet narrows the list: while a load runs, the list says it is not complete. */
+  filtering?: boolean;
+}
+
+/**
+ * While a full products load runs: how far it has come (a bar that fills when the server says
+ * how many to expect, a running one otherwise) and, for a search made meanwhile, that the list
+ * is not complete yet.
+ */
+export function ProductsLoadProgress({ progress, filtering }: { progress: LoadProgress | null; filtering: boolean }) {
+  const t = useText();
+  if (progress === null) return null;
+  const { received, expected } = progress;
+  const known = expected !== null && expected > 0;
+  const so = known ? Math.min(received, expected) : received;
+  const label = known ? `${t('products_loading')} ${so} / ${expected}` : `${t('products_loading')} ${so}`;
+  return (
+    <div className="products-load-progress" data-testid="productsLoadProgress" role="status">
+      {known ? (
+        <progress className="products-load-progress__bar" max={expected} value={so} aria-label={label} />
+      ) : (
+        <progress className="products-load-progress__bar" aria-label={label} />
+      )}
+      <div className="products-load-progress__text kiv-body-small">{label}</div>
+      {filtering && (
+        <div className="products-load-progress__note kiv-body-small" data-testid="productsStillLoading">
+          {t('products_still_loading')}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /**
  * The scrolling list of product cards, sorted by SDS name, headed by the products' status
  * row. Pulling it refreshes the products and then the location tree.
  */
-export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey }: ProductsListProps) {
+export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false }: ProductsListProps) {
   const productsHolder = useWatch(ProductsChangeNotifier);
   const locationsHolder = useWatch(LocationsChangeNotifier);
   const shown = useSortedProducts(products, limit);
@@ -117,7 +148,9 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
   };
 
   return (
-    <ArchiveListContent onRefresh={refresh} testId="productsList">
+    <>
+      <ProductsLoadProgress progress={productsHolder.loadProgress} filtering={filtering} />
+      <ArchiveListContent onRefresh={refresh} testId="productsList">
       {shown === null ? (
         <div className="archive-centred" data-testid="productsSorting">
           <IonSpinner name="circular" />
@@ -134,7 +167,8 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           filterKey={filterKey}
         />
       )}
-    </ArchiveListContent>
+      </ArchiveListContent>
+    </>
   );
 }
 

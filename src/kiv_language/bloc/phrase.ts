@@ -425,6 +425,13 @@ export const PHRASE_TABLE = {
     text: 'The server sent a reply the app cannot read. What is on the device is shown.',
   },
   try_again: { page: -1, post: -1, text: 'Try again' },
+  // While a full products load is still bringing its pages.
+  products_loading: { page: -1, post: -1, text: 'Loading products' },
+  products_still_loading: {
+    page: -1,
+    post: -1,
+    text: 'The list is still loading: products that have not arrived yet are not searched.',
+  },
 } as const satisfies Record<string, PagePost>;
 
 /** A phrase key; a key that is not in the table does not compile. */
