@@ -244,6 +244,25 @@ describe('a full load', () => {
   });
 });
 
+describe('firstLoadWatch', () => {
+  it('settles once every page of the first load is in, not when the stored copy is listed', async () => {
+    await productsDBProvider().insert([product(90)]);
+    const { state } = productServer([[1, 2], [3]]);
+    let release!: () => void;
+    const held = new Promise<null>((r) => (release = () => r(null)));
+    state.reply = (_url, index) => (index === 1 ? held : null);
+    const watch = holder.firstLoadWatch();
+    expect(watch.settled()).toBe(false);
+    void holder.fetchProducts();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ids()).toContain(1);
+    expect(watch.settled()).toBe(false);
+    release();
+    await holder.whenIdle();
+    expect(watch.settled()).toBe(true);
+  });
+});
+
 describe('starting offline', () => {
   it('shows the stored products at once and asks nobody', async () => {
     await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Two' } })]);

@@ -369,6 +369,22 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     if (!this._productsRepository.fullLoadRunning) this.loadProgress = null;
   }
 
+  /**
+   * Tells when the first load since now has ended (all its pages in, failed, or answered from
+   * the device alone), for work that should wait until then.
+   */
+  firstLoadWatch(): { settled(): boolean; addListener(l: () => void): void; removeListener(l: () => void): void } {
+    let started = this._loading || this._loadProgress !== null || !this._initLoading;
+    return {
+      settled: () => {
+        if (this._loading || this._loadProgress !== null) started = true;
+        return started && !this._loading && this._loadProgress === null;
+      },
+      addListener: (l) => this.addListener(l),
+      removeListener: (l) => this.removeListener(l),
+    };
+  }
+
   /** The repository's sync time, or null. */
   lastUpdated(): Promise<Date | null> {
     return this._productsRepository.getUpdatedSince();
