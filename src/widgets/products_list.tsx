@@ -196,6 +196,8 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, e
       // Keyed by place: a new search refills the cards on screen instead of building new ones
       // (a card keeps nothing of its product between renders).
       rowKey={(row) => (row === 0 ? 'status' : `row${row}`)}
+      // Pages that arrive while the user reads do not move the cards on screen.
+      itemKey={(row) => (row === 0 ? 'status' : (products[row - 1]?.id ?? `row${row}`))}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
         if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} error={error} />;
