@@ -83,6 +83,7 @@ function HomeList({ state }: { state: HomeScreenState }) {
           emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
           filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
           filtering={state.isFiltering}
+          inOrder
         />
       )}
     </div>

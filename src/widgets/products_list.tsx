@@ -53,12 +53,12 @@ const PRODUCTS_OVERSCAN = 360;
  * The last sorted list stays until the next sort has ended. A list narrowed from the last
  * sorted one (a search, a facet) takes that list's order at once, with no sort to wait for.
  */
-function useSortedProducts(products: readonly LocationProduct[], limit: number): readonly LocationProduct[] | null {
+function useSortedProducts(products: readonly LocationProduct[], limit: number, given: boolean): readonly LocationProduct[] | null {
   const tooLong = products.length > limit;
   const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
   // The holder keeps its products in this order, and a search or facet keeps it: most lists
-  // come sorted, which one pass tells.
-  const inOrder = useMemo(() => !tooLong && isSortedByName(products), [products, tooLong]);
+  // come sorted, which the caller says or one pass tells.
+  const inOrder = useMemo(() => !tooLong && (given || isSortedByName(products)), [products, tooLong, given]);
   const narrowed = useMemo(
     () => (tooLong || inOrder ? null : sorted === null ? null : inSortedOrder(sorted, products)),
     [products, sorted, tooLong, inOrder],
@@ -101,6 +101,8 @@ export interface ProductsListProps {
   filterKey?: string;
   /** A search or facet narrows the list: while a load runs, the list says it is not complete. */
   filtering?: boolean;
+  /** The products come in display order already (the holder's sorted list, or part of it). */
+  inOrder?: boolean;
 }
 
 /**
@@ -136,10 +138,10 @@ export function ProductsLoadProgress({ progress, filtering }: { progress: LoadPr
  * The scrolling list of product cards, sorted by SDS name, headed by the products' status
  * row. Pulling it refreshes the products and then the location tree.
  */
-export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false }: ProductsListProps) {
+export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false, inOrder = false }: ProductsListProps) {
   const productsHolder = useWatch(ProductsChangeNotifier);
   const locationsHolder = useWatch(LocationsChangeNotifier);
-  const shown = useSortedProducts(products, limit);
+  const shown = useSortedProducts(products, limit, inOrder);
 
   const refresh = async () => {
     onRefresh?.();

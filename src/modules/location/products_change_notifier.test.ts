@@ -11,6 +11,7 @@ import { setOnline, signedInDevice, wireProduct } from './location_test_support'
 import {
   ProductFacet,
   ProductsChangeNotifier,
+  mergeByName,
   productFacets,
   searchLanguage,
 } from './products_change_notifier';
@@ -241,6 +242,47 @@ describe('a full load', () => {
     await holder.whenIdle();
     expect(actions).toEqual([]);
     expect(holder.initLoading).toBe(true);
+  });
+});
+
+describe('the sorted products', () => {
+  const named = (id: number, name: string) => product(id, { sds: { name } });
+
+  it.each([
+    ['into an empty list', [], ['b', 'a'], [], ['a', 'b']],
+    ['between and around', ['b', 'd'], ['a', 'c', 'e'], [], ['a', 'b', 'c', 'd', 'e']],
+    ['after held ones of the same name', ['b'], ['b'], [], ['b#0', 'b#1']],
+    ['without the gone ones', ['a', 'b', 'c', 'd'], ['bb'], ['b', 'd'], ['a', 'bb', 'c']],
+  ])('merges a page %s', (_, held, page, goneNames, expected) => {
+    const heldList = held.map((n, i) => named(i, n));
+    const pageList = [...page].sort().map((n, i) => named(100 + i, n));
+    const gone = new Set(heldList.filter((p) => goneNames.includes(p.sds.name)));
+    const merged = mergeByName(heldList, pageList, gone).map((p) => p.sds.name);
+    const label = (names: string[]) => names.map((n) => n.split('#')[0]);
+    expect(merged).toEqual(label(expected));
+    if (expected.some((n) => n.includes('#'))) {
+      // The held one first.
+      expect(mergeByName(heldList, pageList)[0]).toBe(heldList[0]);
+    }
+  });
+
+  it('follows every page, change and removal of a load in name order, with a new map once it is complete', async () => {
+    await productsDBProvider().insert([named(1, 'Melamine'), named(2, 'Acetone'), named(3, 'Zinc')]);
+    const { state } = productServer([]);
+    state.reply = (_url, index) =>
+      [
+        { data: [wireProduct(3, { sds: { name: 'Zinc' } }), wireProduct(4, { sds: { name: 'Borax' } })], links: { lastItem: 4 } },
+        { data: [wireProduct(1, { sds: { name: 'Ammonia' } }), wireProduct(5, { sds: { name: 'Xylene' } })], links: {} },
+      ][index] ?? null;
+    const maps = new Set<unknown>();
+    holder.addListener(() => maps.add(holder.products));
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    // Acetone (2) was not listed again: gone.
+    expect(holder.sortedProducts.map((p) => p.sds.name)).toEqual(['Ammonia', 'Borax', 'Xylene', 'Zinc']);
+    expect([...holder.sortedProducts].map((p) => p.id).sort()).toEqual([...holder.products.keys()].sort());
+    // Pages went into one map while the load ran, not a new map per page.
+    expect(maps.size).toBeLessThanOrEqual(3);
   });
 });
 

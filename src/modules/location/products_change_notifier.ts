@@ -81,24 +81,67 @@ function sortedByName(list: Iterable<LocationProduct>): LocationProduct[] {
   return [...list].sort(compareBySdsName);
 }
 
+/** The first place in `list` (sorted by name) whose name sorts after `p`'s. */
+function placeAfter(list: readonly LocationProduct[], p: LocationProduct): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareBySdsName(list[mid], p) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The place of the object `p` in `list` (sorted by name), or -1. */
+function placeOf(list: readonly LocationProduct[], p: LocationProduct): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareBySdsName(list[mid], p) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length && compareBySdsName(list[i], p) === 0; i++) if (list[i] === p) return i;
+  return -1;
+}
+
 /**
- * The two lists, each sorted by SDS name, merged into one sorted list; on equal names those of
- * `held` come first. Linear: a page is merged in without sorting what is already held.
+ * `held` (sorted by SDS name) without the objects in `gone` and with `page` (sorted too)
+ * merged in; on equal names those of `held` come first. Each product of the page and each gone
+ * one is placed by a binary search, so the names compared grow with the page, not with all
+ * that is held; the rest is copied.
  */
 export function mergeByName(
   held: readonly LocationProduct[],
   page: readonly LocationProduct[],
+  gone: ReadonlySet<LocationProduct> = new Set(),
 ): LocationProduct[] {
-  if (page.length === 0) return held.slice();
-  const out = new Array<LocationProduct>(held.length + page.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < held.length && j < page.length) {
-    out[k++] = compareBySdsName(page[j], held[i]) < 0 ? page[j++] : held[i++];
+  const skip: number[] = [];
+  for (const p of gone) {
+    const at = placeOf(held, p);
+    if (at < 0) return mergeByName(held.filter((x) => !gone.has(x)), page);
+    skip.push(at);
   }
-  while (i < held.length) out[k++] = held[i++];
-  while (j < page.length) out[k++] = page[j++];
+  skip.sort((a, b) => a - b);
+  const out = new Array<LocationProduct>(held.length - skip.length + page.length);
+  let k = 0;
+  let from = 0;
+  let s = 0;
+  const copyUpTo = (end: number) => {
+    for (; from < end; from++) {
+      if (s < skip.length && skip[s] === from) {
+        s++;
+        continue;
+      }
+      out[k++] = held[from];
+    }
+  };
+  for (const p of page) {
+    copyUpTo(placeAfter(held, p));
+    out[k++] = p;
+  }
+  copyUpTo(held.length);
   return out;
 }
 
@@ -236,7 +279,9 @@ export function searchLanguage(
 export class ProductsChangeNotifier extends ChangeNotifier {
   private readonly _productsRepository: LocationProductsRepository;
   private readonly subscription: Subscription;
-  private _products: ReadonlyMap<number, LocationProduct> = new Map();
+  private _products: Map<number, LocationProduct> = new Map();
+  /** The map was changed in place while a load ran; it is replaced once the load has ended. */
+  private mutatedInPlace = false;
   private _sortedProducts: readonly LocationProduct[] = [];
   private _initLoading = true;
   private _loading = false;
@@ -263,7 +308,8 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     return this._products;
   }
   set products(value: ReadonlyMap<number, LocationProduct>) {
-    this._products = value;
+    this._products = new Map(value);
+    this.mutatedInPlace = false;
     this._sortedProducts = sortedByName(value.values());
     // Also for an emptied map: a pool kept for a load cut off halfway goes then.
     preparation.schedule(value, false);
@@ -316,6 +362,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   set loadProgress(value: LoadProgress | null) {
     if (value === this._loadProgress) return;
     this._loadProgress = value;
+    if (value === null && this.mutatedInPlace) {
+      // Those who keep work per map (counts, filters) see the load's products as a new map.
+      this._products = new Map(this._products);
+      this.mutatedInPlace = false;
+      preparation.schedule(this._products, false);
+    }
     this.notifyListeners();
   }
 
@@ -552,7 +604,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       // The first page of a full load (`replace`) is added like any other: what is held stays
       // until the load's last page says which products the server no longer lists.
       const held = this._products;
-      const next = new Map(held);
+      // While a full load runs, its pages go into the map it holds: a new map per page would
+      // copy every product each time. The map is new again once the load has ended.
+      const inPlace = this._loadProgress !== null && !event.listed && event.action !== Action.replace;
+      const next = inPlace ? held : new Map(held);
+      this.mutatedInPlace = inPlace;
       // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
       const gone = new Set<LocationProduct>();
       const drop = (id: number) => {
@@ -562,30 +618,28 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         next.delete(id);
       };
       for (const removed of reply.removed ?? []) drop(removed.id);
-      const page = productsAsMap(reply.data);
-      for (const [id, product] of page) {
+      const page: LocationProduct[] = [];
+      for (const [id, product] of productsAsMap(reply.data)) {
         const old = next.get(id);
-        if (old !== undefined && old !== product) gone.add(old);
+        if (old === product) continue;
+        if (old !== undefined) gone.add(old);
         next.set(id, product);
+        page.push(product);
       }
       if (event.listed) {
         const listed = event.listed;
         for (const id of held.keys()) if (!listed.has(id)) drop(id);
       }
-      const kept = gone.size === 0 ? this._sortedProducts : this._sortedProducts.filter((p) => !gone.has(p));
       this._products = next;
-      this._sortedProducts = mergeByName(kept, sortedByName(page.values()));
-      if (event.action === Action.replace || event.listed) {
-        preparation.schedule(next, false);
-        this.notifyListeners();
-      }
+      this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
+      if (event.action === Action.replace || event.listed) this.notifyListeners();
       if (event.listed) this.loadProgress = null;
       else if (event.progress) this.loadProgress = event.progress;
       this.initLoading = false;
 
       const cursor = reply.links?.lastItem;
       const more = cursor !== undefined && cursor !== null;
-      preparation.schedule(this._products, more);
+      preparation.schedule(this._products, more || this._loadProgress !== null);
       if (more) this.startLoad(String(cursor));
     }
     this.loading = false;

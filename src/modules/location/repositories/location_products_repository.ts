@@ -37,6 +37,8 @@ export type LocationProductsSource = RepositorySource<LocationProductsResponse, 
 export interface LocationProductsCache extends RepositoryCache<LocationProduct> {
   remove(ids: readonly number[]): Promise<unknown>;
   keepOnly(ids: ReadonlySet<number>): Promise<unknown>;
+  /** Every stored product in steps, the first screen's first; gives the count (0: none). */
+  fetchInSteps?(each: (response: LocationProductsResponse) => void): Promise<number>;
 }
 
 export type { LocationProductsSource as Source, LocationProductsCache as Cache };
@@ -167,10 +169,16 @@ export class LocationProductsRepository {
    */
   private async fullLoad(languageId: number): Promise<void> {
     for (const source of this.sources) {
+      const cache = this.cacheOf(source);
+      if (cache?.fetchInSteps) {
+        // The first screen's products first, then the rest in steps, each its own event.
+        await cache.fetchInSteps((step) => this.setProducts(Action.keep, step));
+        continue;
+      }
       const startedAt = new Date();
       const answer = await source.fetch({ languageId });
       if (!answer) continue;
-      if (this.isCache(source)) {
+      if (cache) {
         this.setProducts(Action.keep, answer);
         continue;
       }
@@ -271,8 +279,8 @@ export class LocationProductsRepository {
     if (syncText !== null) this._setUpdatedSince(syncText);
   }
 
-  private isCache(source: LocationProductsSource): boolean {
-    return this.caches.some((c) => (c as unknown) === source);
+  private cacheOf(source: LocationProductsSource): LocationProductsCache | undefined {
+    return this.caches.find((c) => (c as unknown) === source);
   }
 
   private background(work: Promise<unknown>, label: string): void {
