@@ -387,13 +387,15 @@ export class ProductsChangeNotifier extends ChangeNotifier {
    */
   async fetchProducts({ lastItem }: { lastItem?: string | null } = {}): Promise<void> {
     if (this._loading) return;
-    this.loading = true;
+    // Only the first request of a load shows as loading; the lists show what came meanwhile.
+    const nextPage = lastItem !== undefined && lastItem !== null && !this._initLoading;
+    if (!nextPage) this.loading = true;
     this.error = 0;
     try {
       const language = await this._getLanguage();
       // Sent as it was stored: the server's own time, or the device's in the wire's form.
       const sinceText = await this._productsRepository.getUpdatedSinceText();
-      if (lastItem !== undefined && lastItem !== null && !this._initLoading) {
+      if (nextPage) {
         await this._productsRepository.fetch(language, { lastItem });
       } else if (
         sinceText === null ||
@@ -407,10 +409,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         await this._productsRepository.fetch(language, { updatedSince: sinceText });
       }
       this.endProgressUnlessRunning();
-      this.loading = false;
+      if (!nextPage) this.loading = false;
     } catch (e) {
       this.endProgressUnlessRunning();
-      this.loading = false;
+      if (!nextPage) this.loading = false;
       this.error = 400;
       throw e;
     }
@@ -574,8 +576,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
 
   /** Starts a load nobody waits for; its failure is kept in `error` and reported. */
-  private startLoad(lastItem?: string): void {
-    const load = this.fetchProducts(lastItem === undefined ? {} : { lastItem })
+  private startLoad(lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
+    // A next page waits for a moment in which the page is idle (bounded): frames and input go
+    // first, and the load takes the time the device leaves it.
+    const ready = paced ? new Promise<void>((resolve) => whenIdle(() => resolve())) : Promise.resolve();
+    const load = ready
+      .then(() => this.fetchProducts(lastItem === undefined ? {} : { lastItem }))
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
       .finally(() => this.started.delete(load));
     this.started.add(load);
@@ -640,7 +646,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       const cursor = reply.links?.lastItem;
       const more = cursor !== undefined && cursor !== null;
       preparation.schedule(this._products, more || this._loadProgress !== null);
-      if (more) this.startLoad(String(cursor));
+      if (more) this.startLoad(String(cursor), { paced: true });
     }
     this.loading = false;
     this.lastUpdateDate = await this._productsRepository.getUpdatedSince();
