@@ -8,9 +8,18 @@ export function registerPreload(load: () => Promise<unknown>): void {
   loaders.add(load);
 }
 
-/** Fetches every registered chunk in the background; a failure is left for first use to retry. */
+/**
+ * Fetches every registered chunk in the background, one after another, each in an idle moment
+ * of its own (its code is compiled and run as it arrives); a failure is left for first use to
+ * retry.
+ */
 export function preloadAll(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  void (async () => {
+    for (const load of [...loaders]) {
+      await new Promise<void>((resolve) => whenIdle(resolve, 2000));
+      await load().catch(() => undefined);
+    }
+  })();
 }
 
 /** What `preloadWhenSettled` watches: a holder whose first load may still be running. */
