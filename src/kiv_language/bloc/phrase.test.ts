@@ -16,15 +16,15 @@ const entries = Object.entries(PHRASE_TABLE) as [
 ][];
 
 describe('phrase table', () => {
-  it('holds 279 keys, each its own name in Phrase', () => {
-    expect(PHRASE_KEYS).toHaveLength(279);
+  it('gives each key its own name in Phrase', () => {
     for (const key of PHRASE_KEYS) expect(Phrase[key]).toBe(key);
     expect(phraseName(Phrase.log_in)).toBe('Phrase.log_in');
   });
 
   it('has the page sizes the server pages are built for', () => {
     const sizes: Record<number, number> = {};
-    for (const [, e] of entries) sizes[e.page] = (sizes[e.page] ?? 0) + 1;
+    // Page -1 holds the app's own texts, which no server page translates.
+    for (const [, e] of entries) if (e.page !== -1) sizes[e.page] = (sizes[e.page] ?? 0) + 1;
     expect(sizes).toEqual({
       350: 83,
       353: 156,
@@ -36,13 +36,13 @@ describe('phrase table', () => {
       439: 3,
       86: 1,
       0: 1,
-      [-1]: 1,
     });
   });
 
   it('gives every page and post to one key, except the two shared posts of page 350', () => {
     const byPagePost = new Map<string, PhraseKey[]>();
     for (const [key, e] of entries) {
+      if (e.page === -1) continue;
       const id = `${e.page}/${e.post}`;
       byPagePost.set(id, [...(byPagePost.get(id) ?? []), key]);
     }

@@ -432,6 +432,50 @@ export const PHRASE_TABLE = {
     post: -1,
     text: 'The list is still loading: products that have not arrived yet are not searched.',
   },
+  // What the risk-assessment forms say of a save, of their templates and of a lost flow.
+  save_failure_offline: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: there is no connection. Your edits are kept; connect and save again.',
+  },
+  save_failure_timeout: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server did not answer in time. Your edits are kept; save again.',
+  },
+  save_failure_refused: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server refused it. Your edits are kept.',
+  },
+  save_failure_server: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server failed. Your edits are kept; save again later.',
+  },
+  save_failure_unreadable: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server sent a reply the app cannot read. Your edits are kept.',
+  },
+  actions_not_saved: {
+    page: -1,
+    post: -1,
+    text: 'The assessment was saved, but the actions marked "Not saved" were not.',
+  },
+  action_not_saved: { page: -1, post: -1, text: 'Not saved' },
+  safety_sign: { page: -1, post: -1, text: 'Safety sign' },
+  templates_loading: { page: -1, post: -1, text: 'The templates are loading.' },
+  templates_need_connection: {
+    page: -1,
+    post: -1,
+    text: 'The templates need a connection. Connect and try again.',
+  },
+  flow_must_restart: {
+    page: -1,
+    post: -1,
+    text: 'This risk assessment was not kept when the app reloaded. Start it again from the product.',
+  },
 } as const satisfies Record<string, PagePost>;
 
 /** A phrase key; a key that is not in the table does not compile. */

@@ -2,19 +2,20 @@ import { useEffect, useState } from 'react';
 import { useRead } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
-import { openOfflineCopy } from '../../modules/location/offline_document_opener';
 import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
 import { Downloader, type Task, TaskStatus } from '../../utils/downloader/downloader';
 import { URLHelper } from '../../utils/url_helper';
 import { DocumentStatusIcon } from '../document_status_icon';
-import { linkViewerKind, useOpenDocument } from '../viewers/viewer_requests';
+import { linkViewerKind, useOpenDocument, useOpenOfflineCopy } from '../viewers/viewer_requests';
 import { documentTaskId } from './wpd_lists';
 import './workplace_descriptions.css';
 
 export interface WorkplaceDescriptionDocumentProps {
   location: Location | null;
   wpd: WorkplaceDescription;
+  /** The button's text; the location's name when not given. */
+  text?: string;
   widgetKey?: string;
   /** The engine (default: the one of the holder scope). */
   downloader?: Downloader;
@@ -52,13 +53,14 @@ function useDocumentTask(taskId: string | null, downloader: Downloader | undefin
  * The description's document at one location: opens the copy on the device when it has been
  * downloaded and is still there, else the online document in the app's viewer.
  */
-export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloader }: WorkplaceDescriptionDocumentProps) {
+export function WorkplaceDescriptionDocument({ location, wpd, text, widgetKey, downloader }: WorkplaceDescriptionDocumentProps) {
   const task = useDocumentTask(location ? documentTaskId(wpd, location) : null, downloader);
   const openDocument = useOpenDocument();
+  const openOfflineCopy = useOpenOfflineCopy();
   if (!location) return null;
 
   const press = async () => {
-    if (task && task.status === TaskStatus.success && (await openOfflineCopy(task))) return;
+    if (task && task.status === TaskStatus.success && (await openOfflineCopy(task, wpd.name ?? ''))) return;
     openDocument({
       kind: linkViewerKind(),
       url: URLHelper.createWpdUrl({ id: location.id }, { id: wpd.id }),
@@ -67,7 +69,7 @@ export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloa
   };
   return (
     <div className="wpd-document" {...widgetKeyProps(widgetKey)}>
-      <KivSecondaryButton text={location.name ?? ''} width={Infinity} height={48} fontSize={16} elevation={0} onPressed={() => void press()} />
+      <KivSecondaryButton text={text ?? location.name ?? ''} width={Infinity} height={48} fontSize={16} elevation={0} onPressed={() => void press()} />
       <DocumentStatusIcon status={task?.status} className="wpd-document__status" />
     </div>
   );
