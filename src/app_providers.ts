@@ -60,6 +60,26 @@ function dependent<T>(
 }
 
 /**
+ * Tells the exposure holder of the products and the locations when either has changed (not on
+ * every notification, such as a loading flag), and while a full products load is running only
+ * once it is complete: each telling walks every product.
+ */
+function exposureFollower(registry: HolderRegistry): (exposure: ExposureProvider) => void {
+  let toldProducts: ReadonlyMap<number, unknown> | null = null;
+  let toldLocations: ReadonlyMap<number, unknown> | null = null;
+  return (exposure) => {
+    const holder = registry.get(ProductsChangeNotifier);
+    const products = holder.products;
+    const locations = registry.get(LocationsChangeNotifier).locations;
+    if (products === toldProducts && locations === toldLocations) return;
+    if (holder.loadProgress !== null && toldProducts !== null && products.size > 0) return;
+    toldProducts = products;
+    toldLocations = locations;
+    void exposure.setProducts(products).then(() => exposure.setLocations(locations, products));
+  };
+}
+
+/**
  * The app-wide scopes, outermost first: the login state, the downloader, then the seventeen
  * holders. Each holder is made at its first lookup and lives as long as the app.
  */
@@ -86,12 +106,7 @@ export function createAppRegistry(loginBloc: LoginApiBloc = new LoginApiBloc()):
         registry,
         [LocationsChangeNotifier, ProductsChangeNotifier],
         () => new ExposureProvider(),
-        (exposure) => {
-          const products = registry.get(ProductsChangeNotifier).products;
-          void exposure.setProducts(products).then(() =>
-            exposure.setLocations(registry.get(LocationsChangeNotifier).locations, products),
-          );
-        },
+        exposureFollower(registry),
       ),
     )
     .register(SubstitutionProvider, () => new SubstitutionProvider())

@@ -274,6 +274,19 @@ describe('replies', () => {
     expect(await client.fetch(USER_URL)).toEqual(expected);
   });
 
+  it.each<[string, FakeReply, unknown]>([
+    ['a JSON object', FakeHttp.json({ a: [1] }), '{"a":[1]}'],
+    ['text', { headers: { 'content-type': 'text/plain' }, body: 'hello' }, null],
+  ])('fetchText gives %s as the text of a JSON reply, else null', async (_n, reply, expected) => {
+    p.http.on('GET', USER_URL, reply);
+    expect(await client.fetchText(USER_URL)).toEqual(expected);
+  });
+
+  it('fetchText fails as fetch does', async () => {
+    p.http.on('GET', USER_URL, FakeHttp.json({}, 503));
+    await expect(client.fetchText(USER_URL)).rejects.toBeInstanceOf(HttpStatusError);
+  });
+
   it('a body declared as JSON that does not parse is bad data', async () => {
     p.http.on('GET', USER_URL, { headers: { 'content-type': 'application/json' }, body: '{oops' });
     await expect(client.fetch(USER_URL)).rejects.toBeInstanceOf(BadDataError);

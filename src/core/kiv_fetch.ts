@@ -117,6 +117,16 @@ export class KivFetch {
     return this.send(url, authorizeCheck, 'GET');
   }
 
+  /**
+   * A GET whose JSON reply is given as its text, not decoded: a large reply can then be parsed
+   * on a background worker, which takes a text far more cheaply than a decoded tree. A reply
+   * that is not declared as JSON gives null, as no reply; otherwise as `fetch`.
+   */
+  async fetchText(url: string, { authorizeCheck = true }: RequestOptions = {}): Promise<string | null> {
+    const body = await this.send(url, authorizeCheck, 'GET', undefined, true);
+    return typeof body === 'string' ? body : null;
+  }
+
   post(
     url: string,
     body: Record<string, unknown>,
@@ -130,6 +140,7 @@ export class KivFetch {
     authorizeCheck: boolean,
     method: Method,
     body?: Record<string, unknown>,
+    raw = false,
   ): Promise<unknown | null> {
     if (ConnectivityStatus.getInstance().hasConnection !== true) return null;
 
@@ -150,7 +161,7 @@ export class KivFetch {
       if (reply.status === 403 && 'Authorization' in headers) void forbidden.setForbidden(true);
       throw new HttpStatusError(reply.status, failureBody(reply, url));
     }
-    const decoded = decodeBody(reply, url);
+    const decoded = raw ? (isJsonReply(reply) ? reply.body : null) : decodeBody(reply, url);
     if (method === 'GET') void this.updateToken(reply, url);
     return decoded;
   }

@@ -53,9 +53,12 @@ export class LocationProductsApiProvider implements LocationProductsSource {
    * non-empty object. Products that cannot be read are left out and reported.
    */
   async fetch(args: ProductsFetchArgs): Promise<LocationProductsResponse | null> {
-    const reply = await this.kivFetch.fetch(productsPageUrl(args));
-    if (!isNonEmptyObject(reply)) return null;
-    const { response, skipped } = await decode<DecodedProductsPage>(DECODE_PRODUCTS_PAGE_TASK, reply);
+    // The page crosses to the worker as its text, and only the decoded products come back.
+    const reply = await this.kivFetch.fetchText(productsPageUrl(args));
+    if (reply === null) return null;
+    const decoded = await decode<DecodedProductsPage | null>(DECODE_PRODUCTS_PAGE_TASK, reply);
+    if (decoded === null) return null;
+    const { response, skipped } = decoded;
     for (const skip of skipped) {
       console.warn('skipped a product that cannot be read', skip.id ?? `#${skip.index}`, skip.reason);
       platform().crashReports.captureException(
