@@ -4,7 +4,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Observable } from 'rxjs';
-import { useLanguage, type TextOf } from '../kiv_language/use_text';
+import { useLanguage, useText, type TextOf } from '../kiv_language/use_text';
 import { useNotifier, useRead, useWatch } from '../lib/holder_scope';
 import { useStream } from '../lib/streams';
 import type { Location } from '../models/location/location';
@@ -58,6 +58,7 @@ export interface FavouriteStarProps {
 
 /** The location's star: a spinner until the favourites are known and while a change is sent. */
 export function FavouriteStar({ locationId, toggling, onToggle }: FavouriteStarProps) {
+  const t = useText();
   const favourites = useRead(FavouritesProvider);
   const list = useStream(favourites.favourites, undefined);
   if (list === undefined || toggling || locationId === undefined) {
@@ -70,9 +71,10 @@ export function FavouriteStar({ locationId, toggling, onToggle }: FavouriteStarP
       className="favourite-star"
       data-testid="favouriteStar"
       aria-pressed={isFavourite}
+      aria-label={t('a11y_favourite')}
       onClick={() => onToggle(isFavourite ? FavouriteAction.delete : FavouriteAction.add)}
     >
-      <IonIcon slot="icon-only" icon={isFavourite ? star : starOutline} />
+      <IonIcon slot="icon-only" icon={isFavourite ? star : starOutline} aria-hidden="true" />
     </IonButton>
   );
 }

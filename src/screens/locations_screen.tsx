@@ -121,8 +121,8 @@ export function BuildAndroid() {
   const title = (
     <div className="archive-title-row">
       {tablet && selected && (
-        <button type="button" className="archive-title-row__back" data-testid="locationBackButton" aria-label="back" onClick={() => state.back()}>
-          <IonIcon icon={chevronBack} />
+        <button type="button" className="archive-title-row__back" data-testid="locationBackButton" aria-label={t('a11y_back')} onClick={() => state.back()}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
       )}
       <SearchBar

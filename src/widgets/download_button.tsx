@@ -78,7 +78,7 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
         {busy ? (
           <IonSpinner className="download-button__spinner" data-testid="downloadAllSpinner" />
         ) : (
-          <IonIcon icon={cloudDownloadOutline} data-testid="downloadAllIcon" />
+          <IonIcon icon={cloudDownloadOutline} data-testid="downloadAllIcon" aria-hidden="true" />
         )}
       </IonFabButton>
       <IonAlert

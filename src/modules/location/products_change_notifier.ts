@@ -1,6 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
 import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
@@ -206,7 +208,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private _products: ReadonlyMap<number, LocationProduct> = new Map();
   private _initLoading = true;
   private _loading = false;
-  private _error = 0;
+  private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
   /** The events not yet handled, each after the one before. */
   private handling: Promise<void> = Promise.resolve();
@@ -252,12 +254,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** 0, or 400 after a failed `fetchProducts`. */
-  get error(): number {
-    return this._error;
+  /** What made the last `fetchProducts` fail, or null; the held products stay. */
+  get failure(): FailureKind | null {
+    return this._failure;
   }
-  set error(value: number) {
-    this._error = value;
+  set failure(value: FailureKind | null) {
+    this._failure = value;
     this.notifyListeners();
   }
 
@@ -273,12 +275,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   /**
    * Starts a load: the next page after `lastItem`, the changes since the last sync (when more
    * than 10,000 products are held), or a full load. Products arrive as events. Returns at once
-   * while a first request runs; a failure sets `error` to 400 and reaches the caller.
+   * while a first request runs; a failure sets `failure` to its kind and reaches the caller.
    */
   async fetchProducts({ lastItem }: { lastItem?: string | null } = {}): Promise<void> {
     if (this._loading) return;
     this.loading = true;
-    this.error = 0;
+    this.failure = null;
     try {
       const language = await this._getLanguage();
       const since = await this._productsRepository.getUpdatedSince();
@@ -297,7 +299,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       this.loading = false;
     } catch (e) {
       this.loading = false;
-      this.error = 400;
+      this.failure = failureKind(e);
       throw e;
     }
   }
@@ -437,7 +439,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
   }
 
-  /** Starts a load nobody waits for; its failure is kept in `error` and reported. */
+  /** Starts a load nobody waits for; its failure is kept in `failure` and reported. */
   private startLoad(lastItem?: string): void {
     const load = this.fetchProducts(lastItem === undefined ? {} : { lastItem })
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))

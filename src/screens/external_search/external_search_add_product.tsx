@@ -84,10 +84,10 @@ export function PickerAppBar({
         <IonButton
           fill="clear"
           data-testid="pickerSearchToggle"
-          aria-label={t('search_the_list')}
+          aria-label={searchMode ? t('a11y_close_search') : t('search_the_list')}
           onClick={toggle}
         >
-          <IonIcon slot="icon-only" icon={searchMode ? close : search} />
+          <IonIcon slot="icon-only" icon={searchMode ? close : search} aria-hidden="true" />
         </IonButton>
       }
     />

@@ -15,6 +15,7 @@ import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { useConnectivitySnackBar } from '../../utils/snackbar_helper';
 import { ArchiveListContent } from '../../widgets/archive_list_content';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { readableTextOn } from '../../themes/readable_text';
 import { DataStatusBar } from '../../widgets/data_status_bar';
 import { FilterBar } from '../../widgets/filter_bar';
 import { MasterDetail, useIsTablet } from '../../widgets/master_detail';
@@ -171,7 +172,7 @@ export function SubstitutionListCell({
         <KivTwoToneText label={t('created_date')} value={dateToString(c.substitution_date) ?? ''} />
         <KivTwoToneText label={t('created_by')} value={c.created_by ?? ''} />
         {c.status !== undefined ? (
-          <span className="substitution-chip" style={{ backgroundColor: getColor(c.status) }} data-testid="statusChip">
+          <span className="substitution-chip" style={{ backgroundColor: getColor(c.status), color: readableTextOn(getColor(c.status)) }} data-testid="statusChip">
             {lookup(c.status, STATUS_PAGE).toUpperCase()}
           </span>
         ) : null}

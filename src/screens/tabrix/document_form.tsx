@@ -186,7 +186,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
       <IonFab vertical="bottom" horizontal="end" slot="fixed">
         <IonFabButton
           data-testid="saveDocumentButton"
-          aria-label="save"
+          aria-label={t('save')}
           onClick={() => {
             // The form closes at once; a save that fails says so, so that the user knows the
             // assessment did not reach the server.
@@ -202,7 +202,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
             afterSave();
           }}
         >
-          <IonIcon icon={save} />
+          <IonIcon icon={save} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </IonPage>

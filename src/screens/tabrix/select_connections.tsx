@@ -81,7 +81,7 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
                   <IonIcon
                     icon={closeCircle}
                     role="button"
-                    aria-label="delete"
+                    aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
                     onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId)}
                   />
@@ -105,7 +105,7 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
                   <IonIcon
                     icon={closeCircle}
                     role="button"
-                    aria-label="delete"
+                    aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
                     onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId)}
                   />
@@ -119,10 +119,10 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton
             data-testid="selectConnectionsForward"
-            aria-label="forward"
+            aria-label={t('a11y_forward')}
             onClick={() => router.push(newDocumentFormPath(flowKey), 'forward')}
           >
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}
