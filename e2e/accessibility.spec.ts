@@ -42,6 +42,36 @@ async function scan(page: Page, screen: string): Promise<void> {
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  if ((page.viewportSize()?.width ?? 0) < 600) {
+    expect.soft(await smallTargets(page), `${screen}: controls under 44 x 44 px`).toEqual([]);
+  }
+}
+
+const CONTROLS =
+  'button, a[href], [role="button"], [role="switch"], [role="checkbox"], ion-button, ion-back-button, ion-menu-button, ion-toggle, ion-checkbox, ion-select, input[type="checkbox"]';
+
+/**
+ * The controls of the screen on display that a finger cannot hit: less than 44 x 44 CSS px.
+ * A control inside a larger one (an icon in its button) counts as the larger one.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document;
+    const small: string[] = [];
+    const visible = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+    for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[aria-hidden="true"], .ion-page-hidden, ion-menu:not(.show-menu)')) continue;
+      if (element.parentElement?.closest(selector)) continue;
+      if (element.matches(':disabled, [disabled], [aria-disabled="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (!visible(box) || getComputedStyle(element).visibility === 'hidden') continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent?.trim().slice(0, 30) ?? '';
+        small.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, CONTROLS);
 }
 
 async function open(page: Page, path: string, ready: string): Promise<void> {
@@ -79,11 +109,33 @@ for (const size of SIZES) {
       const details = page.getByTestId('productDetails').filter({ visible: true }).last();
       await expect(details).toBeVisible();
       await scan(page, `${size.name} product`);
+      if (size.name === 'phone') {
+        // The data sheet on the first screen, above the button that keeps every document.
+        const sds = await details.getByTestId('sdsButton').boundingBox();
+        expect(sds!.y + sds!.height).toBeLessThanOrEqual(size.viewport.height);
+        const all = await details.getByTestId('downloadAllDocuments').boundingBox();
+        expect(sds!.y).toBeLessThan(all!.y);
+      }
 
       await details.getByTestId('sdsButton').click();
       await expect(page).toHaveURL(/\/viewer\//);
       await expect(page.locator('.pdf-pages__page').first()).toBeVisible({ timeout: 20_000 });
       await scan(page, `${size.name} data sheet`);
+      // Zoomed by its buttons and the keyboard, from the width of the pane up to four times it.
+      const pageWidth = () => page.locator('.pdf-pages__page').first().evaluate((c) => c.getBoundingClientRect().width);
+      const fitted = await pageWidth();
+      await page.getByTestId('zoomIn').click();
+      await expect.poll(pageWidth).toBeCloseTo(fitted * 1.5, -1);
+      const area = page.getByTestId('pdfScroll');
+      await area.focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.press('+');
+      await expect.poll(pageWidth).toBeCloseTo(fitted * 4, -1);
+      await expect(page.getByTestId('zoomIn')).toBeDisabled();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('End');
+      await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+      await page.getByTestId('zoomFit').click();
+      await expect.poll(pageWidth).toBeCloseTo(fitted, -1);
 
       await open(page, '/locations', 'locationListItem0');
       await scan(page, `${size.name} locations`);

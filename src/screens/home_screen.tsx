@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useIonToast } from '../ui/ionic/overlays';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LanguageBloc } from '../kiv_language/language_bloc';
@@ -23,6 +22,7 @@ import { SearchBar } from '../widgets/search_bar';
 import { HomeScreenState } from './home_screen_state';
 import { ProductDetails } from './product_detail/lazy_product_details';
 import './archive_screens.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 /** After the first frame: loads the language again and offers an app update when one is due. */
 function useHomeStart(): void {
@@ -78,7 +78,7 @@ function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?:
       <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} />
       {products.loading ? (
         <div className="archive-centred" data-testid="productsLoading">
-          <IonSpinner name="circular" />
+          <KivSpinner name="circular" />
         </div>
       ) : (
         <ProductsList

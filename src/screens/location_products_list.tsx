@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { useIonAlert } from '../ui/ionic/overlays';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -30,6 +30,7 @@ import { lazyScreen } from '../widgets/lazy_screen';
 const DownloadButton = lazyScreen(() => import('../widgets/download_button').then((m) => m.DownloadButton));
 import { SubLocationProductsTablet } from './sub_locations_products_tablet';
 import './archive_screens.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 /** The tablet screen of one product beside its location's list. */
 export const locationProductPath = (locationId: number | undefined, productId: number | undefined) =>
@@ -62,7 +63,7 @@ export function FavouriteStar({ locationId, toggling, onToggle }: FavouriteStarP
   const favourites = useRead(FavouritesProvider);
   const list = useStream(favourites.favourites, undefined);
   if (list === undefined || toggling || locationId === undefined) {
-    return <IonSpinner name="circular" className="favourite-star__progress" data-testid="favouriteProgress" />;
+    return <KivSpinner name="circular" className="favourite-star__progress" data-testid="favouriteProgress" />;
   }
   const isFavourite = list.includes(locationId);
   return (

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonMenuButton,
-  IonSpinner,
-  IonToolbar,
-  useIonRouter,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonToolbar, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useRegistry, useSelect } from '../lib/holder_scope';
@@ -18,6 +9,7 @@ import { UserProvider } from '../providers/user_provider';
 import { DRAWER_MENU_ID, setDrawerEnabled, useImpliedLeading, useIsTablet } from './master_detail';
 import { RoutePath, routeForShortcut } from './routes';
 import './shell.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export interface BrelAppBarProps {
   /** As a rule a text in the colour of the large display text. */
@@ -104,7 +96,7 @@ export function BrelAppBar({ title, automaticallyImplyLeading = true, action, ba
         <div className="brel-app-bar__title">{title}</div>
         <IonButtons slot="end" className="brel-app-bar__actions">
           {loading ? (
-            <IonSpinner name="circular" className="brel-app-bar__progress" data-testid="appBarProgress" role="progressbar" aria-label={t('loading')} />
+            <KivSpinner name="circular" className="brel-app-bar__progress" data-testid="appBarProgress" />
           ) : null}
           {action ?? null}
         </IonButtons>

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../ui/ionic/components';
 import { IonAlert } from '../ui/ionic/overlays';
 import { cloudDownloadOutline } from 'ionicons/icons';
@@ -13,6 +13,7 @@ import {
   productLocationId,
 } from '../utils/downloader/product_downloader_provider';
 import './download_button.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export interface DownloadButtonProps {
   /** The products of one location (that of the first one). */
@@ -76,7 +77,7 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
         }}
       >
         {busy ? (
-          <IonSpinner className="download-button__spinner" data-testid="downloadAllSpinner" />
+          <KivSpinner className="download-button__spinner" data-testid="downloadAllSpinner" />
         ) : (
           <IonIcon icon={cloudDownloadOutline} data-testid="downloadAllIcon" aria-hidden="true" />
         )}

@@ -1,4 +1,4 @@
-import { IonCard, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, IonIcon, useIonRouter } from '@ionic/react';
 import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
@@ -21,6 +21,7 @@ import { NoResultsScreen, useEmptyStateImage } from './no_results_screen';
 import { ProductOffline } from './product_offline';
 import { VirtualList } from './virtual_list';
 import './products_list.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export { compareBySdsName, sortProducts } from '../modules/location/utils/product_sort';
 
@@ -120,7 +121,7 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
     <ArchiveListContent onRefresh={refresh} testId="productsList">
       {shown === null ? (
         <div className="archive-centred" data-testid="productsSorting">
-          <IonSpinner name="circular" />
+          <KivSpinner name="circular" />
         </div>
       ) : (
         <ProductsListView
@@ -282,7 +283,7 @@ export function ProductsListTableView({ products, onTap, onRefresh, filterKey }:
     }
     return (
       <div className="archive-centred" data-testid="productsWaiting">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
@@ -24,6 +24,7 @@ import { ExternalSearchLocationsList } from './external_search_locations_list';
 import { foundProduct } from './external_search_paths';
 import { FoundProductMissing } from './found_product_missing';
 import './external_search.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** A scope of its own with a new add holder, disposed with the screen. */
 export function AddProductScope({ children }: { children?: ReactNode }) {
@@ -139,7 +140,7 @@ export function ExternalSearchAddProductContent({ product }: { product: External
   if (!ready || tree.locations.size === 0) {
     body = (
       <div className="external-search-centred" data-testid="pickerLoading">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
@@ -13,6 +13,7 @@ import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { PickerAppBar, PickerCountBar, usePickerSearch } from './picker_app_bar';
 import { pickRequest, subLocationPickerPath, type LocationPickRequest } from './select_location_paths';
 import './select_location_from_list.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** The held locations with a location, in the map's order. */
 export function presentLocations(map: ReadonlyMap<number, Location | null>): Map<number, Location> {
@@ -75,7 +76,7 @@ export function SelectLocationFromList({ request, requestKey }: { request: Locat
           />
         ) : (
           <div className="location-picker__centred" data-testid="pickerLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         )}
       </IonContent>

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -11,6 +11,7 @@ import { PickerAppBar, PickerCountBar, usePickerSearch } from '../select_locatio
 import { PickerMissing, usePick } from '../select_location_from_list/select_location_from_list';
 import { pickRequest, type LocationPickRequest } from '../select_location_from_list/select_location_paths';
 import '../select_location_from_list/select_location_from_list.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface ExposureSelectSubLocationProps {
   request: LocationPickRequest;
@@ -41,7 +42,7 @@ export function ExposureSelectSubLocation({ request, requestKey, subLocations, l
           <LocationsList title={t('select_location')} locations={shown} onSelect={pick} />
         ) : (
           <div className="location-picker__centred" data-testid="pickerLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         )}
       </IonContent>

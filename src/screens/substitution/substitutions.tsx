@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useLanguage } from '../../kiv_language/use_text';
@@ -26,6 +26,7 @@ import { SubstitutionDetail } from './substitution_detail';
 import { substitutionDetailPath, substitutionForRoute } from './substitution_paths';
 import { STATUS_PAGE, getColor, location, productNames } from './substitution_view';
 import './substitution.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** The height a case card takes before it has been measured. */
 const ESTIMATED_CELL_HEIGHT = 150;
@@ -57,7 +58,7 @@ export function Substitutions() {
   if (delivered === NOTHING_YET) {
     master = (
       <div className="archive-centred" data-testid="substitutionsLoading">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else {

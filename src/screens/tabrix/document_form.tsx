@@ -2,7 +2,7 @@
 // It keeps no copy of the document: every value comes from the editing holder at each draw and
 // every change goes to it.
 
-import { IonCard, IonCardContent, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { save } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
@@ -22,6 +22,7 @@ import { FieldWrapper } from './field_wrapper';
 import { TabrixFlowMissing } from './tabrix_flow_missing';
 import { newAssessmentRequest, wholeParam } from './tabrix_paths';
 import './tabrix.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface DocumentFormProps {
   /** The stored document to load; none for the new document of the create flow. */
@@ -143,7 +144,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
           </div>
         ) : !ready || loaded === null ? (
           <div className="tabrix-centred" data-testid="documentFormLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         ) : (
           <div className="tabrix-form">

@@ -17,7 +17,8 @@ export function OnlinePDFViewer({ title, url, authorize = true }: OnlinePDFViewe
   return (
     <IonPage className="document-viewer">
       <BrelAppBar title={<span className="document-viewer__title">{title}</span>} />
-      <IonContent className="document-viewer__content">
+      {/* The document scrolls itself: the PDF pages in their own area, a page in its frame. */}
+      <IonContent className="document-viewer__content" scrollY={false}>
         <DocumentBody state={state} title={title} />
       </IonContent>
     </IonPage>

@@ -24,14 +24,16 @@ export interface ProductDocumentsListProps {
   product: LocationProduct;
   /** The download engine (default: the app's one). */
   downloader?: Downloader;
+  /** The data sheet's button stands higher up on the screen (a phone's first screen), not here. */
+  sdsAbove?: boolean;
 }
 
 /** Everything that can be read about the product: its own, its external and its risk documents. */
-export function ProductDocumentsList({ product, downloader }: ProductDocumentsListProps) {
+export function ProductDocumentsList({ product, downloader, sdsAbove = false }: ProductDocumentsListProps) {
   return (
     <div className="product-documents" data-testid="productDocuments">
       <WorkplaceDescForProduct product={product} />
-      <MainDocuments product={product} downloader={downloader} />
+      <MainDocuments product={product} downloader={downloader} sdsAbove={sdsAbove} />
       <ExternalDocuments product={product} downloader={downloader} />
       <RiskDocuments product={product} />
     </div>
@@ -39,7 +41,7 @@ export function ProductDocumentsList({ product, downloader }: ProductDocumentsLi
 }
 
 /** The data sheet, the protection sheet and the risk report, with the button that keeps them offline. */
-function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
+function MainDocuments({ product, downloader, sdsAbove }: ProductDocumentsListProps) {
   const t = useText();
   useWatch(UserProvider);
   const productDownloader = useRead(ProductDownloaderProvider);
@@ -52,14 +54,7 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
   return (
     <div className="product-documents__group" data-testid="mainDocuments">
       <KivPrimaryButton text={t('download_all_documents')} width={Infinity} onPressed={download} widgetKey="downloadAllDocuments" />
-      <ProductDocument
-        name={t('safety_data_sheet')}
-        filename={docs.sdsPdf}
-        id={productTaskId(product, 'sds')}
-        product={product}
-        widgetKey="sdsButton"
-        downloader={downloader}
-      />
+      {sdsAbove ? null : <SdsDocument product={product} downloader={downloader} />}
       {docs.spsCustom === undefined ? (
         <ProductDocument
           name={t('safety_protection_sheet')}
@@ -88,6 +83,21 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
         />
       ) : null}
     </div>
+  );
+}
+
+/** The button of the product's safety data sheet. */
+export function SdsDocument({ product, downloader }: { product: LocationProduct; downloader?: Downloader }) {
+  const t = useText();
+  return (
+    <ProductDocument
+      name={t('safety_data_sheet')}
+      filename={product.documents.sdsPdf}
+      id={productTaskId(product, 'sds')}
+      product={product}
+      widgetKey="sdsButton"
+      downloader={downloader}
+    />
   );
 }
 
