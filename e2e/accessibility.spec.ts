@@ -130,7 +130,7 @@ for (const size of SIZES) {
       await area.focus();
       for (let i = 0; i < 4; i++) await page.keyboard.press('+');
       await expect.poll(pageWidth).toBeCloseTo(fitted * 4, -1);
-      await expect(page.getByTestId('zoomIn')).toBeDisabled();
+      await expect(page.getByTestId('zoomIn')).toHaveAttribute('aria-disabled', 'true');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('End');
       await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);

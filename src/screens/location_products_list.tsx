@@ -86,6 +86,8 @@ export interface LocationProductsListProps {
   onSelect?: ProductTap;
   /** The search text of the screen holding this list in a pane. */
   parentQuery?: Observable<string>;
+  /** The product shown beside the list: its card is marked. */
+  currentId?: number;
 }
 
 /**
@@ -93,7 +95,7 @@ export interface LocationProductsListProps {
  * button. On a phone a screen of its own with a search field and the favourite star; on a
  * tablet a pane that takes its search text from `parentQuery`.
  */
-export function LocationProductsList({ location, onSelect, parentQuery }: LocationProductsListProps) {
+export function LocationProductsList({ location, onSelect, parentQuery, currentId }: LocationProductsListProps) {
   const language = useLanguage();
   const { t } = language;
   const tablet = useIsTablet();
@@ -143,6 +145,7 @@ export function LocationProductsList({ location, onSelect, parentQuery }: Locati
         location={location}
         products={shown}
         onTap={tablet ? tabletTap : undefined}
+        currentId={currentId}
         onRefresh={onRefresh}
         filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
       />

@@ -95,6 +95,7 @@ export function BuildAndroid() {
                 : undefined
             }
             onOpen={tablet ? (subLocations, location) => state.openSubLocations(subLocations, location, t) : undefined}
+            currentId={tablet ? selected?.location.id : undefined}
           />
         )}
       </div>

@@ -156,21 +156,24 @@ export interface LocationsListCellProps {
   leftChild?: ReactNode;
   location: Location;
   index: number;
+  /** Whether this is the location open beside the list (a tablet's detail pane). */
+  current?: boolean;
 }
 
 /** One location card: name, ancestors and product count; expanded, its two actions. */
-export function LocationsListCell({ rightAction, rightLabel, leftAction, leftChild, location, index }: LocationsListCellProps) {
+export function LocationsListCell({ rightAction, rightLabel, leftAction, leftChild, location, index, current = false }: LocationsListCellProps) {
   const t = useText();
   const products = useWatch(ProductsChangeNotifier);
   useWatch(UserProvider);
   const [expanded, setExpanded] = useState(false);
   const count = productsInLocation(products, location.id);
   return (
-    <IonCard className="kiv-card locations-list-cell" {...widgetKeyProps(`locationListItem${index}`)}>
+    <IonCard className={`kiv-card locations-list-cell${current ? ' kiv-card--current' : ''}`} {...widgetKeyProps(`locationListItem${index}`)}>
       <div
         className="locations-list-cell__tile"
         role="button"
         tabIndex={0}
+        aria-current={current ? 'true' : undefined}
         aria-expanded={expanded}
         {...pressHandlers(() => setExpanded((e) => !e))}
       >
@@ -210,10 +213,12 @@ export interface LocationsListProps {
   /** Present: the sub-locations action reports them instead of opening their screen. */
   onOpen?: (subLocations: readonly Location[], location: Location) => void;
   exposureMode?: boolean;
+  /** The location open beside the list: its card is marked. */
+  currentId?: number;
 }
 
 /** The scrolling list of location cards with the tree's status row and pull-to-refresh. */
-export function LocationsList({ routeName, locations, onSelect, title, onOpen, exposureMode = false }: LocationsListProps) {
+export function LocationsList({ routeName, locations, onSelect, title, onOpen, exposureMode = false, currentId }: LocationsListProps) {
   const t = useText();
   const tree = useWatch(LocationsChangeNotifier);
   const products = useWatch(ProductsChangeNotifier);
@@ -281,6 +286,7 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
               rightAction={() => openProducts(location)}
               leftAction={hasSubs ? () => openSubLocations(subLocations, location) : undefined}
               leftChild={hasSubs ? <span className="locations-list-cell__link">{t('go_to_sub_locations')}</span> : null}
+              current={currentId !== undefined && location.id === currentId}
             />
           );
         }}

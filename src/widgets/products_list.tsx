@@ -263,10 +263,12 @@ export interface ProductsListTableViewProps {
   onRefresh: () => void;
   /** A new value (another search text or facet choice) scrolls back to the top. */
   filterKey?: string;
+  /** The product shown beside the list: its card is marked. */
+  currentId?: number;
 }
 
 /** One location's products: a spinner while no product is held at all, the no-results view for none. */
-export function ProductsListTableView({ products, onTap, onRefresh, filterKey }: ProductsListTableViewProps) {
+export function ProductsListTableView({ products, onTap, onRefresh, filterKey, currentId }: ProductsListTableViewProps) {
   const t = useText();
   const holder = useWatch(ProductsChangeNotifier);
   const image = useEmptyStateImage('products');
@@ -299,7 +301,7 @@ export function ProductsListTableView({ products, onTap, onRefresh, filterKey }:
       </ArchiveListContent>
     );
   }
-  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} filterKey={filterKey} />;
+  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} filterKey={filterKey} currentId={currentId} />;
 }
 
 /** The no-results view of a product list (filters that leave nothing). */
