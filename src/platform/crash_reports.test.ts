@@ -47,4 +47,9 @@ describe('crash-report scrubbing', () => {
       to: '/home',
     });
   });
+
+  it('drops the query and fragment that a native request breadcrumb keeps beside its address', () => {
+    const crumb = { category: 'http', data: { url: 'https://app.test/login', 'http.query': 'language=4&JWT=abc', 'http.fragment': 'x', status_code: 200 } };
+    expect(scrubBreadcrumb(crumb).data).toEqual({ url: 'https://app.test/login', status_code: 200 });
+  });
 });

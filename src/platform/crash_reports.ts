@@ -54,6 +54,8 @@ export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
 
 /** Address fields of breadcrumbs, which hold relative paths too ("/?code=…"). */
 const ADDRESS_KEYS = new Set(['url', 'from', 'to']);
+/** The query and fragment that the native SDKs keep apart in their request breadcrumbs. */
+const ADDRESS_TAIL_KEYS = new Set(['http.query', 'http.fragment']);
 
 export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
   let data: Record<string, unknown> | undefined;
@@ -61,20 +63,25 @@ export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
     data = scrubValue(b.data) as Record<string, unknown>;
     for (const k of Object.keys(data)) {
       const v = data[k];
-      if (ADDRESS_KEYS.has(k) && typeof v === 'string') data[k] = v.split(/[?#]/)[0];
+      if (ADDRESS_TAIL_KEYS.has(k)) delete data[k];
+      else if (ADDRESS_KEYS.has(k) && typeof v === 'string') data[k] = v.split(/[?#]/)[0];
     }
   }
   return { ...b, message: b.message === undefined ? undefined : scrubText(b.message), data };
 }
 
-function sentryCrashReports(platformTag: string): CrashReports {
+/** What the app sets on the client: the DSN and the scrubbing; every other option is the default. */
+export type CrashReportOptions = Pick<Sentry.BrowserOptions, 'dsn' | 'sendDefaultPii' | 'initialScope' | 'beforeSend' | 'beforeBreadcrumb'>;
+
+/** The client over Sentry, started by `start` (the web's own start, or the shells' one). */
+export function sentryCrashReports(platformTag: string, start: (options: CrashReportOptions) => void = Sentry.init): CrashReports {
   let started = false;
   return {
     init(dsn) {
       // No DSN, no client: nothing is ever sent.
       if (started || !dsn.trim()) return;
       started = true;
-      Sentry.init({
+      start({
         dsn,
         sendDefaultPii: false,
         initialScope: { tags: { platform: platformTag } },
@@ -91,11 +98,6 @@ function sentryCrashReports(platformTag: string): CrashReports {
 
 export function createWebCrashReports(): CrashReports {
   return sentryCrashReports('web') satisfies CrashReports;
-}
-
-/** The shells report the errors of the app's own code through the same client. */
-export function createNativeCrashReports(): CrashReports {
-  return sentryCrashReports('native') satisfies CrashReports;
 }
 
 /** Crash reports for tests: what was captured, and whether it would have been sent. */

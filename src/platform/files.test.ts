@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { UnsafePathError, WebFiles } from './files';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNativeFiles, UnsafePathError, WebFiles } from './files';
+
+// The shells' plugins, as far as the platform's viewer needs them.
+const native = vi.hoisted(() => ({ stat: vi.fn(), getUri: vi.fn(), open: vi.fn() }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Filesystem: { stat: native.stat, getUri: native.getUri },
+}));
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: native.open } }));
 
 // A small stand-in of the Origin Private File System: folders of named entries, with the
 // errors the real one throws.
@@ -107,5 +115,33 @@ describe('WebFiles over the origin-private file system', () => {
     await expect(files.write('../escape.pdf', bytes('x'))).rejects.toThrow(UnsafePathError);
     await expect(files.read('a/../../b')).rejects.toThrow(UnsafePathError);
     await expect(files.write('', bytes('x'))).rejects.toThrow(UnsafePathError);
+  });
+});
+
+describe('the shells open a kept file in the platform viewer', () => {
+  const uri = 'file:///data/user/0/com.halvork.morvane/files/12/sds.pdf';
+  beforeEach(() => {
+    native.stat.mockReset().mockResolvedValue({ type: 'file' });
+    native.getUri.mockReset().mockResolvedValue({ uri });
+    native.open.mockReset().mockResolvedValue(undefined);
+  });
+
+  it("hands the file's address and type to the default viewer", async () => {
+    await createNativeFiles().openWithViewer('/12//sds.pdf', 'application/pdf');
+    expect(native.getUri).toHaveBeenCalledWith({ path: '12/sds.pdf', directory: 'DATA' });
+    expect(native.open).toHaveBeenCalledWith({ filePath: uri, contentType: 'application/pdf', openWithDefault: true });
+  });
+
+  it.each([
+    ['no app takes the type', () => native.open.mockRejectedValue(Object.assign(new Error('Activity not found'), { code: '8' }))],
+    ['the file is gone', () => native.stat.mockRejectedValue(new Error('File does not exist'))],
+  ])('fails when %s', async (_, arrange) => {
+    arrange();
+    await expect(createNativeFiles().openWithViewer('12/sds.pdf', 'application/pdf')).rejects.toThrow();
+  });
+
+  it('never hands out a path outside the documents folder', async () => {
+    await expect(createNativeFiles().openWithViewer('../databases/Brelproducts.db', 'application/pdf')).rejects.toThrow(UnsafePathError);
+    expect(native.open).not.toHaveBeenCalled();
   });
 });

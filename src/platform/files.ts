@@ -1,3 +1,4 @@
+import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -18,7 +19,10 @@ export interface Files {
   /** An address a viewer can show the file from (a blob: URL on the web). Revoke when done. */
   viewUrl(path: string, mimeType: string): Promise<string>;
   revokeViewUrl(url: string): void;
-  /** Opens a local file in the platform's viewer. */
+  /**
+   * Opens a local file in the platform's viewer. Fails when there is no such file or no viewer
+   * takes it (no app for the type on Android, no preview on iOS).
+   */
   openWithViewer(path: string, mimeType: string): Promise<void>;
 }
 
@@ -56,6 +60,8 @@ export class FakeFiles implements Files {
   private nextUrl = 1;
   /** Every file opened in the viewer. */
   readonly viewerOpened: { path: string; mimeType: string }[] = [];
+  /** True as on a device where no app takes the files: the viewer then refuses every one. */
+  noViewer = false;
 
   snapshot(): Record<string, number> {
     return Object.fromEntries([...this.files].map(([p, b]) => [p, b.length]).sort());
@@ -125,6 +131,7 @@ export class FakeFiles implements Files {
   async openWithViewer(path: string, mimeType: string): Promise<void> {
     const p = filePath(path);
     if (!this.files.has(p)) throw new Error(`no such file: ${p}`);
+    if (this.noViewer) throw new Error(`no viewer opens ${mimeType}`);
     this.viewerOpened.push({ path: p, mimeType });
   }
 
@@ -392,8 +399,12 @@ export function createNativeFiles(): Files {
       return Capacitor.convertFileSrc(uri);
     },
     revokeViewUrl() {},
-    async openWithViewer() {
-      throw new Error('opening files in another app needs a file-opener plugin, which this build does not have');
+    async openWithViewer(path, mimeType) {
+      const p = nativeFile(path);
+      if (!(await exists(p))) throw new Error(`no such file: ${p}`);
+      const { uri } = await Filesystem.getUri({ path: p, directory: NATIVE_DIR });
+      // The default viewer for the type; on iOS the promise ends when its preview is closed.
+      await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
     },
   } satisfies Files;
 }

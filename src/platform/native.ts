@@ -3,7 +3,7 @@ import { createNativeAppLinks } from './app_links';
 import { createNativeBackground } from './background';
 import { createNativeBiometrics } from './biometrics';
 import { createNativeConnectivity } from './connectivity';
-import { createNativeCrashReports } from './crash_reports';
+import { createNativeCrashReports } from './crash_reports_native';
 import { nativeCrypto } from './crypto';
 import { createNativeFiles } from './files';
 import { createNativeHttp } from './http';

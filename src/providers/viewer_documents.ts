@@ -218,6 +218,22 @@ export class ViewerDocuments {
     return { kind, path, html: await sanitiseDocumentHtml(new TextDecoder().decode(bytes)), close };
   }
 
+  /**
+   * A PDF kept on the device (a downloaded document), to show in the app when the platform's
+   * viewer cannot. The file stays where it is: closing forgets only the bytes read.
+   */
+  async openKept(path: string): Promise<ShownPdf> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await platform().files.read(path);
+    } catch (error) {
+      throw new ViewerError('file', 'the kept document could not be read', { cause: error });
+    }
+    if (!bytes) throw new ViewerError('file', 'the kept document is gone');
+    if (!startsWith(bytes, '%PDF-')) throw new ViewerError('unsupported', 'the kept document is not a PDF');
+    return { kind: 'pdf', path, bytes, close: async () => {} };
+  }
+
   /** Deletes every viewer's temporary file; documents still on their way keep nothing. */
   async purge(): Promise<void> {
     this.epoch++;

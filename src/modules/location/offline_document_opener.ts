@@ -6,20 +6,30 @@ import { platform } from '../../platform';
 import type { Task } from '../../utils/downloader/task';
 import { taskFileOrNull } from '../../utils/downloader/task_paths';
 
-/**
- * Opens the task's file in the platform's viewer. Gives false when there is no such file (or
- * the task names a path the engine would never have written), so the caller can open the
- * online document instead; an opener that fails is only logged.
- */
-export async function openOfflineCopy(task: Task): Promise<boolean> {
+export type OfflineCopyOpening =
+  /** No copy on the device (or the task names a path the engine would never have written). */
+  | { outcome: 'none' }
+  /** The platform's viewer shows it. */
+  | { outcome: 'opened' }
+  /** The copy is there, but the platform's viewer could not show it. */
+  | { outcome: 'notOpened'; file: string };
+
+/** Opens the task's file in the platform's viewer, and says how that went. */
+export async function openOfflineCopy(task: Task): Promise<OfflineCopyOpening> {
   const file = taskFileOrNull(task);
-  if (file === null) return false;
+  if (file === null) return { outcome: 'none' };
   const { files } = platform();
-  if (!(await files.exists(file))) return false;
+  try {
+    if (!(await files.exists(file))) return { outcome: 'none' };
+  } catch (e) {
+    console.warn('offline copy not found:', describeError(e));
+    return { outcome: 'none' };
+  }
   try {
     await files.openWithViewer(file, 'application/pdf');
+    return { outcome: 'opened' };
   } catch (e) {
-    console.debug('offline copy not opened:', describeError(e));
+    console.warn('offline copy not opened in the platform viewer:', describeError(e));
+    return { outcome: 'notOpened', file };
   }
-  return true;
 }

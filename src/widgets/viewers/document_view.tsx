@@ -16,33 +16,45 @@ export type DocumentState =
  * whose temporary file goes when the view closes (or its address changes).
  */
 export function useShownDocument(url: string, authorize = true): DocumentState {
+  return useOpened(url, authorize, null);
+}
+
+/** A PDF kept on the device at `path`, read once when the view opens. */
+export function useKeptDocument(path: string): DocumentState {
+  return useOpened(null, false, path);
+}
+
+/**
+ * Opens the document (at `url`, or the kept file `kept`) once, and closes it when the view goes
+ * or the document asked for changes.
+ */
+function useOpened(url: string | null, authorize: boolean, kept: string | null): DocumentState {
   const [state, setState] = useState<{ key: string; value: DocumentState }>({ key: '', value: { status: 'loading' } });
-  const key = `${authorize}:${url}`;
+  const key = kept !== null ? `kept:${kept}` : `${authorize}:${url}`;
 
   useEffect(() => {
-    let open = true;
-    let shown: ShownDocument | null = null;
-    ViewerDocuments.shared()
-      .open(url, { authorize })
-      .then(
-        (document) => {
-          if (!open) return void document.close().catch(() => undefined);
-          shown = document;
-          setState({ key, value: { status: 'ready', document } });
-        },
-        (error: unknown) => {
-          // The messages name the address by origin and path only.
-          console.debug('document not shown:', isViewerError(error) ? error.message : error instanceof Error ? error.name : 'error');
-          if (open) setState({ key, value: { status: 'failed', reason: isViewerError(error) ? error.reason : 'other' } });
-        },
-      );
+    let shown = true;
+    let document: ShownDocument | null = null;
+    const documents = ViewerDocuments.shared();
+    (kept !== null ? documents.openKept(kept) : documents.open(url ?? '', { authorize })).then(
+      (opened) => {
+        if (!shown) return void opened.close().catch(() => undefined);
+        document = opened;
+        setState({ key, value: { status: 'ready', document: opened } });
+      },
+      (error: unknown) => {
+        // The messages name an address by origin and path only.
+        console.debug('document not shown:', isViewerError(error) ? error.message : error instanceof Error ? error.name : 'error');
+        if (shown) setState({ key, value: { status: 'failed', reason: isViewerError(error) ? error.reason : 'other' } });
+      },
+    );
     return () => {
-      open = false;
-      void shown?.close().catch(() => undefined);
+      shown = false;
+      void document?.close().catch(() => undefined);
     };
-  }, [url, authorize, key]);
+  }, [url, authorize, kept, key]);
 
-  // A state of an earlier address never shows for the new one.
+  // A state of an earlier document never shows for the new one.
   return state.key === key ? state.value : { status: 'loading' };
 }
 

@@ -4,7 +4,7 @@ import { useText } from '../../kiv_language/use_text';
 import { BrelAppBar } from '../brel_app_bar';
 import { NoResultsScreen, useEmptyStateImage } from '../no_results_screen';
 import { IOSDocumentWebView } from './ios_document_web_view';
-import { OnlinePDFViewer } from './online_pdf_viewer';
+import { KeptPDFViewer, OnlinePDFViewer } from './online_pdf_viewer';
 import { requests } from './viewer_requests';
 
 export {
@@ -12,6 +12,7 @@ export {
   DocumentLinkOpener,
   linkViewerKind,
   useOpenDocument,
+  useOpenOfflineCopy,
   viewerPath,
   type ViewerKind,
   type ViewerRequest,
@@ -22,6 +23,7 @@ export function DocumentViewerScreen() {
   const { id = '' } = useParams<{ id: string }>();
   const request = requests.recall(id);
   if (!request) return <MissingDocument />;
+  if (request.kind === 'kept') return <KeptPDFViewer key={id} path={request.path} title={request.title} />;
   return request.kind === 'web' ? (
     <IOSDocumentWebView key={id} url={request.url} title={request.title} />
   ) : (

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { BrelAppBar } from '../brel_app_bar';
-import { DocumentBody, useShownDocument } from './document_view';
+import { DocumentBody, useKeptDocument, useShownDocument, type DocumentState } from './document_view';
 
 export interface OnlinePDFViewerProps {
   /** Shown in the app bar. */
@@ -13,7 +13,15 @@ export interface OnlinePDFViewerProps {
 
 /** A document of the server downloaded once into a temporary file and shown page by page. */
 export function OnlinePDFViewer({ title, url, authorize = true }: OnlinePDFViewerProps) {
-  const state = useShownDocument(url, authorize);
+  return <PdfViewerPage title={title} state={useShownDocument(url, authorize)} />;
+}
+
+/** A downloaded document shown in the app, for when the platform's viewer cannot show it. */
+export function KeptPDFViewer({ title, path }: { title: string; path: string }) {
+  return <PdfViewerPage title={title} state={useKeptDocument(path)} />;
+}
+
+function PdfViewerPage({ title, state }: { title: string; state: DocumentState }) {
   return (
     <IonPage className="document-viewer">
       <BrelAppBar title={<span className="document-viewer__title">{title}</span>} />

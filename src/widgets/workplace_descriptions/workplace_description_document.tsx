@@ -2,13 +2,12 @@ import { useEffect, useState } from 'react';
 import { useRead } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
-import { openOfflineCopy } from '../../modules/location/offline_document_opener';
 import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import { widgetKeyProps } from '../../ui/widgets/kiv_widget_key';
 import { Downloader, type Task, TaskStatus } from '../../utils/downloader/downloader';
 import { URLHelper } from '../../utils/url_helper';
 import { DocumentStatusIcon } from '../document_status_icon';
-import { linkViewerKind, useOpenDocument } from '../viewers/viewer_requests';
+import { linkViewerKind, useOpenDocument, useOpenOfflineCopy } from '../viewers/viewer_requests';
 import { documentTaskId } from './wpd_lists';
 import './workplace_descriptions.css';
 
@@ -55,10 +54,11 @@ function useDocumentTask(taskId: string | null, downloader: Downloader | undefin
 export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloader }: WorkplaceDescriptionDocumentProps) {
   const task = useDocumentTask(location ? documentTaskId(wpd, location) : null, downloader);
   const openDocument = useOpenDocument();
+  const openOfflineCopy = useOpenOfflineCopy();
   if (!location) return null;
 
   const press = async () => {
-    if (task && task.status === TaskStatus.success && (await openOfflineCopy(task))) return;
+    if (task && task.status === TaskStatus.success && (await openOfflineCopy(task, wpd.name ?? ''))) return;
     openDocument({
       kind: linkViewerKind(),
       url: URLHelper.createWpdUrl({ id: location.id }, { id: wpd.id }),

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { LocationProduct } from '../../../../models/location/location_product';
-import { openOfflineCopy } from '../../../../modules/location/offline_document_opener';
 import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button';
 import { useRead } from '../../../../lib/holder_scope';
 import { Downloader, type Task, TaskStatus } from '../../../../utils/downloader/downloader';
 import { DocumentStatusIcon } from '../../../../widgets/document_status_icon';
-import { linkViewerKind, useOpenDocument } from '../../../../widgets/viewers/viewer_requests';
+import { linkViewerKind, useOpenDocument, useOpenOfflineCopy } from '../../../../widgets/viewers/viewer_requests';
 import '../details.css';
 
 export interface ProductDocumentProps {
@@ -40,10 +39,11 @@ function useTask(id: string | undefined, downloader: Downloader | undefined): Ta
 export function ProductDocument({ name, filename, id, product, widgetKey, downloader }: ProductDocumentProps) {
   const task = useTask(id, downloader);
   const openDocument = useOpenDocument();
+  const openOfflineCopy = useOpenOfflineCopy();
   const status = task?.status;
 
   const press = async () => {
-    if (task && status === TaskStatus.success && (await openOfflineCopy(task))) return;
+    if (task && status === TaskStatus.success && (await openOfflineCopy(task, product.sds.name))) return;
     openDocument({ kind: linkViewerKind(), url: filename, title: product.sds.name });
   };
 

@@ -1,5 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../../../config';
@@ -14,6 +15,14 @@ import { DocumentViewerScreen } from '../../../../widgets/viewers/document_viewe
 import { fixtureProduct, fixtureProductJson, FIXTURE_API } from '../../product_fixture';
 import { ProductDocumentsList, readExternalDocuments } from './product_documents_list';
 import { riskDocumentsFor } from './risk_documents';
+
+// Drawing pages needs a real canvas; the pages component stands in with what it was given.
+vi.mock('../../../../widgets/viewers/pdf_pages', () => ({
+  PdfPages: ({ data, onShown }: { data: Uint8Array; onShown?: () => void }) => {
+    useEffect(() => onShown?.(), [onShown]);
+    return <div data-testid="pdfPages">{new TextDecoder().decode(data)}</div>;
+  },
+}));
 
 setupIonicForTests();
 
@@ -90,6 +99,35 @@ describe('the main documents', () => {
     fireEvent.click(screen.getByTestId('sdsButton'));
     await waitFor(() => expect(currentPath()).toMatch(/^\/viewer\//));
     expect(world.p.files.viewerOpened).toHaveLength(1);
+  });
+
+  it.each([
+    ['shows it in the app', '%PDF-1.4 kept', 'pdfPages'],
+    ['says so when the app cannot either', 'not a PDF', 'documentFailed'],
+  ])("when the platform's viewer cannot open the copy, %s", async (_, content, shown) => {
+    world.p.files.noViewer = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { currentPath } = renderInShell(
+      <IonRouterOutlet>
+        <Route path="/home" element={<ProductDocumentsList product={product} />} />
+        <Route path="/viewer/:id" element={<DocumentViewerScreen />} />
+      </IonRouterOutlet>,
+      { registry: world.registry },
+    );
+    const button = await screen.findByTestId('sdsButton');
+    act(() => world.engine.downloaded.next([task('12_345_sds', TaskStatus.success)]));
+    await world.p.files.write('12/sds345.pdf', new TextEncoder().encode(content));
+    const icon = () => button.closest('.product-document')!.querySelector('[data-testid="documentStatus"]')?.getAttribute('data-status');
+    await waitFor(() => expect(icon()).toBe('downloaded'));
+    fireEvent.click(button);
+    await waitFor(() => expect(currentPath()).toMatch(/^\/viewer\//));
+    const view = await screen.findByTestId(shown);
+    if (shown === 'pdfPages') expect(view.textContent).toBe(content);
+    else expect(view.textContent).toMatch(/error/i);
+    expect(warn).toHaveBeenCalledWith('offline copy not opened in the platform viewer:', expect.stringContaining('no viewer'));
+    // The copy was read where it is kept, not fetched again.
+    expect(world.p.http.requests.filter((r) => r.url.includes('/document/'))).toEqual([]);
+    expect(world.p.files.snapshot()).toHaveProperty(['12/sds345.pdf']);
   });
 });
 
