@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useIonToast } from '../../../../ui/ionic/overlays';
 import { logText } from '../../log_text';
 import { useText } from '../../../../kiv_language/use_text';
 import { useRead, useWatch } from '../../../../lib/holder_scope';
@@ -45,11 +46,14 @@ function MainDocuments({ product, downloader, sdsAbove }: ProductDocumentsListPr
   const t = useText();
   useWatch(UserProvider);
   const productDownloader = useRead(ProductDownloaderProvider);
+  const [presentToast] = useIonToast();
   const docs = product.documents;
   const download = () => {
-    productDownloader
-      .download(product)
-      .catch((e: unknown) => console.debug('documents not queued:', logText(e)));
+    productDownloader.download(product).catch((e: unknown) => {
+      // Nothing was queued: say so, rather than leave the press unanswered.
+      console.warn('documents not queued:', logText(e));
+      void presentToast({ message: t('document_download_failed'), duration: 4000, position: 'bottom', cssClass: 'kiv-snack-bar' });
+    });
   };
   return (
     <div className="product-documents__group" data-testid="mainDocuments">
