@@ -97,6 +97,25 @@ async function connect(page: Page, product: WireProduct, other: WireProduct): Pr
   await expect(page).toHaveURL(/\/connections$/);
   await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(2);
 
+  // A third one a level down: the sub-location picker's pick also comes back here.
+  await shown(page).getByTestId('selectLocationsButton').click();
+  const top = shown(page);
+  await expect(top).toHaveAttribute('data-testid', 'selectLocationFromList');
+  await top.getByTestId('pickerSearchToggle').click();
+  await top.getByTestId('pickerSearchField').fill('Development Lab');
+  await top.getByTestId('locationListItem0').locator('[role="button"]').click();
+  await top.getByTestId('leftActionForItem0').click();
+  const sub = shown(page);
+  await expect(sub).toHaveAttribute('data-testid', 'selectSubLocationFromList');
+  await expect(sub.getByTestId('locationListItem0')).toContainText('Cold Store');
+  await sub.getByTestId('locationListItem0').locator('[role="button"]').click();
+  await sub.getByTestId('rightActionForItem0').click();
+  await expect(page).toHaveURL(/\/connections$/);
+  await expect(shown(page).getByTestId('locationChips')).toContainText('Cold Store');
+  await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(3);
+  await shown(page).getByTestId('locationChips').getByTestId('connectionChip').filter({ hasText: 'Cold Store' }).getByTestId('deleteChip').click();
+  await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(2);
+
   // A second product of the product's location.
   await shown(page).getByTestId('selectProductsButton').click();
   await expect(page.getByTestId('selectProducts')).toBeVisible();
@@ -117,8 +136,15 @@ async function fillForm(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/connections\/form$/);
   const form = shown(page);
   const titleInput = form.getByTestId('Document titleInput').locator('input');
-  await expect(titleInput).toHaveValue('Enter document title', { timeout: 15_000 });
+  // The title starts empty; "Enter document title" is its hint.
+  await expect(titleInput).toHaveAttribute('placeholder', 'Enter document title', { timeout: 15_000 });
+  await expect(titleInput).toHaveValue('');
   await titleInput.fill(title);
+
+  // The field list fills the screen down to its bottom edge: no dead band under it.
+  const fields = form.getByTestId('documentFields');
+  const listBox = (await fields.boundingBox())!;
+  expect(Math.abs(listBox.y + listBox.height - page.viewportSize()!.height)).toBeLessThanOrEqual(1);
 
   await expect(await field(page, 'tabrixSection')).toContainText('Scope of the assessment');
   await expect(await field(page, 'tabrixHelper')).toContainText('Describe the work step');
@@ -142,10 +168,13 @@ async function fillForm(page: Page, title: string): Promise<void> {
   const routes = await field(page, 'tabrixCheckbox');
   await routes.locator('ion-checkbox').nth(1).click();
   const often = await field(page, 'tabrixRadio');
+  // Nothing shows chosen before the user picks.
+  await expect(often.locator('ion-radio.radio-checked')).toHaveCount(0);
   await often.locator('ion-radio').nth(2).click();
 
   const risk = await field(page, 'tabrixRisk');
-  await expect(risk.getByTestId('riskNumber')).toHaveText('1');
+  // An untouched risk shows no number: nothing is stored yet.
+  await expect(risk.getByTestId('riskNumber')).toHaveText('');
   await expect(risk.getByTestId('riskLargest')).toHaveText('/25');
   await choose(page, risk.getByTestId('riskSeverity'), 'Major');
   await choose(page, risk.getByTestId('riskLikelihood'), 'Possible');
@@ -213,6 +242,16 @@ for (const [device, viewport] of [
       await connect(page, product, other);
       await fillForm(page, title);
 
+      // A refused save keeps the form open with everything typed, and says so.
+      await control('fail', { status: 422, path: '/api/tabrix/v1/document', method: 'POST', times: 1 });
+      const refused = page.waitForResponse((r) => r.request().method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/document`);
+      await shown(page).getByTestId('saveDocumentButton').click();
+      expect((await refused).status()).toBe(422);
+      await expect(shown(page).getByTestId('saveProblem')).toContainText('Not saved: the server refused it.');
+      await expect(page).toHaveURL(/\/connections\/form$/);
+      await expect(shown(page).getByTestId('Document titleInput').locator('input')).toHaveValue(title);
+      await shoot(page, 'save_refused');
+
       const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/document`);
       await shown(page).getByTestId('saveDocumentButton').click();
       const body = (await saved).postDataJSON() as { data: Record<string, unknown> };
@@ -246,6 +285,59 @@ for (const [device, viewport] of [
       expect(((await again).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({ title: `${title}, checked` });
       await expect(page).toHaveURL(/\/risk-assessments$/);
       expect(errors).toEqual([]);
+    });
+
+    test('a draft opened while another one loads is never saved in its place', async ({ page }) => {
+      await signIn(page);
+      const list = await openDrafts(page);
+      const drafts = list.getByTestId('riskDocumentItem').filter({ has: page.getByTestId('riskDocumentChip').getByText('DRAFT', { exact: true }) });
+      await drafts.first().locator('[role="button"]').click();
+      await expect(page).toHaveURL(/\/risk-assessment\/document\/\d+$/);
+      const first = shown(page);
+      await expect(first.getByTestId('documentTitleCard')).toBeVisible({ timeout: 15_000 });
+      await first.locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
+      await expect(page).toHaveURL(/\/risk-assessments$/);
+
+      // The next draft's reply is held: the form must not offer to save the draft before.
+      await control('hang', { path: '^/api/tabrix/v1/document/\\d+\\?edit', method: 'GET' });
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/api/tabrix/v1/document')) posts.push(r.url());
+      });
+      await drafts.nth(1).locator('[role="button"]').click();
+      await expect(page).toHaveURL(/\/risk-assessment\/document\/\d+$/);
+      const second = shown(page);
+      await expect(second.getByTestId('documentFormLoading')).toBeVisible();
+      const button = second.getByTestId('saveDocumentButton');
+      await expect(button).toHaveClass(/fab-button-disabled/);
+      await button.click({ force: true });
+      await control('release');
+      await expect(second.getByTestId('documentFormFailed')).toBeVisible({ timeout: 15_000 });
+      await expect(button).toHaveClass(/fab-button-disabled/);
+      expect(posts).toEqual([]);
+    });
+
+    test('a cold start onto the template screen offers the templates once they arrive', async ({ page }) => {
+      const { product } = await chooseProducts();
+      // The first template list of the session is held, then fails.
+      await control('hang', { path: '^/api/tabrix/v1/template\\?edit=1$', method: 'GET' });
+      await signIn(page);
+      await openProduct(page, product, device === 'phone');
+      await shown(page).getByTestId('editProduct').filter({ visible: true }).first().click();
+      await page.getByTestId('createRiskAssessmentButton').click();
+      await expect(page.getByTestId('selectTemplate')).toBeVisible();
+      const screen = shown(page);
+      await expect(screen.getByTestId('templatesLoading')).toHaveText('The templates are loading.');
+      await shoot(page, 'templates_loading');
+      await control('release');
+      const failed = screen.getByTestId('templatesFailed');
+      await expect(failed).toBeVisible({ timeout: 15_000 });
+      await failed.getByTestId('templatesRetry').click();
+      // Arriving while the screen is open, they are offered at once.
+      await expect(screen.getByTestId('templateSelect')).toBeVisible({ timeout: 15_000 });
+      await expect(screen.getByTestId('templatesFailed')).toHaveCount(0);
+      await choose(page, screen.getByTestId('templateSelect'), 'Chemical risk assessment');
+      await expect(screen.getByTestId('selectTemplateForward')).toBeVisible();
     });
   });
 }

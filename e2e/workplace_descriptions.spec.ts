@@ -67,8 +67,9 @@ test.describe('phone', () => {
 
     await signInAndSync(page);
     const screen = await openWorkplaceDescriptions(page);
-    // Before a search: every description, in the server's order.
-    await expect(rowNames(screen)).toHaveText(listed.map((w) => w.name));
+    // From the first draw: the approved descriptions, in the server's order, counted.
+    await expect(rowNames(screen)).toHaveText(approved.map((w) => w.name));
+    await expect(screen.getByTestId('filterButton')).toHaveText(`(${approved.length})`);
     await shoot(page, 'phone_list');
 
     // A search keeps the approved matches; clearing it shows every approved one.
@@ -153,7 +154,7 @@ test.describe('phone', () => {
     await expect(page).toHaveURL(/\/wpd$/);
     await context.setOffline(true);
     const offline = topPage(page).getByTestId('wpdScreen');
-    await expect(rowNames(offline)).toHaveText(listed.map((w) => w.name), { timeout: 20_000 });
+    await expect(rowNames(offline)).toHaveText(approved.map((w) => w.name), { timeout: 20_000 });
     await offline.locator('[data-testid^="wpdListItem"]').filter({ hasText: first.name }).locator('[role="button"]').click();
     const offlineDetails = topPage(page).getByTestId('wpdDetails');
     await expect(offlineDetails.getByTestId('documentItem0').getByTestId('documentStatus')).toHaveAttribute('data-status', 'downloaded');
@@ -176,13 +177,13 @@ test.describe('tablet', () => {
     test.setTimeout(120_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const listed = await demoList();
+    const approved = (await demoList()).filter((w) => w.status.value === 3);
     await signInAndSync(page);
     const screen = await openWorkplaceDescriptions(page);
     // The search field stands open on a tablet.
     await expect(topPage(page).getByTestId('searchField')).toBeVisible();
 
-    const second = listed[1];
+    const second = approved[1];
     await screen.locator('[data-testid^="wpdListItem"]').filter({ hasText: second.name }).locator('[role="button"]').click();
     const pane = topPage(page).getByTestId('detailPane');
     const details = pane.getByTestId('wpdDetails');

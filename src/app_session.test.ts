@@ -50,7 +50,10 @@ function record() {
   spy(registry.get(UserProvider), 'updateUser', 'refresh user');
   spy(registry.get(SubstitutionProvider), 'fetchSubstitutions', 'fetch substitutions');
   spy(registry.get(DocumentProvider), 'fetch', 'fetch documents');
-  spy(registry.get(TemplateProvider), 'fetch', 'fetch templates');
+  vi.spyOn(registry.get(TemplateProvider), 'fetch').mockImplementation((options) => {
+    calls.push(options?.update === true ? 'refresh templates' : 'fetch templates');
+    return Promise.resolve();
+  });
   spy(registry.get(FavouritesProvider), 'fetch', 'fetch favourites');
   spy(registry.get(FavouritesProvider), 'backgroundUpdate', 'refresh favourites');
   vi.spyOn(LanguageBloc.instance, 'changeLanguage').mockImplementation((id: number) => {
@@ -105,7 +108,7 @@ describe('session start', () => {
       expect(calls).not.toContain('fetch wpd');
       show();
       await started;
-      expect(calls.slice(calls.indexOf('fetch products'))).toEqual([
+      expect(calls.slice(calls.indexOf('fetch products')).filter((c) => c !== 'refresh templates')).toEqual([
         'fetch products',
         'fetch wpd',
         'fetch legislation',
@@ -134,7 +137,7 @@ describe('session start', () => {
   it('starts every module in order for a personal user with every permission', async () => {
     await signedIn(full);
     await session.sessionStart();
-    expect(calls).toEqual([
+    expect(calls.filter((c) => c !== 'refresh templates')).toEqual([
       'language 4',
       'fetch locations',
       'fetch products',
@@ -149,6 +152,13 @@ describe('session start', () => {
       'refresh favourites',
     ]);
     expect(JSON.parse((await p.preferences.getString('previousUser'))!).id).toBe(7);
+  });
+
+  it('refreshes the templates from the server after reading the stored copy', async () => {
+    await signedIn(full);
+    await session.sessionStart();
+    await flush();
+    expect(calls.filter((c) => c.endsWith('templates'))).toEqual(['fetch templates', 'refresh templates']);
   });
 
   it.each([
@@ -234,6 +244,8 @@ describe('return to the foreground', () => {
     expect(calls).toContain('fetch products');
     expect(calls).not.toContain('fetch locations');
     expect(calls).toContain('fetch wpd');
+    // Templates never brought up to date count as stale too.
+    expect(calls).toContain('refresh templates');
   });
 
   it('signed out, it clears the preferences and credentials', async () => {

@@ -259,7 +259,12 @@ export class AppSession {
       );
     }
     void this.report(this.registry.get(DocumentProvider).fetch(), 'fetch documents');
-    void this.report(this.registry.get(TemplateProvider).fetch(), 'fetch templates');
+    // The stored templates first, so the selection has them at once; then the server's.
+    const templates = this.registry.get(TemplateProvider);
+    void this.report(
+      templates.fetch().then(() => templates.fetch({ update: true })),
+      'fetch templates',
+    );
     if (platform().appInfo.os() === 'ios') {
       const quickActions = this.registry.get(QuickActionProvider);
       void quickActions.createShortcuts().then(() => quickActions.getQuickaction());
@@ -387,6 +392,7 @@ export class AppSession {
         () => this.checkSimple(WorkplaceDescriptionProvider, (h) => h.fetch({ update: true })),
         () => this.checkSimple(ExposureProvider, (h) => h.fetchExposures({ update: true })),
         () => this.checkSimple(DocumentProvider, (h) => h.fetch({ update: true })),
+        () => this.checkSimple(TemplateProvider, (h) => h.fetch({ update: true })),
         () => this.checkSimple(SubstitutionProvider, (h) => h.fetchSubstitutions({ update: true })),
       ]) {
         void this.report(check(), 'staleness check');

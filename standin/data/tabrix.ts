@@ -309,7 +309,7 @@ export class TabrixStore {
    * Stores a document the app sent: a new one without `id`, else the stored one replaced.
    * Gives its document key, or an error text for a body the service would refuse.
    */
-  save(body: Json, id: number | null, now: number): { documentKey: number } | { error: string; status: 400 | 404 } | { refused: string } {
+  save(body: Json, id: number | null, now: number): { documentKey: number; id: number } | { error: string; status: 400 | 404 } | { refused: string } {
     const existing = id === null ? undefined : this.documents.get(id);
     if (id !== null && !existing) return { error: `no such document: ${id}`, status: 404 };
     const templateId = body.template_id;
@@ -349,7 +349,7 @@ export class TabrixStore {
       actions: existing?.actions ?? [],
     };
     this.documents.set(document.id, document);
-    return { documentKey: document.documentKey };
+    return { documentKey: document.documentKey, id: document.id };
   }
 
   /** Stores a new action of the document with that key; null when no document has it. */

@@ -78,7 +78,7 @@ export function tabrixRoutes(state: StandInState) {
     const result = store().save(data, id, state.now());
     if ('error' in result) return c.json({ status: 'error', message: result.error }, result.status);
     if ('refused' in result) return c.json({ status: 'error', data: { success: false, message: result.refused } });
-    return c.json({ status: 'success', data: { success: true, document_key: result.documentKey } });
+    return c.json({ status: 'success', data: { success: true, document_key: result.documentKey, id: result.id } });
   };
 
   routes.post('/tabrix/v1/document', auth, (c) => save(c, null)());

@@ -10,11 +10,13 @@ import {
   type PhraseKey,
 } from './phrase';
 
-// The app's own texts (page -1) come after the server's phrases, which these checks count.
-const ownTexts = Object.entries(PHRASE_TABLE).filter(([, e]) => e.page === -1).map(([key]) => key);
-const entries = (Object.entries(PHRASE_TABLE) as [PhraseKey, { page: number; post: number; text: string }][]).filter(
-  ([key]) => key === 'need_internet_toggle_locations' || !ownTexts.includes(key),
-);
+const allEntries = Object.entries(PHRASE_TABLE) as [
+  PhraseKey,
+  { page: number; post: number; text: string },
+][];
+// The translation table's keys; the app's later texts of its own (page -1, such as what a failed
+// load says) come on top of them.
+const entries = allEntries.filter(([key, e]) => e.page !== -1 || key === 'need_internet_toggle_locations');
 
 describe('phrase table', () => {
   it('holds 279 keys, each its own name in Phrase', () => {

@@ -436,14 +436,61 @@ export const PHRASE_TABLE = {
   a11y_forward: { page: -1, post: -1, text: 'Forward' },
   a11y_downloaded: { page: -1, post: -1, text: 'Downloaded' },
   a11y_download_failed: { page: -1, post: -1, text: 'Download failed' },
-  a11y_open_product: { page: -1, post: -1, text: 'Open product' },
   zoom_in: { page: -1, post: -1, text: 'Zoom in' },
   zoom_out: { page: -1, post: -1, text: 'Zoom out' },
   zoom_fit_width: { page: -1, post: -1, text: 'Fit to width' },
   pane_hint_product: { page: -1, post: -1, text: 'Tap a product in the list to see it here.' },
   pane_hint_entry: { page: -1, post: -1, text: 'Tap an entry in the list to see it here.' },
-  document_open_failed: { page: -1, post: -1, text: 'The document could not be opened.' },
   document_download_failed: { page: -1, post: -1, text: 'The document could not be downloaded.' },
+  // What the risk-assessment forms say of a save, of their templates and of a lost flow.
+  save_failure_offline: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: there is no connection. Your edits are kept; connect and save again.',
+  },
+  save_failure_timeout: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server did not answer in time. Your edits are kept; save again.',
+  },
+  save_failure_refused: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server refused it. Your edits are kept.',
+  },
+  save_failure_server: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server failed. Your edits are kept; save again later.',
+  },
+  save_failure_unreadable: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: the server sent a reply the app cannot read. Your edits are kept.',
+  },
+  actions_not_saved: {
+    page: -1,
+    post: -1,
+    text: 'The assessment was saved, but the actions marked "Not saved" were not.',
+  },
+  action_not_saved: { page: -1, post: -1, text: 'Not saved' },
+  safety_sign: { page: -1, post: -1, text: 'Safety sign' },
+  templates_loading: { page: -1, post: -1, text: 'The templates are loading.' },
+  templates_need_connection: {
+    page: -1,
+    post: -1,
+    text: 'The templates need a connection. Connect and try again.',
+  },
+  flow_must_restart: {
+    page: -1,
+    post: -1,
+    text: 'This risk assessment was not kept when the app reloaded. Start it again from the product.',
+  },
+  exposure_templates_need_connection: {
+    page: -1,
+    post: -1,
+    text: 'The exposure categories and their forms come from the server: connect to the internet and try again.',
+  },
 } as const satisfies Record<string, PagePost>;
 
 /** A phrase key; a key that is not in the table does not compile. */

@@ -1,4 +1,7 @@
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { LoadingHolder } from '../../lib/loading_holder';
 import { documentsWith, type Document } from '../../models/tabrix/document';
 import type { DocumentRepository } from './repositories/document_repository';
@@ -8,6 +11,9 @@ const repositoryModule = () => import('./repositories/document_repository');
 /** The risk-assessment documents of the drafts list. */
 export class DocumentProvider extends LoadingHolder {
   private _documents: Document[] | null = null;
+  private _failure: FailureKind | null = null;
+  /** Bumped by a purge, so that a fetch of the session before keeps nothing it brings. */
+  private _generation = 0;
   private readonly _documentRepository: () => Promise<DocumentRepository>;
 
   constructor(repository?: DocumentRepository) {
@@ -29,6 +35,11 @@ export class DocumentProvider extends LoadingHolder {
     this.notifyListeners();
   }
 
+  /** Why the last fetch brought nothing new; null when it did not fail. */
+  get failure(): FailureKind | null {
+    return this._failure;
+  }
+
   override get lastUpdateDate(): Date | null {
     return this._lastUpdateDate;
   }
@@ -45,8 +56,17 @@ export class DocumentProvider extends LoadingHolder {
    */
   fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
     return this.whileLoading(async () => {
+      const generation = this._generation;
       const repository = await this._documentRepository();
-      const documents = await repository.fetch({ update });
+      let documents: Document[] | null;
+      try {
+        documents = await repository.fetch({ update });
+      } catch (e) {
+        if (generation === this._generation) this._failure = failureKind(e);
+        throw e;
+      }
+      if (generation !== this._generation) return;
+      this._failure = documents === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
       if (!documents) return;
       this.documents = documents;
       this.lastUpdateDate = await repository.lastUpdated();
@@ -54,10 +74,12 @@ export class DocumentProvider extends LoadingHolder {
   }
 
   /**
-   * Forgets the documents: the held list, the stored copy and the sync time. The session calls
-   * it when another user signs in, so that nobody sees the documents of the one before.
+   * Forgets the documents: the held list, the stored copy and the sync time. Every sign-out
+   * runs it, so that nobody sees the documents of the one before.
    */
   async purge(): Promise<void> {
+    this._generation++;
+    this._failure = null;
     this._documents = null;
     this._lastUpdateDate = null;
     this.notifyListeners();

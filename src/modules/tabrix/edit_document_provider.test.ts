@@ -2,7 +2,7 @@
 // The holder of the edited document: every field edit, the connections, loading a stored draft
 // and saving, against the stand-in in-process.
 
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BadDataError } from '../../core/errors';
 import { Connection } from '../../models/tabrix/connection';
 import { TabrixField } from '../../models/tabrix/template';
@@ -102,26 +102,29 @@ describe('field edits', () => {
 describe('connections', () => {
   beforeEach(() => holder.createBlankDocument());
 
-  it('put new ones in front; a location may come twice, a data sheet only once', () => {
+  it('put new ones in front; a location and a data sheet come once each', () => {
     notified = 0;
     holder.addSds(55);
     holder.addSds(55);
     holder.addLocation(7);
     holder.addLocation(7);
     holder.addLocation(8);
-    expect(notified).toBe(4);
+    expect(notified).toBe(3);
     expect(holder.sdsKeys).toHaveLength(1);
-    expect(holder.locations).toHaveLength(3);
+    expect(holder.locations).toHaveLength(2);
     expect(holder.locationIds).toEqual([8, 7]);
     expect(holder.sdsKeysAsInt).toEqual([55]);
   });
 
-  it('are removed by connection id, of either kind', () => {
+  it('are removed by connection id and kind: a location id equal to an SDS key leaves the key', () => {
     holder.addLocation(7);
     holder.addSds(7);
     holder.addSds(8);
-    holder.removeConnection(7);
-    expect(holder.connections.map((c) => [c.connectionType, c.connectionId])).toEqual([['sds_key', 8]]);
+    holder.removeConnection(7, 'location');
+    expect(holder.connections.map((c) => [c.connectionType, c.connectionId])).toEqual([['sds_key', 8], ['sds_key', 7]]);
+    holder.addLocation(7);
+    holder.removeConnection(7, 'sds_key');
+    expect(holder.connections.map((c) => [c.connectionType, c.connectionId])).toEqual([['location', 7], ['sds_key', 8]]);
   });
 });
 
@@ -132,7 +135,9 @@ describe('a new document', () => {
     notified = 0;
     holder.createBlankDocument();
     expect(notified).toBe(1);
-    expect(holder.document).toEqual({ title: 'Enter document title', fields: {}, connections: [], published: 0 });
+    // The title starts empty; "Enter document title" is only the field's hint.
+    expect(holder.document).toEqual({ title: '', fields: {}, connections: [], published: 0 });
+    expect(holder.held).toBe('new');
     expect(holder.actions).toEqual([]);
     expect(holder.companyUsers.length).toBeGreaterThan(0);
   });
@@ -147,14 +152,15 @@ describe('a new document', () => {
     const action = { title: 'Buy gloves', description: 'Nitrile', assignee: 101, priority: 2, status: 1, due_date: '2025-07-01 00:00:00.000', field_id: 20114 };
     holder.actions.push(action);
     const sent = { ...action };
-    const reply = await holder.saveDocument();
-    expect(reply).toMatchObject({ data: { success: true, document_key: expect.any(Number) as number } });
-    await vi.waitFor(() => expect(w.bodies).toHaveLength(2));
+    const outcome = await holder.saveDocument();
+    expect(outcome).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+    // The action's post was waited for.
+    expect(w.bodies).toHaveLength(2);
     const [saved, posted] = w.bodies;
     expect(saved.path).toBe('/api/tabrix/v1/document');
     expect(saved.body).toEqual({
       data: {
-        title: 'Enter document title',
+        title: '',
         fields: { '20103': { content: 'Decanting' } },
         connections: [
           { id: `null_${product.sds.key}_sds_key`, document_id: null, connection_id: product.sds.key, connection_type: 'sds_key' },
@@ -166,10 +172,18 @@ describe('a new document', () => {
         actions: [sent],
       },
     });
-    const key = (reply!.data as { document_key: number }).document_key;
+    const key = (action as Record<string, unknown>).document_key as number;
     expect(posted).toEqual({ path: '/api/tabrix/v1/action', body: { data: { ...sent, document_key: key } } });
-    expect(action).toMatchObject({ document_key: key });
-    expect(holder.document.id).toBeUndefined();
+    // The ids the server gave are kept: the next save updates the document and posts no action again.
+    expect(action).toMatchObject({ document_key: key, id: expect.any(Number) as number });
+    expect(holder.document.id).toEqual(expect.any(Number));
+    expect(holder.canSave('new')).toBe(true);
+    await holder.saveDocument();
+    expect(w.bodies.map((b) => b.path)).toEqual([
+      '/api/tabrix/v1/document',
+      '/api/tabrix/v1/action',
+      `/api/tabrix/v1/document/${String(holder.document.id)}`,
+    ]);
 
     // The stand-in now lists it with its product and location.
     const list = (await w.standIn.app.request('/api/tabrix/v1/document', { headers: { Authorization: `Bearer ${(await w.standIn.control.signIn('demo')).access_token}` } }));
@@ -180,11 +194,16 @@ describe('a new document', () => {
 });
 
 describe('a stored draft', () => {
-  it('is merged in with its connections, actions, users, priorities and statuses', async () => {
-    holder.document = { unrelated: 1 };
+  it('replaces what the holder had with its own values, connections, actions, users, priorities and statuses', async () => {
+    holder.document = { unrelated: 1, fields: { '1': { content: 'of the draft before' } } };
+    holder.actions = [{ title: 'of the draft before' }];
     notified = 0;
     await holder.loadDocument(5001);
-    expect(holder.document).toMatchObject({ id: 5001, template_id: 201, unrelated: 1 });
+    expect(holder.document).toMatchObject({ id: 5001, template_id: 201 });
+    expect(holder.document.unrelated).toBeUndefined();
+    expect(holder.entryOf(1)).toBeUndefined();
+    expect(holder.actions.map((a) => a.title)).not.toContain('of the draft before');
+    expect(holder.held).toBe(5001);
     expect(holder.connections.every((c) => c instanceof Connection)).toBe(true);
     // The server's numeric connection ids give way to ids built from the connection.
     expect(holder.connections[0].id).toMatch(/^5001_\d+_location$/);
@@ -194,43 +213,77 @@ describe('a stored draft', () => {
     expect(holder.companyUsers[0]).toMatchObject({ id: expect.any(Number) as number, realname: expect.any(String) as string });
     expect(holder.priorities.map((p) => p.descr)).toEqual(['Low', 'Medium', 'High']);
     expect(holder.statuses).toHaveLength(3);
+    // The reset, the document with its actions, and the three lists of the dialog.
     expect(notified).toBe(5);
+  });
+
+  it('opened while another draft loads ends holding the one opened last, and only it can be saved', async () => {
+    const first = holder.loadDocument(5001);
+    const second = holder.loadDocument(5002);
+    await Promise.all([first, second]);
+    expect(holder.document.id).toBe(5002);
+    expect(holder.held).toBe(5002);
+    expect(holder.canSave(5001)).toBe(false);
+    expect(holder.canSave(5002)).toBe(true);
+  });
+
+  it('cannot be saved while it loads, nor while a save runs', async () => {
+    const loading = holder.loadDocument(5001);
+    expect(holder.canSave(5001)).toBe(false);
+    await loading;
+    const saving = holder.saveDocument();
+    expect(holder.canSave(5001)).toBe(false);
+    await saving;
+    expect(holder.canSave(5001)).toBe(true);
   });
 
   it('is saved to its own path, and only its actions without an id are posted', async () => {
     await holder.loadDocument(5001);
     holder.actions = [{ id: 1, title: 'stored' }, { title: 'new', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 }];
-    const reply = await holder.saveDocument();
-    await vi.waitFor(() => expect(w.bodies).toHaveLength(2));
+    const outcome = await holder.saveDocument();
     expect(w.bodies.map((b) => b.path)).toEqual(['/api/tabrix/v1/document/5001', '/api/tabrix/v1/action']);
     expect((w.bodies[1].body as { data: { title: string } }).data.title).toBe('new');
-    expect(reply).toMatchObject({ data: { success: true } });
+    expect(outcome.failure).toBeNull();
     const actions = await w.standIn.app.request('/api/tabrix/v1/action/document/5001', {
       headers: { Authorization: `Bearer ${(await w.standIn.control.signIn('demo')).access_token}` },
     });
     expect(((await actions.json()) as { data: { title: string }[] }).data.map((a) => a.title)).toContain('new');
   });
 
-  it('changes nothing and notifies nobody when the device is offline', async () => {
+  it('reports an action the server refuses, keeps it as not saved and sends it again with the next save only', async () => {
+    await holder.loadDocument(5001);
+    const refused = { title: 'refused first', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 };
+    holder.actions = [refused];
+    w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply: () => json({ message: 'no' }, 422) });
+    expect(await holder.saveDocument()).toEqual({ documentSaved: true, unsavedActions: 1, failure: 'refused' });
+    expect(holder.isUnsaved(refused)).toBe(true);
+    expect(refused).not.toHaveProperty('id');
+    w.overrides.length = 0;
+    expect(await holder.saveDocument()).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+    expect(holder.isUnsaved(refused)).toBe(false);
+    await holder.saveDocument();
+    expect(w.bodies.filter((b) => b.path === '/api/tabrix/v1/action')).toHaveLength(2);
+  });
+
+  it('offline leaves the holder empty, holding no document that could be saved', async () => {
     holder.createBlankDocument();
-    const before = structuredClone(holder.document);
-    notified = 0;
     await w.setOnline(false);
     await holder.loadDocument(5001);
-    expect(holder.document).toEqual(before);
-    expect(notified).toBe(0);
+    expect(holder.document).toEqual({});
+    expect(holder.held).toBeNull();
+    expect(holder.canSave(5001)).toBe(false);
   });
 
   it.each([
     ['"data" that is not an object', { data: [] }],
     ['connections that are not objects', { data: { id: 5001, connections: [3] } }],
     ['no connections', { data: { id: 5001 } }],
-  ])('fails with %s before anything changes', async (_what, body) => {
+  ])('fails with %s, and nothing of it is held', async (_what, body) => {
     w.overrides.push({ path: /^\/api\/tabrix\/v1\/document\/5001$/, reply: () => json(body) });
     holder.createBlankDocument();
-    const before = structuredClone(holder.document);
     await expect(holder.loadDocument(5001)).rejects.toBeInstanceOf(BadDataError);
-    expect(holder.document).toEqual(before);
+    expect(holder.document).toEqual({});
+    expect(holder.held).toBeNull();
   });
 
   it('keeps what was set before a later list reply that is malformed', async () => {
@@ -241,28 +294,48 @@ describe('a stored draft', () => {
   });
 });
 
-describe('a save reply', () => {
+describe('a save', () => {
   beforeEach(() => {
     holder.createBlankDocument();
     holder.actions = [{ title: 'new' }];
   });
 
-  it('with success false gives nothing and posts no action', async () => {
+  it.each([
     // The stand-in refuses a document without a known template.
-    expect(await holder.saveDocument()).toBeNull();
-    await new Promise((r) => setTimeout(r, 20));
+    ['a refusal (success false)', null, 'refused'],
+    ['a reply without "data"', () => json({ status: 'queued' }), 'unreadable'],
+    ['a server error', () => new Response('no', { status: 500 }), 'server'],
+    ['a 403', () => json({ message: 'no' }, 403), 'refused'],
+  ] as const)('that meets %s fails, posts no action and keeps the edits', async (_what, reply, failure) => {
+    if (reply) w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply });
+    holder.setTextValueOfField(3, 'kept');
+    expect(await holder.saveDocument()).toEqual({ documentSaved: false, unsavedActions: 0, failure });
     expect(w.bodies.map((b) => b.path)).toEqual(['/api/tabrix/v1/document']);
+    expect(holder.entryOf(3)).toEqual({ content: 'kept' });
+    expect(holder.held).toBe('new');
   });
 
-  it('without "data" is given back as it is, and posts no action', async () => {
-    w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ status: 'queued' }) });
-    expect(await holder.saveDocument()).toEqual({ status: 'queued' });
-    expect(w.bodies).toHaveLength(1);
+  it('offline fails as offline and sends nothing', async () => {
+    await w.setOnline(false);
+    expect(await holder.saveDocument()).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'offline' });
+    expect(w.bodies).toEqual([]);
   });
 
-  it('with a success that is not a boolean fails the save, and the document keeps validated and actions', async () => {
+  it('with a success that is not a boolean fails as unreadable, and the document keeps validated and actions', async () => {
     w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ data: { success: 'yes' } }) });
-    await expect(holder.saveDocument()).rejects.toBeInstanceOf(BadDataError);
+    expect((await holder.saveDocument()).failure).toBe('unreadable');
     expect(holder.document).toMatchObject({ validated: 0, actions: holder.actions });
+  });
+});
+
+describe('a purge', () => {
+  it('forgets the document, its actions and the dialog lists, and notifies', async () => {
+    await holder.loadDocument(5001);
+    notified = 0;
+    await holder.purge();
+    expect(notified).toBe(1);
+    expect(holder.document).toEqual({});
+    expect(holder.held).toBeNull();
+    expect([holder.actions, holder.companyUsers, holder.priorities, holder.statuses]).toEqual([[], [], [], []]);
   });
 });

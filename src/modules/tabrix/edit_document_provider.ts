@@ -1,14 +1,31 @@
-import { BadDataError } from '../../core/errors';
+import { BadDataError, describeError, failureKind } from '../../core/errors';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
 import { Connection } from '../../models/tabrix/connection';
 import { isJsonObject, type JsonObject } from '../../models/tabrix/tabrix_json';
 import type { TabrixField } from '../../models/tabrix/template';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
 import type { TabrixApiProvider } from './providers/tabrix_api_provider';
 
 const apiModule = () => import('./providers/tabrix_api_provider');
 
+/** The hint of a new document's title field; the title itself starts empty. */
 export const BLANK_DOCUMENT_TITLE = 'Enter document title';
+
+/** Which document the holder has on hand: the new one of the create flow, a stored one, or none yet. */
+export type HeldDocument = 'new' | number | null;
+
+/**
+ * How a save ended. `failure` is null only when the document and every new action reached the
+ * server; `documentSaved` tells whether the document itself did, and `unsavedActions` how many
+ * of its new actions did not.
+ */
+export interface SaveOutcome {
+  documentSaved: boolean;
+  unsavedActions: number;
+  failure: FailureKind | null;
+}
 
 /** The entry key of a field in the document's "fields": its id in decimal. */
 export function fieldKey(fieldId: number | null | undefined): string {
@@ -34,6 +51,12 @@ export class EditDocumentProvider extends ChangeNotifier {
   private _companyUsers: JsonObject[] = [];
   private _priorities: JsonObject[] = [];
   private _statuses: JsonObject[] = [];
+  private _held: HeldDocument = null;
+  private _saving = false;
+  /** Bumped by every reset, so that a load overtaken by another one changes nothing. */
+  private _generation = 0;
+  /** New actions whose post the server did not take; they go again with the next save. */
+  private _unsaved = new WeakSet<JsonObject>();
   private readonly _apiProvider: () => Promise<TabrixApiProvider>;
 
   constructor(
@@ -121,8 +144,9 @@ export class EditDocumentProvider extends ChangeNotifier {
     return distinctIds(this.sdsKeys);
   }
 
-  /** Connects a location, in front; a location already connected is added again. */
+  /** Connects a location, in front, unless it is connected already (it would be sent twice). */
   addLocation(locationId: number): void {
+    if (this.locations.some((c) => c.connectionId === locationId)) return;
     this.document = { connections: [Connection.to('location', locationId), ...this.connections] };
   }
 
@@ -132,9 +156,16 @@ export class EditDocumentProvider extends ChangeNotifier {
     this.document = { connections: [Connection.to('sds_key', sdsKey), ...this.connections] };
   }
 
-  /** Removes every connection, of either kind, to `connectionId`. */
-  removeConnection(connectionId: number): void {
-    this.document = { connections: this.connections.filter((c) => c.connectionId !== connectionId) };
+  /**
+   * Removes the connections of that kind to `connectionId`. A location id can equal an SDS key,
+   * so the kind is part of what is removed.
+   */
+  removeConnection(connectionId: number, connectionType: 'location' | 'sds_key'): void {
+    this.document = {
+      connections: this.connections.filter(
+        (c) => !(c.connectionId === connectionId && c.connectionType === connectionType),
+      ),
+    };
   }
 
   // -- field edits ---------------------------------------------------------------------------
@@ -201,36 +232,84 @@ export class EditDocumentProvider extends ChangeNotifier {
 
   // -- document life -------------------------------------------------------------------------
 
+  /** The document on hand: 'new' after `createBlankDocument`, a stored id once its load is in. */
+  get held(): HeldDocument {
+    return this._held;
+  }
+
+  /** True while a save runs. */
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  /** Whether the holder has exactly that document on hand, loaded, and no save is running. */
+  canSave(expected: HeldDocument): boolean {
+    return expected !== null && this._held === expected && !this._saving;
+  }
+
+  /** Whether this action of the list was sent and not taken by the server. */
+  isUnsaved(action: JsonObject): boolean {
+    return this._unsaved.has(action);
+  }
+
+  /** Empties the map and the document's own lists; the dialog's choices stay. */
+  private reset(): void {
+    this._generation++;
+    for (const key of Object.keys(this._document)) delete this._document[key];
+    this._actions = [];
+    this._unsaved = new WeakSet();
+    this._held = null;
+  }
+
   /**
    * Starts a new document. The actions of an earlier document go too, so that none of them is
    * posted again with the new one; the users, priorities and statuses stay for the dialog.
    */
   createBlankDocument(): void {
-    for (const key of Object.keys(this._document)) delete this._document[key];
-    this._actions = [];
-    this.document = { title: BLANK_DOCUMENT_TITLE, fields: {}, connections: [] as Connection[], published: 0 };
+    this.reset();
+    this._held = 'new';
+    this.document = { title: '', fields: {}, connections: [] as Connection[], published: 0 };
   }
 
   /**
-   * Merges the stored document `documentId` into the edited map, then loads its actions and the
-   * dialog's users, priorities and statuses. Offline nothing changes; a malformed reply fails
-   * the load before anything of that step changes.
+   * Forgets the edited document and every list it holds (at a sign-out: nothing of one user
+   * may be shown to the next) and notifies.
+   */
+  purge(): Promise<void> {
+    this.reset();
+    this._companyUsers = [];
+    this._priorities = [];
+    this._statuses = [];
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  /**
+   * Empties the holder, then loads the stored document `documentId` into it, then its actions
+   * and the dialog's users, priorities and statuses. Offline the holder stays empty; a
+   * malformed reply fails the load. A load overtaken by another reset changes nothing more.
    */
   async loadDocument(documentId: number): Promise<void> {
+    this.reset();
+    this.notifyListeners();
+    const generation = this._generation;
+    const current = () => generation === this._generation;
     const api = await this._apiProvider();
     const reply = await api.fetchDocument(documentId);
-    if (!reply) return;
+    if (!reply || !current()) return;
     const data = reply.data;
     if (!isJsonObject(data)) throw new BadDataError('document: "data" is not an object');
     const connections = data.connections;
     if (!Array.isArray(connections) || !connections.every(isJsonObject)) {
       throw new BadDataError('document: "connections" is not a list of objects');
     }
-    const merged: JsonObject = { ...data, connections: connections.map((c) => Connection.fromJson(c)) };
-    this.document = merged;
-
     const actions = await api.fetchActions(documentId);
-    if (actions) this.actions = dataListOf(actions, 'actions');
+    if (!current()) return;
+    const actionList = actions ? dataListOf(actions, 'actions') : [];
+    const merged: JsonObject = { ...data, connections: connections.map((c) => Connection.fromJson(c)) };
+    this._actions = [...actionList];
+    this._held = documentId;
+    this.document = merged;
     await this.loadActionChoices();
   }
 
@@ -245,12 +324,83 @@ export class EditDocumentProvider extends ChangeNotifier {
     if (statuses) this.statuses = dataListOf(statuses, 'statuses');
   }
 
-  /** Sends the document as it stands, with its actions; new actions also go on their own. */
-  async saveDocument(): Promise<JsonObject | null> {
-    this._document.validated = 0;
-    this._document.actions = this._actions;
-    return (await this._apiProvider()).save(this._document);
+  /**
+   * Sends the document as it stands and waits for the server; then posts, one after the other,
+   * each action the server does not hold yet, keeping the id it gives back so that no action
+   * is posted twice. The edits stay in the holder whatever happens; the outcome says what
+   * reached the server.
+   */
+  async saveDocument(): Promise<SaveOutcome> {
+    // Nothing on hand (a draft still loading, or none that loaded) is never sent.
+    if (this._saving || this._held === null) return { documentSaved: false, unsavedActions: 0, failure: 'refused' };
+    this._saving = true;
+    this.notifyListeners();
+    const generation = this._generation;
+    try {
+      this._document.validated = 0;
+      this._document.actions = this._actions;
+      const api = await this._apiProvider();
+      let reply: JsonObject | null;
+      try {
+        reply = await api.save(this._document);
+      } catch (e) {
+        return { documentSaved: false, unsavedActions: 0, failure: failureKind(e) };
+      }
+      if (reply === null) return { documentSaved: false, unsavedActions: 0, failure: this.offlineOr('refused') };
+      const data = reply.data;
+      if (isJsonObject(data) && data.success === false) {
+        return { documentSaved: false, unsavedActions: 0, failure: 'refused' };
+      }
+      // A reply that does not confirm the save is no save.
+      if (!isJsonObject(data) || data.success !== true) {
+        return { documentSaved: false, unsavedActions: 0, failure: 'unreadable' };
+      }
+      if (generation !== this._generation) return { documentSaved: true, unsavedActions: 0, failure: null };
+      // The new document's id, when the server tells it, makes the next save an update (the
+      // form of the create flow stays the one that edits it).
+      if (Number.isSafeInteger(data.id) && (this._document.id === undefined || this._document.id === null)) {
+        this._document.id = data.id;
+      }
+      const documentKey = Number.isSafeInteger(data.document_key) ? (data.document_key as number) : null;
+      return await this.postNewActions(documentKey);
+    } finally {
+      this._saving = false;
+      this.notifyListeners();
+    }
   }
+
+  private async postNewActions(documentKey: number | null): Promise<SaveOutcome> {
+    const api = await this._apiProvider();
+    let unsaved = 0;
+    let failure: FailureKind | null = null;
+    for (const action of this._actions) {
+      if (action.id !== undefined && action.id !== null) continue;
+      action.document_key = documentKey;
+      let kind: FailureKind | null = null;
+      try {
+        const stored = await api.postAction(action);
+        if (stored === null) kind = this.offlineOr('refused');
+        else if (Number.isSafeInteger(stored.id)) action.id = stored.id;
+        else kind = 'unreadable';
+      } catch (e) {
+        console.warn('posting a new action failed', describeError(e));
+        kind = failureKind(e);
+      }
+      if (kind === null) this._unsaved.delete(action);
+      else {
+        this._unsaved.add(action);
+        unsaved++;
+        failure ??= kind;
+      }
+    }
+    return { documentSaved: true, unsavedActions: unsaved, failure };
+  }
+
+  /** A request that gave nothing: no connection, or one the client would not send. */
+  private offlineOr(other: FailureKind): FailureKind {
+    return ConnectivityStatus.getInstance().hasConnection ? other : 'offline';
+  }
+
 }
 
 function distinctIds(connections: readonly Connection[]): number[] {

@@ -9,6 +9,7 @@ import { documentsDatabaseProvider } from './providers/documents_db_provider';
 import { templatesDatabaseProvider } from './providers/templates_db_provider';
 import { TabrixApiProvider } from './providers/tabrix_api_provider';
 import { RISKS_LAST_UPDATED_KEY } from './repositories/document_repository';
+import { TEMPLATES_LAST_UPDATED_KEY } from './repositories/template_repository';
 import { TabrixProvider } from './tabrix_provider';
 import { TemplateProvider } from './template_provider';
 import { json, tabrixWorld, type TabrixWorld } from './tabrix_test_support';
@@ -133,15 +134,44 @@ describe('the documents', () => {
     expect(holder.lastUpdateDate).not.toBeNull();
   });
 
-  it('are forgotten by a purge: the list, the stored copy and the time', async () => {
+  it('are forgotten by a purge: the list, the stored copy and the time, with the listeners told', async () => {
     const holder = new DocumentProvider();
     await holder.fetch({ update: true });
     await settle();
+    let notified = 0;
+    holder.addListener(() => notified++);
     await holder.purge();
+    expect(notified).toBeGreaterThan(0);
     expect(holder.documents).toBeNull();
     expect(holder.lastUpdateDate).toBeNull();
     expect(await documentsDatabaseProvider().fetch()).toBeNull();
     expect(await w.p.preferences.getString(RISKS_LAST_UPDATED_KEY)).toBeNull();
+  });
+
+  it('keep nothing that a fetch running across a purge brings', async () => {
+    const holder = new DocumentProvider();
+    const running = holder.fetch({ update: true });
+    await holder.purge();
+    await running;
+    await settle();
+    expect(holder.documents).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+  });
+
+  it.each([
+    ['a server error', () => w.overrides.push({ path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({}, 503) }), 'server'],
+    ['no connection', () => w.setOnline(false), 'offline'],
+  ] as const)('say what failed an update: %s', async (_what, fail, failure) => {
+    const holder = new DocumentProvider();
+    await holder.fetch();
+    await fail();
+    await holder.fetch({ update: true }).catch(() => undefined);
+    expect(holder.failure).toBe(failure);
+    expect(holder.documents).not.toBeNull();
+    w.overrides.length = 0;
+    await w.setOnline(true);
+    await holder.fetch({ update: true });
+    expect(holder.failure).toBeNull();
   });
 
   it("are found for a product's data sheet at its location", async () => {
@@ -173,15 +203,42 @@ describe('the templates', () => {
     expect(gets(TEMPLATE_LIST)).toBe(1);
   });
 
-  it('are asked of the server again after a purge', async () => {
+  it('are refreshed from the server by an update, which replaces the stored copy and stores the time', async () => {
     const holder = new TemplateProvider();
     await holder.fetch();
-    await holder.purge();
+    expect(holder.lastUpdateDate).toBeNull();
+    w.overrides.push({ path: /^\/api\/tabrix\/v1\/template$/, reply: () => json({ data: [{ id: 301, language: 4, title: 'New form' }] }) });
+    await holder.fetch({ update: true });
+    expect(holder.templates?.map((t) => t.id)).toEqual([301]);
+    expect(((await templatesDatabaseProvider().fetch())?.data as { id: number }[]).map((r) => r.id)).toEqual([301]);
+    expect(holder.lastUpdateDate).not.toBeNull();
+    expect(await w.p.preferences.getString(TEMPLATES_LAST_UPDATED_KEY)).not.toBeNull();
+  });
+
+  it('say that they need a connection when none are held and the device is offline', async () => {
+    await w.setOnline(false);
+    const holder = new TemplateProvider();
+    await holder.fetch();
     expect(holder.templates).toBeNull();
+    expect(holder.failure).toBe('offline');
+    expect(holder.loading).toBe(false);
+  });
+
+  it('are forgotten by a purge, with their time, the listeners told; then asked of the server again', async () => {
+    const holder = new TemplateProvider();
+    await holder.fetch({ update: true });
+    let notified = 0;
+    holder.addListener(() => notified++);
+    await holder.purge();
+    expect(notified).toBeGreaterThan(0);
+    expect(holder.templates).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await w.p.preferences.getString(TEMPLATES_LAST_UPDATED_KEY)).toBeNull();
     expect(await templatesDatabaseProvider().fetch()).toBeNull();
     await holder.fetch();
     expect(holder.templates).toHaveLength(3);
     expect(gets(TEMPLATE_LIST)).toBe(2);
+    expect(notified).toBeGreaterThan(1);
   });
 
   it('keep their list when the fetch fails', async () => {
@@ -189,6 +246,7 @@ describe('the templates', () => {
     w.overrides.push({ path: /^\/api\/tabrix\/v1\/template$/, reply: () => json({}, 503) });
     await expect(holder.fetch()).rejects.toBeInstanceOf(HttpStatusError);
     expect(holder.templates).toBeNull();
+    expect(holder.failure).toBe('server');
     expect(holder.templateLanguages).toEqual([]);
   });
 
@@ -246,5 +304,20 @@ describe('the owner of the holders', () => {
     expect(owner.documentProvider).toBe(owner.documentProvider);
     expect(owner.editDocumentProvider()).not.toBe(owner.editDocumentProvider());
     expect(owner.editDocumentProvider().urlPrefix).toBe('app');
+  });
+});
+
+describe('the purge of the owner', () => {
+  it('forgets the documents and templates it owns, in memory and in SQLite, with their times', async () => {
+    const owner = new TabrixProvider();
+    await owner.documentProvider.fetch({ update: true });
+    await owner.templateProvider.fetch({ update: true });
+    await settle();
+    await owner.purge();
+    expect([owner.documentProvider.documents, owner.templateProvider.templates]).toEqual([null, null]);
+    expect(await documentsDatabaseProvider().fetch()).toBeNull();
+    expect(await templatesDatabaseProvider().fetch()).toBeNull();
+    expect(await w.p.preferences.getString(RISKS_LAST_UPDATED_KEY)).toBeNull();
+    expect(await w.p.preferences.getString(TEMPLATES_LAST_UPDATED_KEY)).toBeNull();
   });
 });

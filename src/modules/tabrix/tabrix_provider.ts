@@ -8,6 +8,11 @@ export class TabrixProvider {
   readonly templateProvider = new TemplateProvider();
   readonly documentProvider = new DocumentProvider();
 
+  /** Forgets the documents and the templates it owns, held and stored, with their sync times. */
+  async purge(): Promise<void> {
+    await Promise.all([this.documentProvider.purge(), this.templateProvider.purge()]);
+  }
+
   /** A new editing holder on every call; the app makes one. */
   editDocumentProvider(): EditDocumentProvider {
     return new EditDocumentProvider(this.urlPrefix);

@@ -1,14 +1,23 @@
-import { ChangeNotifier } from '../../lib/change_notifier';
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
+import { LoadingHolder } from '../../lib/loading_holder';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
 import type { JsonObject } from '../../models/tabrix/tabrix_json';
 import type { Template } from '../../models/tabrix/template';
 import type { TemplateRepository } from './repositories/template_repository';
 
 const repositoryModule = () => import('./repositories/template_repository');
 
-/** The form templates, and the form editor's server calls for one template. */
-export class TemplateProvider extends ChangeNotifier {
+/**
+ * The form templates, and the form editor's server calls for one template. Its loading state
+ * and last failure let the template selection say why no template is offered yet.
+ */
+export class TemplateProvider extends LoadingHolder {
   private _templates: Template[] | null = null;
+  private _failure: FailureKind | null = null;
+  /** Bumped by a purge, so that a fetch of the session before keeps nothing it brings. */
+  private _generation = 0;
   private readonly _templateRepository: () => Promise<TemplateRepository>;
 
   constructor(repository?: TemplateRepository) {
@@ -39,16 +48,45 @@ export class TemplateProvider extends ChangeNotifier {
     return languages;
   }
 
-  /** The stored templates, or the server's while none are stored. A failure keeps the held list. */
-  async fetch(): Promise<void> {
-    this.notifyListeners();
-    const templates = await (await this._templateRepository()).fetch();
-    if (templates) this.templates = templates;
+  /** Why the last fetch gave no templates; null when it did not fail. */
+  get failure(): FailureKind | null {
+    return this._failure;
   }
 
-  /** Forgets the templates, held and stored (another user's company may have other ones). */
+  override get lastUpdateDate(): Date | null {
+    return this._lastUpdateDate;
+  }
+
+  /**
+   * The stored templates, or the server's while none are stored; with `update` the server's,
+   * which replace the stored ones. A failure keeps the held list, is kept as `failure` and
+   * reaches the caller; a fetch while one runs returns at once.
+   */
+  fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
+    return this.whileLoading(async () => {
+      const generation = this._generation;
+      const repository = await this._templateRepository();
+      let templates: Template[] | null;
+      try {
+        templates = await repository.fetch({ update });
+      } catch (e) {
+        if (generation === this._generation) this._failure = failureKind(e);
+        throw e;
+      }
+      if (generation !== this._generation) return;
+      this._failure = templates === null && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
+      if (templates) this._templates = templates;
+      this._lastUpdateDate = await repository.lastUpdated();
+    });
+  }
+
+  /** Forgets the templates, held and stored, and their sync time (another user's company has others). */
   async purge(): Promise<void> {
-    this.templates = null;
+    this._generation++;
+    this._templates = null;
+    this._failure = null;
+    this._lastUpdateDate = null;
+    this.notifyListeners();
     await (await this._templateRepository()).clear();
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
 import { WorkplaceDescription } from '../../models/wpd/workplace_description';
@@ -52,7 +52,7 @@ describe('fetch', () => {
     serve({ data: [wireWpd(1)] });
     const holder = new WorkplaceDescriptionProvider();
     await holder.fetch({ update: true });
-    serve({ data: [] });
+    serve({ status: 'no list' });
     await p.preferences.setString(WPD_LAST_UPDATED_KEY, '2024-01-02 03:04:05.000');
     await holder.fetch({ update: true });
     expect(ids(holder.workplaceDescriptions)).toEqual([1]);
@@ -90,21 +90,43 @@ describe('fetch', () => {
 });
 
 describe('purge', () => {
-  it('empties the list and the table but keeps the time', async () => {
+  it('empties the list, the table and the time, with the listeners told', async () => {
     serve({ data: [wireWpd(1)] });
     const holder = new WorkplaceDescriptionProvider();
     await holder.fetch({ update: true });
-    const time = holder.lastUpdateDate;
-    const stored = p.preferences.snapshot()[WPD_LAST_UPDATED_KEY];
+    let notified = 0;
+    holder.addListener(() => notified++);
     await holder.purge();
+    expect(notified).toBe(1);
     expect(holder.workplaceDescriptions).toEqual([]);
-    expect(holder.lastUpdateDate).toBe(time);
-    expect(p.preferences.snapshot()[WPD_LAST_UPDATED_KEY]).toBe(stored);
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(p.preferences.snapshot()[WPD_LAST_UPDATED_KEY]).toBeUndefined();
     expect(await wpdDbProvider().fetch()).toBeNull();
     await setOnline(p, false);
     await holder.fetch();
     expect(holder.workplaceDescriptions).toEqual([]);
-    expect(holder.lastUpdateDate?.getTime()).toBe(time?.getTime());
+    expect(holder.lastUpdateDate).toBeNull();
+  });
+
+  it('keeps nothing that a load running across it brings', async () => {
+    serve({ data: [wireWpd(1)] });
+    const holder = new WorkplaceDescriptionProvider();
+    const loading = holder.fetch({ update: true });
+    await holder.purge();
+    await loading;
+    expect(holder.workplaceDescriptions).toEqual([]);
+  });
+});
+
+describe('an empty server list', () => {
+  it('empties the held list and the table', async () => {
+    serve({ data: [wireWpd(1), wireWpd(2)] });
+    const holder = new WorkplaceDescriptionProvider();
+    await holder.fetch({ update: true });
+    serve({ data: [] });
+    await holder.fetch({ update: true });
+    expect(holder.workplaceDescriptions).toEqual([]);
+    await vi.waitFor(async () => expect(await wpdDbProvider().fetch()).toBeNull());
   });
 });
 

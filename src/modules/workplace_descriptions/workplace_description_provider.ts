@@ -1,4 +1,7 @@
 import { lazyInstance } from '../../lib/lazy_instance';
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -21,6 +24,9 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
   locations: LocationsMap | null = null;
   readonly urlPrefix = 'app';
   workplaceDescriptions: WorkplaceDescription[] | null = null;
+  private _failure: FailureKind | null = null;
+  /** Bumped by a purge, so that a load of the session before keeps nothing it brings. */
+  private _generation = 0;
   private readonly _repository: () => Promise<Repository>;
 
   constructor(repository?: Repository) {
@@ -35,19 +41,39 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
    */
   async fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
+      const generation = this._generation;
       const repository = await this._repository();
-      const list = await repository.fetch({ update });
+      let list: WorkplaceDescription[] | null;
+      try {
+        list = await repository.fetch({ update });
+      } catch (e) {
+        if (generation === this._generation) this._failure = failureKind(e);
+        throw e;
+      }
+      if (generation !== this._generation) return;
+      this._failure = list === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
       if (list) this.workplaceDescriptions = list;
       this._lastUpdateDate = await repository.lastUpdated();
       this.notifyListeners();
     });
   }
 
-  /** Empties the table and the held list; the time of the last refresh stays. */
+  /** Why the last load brought nothing new; null when it did not fail. */
+  get failure(): FailureKind | null {
+    return this._failure;
+  }
+
+  /**
+   * Empties the table, forgets the sync time and holds an empty list, the listeners told. Every
+   * sign-out runs it, so that no description of one user is shown to the next.
+   */
   async purge(): Promise<void> {
-    (await this._repository()).clear();
+    this._generation++;
     this.workplaceDescriptions = [];
+    this._failure = null;
+    this._lastUpdateDate = null;
     this.notifyListeners();
+    await (await this._repository()).clear();
   }
 
   /**

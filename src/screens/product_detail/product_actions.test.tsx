@@ -94,6 +94,6 @@ describe('ProductActions', () => {
     await openMenu();
     fireEvent.click(screen.getByTestId('createRiskAssessmentButton'));
     await waitFor(() => expect(currentPath()).toMatch(/^\/risk-assessment\/new\/[^/]+$/));
-    expect(editor.document).toEqual({ title: 'Enter document title', fields: {}, connections: [], published: 0 });
+    expect(editor.document).toEqual({ title: '', fields: {}, connections: [], published: 0 });
   });
 });

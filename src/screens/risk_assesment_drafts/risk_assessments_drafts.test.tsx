@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HolderRegistry } from '../../lib/holder_scope';
 import { Document } from '../../models/tabrix/document';
@@ -43,18 +43,16 @@ describe('the drafts list logic', () => {
     expect(filterDocuments(null, '')).toEqual([]);
   });
 
-  it('keeps the list worked out at the last change of the text, also after a refresh', () => {
+  it('filters the holder\'s current list by the standing text, also after a refresh', () => {
     const search = new DraftsSearch();
-    expect(search.shown(DOCUMENTS)).toBe(DOCUMENTS);
-    search.setQuery('spray', DOCUMENTS);
+    expect(search.shown(DOCUMENTS)).toEqual(DOCUMENTS);
+    search.setQuery('spray');
     const refreshed = [...DOCUMENTS, doc(9, { title: 'Spray gun cleaning' })];
-    expect(search.shown(refreshed).map((d) => d.id)).toEqual([2]);
-    search.setQuery('', DOCUMENTS);
-    expect(search.shown(refreshed).map((d) => d.id)).toEqual([1, 2, 3, 4]);
-    expect(search.count(refreshed)).toBe(4);
-    search.setQuery('nothing', DOCUMENTS);
-    expect(search.showsNoResults).toBe(true);
-    expect(search.count(refreshed)).toBe(5);
+    expect(search.shown(refreshed).map((d) => d.id)).toEqual([2, 9]);
+    search.setQuery('');
+    expect(search.shown(refreshed).map((d) => d.id)).toEqual([1, 2, 3, 4, 9]);
+    search.setQuery('nothing');
+    expect(search.shown(refreshed)).toEqual([]);
   });
 
   it.each([
@@ -129,6 +127,29 @@ describe('RiskAssessmentsDrafts', () => {
     expect(screen.getByTestId('noResults').textContent).toContain('There are no matches for your search');
     type('');
     await waitFor(() => expect(titles()).toHaveLength(4));
+  });
+
+  it('shows a refresh under a standing search text filtered by it', async () => {
+    await open();
+    type('spray');
+    await waitFor(() => expect(titles()).toEqual(['Spray booth']));
+    act(() => {
+      provider.documents = [...DOCUMENTS, doc(9, { title: 'Spray gun cleaning' })];
+    });
+    await waitFor(() => expect(titles()).toEqual(['Spray booth', 'Spray gun cleaning']));
+    await waitFor(() => expect(screen.getByTestId('filterButton').textContent).toBe('(2)'));
+  });
+
+  it('shows the no-results view for an empty list, and a failed refresh with a way to try again', async () => {
+    provider.documents = [];
+    renderInShell(<RiskAssessmentsDrafts />, { registry, path: '/risk-assessments' });
+    await screen.findByTestId('noResults');
+    expect(screen.getByTestId('filterButton').textContent).toBe('(0)');
+    device.http.on('GET', /\/tabrix\/v1\/document\?/, () => FakeHttp.json({ message: 'down' }, 503));
+    await act(() => provider.fetch({ update: true }).catch(() => undefined));
+    const bar = await screen.findByTestId('dataStatusError');
+    expect(bar.textContent).toContain('The server failed to answer');
+    expect(screen.getByTestId('noResults')).toBeTruthy();
   });
 
   it('shows a spinner while the holder loads', async () => {

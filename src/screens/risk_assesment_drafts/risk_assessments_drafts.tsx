@@ -50,7 +50,7 @@ export function RiskAssessmentsDrafts() {
               title={t('risk_assessments')}
               hint={t('search_risk_assessments')}
               collapsed={!tablet}
-              onChanged={(text) => search.setQuery(text, provider.documents)}
+              onChanged={(text) => search.setQuery(text)}
             />
           }
         />
@@ -92,17 +92,28 @@ function DraftsBody({ provider, search }: { provider: DocumentProvider; search: 
 
   const documents = search.shown(provider.documents);
   const lastUpdated = provider.lastUpdateDate;
-  const statusRows = lastUpdated ? 1 : 0;
+  const failure = provider.failure;
+  const status =
+    lastUpdated || failure ? (
+      <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={() => void refresh().catch(() => undefined)} />
+    ) : null;
+  const statusRows = status ? 1 : 0;
   return (
     <div className="archive-column" data-testid="riskDrafts">
-      <FilterBar items={[]} count={search.count(provider.documents)} />
+      <FilterBar items={[]} count={documents.length} />
       <ArchiveListContent onRefresh={refresh} testId="riskDraftsResults">
-        {search.showsNoResults ? (
+        {documents.length === 0 ? (
           <VirtualList
-            count={0}
+            count={statusRows}
             estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
-            renderRow={() => null}
-            after={<NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} />}
+            renderRow={() => status}
+            after={
+              <NoResultsScreen
+                image={image}
+                title={t('no_results')}
+                text={search.query === '' ? '' : t('no_matches_for_search')}
+              />
+            }
           />
         ) : (
           <VirtualList
@@ -113,7 +124,7 @@ function DraftsBody({ provider, search }: { provider: DocumentProvider; search: 
             scrollKey={search.query}
             rowKey={(row) => (row < statusRows ? 'status' : `row${row - statusRows}`)}
             renderRow={(row) => {
-              if (row < statusRows) return <DataStatusBar lastUpdated={lastUpdated} error={0} />;
+              if (row < statusRows) return status;
               return <RiskDocumentItem document={documents[row - statusRows]} onTap={tap} />;
             }}
           />

@@ -14,40 +14,24 @@ export function filterDocuments(documents: readonly Document[] | null, query: st
 }
 
 /**
- * The search of the drafts list. The filtered list is worked out only when the text changes;
- * until the first change (and whenever it comes out empty) the holder's own list is shown.
+ * The search text of the drafts list. The rows are worked out from the holder's list at every
+ * draw, so a refresh while a text stands shows the refreshed list filtered by that text.
  */
 export class DraftsSearch extends ChangeNotifier {
   private _query = '';
-  private _filtered: Document[] = [];
 
   get query(): string {
     return this._query;
   }
 
-  get filtered(): readonly Document[] {
-    return this._filtered;
-  }
-
-  setQuery(query: string, documents: readonly Document[] | null): void {
+  setQuery(query: string): void {
     this._query = query;
-    this._filtered = filterDocuments(documents, query);
     this.notifyListeners();
   }
 
-  /** The rows: the filtered list, or the holder's list while that is empty. */
-  shown(documents: readonly Document[] | null): readonly Document[] {
-    return this._filtered.length > 0 ? this._filtered : (documents ?? []);
-  }
-
-  /** The filter bar's count: the filtered list's length, or the holder's while that is empty. */
-  count(documents: readonly Document[] | null): number {
-    return this._filtered.length > 0 ? this._filtered.length : (documents?.length ?? 0);
-  }
-
-  /** A search text that matched nothing. */
-  get showsNoResults(): boolean {
-    return this._filtered.length === 0 && this._query !== '';
+  /** The rows: the holder's documents whose title holds the text. */
+  shown(documents: readonly Document[] | null): Document[] {
+    return filterDocuments(documents, this._query);
   }
 }
 

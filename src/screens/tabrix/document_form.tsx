@@ -7,18 +7,23 @@ import { save } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { IonFab, IonFabButton } from '../../ui/ionic/components';
-import { useIonToast } from '../../ui/ionic/overlays';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { JsonObject } from '../../models/tabrix/tabrix_json';
 import type { Template } from '../../models/tabrix/template';
-import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
+import {
+  BLANK_DOCUMENT_TITLE,
+  EditDocumentProvider,
+  type HeldDocument,
+  type SaveOutcome,
+} from '../../modules/tabrix/edit_document_provider';
 import { TemplateProvider } from '../../modules/tabrix/template_provider';
 import { KivTextField } from '../../ui/widgets/kiv_text_field';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
 import { VirtualList } from '../../widgets/virtual_list';
 import { FieldWrapper } from './field_wrapper';
+import { saveFailurePhrase } from './tabrix_texts';
 import { TabrixFlowMissing } from './tabrix_flow_missing';
 import { newAssessmentRequest, wholeParam } from './tabrix_paths';
 import './tabrix.css';
@@ -27,7 +32,7 @@ import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 export interface DocumentFormProps {
   /** The stored document to load; none for the new document of the create flow. */
   id?: number | null;
-  /** Run right after the save has been started: closes the form (and the flow). */
+  /** Run once the server has taken the document and its new actions: closes the form (and the flow). */
   afterSave: () => void;
 }
 
@@ -69,9 +74,10 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   const [loadFailed, setLoadFailed] = useState(false);
   const failedImage = useEmptyStateImage('products');
   const stored = id !== undefined && id !== null;
-  const [presentToast] = useIonToast();
-  const saveFailed = () =>
-    void presentToast({ message: t('oops_something_went_wrong_when_you_saved'), duration: 4000, color: 'danger' });
+  /** The document this form edits: a save is offered only while the holder has this one on hand. */
+  const expected: HeldDocument = stored ? id : 'new';
+  /** What the last save left unsaved, said on the form, which stays open with the edits. */
+  const [saveProblem, setSaveProblem] = useState<SaveOutcome | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -80,7 +86,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
     run.then(
       // Offline the load ends without the document.
       () => {
-        if (alive && stored && provider.document.id !== id) setLoadFailed(true);
+        if (alive && stored && provider.held !== id) setLoadFailed(true);
       },
       (e: unknown) => {
         console.warn('risk-assessment document not loaded', e instanceof Error ? e.name : typeof e);
@@ -96,7 +102,8 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   const templateId = document.template_id;
   // A stored document's fields are drawn only once its own values have arrived, so that no
   // text box starts from what the holder kept of the document edited before.
-  const ready = templateId !== undefined && templateId !== null && (!stored || document.id === id);
+  const held = provider.held;
+  const ready = templateId !== undefined && templateId !== null && (stored ? held === id : held !== null);
   const locationIds = provider.locationIds;
   const sdsKeys = provider.sdsKeysAsInt;
   const key = ready ? requestKey(templateId, locationIds, sdsKeys) : null;
@@ -137,7 +144,10 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
           )
         }
       />
-      <IonContent scrollY={false} className="tabrix-screen">
+      {/* The field list scrolls with its own end space under the save button, so the page has no
+          padding of its own under it. */}
+      <IonContent scrollY={false} className="tabrix-form-screen">
+        {saveProblem ? <SaveProblem outcome={saveProblem} /> : null}
         {loadFailed && !ready ? (
           <div data-testid="documentFormFailed">
             <NoResultsScreen image={failedImage} title={t('has_been_error')} text={t('please_connect_internet')} />
@@ -154,6 +164,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
                   key={String(document.id ?? 'new')}
                   label={t('document_title')}
                   initialValue={typeof document.title === 'string' ? document.title : ''}
+                  placeholder={BLANK_DOCUMENT_TITLE}
                   onChanged={(text) => {
                     // The one value written without a notification: nothing else shows it.
                     provider.document.title = text;
@@ -188,25 +199,39 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
         <IonFabButton
           data-testid="saveDocumentButton"
           aria-label={t('save')}
+          disabled={!provider.canSave(expected)}
           onClick={() => {
-            // The form closes at once; a save that fails says so, so that the user knows the
-            // assessment did not reach the server.
-            provider
-              .saveDocument()
-              .then((reply) => {
-                if (reply === null) saveFailed();
-              })
-              .catch((e: unknown) => {
+            if (!provider.canSave(expected)) return;
+            // The form waits for the server: it closes on success only, and otherwise stays
+            // open with every edit and says what did not go through.
+            setSaveProblem(null);
+            provider.saveDocument().then(
+              (outcome) => {
+                if (outcome.failure === null) afterSave();
+                else setSaveProblem(outcome);
+              },
+              (e: unknown) => {
                 console.warn('risk-assessment document not saved', e instanceof Error ? e.name : typeof e);
-                saveFailed();
-              });
-            afterSave();
+                setSaveProblem({ documentSaved: false, unsavedActions: 0, failure: 'unreadable' });
+              },
+            );
           }}
         >
           <IonIcon icon={save} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </IonPage>
+  );
+}
+
+/** What a save that did not fully go through left undone, and why. */
+function SaveProblem({ outcome }: { outcome: SaveOutcome }) {
+  const t = useText();
+  const reason = outcome.failure ? t(saveFailurePhrase(outcome.failure)) : '';
+  return (
+    <div className="tabrix-save-problem" role="alert" data-testid="saveProblem">
+      {outcome.documentSaved ? `${t('actions_not_saved')} ${reason}` : reason}
+    </div>
   );
 }
 

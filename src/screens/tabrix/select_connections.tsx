@@ -42,7 +42,8 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
   const products = useWatch(ProductsChangeNotifier);
   const router = useIonRouter();
 
-  // Each new opening connects the product's location and data sheet again.
+  // Each opening connects the product's location and data sheet; both are connected once only,
+  // so coming back here adds nothing twice.
   useEffect(() => {
     if (!product?.product) return;
     provider.addLocation(product.product.locationId);
@@ -83,7 +84,7 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
                     role="button"
                     aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
-                    onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId)}
+                    onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId, 'location')}
                   />
                 </IonChip>
               );
@@ -107,7 +108,7 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
                     role="button"
                     aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
-                    onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId)}
+                    onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId, 'sds_key')}
                   />
                 </IonChip>
               );

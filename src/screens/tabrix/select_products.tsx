@@ -53,6 +53,16 @@ export function toggleProduct(selected: readonly LocationProduct[], product: Loc
   return selected.some((s) => s.id === product.id) ? selected.filter((s) => s.id !== product.id) : [...selected, product];
 }
 
+/** The SDS keys of the products marked on opening that are no longer marked. */
+export function unmarkedKeys(marked: readonly LocationProduct[], selected: readonly LocationProduct[]): number[] {
+  const kept = new Set(selected.map((p) => p.sds.key));
+  const keys: number[] = [];
+  for (const p of marked) {
+    if (p.sds.key !== undefined && !kept.has(p.sds.key) && !keys.includes(p.sds.key)) keys.push(p.sds.key);
+  }
+  return keys;
+}
+
 export function SelectProducts() {
   const t = useText();
   const productsHolder = useRead(ProductsChangeNotifier);
@@ -64,6 +74,8 @@ export function SelectProducts() {
   const [offered, setOffered] = useState<LocationProduct[]>([]);
   const [shown, setShown] = useState<readonly LocationProduct[]>([]);
   const [selected, setSelected] = useState<LocationProduct[]>([]);
+  /** What was marked on opening: a product unmarked since then loses its connection on save. */
+  const [marked, setMarked] = useState<LocationProduct[]>([]);
 
   useEffect(() => {
     const choice = productChoice(
@@ -76,6 +88,7 @@ export function SelectProducts() {
     setOffered(choice.offered);
     setShown(choice.offered);
     setSelected(choice.selected);
+    setMarked(choice.selected);
   }, [productsHolder, provider, templates]);
 
   const filter = (text: string) => setShown(text === '' ? offered : productsHolder.filterProducts(offered, text));
@@ -110,6 +123,7 @@ export function SelectProducts() {
             data-testid="saveProductsButton"
             aria-label={t('save')}
             onClick={() => {
+              for (const key of unmarkedKeys(marked, selected)) provider.removeConnection(key, 'sds_key');
               for (const p of selected) if (p.sds.key !== undefined) provider.addSds(p.sds.key);
               navigate(-1);
             }}

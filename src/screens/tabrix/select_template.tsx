@@ -1,19 +1,22 @@
 // The first screen of a new risk assessment: its language and the template to fill in. The
 // choice goes into the edited document as its "template_id".
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
 import { IonFab, IonFabButton, IonSelect, IonSelectOption } from '../../ui/ionic/components';
 import { useLanguage } from '../../kiv_language/use_text';
-import { useRead, useWatch } from '../../lib/holder_scope';
+import { useWatch } from '../../lib/holder_scope';
+import { PullToRefresh } from '../../ui/ionic/pull_to_refresh';
+import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import type { LocationProduct } from '../../models/location/location_product';
 import type { Template } from '../../models/tabrix/template';
 import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
 import { TemplateProvider } from '../../modules/tabrix/template_provider';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { failurePhrase } from '../../lib/failure_kind';
 import { TabrixFlowMissing } from './tabrix_flow_missing';
 import { newAssessmentRequest, selectConnectionsPath } from './tabrix_paths';
 import './tabrix.css';
@@ -41,12 +44,21 @@ export function SelectTemplate({ product, flowKey }: SelectTemplateProps) {
   const [chosen, setChosen] = useState(1);
   const { language, fixed } = effectiveLanguage(product, chosen);
   const templateId = provider.document.template_id;
+  const templates = useWatch(TemplateProvider);
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    templates
+      .fetch({ update: true })
+      .catch((e: unknown) => console.warn('templates not refreshed', e instanceof Error ? e.name : typeof e))
+      .finally(() => event.detail.complete());
+  };
 
   return (
     <IonPage data-testid="selectTemplate">
       <BrelAppBar title={<span className="kiv-display-large">{t('select_a_language_and_a_template')}</span>} />
       <IonContent className="tabrix-screen">
+        <PullToRefresh onRefresh={refresh} />
         <div className="tabrix-column">
+          <TemplatesState />
           <LanguageSelector
             value={language}
             fixedLanguage={fixed ? language : undefined}
@@ -112,18 +124,51 @@ export function LanguageSelector({ value, fixedLanguage, onChanged }: LanguageSe
   );
 }
 
+/**
+ * Why no template is offered while the holder has none: they are on their way, or they need a
+ * connection (or the server failed), with a way to try again.
+ */
+export function TemplatesState() {
+  const { t } = useLanguage();
+  const holder = useWatch(TemplateProvider);
+  if ((holder.templates?.length ?? 0) > 0) return null;
+  if (holder.loading) {
+    return (
+      <div className="tabrix-templates-state" data-testid="templatesLoading">
+        {t('templates_loading')}
+      </div>
+    );
+  }
+  const failure = holder.failure;
+  if (failure === null) return null;
+  return (
+    <div className="tabrix-templates-state" role="alert" data-testid="templatesFailed">
+      <div>{failure === 'offline' ? t('templates_need_connection') : t(failurePhrase(failure))}</div>
+      <KivSecondaryButton
+        text={t('try_again')}
+        widgetKey="templatesRetry"
+        onPressed={() =>
+          void holder
+            .fetch({ update: true })
+            .catch((e: unknown) => console.warn('templates not fetched', e instanceof Error ? e.name : typeof e))
+        }
+      />
+    </div>
+  );
+}
+
 export function TemplateSelector({ language }: { language: number }) {
   const { t } = useLanguage();
   const provider = useWatch(EditDocumentProvider);
-  const holder = useRead(TemplateProvider);
-  const [offered, setOffered] = useState<Template[]>([]);
+  // Watched: templates that arrive after the screen opened are offered at once.
+  const holder = useWatch(TemplateProvider);
+  const offered = templatesOf(holder.templates, language);
+  const single = offered.length === 1 ? (offered[0].id ?? null) : undefined;
 
-  // After the first draw and at each change of language: a single template is chosen at once.
+  // A single template of the language is chosen at once, also when it arrives later.
   useEffect(() => {
-    const list = templatesOf(holder.templates, language);
-    setOffered(list);
-    if (list.length === 1) provider.document = { template_id: list[0].id ?? null };
-  }, [holder, provider, language]);
+    if (single !== undefined && provider.document.template_id !== single) provider.document = { template_id: single };
+  }, [provider, single, language]);
 
   const templateId = provider.document.template_id;
   const chosen = offered.some((tpl) => tpl.id === templateId) ? (templateId as number) : null;

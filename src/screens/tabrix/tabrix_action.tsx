@@ -54,11 +54,13 @@ export function actionTable(
   users: readonly JsonObject[],
   priorities: readonly JsonObject[],
   statuses: readonly JsonObject[],
+  /** The mark of an action the server did not take, under its title; none without it. */
+  notSaved?: { isUnsaved: (action: JsonObject) => boolean; mark: string },
 ): TabrixTableData {
   return {
     header: [...ACTION_HEADER],
     content: actions.map((a) => [
-      [shown(a.title)],
+      notSaved?.isUnsaved(a) ? [shown(a.title), notSaved.mark] : [shown(a.title)],
       [shown(a.description)],
       [lookUp(users, 'id', a.assignee, 'realname')],
       [lookUp(priorities, 'value', a.priority, 'descr')],
@@ -106,7 +108,11 @@ export function actionEntry(draft: ActionDraft, field: TabrixField): JsonObject 
 export function TabrixAction({ field }: { field: TabrixField }) {
   const provider = useWatch(EditDocumentProvider);
   const [open, setOpen] = useState(false);
-  const table = actionTable(provider.actions, provider.companyUsers, provider.priorities, provider.statuses);
+  const t = useText();
+  const table = actionTable(provider.actions, provider.companyUsers, provider.priorities, provider.statuses, {
+    isUnsaved: (a) => provider.isUnsaved(a),
+    mark: t('action_not_saved'),
+  });
   return (
     <TabrixFieldCard title={field.label ?? ''} testId="tabrixAction">
       <TabrixTable data={table} />

@@ -3,6 +3,7 @@
 // the holder's edit, which replaces the entry and notifies.
 
 import { IonCheckbox, IonRadio, IonRadioGroup } from '../../ui/ionic/components';
+import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import { isJsonObject } from '../../models/tabrix/tabrix_json';
 import type { TabrixField } from '../../models/tabrix/template';
@@ -31,10 +32,13 @@ export function checkboxChecked(entry: Record<string, unknown> | undefined, valu
   return Array.isArray(list) && list.includes(value);
 }
 
-/** The chosen radio value: the entry's "value", 0 while none is stored. */
+/**
+ * The chosen radio value: the entry's "value", or none while none is stored. Showing an option
+ * as chosen before the user picks it would show an answer that is never saved.
+ */
 export function radioValue(entry: Record<string, unknown> | undefined): unknown {
   const value = entry?.value;
-  return value === undefined || value === null ? 0 : value;
+  return value === null ? undefined : value;
 }
 
 /** Whether the entry's "selected" list holds the sign's text. */
@@ -89,6 +93,9 @@ export function TabrixRadio({ field }: { field: TabrixField }) {
 }
 
 export function TabrixIcons({ field }: { field: TabrixField }) {
+  const t = useText();
+  /** What a sign option says beside its image and to assistive technology. */
+  const signLabel = (option: string) => `${t('safety_sign')} ${option.trim()}`;
   const provider = useWatch(EditDocumentProvider);
   const entry = provider.entryOf(field.id);
   const supported = field.params.type === 'safetysign';
@@ -100,8 +107,9 @@ export function TabrixIcons({ field }: { field: TabrixField }) {
           return (
             <div className="tabrix-option" key={`${i}:${option}`} data-testid="tabrixOption">
               <SafetySign option={option} />
+              <span className="tabrix-option__label tabrix-option__label--sign" data-testid="safetySignLabel">{signLabel(option)}</span>
               <IonCheckbox
-                aria-label={`${field.label ?? ''} ${option}`}
+                aria-label={signLabel(option)}
                 checked={symbolChecked(entry, option)}
                 onIonChange={(e) => {
                   // A sign is stored by its number; a text that is none cannot be chosen.

@@ -130,12 +130,15 @@ describe('choice fields', () => {
     expect(editor.entryOf(31)).toEqual({ value: [] });
   });
 
-  it('radio: without an answer the option of value 0 shows chosen and nothing is stored; a tap stores the value', async () => {
+  it('radio: without an answer nothing shows chosen; a tap stores the value, the lowest one included', async () => {
     const f = field({ id: 32, code_name: 'radio', label: 'How often', params: { options } });
     show(<FieldWrapper field={f} index={0} />);
     const group = screen.getByTestId('tabrixRadio').querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
-    expect(group.value).toBe(0);
+    expect(group.value).toBeUndefined();
     expect(editor.entryOf(32)).toBeUndefined();
+    await ionChange(group, { value: 0 });
+    expect(editor.entryOf(32)).toEqual({ value: 0 });
+    expect(group.value).toBe(0);
     await ionChange(group, { value: 2 });
     expect(editor.entryOf(32)).toEqual({ value: 2 });
     expect(group.value).toBe(2);
@@ -146,6 +149,9 @@ describe('choice fields', () => {
     show(<FieldWrapper field={f} index={0} />);
     const card = screen.getByTestId('tabrixIcons');
     expect(within(card).getAllByTestId('safetySign')).toHaveLength(3);
+    // Each option says which sign it is, beside the image and to assistive technology.
+    expect(within(card).getAllByTestId('safetySignLabel').map((l) => l.textContent)).toEqual(['Safety sign 1', 'Safety sign 12', 'Safety sign x']);
+    expect(checkboxes(card)[1].getAttribute('aria-label')).toBe('Safety sign 12');
     await ionChange(checkboxes(card)[1], { checked: true });
     expect(editor.entryOf(33)).toEqual({ selected: ['12'] });
     expect(checkboxes(card)[1].checked).toBe(true);
@@ -175,32 +181,44 @@ describe('TabrixRisk', () => {
   const risk = (m = matrix) =>
     field({ id: 41, code_name: 'risk', label: 'Risk', params: { severities: five('S'), likelihoods: five('L'), matrix: m } });
 
-  it('untouched: the first texts, 1 of 25 on the first colour, and no entry', () => {
+  it('untouched: nothing chosen, an empty box on no colour of the matrix, and no entry', () => {
     show(<FieldWrapper field={risk()} index={0} />);
-    expect(screen.getByTestId('riskNumber').textContent).toBe('1');
+    expect(screen.getByTestId('riskNumber').textContent).toBe('');
     expect(screen.getByTestId('riskLargest').textContent).toBe('/25');
-    expect(screen.getByTestId('riskBox').style.backgroundColor).toBe('rgb(0, 255, 0)');
-    expect((screen.getByTestId('riskSeverity') as HTMLIonSelectElement).value).toBe('S1');
+    expect(screen.getByTestId('riskBox').style.backgroundColor).toBe('rgb(214, 220, 224)');
+    expect((screen.getByTestId('riskSeverity') as HTMLIonSelectElement).value).toBeUndefined();
+    expect((screen.getByTestId('riskLikelihood') as HTMLIonSelectElement).value).toBeUndefined();
     expect(editor.entryOf(41)).toBeUndefined();
   });
 
   it('picking the fourth severity and then the third likelihood stores and shows 12 on its colour', async () => {
     show(<FieldWrapper field={risk()} index={0} />);
     await ionChange(screen.getByTestId('riskSeverity'), { value: 'S4' });
-    expect(editor.entryOf(41)).toEqual({ likelihood: 0, severity: 3, value: 4, color: '#00ff00' });
+    // Half an answer is stored as it stands and shows no number yet.
+    expect(editor.entryOf(41)).toMatchObject({ likelihood: -1, severity: 3, value: 0 });
+    expect(screen.getByTestId('riskNumber').textContent).toBe('');
     await ionChange(screen.getByTestId('riskLikelihood'), { value: 'L3' });
     expect(editor.entryOf(41)).toEqual({ likelihood: 2, severity: 3, value: 12, color: '#ff0000' });
     expect(screen.getByTestId('riskNumber').textContent).toBe('12');
     expect(screen.getByTestId('riskBox').style.backgroundColor).toBe('rgb(255, 0, 0)');
   });
 
-  it('reads the stored entry, and survives positions outside the lists', () => {
+  it('stores the lowest choice of both lists: 1 on the first colour', async () => {
+    show(<FieldWrapper field={risk()} index={0} />);
+    await ionChange(screen.getByTestId('riskLikelihood'), { value: 'L1' });
+    await ionChange(screen.getByTestId('riskSeverity'), { value: 'S1' });
+    expect(editor.entryOf(41)).toEqual({ likelihood: 0, severity: 0, value: 1, color: '#00ff00' });
+    expect(screen.getByTestId('riskNumber').textContent).toBe('1');
+    expect(screen.getByTestId('riskBox').style.backgroundColor).toBe('rgb(0, 255, 0)');
+  });
+
+  it('reads the stored entry, and shows nothing chosen for positions outside the lists', () => {
     const f = risk([{ value: 25, color: '#ff0000' }, { value: 4, color: '#00ff00' }]);
     expect(riskState(f, { likelihood: 1, severity: 0, value: 2, color: '#ff0000' })).toEqual({
-      severity: 'S1', likelihood: 'L2', color: '#ff0000', value: 2, largest: 25,
+      severity: 'S1', likelihood: 'L2', complete: true, color: '#ff0000', value: 2, largest: 25,
     });
-    expect(riskState(f, { likelihood: 9, severity: -1, value: 0, color: null })).toMatchObject({ severity: 'S1', likelihood: 'L1', color: null });
-    expect(riskState(field({ id: 1, code_name: 'risk' }), undefined)).toEqual({ severity: '', likelihood: '', color: null, value: 0, largest: 0 });
+    expect(riskState(f, { likelihood: 9, severity: -1, value: 0, color: null })).toMatchObject({ severity: '', likelihood: '', complete: false, color: null });
+    expect(riskState(field({ id: 1, code_name: 'risk' }), undefined)).toEqual({ severity: '', likelihood: '', complete: false, color: null, value: 0, largest: 0 });
   });
 
   it.each([
@@ -313,7 +331,10 @@ describe('location and SDS fields', () => {
   });
 
   it('SDS texts lose their tags and decode their references, with nothing run', () => {
-    expect(plainSdsText('<p>Fish &amp; chips</p>\n<b>bold</b>')).toBe('Fish & chips\nbold');
+    expect(plainSdsText('<p>Fish &amp; chips</p>\n<b>bold</b>')).toBe('Fish & chips\n\nbold');
+    // Paragraphs and line breaks keep their breaks.
+    expect(plainSdsText('<p>H225 Highly flammable.</p><p>H319 Eye irritation.</p>')).toBe('H225 Highly flammable.\nH319 Eye irritation.');
+    expect(plainSdsText('Keep cool.<br>Keep dry.<BR/>Ventilate.')).toBe('Keep cool.\nKeep dry.\nVentilate.');
     expect(plainSdsText('<img src=x onerror="alert(1)">safe &lt;b&gt;')).toBe('safe <b>');
     expect(cellText(null)).toBe('');
     expect(fitRows({ header: ['a'], content: ['not a row'] })).toEqual([[null]]);
@@ -327,6 +348,14 @@ describe('TabrixAction', () => {
     editor.companyUsers = [{ id: 42, realname: 'Ada' }, { id: 43, realname: 'Bo' }];
     editor.priorities = [{ value: 1, descr: 'Low' }, { value: 3, descr: 'High' }];
     editor.statuses = [{ value: 2, descr: 'In progress' }];
+  });
+
+  it('marks an action the server did not take as not saved', () => {
+    editor.actions = [{ title: 'Taken', id: 9 }, { title: 'Refused' }];
+    vi.spyOn(editor, 'isUnsaved').mockImplementation((a) => a.title === 'Refused');
+    show(<FieldWrapper field={actionField(61)} index={0} />);
+    const rows = screen.getAllByTestId('tabrixTableRow').map((r) => r.querySelector('td')?.textContent);
+    expect(rows).toEqual(['Taken', 'Refused\nNot saved']);
   });
 
   it('without actions shows the header row and the add button', () => {

@@ -14,8 +14,8 @@ import { freshDevice, renderInShell, setWindowSize, shellRegistry } from '../../
 import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { DocumentForm } from './document_form';
 import { SelectConnections } from './select_connections';
-import { productChoice, toggleProduct } from './select_products';
-import { SelectTemplate } from './select_template';
+import { productChoice, toggleProduct, unmarkedKeys } from './select_products';
+import { SelectTemplate, SelectTemplateRoute } from './select_template';
 
 setupIonicForTests();
 
@@ -90,11 +90,54 @@ describe('template selection', () => {
     expect((await screen.findByTestId('singleTemplate')).textContent).toBe('Zwei');
   });
 
+  it('templates that arrive after the screen opened are offered at once; until then it says they are loading', async () => {
+    const world = await tabrixWorld();
+    holders();
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const late = () => released.then(() => json({ data: [{ id: 7, language: 7, title: 'Late one' }] }));
+    world.overrides.push({ path: /^\/api\/tabrix\/v1\/template$/, reply: late as unknown as () => Response });
+    const fetching = templates.fetch();
+    renderInShell(<SelectTemplate product={product(1, { language_id: 7 })} flowKey="k" />, { registry });
+    expect((await screen.findByTestId('templatesLoading')).textContent).toBe('The templates are loading.');
+    release();
+    await act(() => fetching);
+    expect((await screen.findByTestId('singleTemplate')).textContent).toBe('Late one');
+    expect(editor.document.template_id).toBe(7);
+    expect(screen.queryByTestId('templatesLoading')).toBeNull();
+    expect(await screen.findByTestId('selectTemplateForward')).toBeTruthy();
+  });
+
+  it('offline with no templates it says they need a connection, and trying again brings them', async () => {
+    const world = await tabrixWorld();
+    holders();
+    await world.setOnline(false);
+    await templates.fetch();
+    renderInShell(<SelectTemplate product={product(1, { language_id: 4 })} flowKey="k" />, { registry });
+    const failed = await screen.findByTestId('templatesFailed');
+    expect(failed.textContent).toContain('The templates need a connection.');
+    await world.setOnline(true);
+    fireEvent.click(within(failed).getByTestId('templatesRetry'));
+    await waitFor(() => expect(screen.getByTestId('templateSelect').querySelectorAll('ion-select-option').length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('templatesFailed')).toBeNull();
+  });
+
   it('no template of the language: an empty drop-down and no way on', async () => {
     templates.templates = [template(1, 4)];
     renderInShell(<SelectTemplate product={product(1, { language_id: 0 })} flowKey="k" />, { registry });
     expect((await screen.findByTestId('templateSelect')).querySelectorAll('ion-select-option')).toHaveLength(0);
     expect(screen.queryByTestId('selectTemplateForward')).toBeNull();
+  });
+});
+
+describe('a screen of the flow after a reload', () => {
+  it('says that the assessment has to be started again, not that a search found nothing', () => {
+    freshDevice();
+    holders();
+    renderInShell(<SelectTemplateRoute />, { registry, path: '/risk-assessment/new/unknown-key' });
+    const shown = screen.getByTestId('tabrixFlowMissing').textContent;
+    expect(shown).toContain('Start it again from the product.');
+    expect(shown).not.toContain('There are no matches for your search');
   });
 });
 
@@ -122,6 +165,25 @@ describe('connection selection', () => {
     expect(screen.queryByTestId('selectConnectionsForward')).toBeNull();
   });
 
+  it('deleting a location chip whose id equals a connected SDS key keeps the product; opening again adds nothing twice', async () => {
+    registry.get(LocationsChangeNotifier).locations = new Map([[501, Location.fromJson({ id: 501, name: 'Store 501', links: {} })]]);
+    const p = product(1, { name: 'Acetone' }, 501); // SDS key 501 at location 501
+    const first = renderInShell(<SelectConnections product={p} flowKey="k" />, { registry });
+    await waitFor(() => expect(chips('locationChips')).toEqual(['Store 501']));
+    first.unmount();
+    renderInShell(<SelectConnections product={p} flowKey="k" />, { registry });
+    await waitFor(() => expect(chips('productChips')).toEqual(['Acetone']));
+    expect(chips('locationChips')).toEqual(['Store 501']);
+    expect(editor.connections).toHaveLength(2);
+    fireEvent.click(within(screen.getByTestId('locationChips')).getByTestId('deleteChip'));
+    expect(chips('locationChips')).toEqual([]);
+    expect(chips('productChips')).toEqual(['Acetone']);
+    act(() => editor.addLocation(501));
+    fireEvent.click(within(screen.getByTestId('productChips')).getByTestId('deleteChip'));
+    expect(chips('productChips')).toEqual([]);
+    expect(chips('locationChips')).toEqual(['Store 501']);
+  });
+
   it('a location the tree does not know has no chip but counts for going on', async () => {
     renderInShell(<SelectConnections product={null} flowKey="k" />, { registry });
     act(() => {
@@ -145,6 +207,9 @@ describe('connection selection', () => {
     expect(productChoice(held, [template(9, 4)], 8, [12], [])).toEqual({ offered: [], selected: [] });
     expect(productChoice(held, null, 9, [12], [])).toEqual({ offered: [], selected: [] });
     expect(toggleProduct(toggleProduct([p1], p4), p1)).toEqual([p4]);
+    // Saving after unmarking p1 (key 501) and marking p3 (key 503) removes key 501 only.
+    expect(unmarkedKeys([p1], [p3])).toEqual([501]);
+    expect(unmarkedKeys([p1], [p4])).toEqual([]);
   });
 });
 
@@ -166,7 +231,8 @@ describe('document form', () => {
     renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
     expect(screen.getByTestId('documentFormLoading')).toBeTruthy();
     const title = await screen.findByTestId('documentTitleCard', {}, { timeout: 5000 });
-    await waitFor(() => expect((title.querySelector('input') as HTMLInputElement | null)?.value).toBe('Enter document title'));
+    await waitFor(() => expect((title.querySelector('ion-input') as HTMLIonInputElement | null)?.placeholder).toBe('Enter document title'));
+    expect((title.querySelector('input') as HTMLInputElement | null)?.value ?? '').toBe('');
     await waitFor(() => expect(screen.getAllByTestId('tabrixSection').length).toBeGreaterThan(0));
     expect(screen.getByTestId('tabrixLocation')).toBeTruthy();
     expect(world.sent.some((s) => s.startsWith('GET /api/tabrix/v1/template/201'))).toBe(true);
@@ -180,36 +246,63 @@ describe('document form', () => {
     expect(editor.document.title).toBe('Acetone at the bench');
 
     fireEvent.click(screen.getByTestId('saveDocumentButton'));
-    expect(afterSave).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(world.bodies.some((b) => b.path === '/api/tabrix/v1/document')).toBe(true));
+    // The form closes once the server has taken the document, not before.
+    expect(afterSave).not.toHaveBeenCalled();
+    await waitFor(() => expect(afterSave).toHaveBeenCalledTimes(1));
     const body = world.bodies.find((b) => b.path === '/api/tabrix/v1/document')!.body as Record<string, unknown>;
     expect(body.data).toMatchObject({ title: 'Acetone at the bench', template_id: 201, validated: 0 });
   });
 
   it.each([
-    ['a server error', () => new Response('no', { status: 500 })],
-    ['a refusal', () => json({ data: { success: false } })],
-  ])('a save that meets %s says so after the form has closed', async (_what, reply) => {
+    ['a server error', () => new Response('no', { status: 500 }), 'Not saved: the server failed.'],
+    ['a refusal', () => json({ data: { success: false } }), 'Not saved: the server refused it.'],
+  ])('a save that meets %s keeps the form open with the edits and says what failed', async (_what, reply, said) => {
     world.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply });
-    const afterSave = vi.fn();
-    const { unmount } = renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
-    fireEvent.click(screen.getByTestId('saveDocumentButton'));
-    expect(afterSave).toHaveBeenCalledTimes(1);
-    unmount();
-    await waitFor(() =>
-      expect((document.querySelector('ion-toast') as HTMLIonToastElement | null)?.message).toBe(
-        'Oops! Something went wrong when you saved.',
-      ),
-    );
-  });
-
-  it('save while the fields are still loading still saves and closes', async () => {
-    renderInShell(<DocumentForm afterSave={vi.fn()} />, { registry });
+    editor.document = { template_id: 201 };
+    editor.setTextValueOfField(20103, 'kept');
     const afterSave = vi.fn();
     renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
-    fireEvent.click(screen.getAllByTestId('saveDocumentButton')[1]);
-    expect(afterSave).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByTestId('documentFormLoading').length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByTestId('saveDocumentButton'));
+    expect((await screen.findByTestId('saveProblem')).textContent).toContain(said);
+    expect(afterSave).not.toHaveBeenCalled();
+    expect(editor.entryOf(20103)).toEqual({ content: 'kept' });
+    expect(editor.held).toBe('new');
+  });
+
+  it('a save offline keeps the form open and says that there is no connection', async () => {
+    await world.setOnline(false);
+    const afterSave = vi.fn();
+    renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
+    fireEvent.click(screen.getByTestId('saveDocumentButton'));
+    expect((await screen.findByTestId('saveProblem')).textContent).toContain('there is no connection');
+    expect(afterSave).not.toHaveBeenCalled();
+  });
+
+  it('a draft cannot be saved while it loads, so the draft opened before is never saved in its place', async () => {
+    await editor.loadDocument(5002);
+    const token = (await world.standIn.control.signIn('demo')).access_token;
+    const draft = (await (
+      await world.standIn.app.request('/api/tabrix/v1/document/5001', { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as unknown;
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    // The draft's reply waits until the test lets it through.
+    const late = () => released.then(() => json(draft));
+    world.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document\/5001$/, reply: late as unknown as () => Response });
+    const afterSave = vi.fn();
+    renderInShell(<DocumentForm id={5001} afterSave={afterSave} />, { registry });
+    const button = screen.getByTestId('saveDocumentButton') as HTMLIonFabButtonElement;
+    expect(editor.held).toBeNull();
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    release();
+    await waitFor(() => expect(button.disabled).toBe(false), { timeout: 5000 });
+    expect(editor.held).toBe(5001);
+    fireEvent.click(button);
+    await waitFor(() => expect(afterSave).toHaveBeenCalledTimes(1));
+    expect(world.bodies.filter((b) => b.path.startsWith('/api/tabrix/v1/document')).map((b) => b.path)).toEqual([
+      '/api/tabrix/v1/document/5001',
+    ]);
   });
 
   it.each([

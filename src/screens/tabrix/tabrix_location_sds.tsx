@@ -50,11 +50,17 @@ export function isAdopted(entry: JsonObject | undefined, kind: DataKind, id: num
   return Array.isArray(list) && list.includes(id);
 }
 
-/** An SDS text as plain text: every tag taken out, then character references decoded. */
+/** Tags that end a line of an SDS text: line breaks and the ends of paragraphs and blocks. */
+const LINE_END = /<br\s*\/?>|<\/(?:p|div|li|h[1-6]|tr)\s*>/gi;
+
+/**
+ * An SDS text as plain text: line breaks and paragraph ends kept as line breaks, every other
+ * tag taken out, then character references decoded.
+ */
 export function plainSdsText(text: string): string {
-  const bare = text.replace(/<[^>]*>/g, '');
+  const bare = text.replace(LINE_END, '\n').replace(/<[^>]*>/g, '');
   const fragment = DOMPurify.sanitize(bare, { RETURN_DOM_FRAGMENT: true });
-  return fragment?.textContent ?? '';
+  return (fragment?.textContent ?? '').replace(/\n+$/, '');
 }
 
 const NO_NAME = 'No information available';

@@ -1,5 +1,5 @@
 // The risk estimate: a severity and a likelihood, and the risk number on the matrix colour.
-// Until the user picks, the first texts are shown and nothing is stored.
+// Until the user picks, nothing is chosen and the box is empty: what is shown is what is stored.
 
 import { IonSelect, IonSelectOption } from '../../ui/ionic/components';
 import { useWatch } from '../../lib/holder_scope';
@@ -9,8 +9,11 @@ import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provide
 import { TabrixFieldCard } from './tabrix_field_card';
 
 export interface RiskState {
+  /** The chosen texts; '' while not chosen. */
   severity: string;
   likelihood: string;
+  /** Whether both are chosen, so that the number means something. */
+  complete: boolean;
   /** The colour text the box is drawn in; none when no matrix entry reaches the number. */
   color: string | null;
   value: number;
@@ -18,18 +21,20 @@ export interface RiskState {
 }
 
 const at = (list: readonly string[], position: unknown): string =>
-  typeof position === 'number' && position >= 0 && position < list.length ? list[position] : (list[0] ?? '');
+  typeof position === 'number' && position >= 0 && position < list.length ? list[position] : '';
 
-/** What the view shows for the field's entry (none while untouched). */
+/** What the view shows for the field's entry: nothing chosen while untouched. */
 export function riskState(field: TabrixField, entry: JsonObject | undefined): RiskState {
   const severities = field.params.severities ?? [];
   const likelihoods = field.params.likelihoods ?? [];
-  const severity = entry ? at(severities, entry.severity) : (severities[0] ?? '');
-  const likelihood = entry ? at(likelihoods, entry.likelihood) : (likelihoods[0] ?? '');
-  const held = entry ? entry.color : field.params.matrix?.[0]?.color;
+  const severity = at(severities, entry?.severity);
+  const likelihood = at(likelihoods, entry?.likelihood);
+  const complete = severity !== '' && likelihood !== '';
+  const held = complete ? entry?.color : null;
   return {
     severity,
     likelihood,
+    complete,
     color: typeof held === 'string' ? held : null,
     value: riskResult(field, likelihood, severity),
     largest: likelihoods.length * severities.length,
@@ -69,7 +74,7 @@ export function TabrixRisk({ field }: { field: TabrixField }) {
               data-testid="riskSeverity"
               aria-label="Severity"
               interface="popover"
-              value={state.severity}
+              value={state.severity === '' ? undefined : state.severity}
               onIonChange={(e) => {
                 const s = e.detail.value as unknown;
                 if (typeof s === 'string') provider.editRisk(s, state.likelihood, field);
@@ -89,7 +94,7 @@ export function TabrixRisk({ field }: { field: TabrixField }) {
               data-testid="riskLikelihood"
               aria-label="Likelihood"
               interface="popover"
-              value={state.likelihood}
+              value={state.likelihood === '' ? undefined : state.likelihood}
               onIonChange={(e) => {
                 const l = e.detail.value as unknown;
                 if (typeof l === 'string') provider.editRisk(state.severity, l, field);
@@ -109,7 +114,7 @@ export function TabrixRisk({ field }: { field: TabrixField }) {
           style={{ backgroundColor: boxColor(state.color) ?? NO_MATRIX_COLOUR }}
         >
           <span className="tabrix-risk__number" data-testid="riskNumber">
-            {state.value}
+            {state.complete ? state.value : ''}
           </span>
           <span data-testid="riskLargest">{`/${state.largest}`}</span>
         </div>

@@ -15,6 +15,7 @@ import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { MasterDetail, useImpliedLeading, useIsTablet } from '../../widgets/master_detail';
 import { ToggleRow } from '../../widgets/workplace_descriptions/toggle_row';
 import { WorkplaceDescriptionDocument } from '../../widgets/workplace_descriptions/workplace_description_document';
+import { documentButtonTexts } from '../../widgets/workplace_descriptions/wpd_lists';
 import '../../widgets/workplace_descriptions/workplace_descriptions.css';
 import { DetailCard } from '../product_detail/details/detail_card';
 import { Pictograms } from '../product_detail/details/pictograms';
@@ -66,6 +67,7 @@ export function WpdDetails({ wpd, products, locations, onProductTap, standalone 
   const [expanded, setExpanded] = useState(false);
   const inPane = useImpliedLeading() === 'none';
 
+  const buttonTexts = documentButtonTexts(locations, tree.locations);
   const locationOf = (product: LocationProduct): Location | null => tree.locations.get(product.product.locationId) ?? null;
   const tapProduct = (product: LocationProduct) => {
     const at = locationOf(product);
@@ -103,7 +105,13 @@ export function WpdDetails({ wpd, products, locations, onProductTap, standalone 
       <div className="wpd-documents" data-testid="wpdDocuments">
         <KivPrimaryButton text={t('download_all_documents')} width={Infinity} onPressed={downloadAll} widgetKey="downloadAllWpdDocuments" />
         {locations.map((location, i) => (
-          <WorkplaceDescriptionDocument key={`${i}:${location?.id ?? 'none'}`} location={location} wpd={wpd} widgetKey={`documentItem${i}`} />
+          <WorkplaceDescriptionDocument
+            key={`${i}:${location?.id ?? 'none'}`}
+            location={location}
+            wpd={wpd}
+            text={buttonTexts[i] ?? undefined}
+            widgetKey={`documentItem${i}`}
+          />
         ))}
       </div>
     </div>

@@ -9,10 +9,11 @@ import { WPD_URL, wireWpd } from '../../modules/workplace_descriptions/wpd_test_
 import { FakeHttp } from '../../platform/http';
 import { ProductDownloaderProvider } from '../../utils/downloader/product_downloader_provider';
 import { productWorld, type ProductTestWorld } from '../../test/product_harness';
-import { renderInShell } from '../../test/shell_harness';
+import { renderInShell, setWindowSize } from '../../test/shell_harness';
 import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { WorkplaceDescriptionList } from '../../widgets/workplace_descriptions/workplace_description_list';
 import { WpdDetails } from './workplace_description_details';
+import { WorkplaceDescriptions } from './workplace_descriptions';
 
 setupIonicForTests();
 
@@ -76,6 +77,15 @@ describe('the list', () => {
     expect(within(screen.getByTestId('wpdListItem0')).getByText('Description 1')).toBeTruthy();
   });
 
+  it('says a failed refresh above the empty view, with a way to try again', async () => {
+    world.p.http.on('GET', WPD_URL, FakeHttp.json({ message: 'down' }, 503));
+    const holder = world.registry.get(WorkplaceDescriptionProvider);
+    await holder.fetch({ update: true }).catch(() => undefined);
+    show([]);
+    expect(screen.getByTestId('dataStatusError').textContent).toContain('The server failed to answer');
+    expect(screen.getByTestId('noResults')).toBeTruthy();
+  });
+
   it('shows the empty view without status row for no descriptions', async () => {
     world.p.http.on('GET', WPD_URL, FakeHttp.json({ data: [wireWpd(1)] }));
     await world.registry.get(WorkplaceDescriptionProvider).fetch({ update: true });
@@ -83,5 +93,25 @@ describe('the list', () => {
     expect(screen.getByTestId('noResults').textContent).toContain('No results');
     expect(screen.queryByTestId('dataStatusBar')).toBeNull();
     expect(screen.getByTestId('pullToRefresh')).toBeTruthy();
+  });
+});
+
+describe('the list screen', () => {
+  const names = () => screen.queryAllByTestId(/^wpdListItem\d+$/).map((row) => row.querySelector('.wpd-list-cell__name')?.textContent);
+
+  it('shows the approved descriptions from the first draw, counted; a refresh under a standing text comes filtered by it', async () => {
+    setWindowSize(1024, 1366);
+    const holder = world.registry.get(WorkplaceDescriptionProvider);
+    const draft = { status: { content: 'Draft', value: 1 } };
+    holder.workplaceDescriptions = [wpd(1, { name: 'Acetone room' }), wpd(2, { name: 'Acetone draft', ...draft }), wpd(3, { name: 'Lab' })];
+    renderInShell(<WorkplaceDescriptions />, { registry: world.registry, path: '/workplace-descriptions' });
+    await waitFor(() => expect(names()).toEqual(['Acetone room', 'Lab']));
+    await waitFor(() => expect(screen.getByTestId('filterButton').textContent).toBe('(2)'));
+    fireEvent.change(screen.getByTestId('searchField'), { target: { value: 'ace' } });
+    await waitFor(() => expect(names()).toEqual(['Acetone room']));
+    world.p.http.on('GET', WPD_URL, FakeHttp.json({ data: [wireWpd(1, { name: 'Acetone room' }), wireWpd(4, { name: 'Acetone store' }), wireWpd(3, { name: 'Lab' })] }));
+    await act(() => holder.fetch({ update: true }));
+    await waitFor(() => expect(names()).toEqual(['Acetone room', 'Acetone store']));
+    await waitFor(() => expect(screen.getByTestId('filterButton').textContent).toBe('(2)'));
   });
 });

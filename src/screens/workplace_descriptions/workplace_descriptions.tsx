@@ -29,8 +29,8 @@ interface Detail {
 }
 
 /**
- * The company's workplace descriptions, searchable. Before the first search the holder's whole
- * list shows; from then on the approved descriptions that match. On a tablet a tapped row's
+ * The company's workplace descriptions, searchable: the approved ones that match the search
+ * text, from the first draw on. On a tablet a tapped row's
  * details fill the detail pane; on a phone the row opens them as a screen.
  */
 export function WorkplaceDescriptions() {
@@ -40,7 +40,7 @@ export function WorkplaceDescriptions() {
   const holder = useWatch(WorkplaceDescriptionProvider);
   const tree = useWatch(LocationsChangeNotifier);
   const products = useWatch(ProductsChangeNotifier);
-  const [filtered, setFiltered] = useState<WorkplaceDescription[] | null>(null);
+  const [query, setQuery] = useState('');
   const [detail, setDetail] = useState<Detail | null>(null);
   useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t);
 
@@ -48,21 +48,19 @@ export function WorkplaceDescriptions() {
   holder.locations = tree.locations;
   holder.products = products.products;
 
-  const search = (text: string) => {
-    const result = searchWorkplaceDescriptions(holder, text);
-    if (result) setFiltered(result);
-  };
+  // From the first draw: the approved descriptions, filtered by the standing text.
+  const rows = searchWorkplaceDescriptions(holder, query) ?? [];
 
   const master = (
     <div className="archive-column" data-testid="wpdScreen">
-      <FilterBar items={[]} onChanged={() => undefined} />
+      <FilterBar items={[]} count={rows.length} onChanged={() => undefined} />
       {holder.loading ? (
         <div className="archive-centred" data-testid="wpdLoading">
           <KivSpinner name="circular" />
         </div>
       ) : (
         <WorkplaceDescriptionList
-          list={filtered ?? holder.workplaceDescriptions}
+          list={rows}
           onTap={tablet ? (wpd, p, l) => setDetail((d) => ({ n: (d?.n ?? 0) + 1, wpd, products: p, locations: l })) : undefined}
         />
       )}
@@ -74,7 +72,7 @@ export function WorkplaceDescriptions() {
       className="wpd-screen"
       appBar={
         <BrelAppBar
-          title={<SearchBar title={t('workplace_descriptions')} hint={t('search_workplaces')} collapsed={!tablet} onChanged={search} />}
+          title={<SearchBar title={t('workplace_descriptions')} hint={t('search_workplaces')} collapsed={!tablet} onChanged={setQuery} />}
         />
       }
       master={master}

@@ -15,6 +15,8 @@ export interface KivTextFieldProps {
   keyboardType?: number;
   /** Called with the whole text on every change. */
   onChanged?: (text: string) => void;
+  /** Shown, greyed, while the field is empty. */
+  placeholder?: string;
 }
 
 /** The line height of the field's 16 px text. */
@@ -36,6 +38,7 @@ export function KivTextField({
   maxLines,
   keyboardType = KeyboardType.text,
   onChanged,
+  placeholder,
 }: KivTextFieldProps) {
   const [text, setText] = useState(initialValue ?? '');
   const change = (value: string | null | undefined) => {
@@ -58,6 +61,7 @@ export function KivTextField({
           fill="outline"
           aria-label={label}
           value={text}
+          placeholder={placeholder}
           inputmode={inputMode}
           rows={Math.max(1, minLines ?? 1)}
           autoGrow
@@ -73,6 +77,7 @@ export function KivTextField({
           fill="outline"
           aria-label={label}
           value={text}
+          placeholder={placeholder}
           inputmode={inputMode}
           onIonInput={(event) => change(event.detail.value)}
         />

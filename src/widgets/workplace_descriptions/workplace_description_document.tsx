@@ -14,6 +14,8 @@ import './workplace_descriptions.css';
 export interface WorkplaceDescriptionDocumentProps {
   location: Location | null;
   wpd: WorkplaceDescription;
+  /** The button's text; the location's name when not given. */
+  text?: string;
   widgetKey?: string;
   /** The engine (default: the one of the holder scope). */
   downloader?: Downloader;
@@ -51,7 +53,7 @@ function useDocumentTask(taskId: string | null, downloader: Downloader | undefin
  * The description's document at one location: opens the copy on the device when it has been
  * downloaded and is still there, else the online document in the app's viewer.
  */
-export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloader }: WorkplaceDescriptionDocumentProps) {
+export function WorkplaceDescriptionDocument({ location, wpd, text, widgetKey, downloader }: WorkplaceDescriptionDocumentProps) {
   const task = useDocumentTask(location ? documentTaskId(wpd, location) : null, downloader);
   const openDocument = useOpenDocument();
   const openOfflineCopy = useOpenOfflineCopy();
@@ -67,7 +69,7 @@ export function WorkplaceDescriptionDocument({ location, wpd, widgetKey, downloa
   };
   return (
     <div className="wpd-document" {...widgetKeyProps(widgetKey)}>
-      <KivSecondaryButton text={location.name ?? ''} width={Infinity} height={48} fontSize={16} elevation={0} onPressed={() => void press()} />
+      <KivSecondaryButton text={text ?? location.name ?? ''} width={Infinity} height={48} fontSize={16} elevation={0} onPressed={() => void press()} />
       <DocumentStatusIcon status={task?.status} className="wpd-document__status" />
     </div>
   );

@@ -28,20 +28,30 @@ export function WorkplaceDescriptionList({ list, onTap }: WorkplaceDescriptionLi
   useWatch(ThemeProvider);
   const image = useEmptyStateImage('workplaceDescriptions');
   const rows = list ?? [];
-  const hasStatus = rows.length > 0 && holder.lastUpdateDate !== null;
+  const refresh = () => holder.fetch({ update: true });
+  // A failed load is said also above the empty view, with a way to try again.
+  const failure = holder.failure;
+  const hasStatus = failure !== null || (rows.length > 0 && holder.lastUpdateDate !== null);
   const offset = hasStatus ? 1 : 0;
+  const status = (
+    <DataStatusBar
+      lastUpdated={holder.lastUpdateDate}
+      failure={failure}
+      onRetry={() => void refresh().catch(() => undefined)}
+    />
+  );
 
   return (
-    <ArchiveListContent onRefresh={() => holder.fetch({ update: true })} testId="wpdList">
+    <ArchiveListContent onRefresh={refresh} testId="wpdList">
       <VirtualList
-        count={rows.length === 0 ? 0 : rows.length + offset}
+        count={rows.length + offset}
         estimatedRowHeight={ESTIMATED_ROW_HEIGHT}
         endSpace={50}
         testId="wpdListRows"
         rowKey={(row) => (row < offset ? 'status' : `w${row - offset}`)}
         after={rows.length === 0 ? <NoResultsScreen image={image} title={t('no_results')} text="" /> : undefined}
         renderRow={(row) => {
-          if (row < offset) return <DataStatusBar lastUpdated={holder.lastUpdateDate} error={0} />;
+          if (row < offset) return status;
           const index = row - offset;
           const wpd = rows[index];
           return (

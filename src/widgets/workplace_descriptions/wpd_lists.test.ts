@@ -9,6 +9,7 @@ import {
   allDocumentsDownloaded,
   documentTaskId,
   firstProducts,
+  documentButtonTexts,
   knownLocations,
   phoneDetailLists,
   productCardLists,
@@ -52,15 +53,30 @@ describe('the rows of the list', () => {
     ['both documents', ['3_7_wpd', '4_7_wpd'], true],
     ['one of two', ['3_7_wpd'], false],
     ['a task of another description', ['3_7_wpd', '4_17_wpd'], false],
+    ['two tasks of one location', ['3_7_wpd', '3_7_wpd'], false],
+    ['the other location of a longer id', ['3_7_wpd', '14_7_wpd'], false],
   ])('mark a row downloaded with %s', (_what, ids, marked) => {
     const tasks = ids.map((id) => ({ id }));
     expect(allDocumentsDownloaded(w, knownLocations(w, locations), tasks)).toBe(marked);
   });
 
-  it('mark a row without known locations once the engine has a list, not before', () => {
+  it('never mark a row without a known location', () => {
     const none = wpd(8, { locations: [99] });
     expect(allDocumentsDownloaded(none, [], undefined)).toBe(false);
-    expect(allDocumentsDownloaded(none, [], [])).toBe(true);
+    expect(allDocumentsDownloaded(none, [], [])).toBe(false);
+    expect(allDocumentsDownloaded(none, [], [{ id: '99_8_wpd' }])).toBe(false);
+  });
+
+  it('tell two document buttons of locations with the same name apart by their paths', () => {
+    const tree = new Map([
+      [1, new Location({ id: 1, name: 'North site' })],
+      [2, new Location({ id: 2, name: 'South site' })],
+      [10, new Location({ id: 10, name: 'Store', parent: 1 })],
+      [20, new Location({ id: 20, name: 'Store', parent: 2 })],
+      [30, new Location({ id: 30, name: 'Lab', parent: 2 })],
+    ]);
+    const shown = [tree.get(10)!, null, tree.get(20)!, tree.get(30)!];
+    expect(documentButtonTexts(shown, tree)).toEqual(['North site > Store', null, 'South site > Store', 'Lab']);
   });
 
   it('name the document task by location and description', () => {

@@ -11,7 +11,8 @@ import {
   type ProductsMap,
   type WorkplaceDescriptionProvider,
 } from '../../modules/workplace_descriptions/workplace_description_provider';
-import { wpdTaskId, WPD_KIND } from '../../utils/downloader/product_downloader_provider';
+import { ExposureHelper } from '../../utils/exposure_helper';
+import { wpdTaskId } from '../../utils/downloader/product_downloader_provider';
 
 /** The description's locations that the map holds, in the description's order. */
 export function knownLocations(w: WorkplaceDescription, locations: LocationsMap): Location[] {
@@ -51,20 +52,18 @@ export function phoneDetailLists(
 }
 
 /**
- * Whether every document of the row is on the device: as many downloaded tasks of the
- * description as the row has locations. A task is the description's when its id ends in
- * "_<id>_wpd": a mere "<id>_wpd" inside the id would count description 17's tasks for 7.
- * Before the engine has published a list, nothing is known.
+ * Whether every document of the row is on the device: for each of the row's locations, the
+ * downloaded task of exactly its id. A row with no known location has no document to have, so
+ * it is never marked; before the engine has published a list, nothing is known.
  */
 export function allDocumentsDownloaded(
   w: WorkplaceDescription,
   rowLocations: readonly Location[],
   downloaded: readonly { id?: string }[] | undefined,
 ): boolean {
-  if (downloaded === undefined) return false;
-  const mark = `_${w.id ?? 'null'}_${WPD_KIND}`;
-  const count = downloaded.filter((t) => t.id?.endsWith(mark) ?? false).length;
-  return count === rowLocations.length;
+  if (downloaded === undefined || rowLocations.length === 0) return false;
+  const ids = new Set(downloaded.map((t) => t.id));
+  return rowLocations.every((location) => ids.has(documentTaskId(w, location)));
 }
 
 /** The task id of the description's document at `location`. */
@@ -73,8 +72,10 @@ export function documentTaskId(w: WorkplaceDescription, location: Pick<Location,
 }
 
 /**
- * The list screen's search: the holder's matches for a non-empty text (all of them for an
- * empty one), then only the approved ones. Null while the holder has no list.
+ * The list screen's rows: the holder's matches for a non-empty text (all of them for an empty
+ * one), then only the approved ones. Worked out from the holder's list at every draw, so a
+ * refresh under a standing text shows the refreshed list filtered by it. Null while the
+ * holder has no list.
  */
 export function searchWorkplaceDescriptions(holder: WorkplaceDescriptionProvider, text: string): WorkplaceDescription[] | null {
   const list = holder.workplaceDescriptions;
@@ -107,4 +108,21 @@ export function productCardLists(
     locations: (w.locations ?? []).map((id) => locations.get(id) ?? null),
     products: (w.sdsKeys ?? []).flatMap((key) => all.filter((p) => p.sds.key === key)),
   };
+}
+
+/**
+ * The text of each location's document button: its name, or, where another location of the
+ * list has the same name, its path from the top of the tree, so that the two can be told apart.
+ */
+export function documentButtonTexts(
+  locations: readonly (Location | null)[],
+  tree: LocationsMap,
+): (string | null)[] {
+  const counts = new Map<string, number>();
+  for (const l of locations) if (l) counts.set(l.name ?? '', (counts.get(l.name ?? '') ?? 0) + 1);
+  return locations.map((l) => {
+    if (!l) return null;
+    const name = l.name ?? '';
+    return (counts.get(name) ?? 0) > 1 ? ExposureHelper.getLocationPath(l, { locations: tree }) : name;
+  });
 }

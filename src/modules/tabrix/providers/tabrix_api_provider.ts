@@ -1,5 +1,5 @@
 import { apiBase } from '../../../config';
-import { BadDataError, describeError } from '../../../core/errors';
+import { BadDataError } from '../../../core/errors';
 import { KivFetch } from '../../../core/kiv_fetch';
 import { SourceType, type Source, type SourceArgs } from '../../../models/tabrix/source_type';
 import { isJsonObject, type JsonObject } from '../../../models/tabrix/tabrix_json';
@@ -47,8 +47,8 @@ export class TabrixApiProvider implements Source {
   }
 
   /**
-   * Creates (no "id") or updates the document, then, after a successful save, posts each of its
-   * actions that has no "id" yet, stamped with the new "document_key", without waiting.
+   * Creates (no "id") or updates the document. A reply whose "data" holds a "success" that is not
+   * a boolean fails; the new actions are posted by the caller, one by one, with `postAction`.
    */
   async save(document: JsonObject): Promise<JsonObject | null> {
     const id = document.id;
@@ -62,23 +62,18 @@ export class TabrixApiProvider implements Source {
     if (data === undefined || data === null) return reply;
     const success = isJsonObject(data) ? data.success : undefined;
     if (typeof success !== 'boolean') throw new BadDataError('save: "data.success" is not a boolean');
-    if (!success) return null;
     const documentKey = isJsonObject(data) ? data.document_key : undefined;
     if (documentKey !== undefined && documentKey !== null && !Number.isInteger(documentKey)) {
       throw new BadDataError('save: "data.document_key" is not an integer');
     }
-    const actions = document.actions;
-    if (Array.isArray(actions)) {
-      for (const action of actions) {
-        if (!isJsonObject(action) || (action.id !== undefined && action.id !== null)) continue;
-        action.document_key = documentKey ?? null;
-        // Nobody waits for these: a failed post leaves the action without an "id".
-        this.post('/tabrix/v1/action', { data: action }).catch((e: unknown) =>
-          console.warn('posting a new action failed', describeError(e)),
-        );
-      }
-    }
     return reply;
+  }
+
+  /** Posts one new action; gives the action as the server stored it (with its "id"), or null. */
+  async postAction(action: JsonObject): Promise<JsonObject | null> {
+    const reply = asObject(await this.post('/tabrix/v1/action', { data: action }));
+    if (!reply) return null;
+    return isJsonObject(reply.data) ? reply.data : null;
   }
 
   async fetchActions(documentId: number): Promise<JsonObject | null> {

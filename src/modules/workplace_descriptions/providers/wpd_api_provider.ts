@@ -12,14 +12,14 @@ export class WpdApiProvider implements WpdSource {
 
   /**
    * The descriptions of the reply's "data" list, in its order; entries that are not objects are
-   * skipped. Null offline, for a reply that is not an object, and for an empty list. HTTP and
+   * skipped. Null offline and for a reply without a "data" list; an empty list is an answer (the
+   * company has none now), so that it empties the stored copy. HTTP and
    * transport failures pass on, and so does a description of the wrong shape (`BadDataError`):
    * a list with a record left out would replace the stored one.
    */
   async fetch(): Promise<WorkplaceDescription[] | null> {
     const reply = await new KivFetch().fetch(`${apiBase}${WPD_LIST_PATH}`);
     if (!isJsonObject(reply) || !Array.isArray(reply.data)) return null;
-    const list = reply.data.filter(isJsonObject).map((item) => WorkplaceDescription.fromJson(item));
-    return list.length === 0 ? null : list;
+    return reply.data.filter(isJsonObject).map((item) => WorkplaceDescription.fromJson(item));
   }
 }

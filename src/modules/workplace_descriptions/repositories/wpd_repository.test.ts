@@ -104,7 +104,7 @@ describe('the table "wpd"', () => {
 describe('the server list', () => {
   it.each([
     ['skips entries that are not objects', { data: [wireWpd(1), 5, wireWpd(2)] }, [1, 2]],
-    ['gives none for an empty list', { data: [] }, null],
+    ['gives an empty list for an empty list', { data: [] }, []],
     ['gives none without "data"', { status: 'ok' }, null],
     ['gives none for a list reply', [wireWpd(1)], null],
   ])('%s', async (_what, body, ids) => {
@@ -155,13 +155,13 @@ describe('Repository.fetch', () => {
     expect(storedTime()).toBe('2024-01-02 03:04:05.000');
   });
 
-  it('with update and an empty server reply gives none and changes nothing', async () => {
+  it('with update and an empty server list empties the table and stores the time', async () => {
     await wpdDbProvider().insert([wpd(1)]);
     serve({ data: [] });
-    expect(await new Repository().fetch({ update: true })).toBeNull();
+    expect(await new Repository().fetch({ update: true })).toEqual([]);
     await settle();
-    expect(await storedIds()).toEqual([1]);
-    expect(storedTime()).toBeUndefined();
+    expect(await storedIds()).toEqual([]);
+    expect(storedTime()).toBeDefined();
   });
 
   it('passes a server failure on and keeps the table', async () => {
@@ -179,12 +179,11 @@ describe('Repository.fetch', () => {
     expect(await storedIds()).toEqual([1]);
   });
 
-  it('clear empties the table and keeps the time', async () => {
+  it('clear empties the table and forgets the time', async () => {
     await wpdDbProvider().insert([wpd(1)]);
     await p.preferences.setString(WPD_LAST_UPDATED_KEY, '2024-01-02 03:04:05.000');
-    new Repository().clear();
-    await settle();
+    await new Repository().clear();
     expect(await wpdDbProvider().fetch()).toBeNull();
-    expect(storedTime()).toBe('2024-01-02 03:04:05.000');
+    expect(storedTime()).toBeUndefined();
   });
 });

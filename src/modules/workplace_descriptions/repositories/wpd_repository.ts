@@ -3,7 +3,6 @@ import {
   readSyncTime,
   storeSyncTime,
   walkSources,
-  writeEachCache,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../../lib/repository';
@@ -16,6 +15,8 @@ export type WpdSource = RepositorySource<WorkplaceDescription[]>;
 /** Where they are kept. */
 export type WpdCache = RepositoryCache<WorkplaceDescription>;
 export type { WpdSource as Source, WpdCache as Cache };
+
+import { platform } from '../../../platform';
 
 export const WPD_LAST_UPDATED_KEY = 'wpdLastUpdated';
 
@@ -61,9 +62,10 @@ export class Repository {
     return storeSyncTime(WPD_LAST_UPDATED_KEY);
   }
 
-  /** Starts clearing every cache without waiting; the sync time stays. */
-  clear(): void {
-    writeEachCache(this.caches, 'clearing the stored workplace descriptions', (cache) => cache.clear());
+  /** Empties every cache and forgets the sync time; completes when both are done. */
+  async clear(): Promise<void> {
+    await Promise.all(this.caches.map((cache) => cache.clear()));
+    await platform().preferences.remove(WPD_LAST_UPDATED_KEY);
   }
 }
 
