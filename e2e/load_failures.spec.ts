@@ -83,3 +83,30 @@ test('phone, slow network: products and locations name the failure, keep their r
   await expect(locations.getByTestId('dataStatusError')).toHaveCount(0, { timeout: 30_000 });
   await expect(locations.getByTestId('locationListItem0')).toBeVisible();
 });
+
+test('phone, slow network: a first sync shows how far it has come until its last page is in', async ({ page }) => {
+  test.setTimeout(120_000);
+  // The second page of products is held back: the load is under way, not done.
+  await control('hold', { path: `^${PRODUCTS}\\?.*lastItem=` });
+  await throttle(page);
+  await signIn(page);
+  const home = page.getByTestId('homeList');
+  await expect(home.getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+  const progress = shownPage(page).getByTestId('productsLoadProgress');
+  await expect(progress).toBeVisible();
+  await expect(progress).toContainText(/Loading products \d+/);
+  await expect(home.getByTestId('dataStatusUpdated')).toHaveCount(0);
+
+  // A search made meanwhile says that the list is not complete yet.
+  const top = shownPage(page);
+  await top.getByTestId('searchIcon').click();
+  await top.getByTestId('searchField').fill('a');
+  await expect(top.getByTestId('productsStillLoading')).toBeVisible();
+  await top.getByTestId('searchClose').click();
+
+  // Once the last page is in, the progress goes and the time of the update shows.
+  await control('release');
+  await expect(progress).toHaveCount(0, { timeout: 30_000 });
+  await expect(home.getByTestId('dataStatusUpdated')).toBeVisible();
+  await expect(top.getByTestId('productsStillLoading')).toHaveCount(0);
+});
