@@ -253,11 +253,19 @@ export class LocationProductsRepository {
       this.markSynced(response, syncText);
       return;
     }
-    // A page that could not be stored was reported already; it keeps the sync time as it was.
-    Promise.all(stored).then(
-      () => this.markSynced(response, syncText),
-      () => undefined,
-    );
+    this.pendingSyncText = null;
+    if (syncText === null) return;
+    const written = Promise.all(stored);
+    // In the queue of sync-time writes, so a reader of the time waits for these rows too.
+    this.queuePref(async () => {
+      try {
+        await written;
+      } catch {
+        // A page that could not be stored was reported already; it keeps the sync time as it was.
+        return;
+      }
+      await this.writeUpdatedSince(syncText);
+    }, 'storing the products sync time');
   }
 
   /**
@@ -339,11 +347,13 @@ export class LocationProductsRepository {
   }
 
   private _setUpdatedSince(syncText: string): void {
+    this.queuePref(() => this.writeUpdatedSince(syncText), 'storing the products sync time');
+  }
+
+  private async writeUpdatedSince(syncText: string): Promise<void> {
     const now = new Date();
-    this.queuePref(async () => {
-      await platform().preferences.setString(NEXT_MODIFIED_KEY, syncText);
-      await storeSyncTime(PRODUCTS_LAST_UPDATED_KEY, now);
-    }, 'storing the products sync time');
+    await platform().preferences.setString(NEXT_MODIFIED_KEY, syncText);
+    await storeSyncTime(PRODUCTS_LAST_UPDATED_KEY, now);
   }
 
   private _resetUpdatedSince(): void {
