@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN, shownPage as topPage } from './support';
+import { pullToRefresh, shownPage as topPage, signIn, STANDIN as DEFAULT_STANDIN } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -64,16 +64,6 @@ async function toggleFacets(page: Page, labels: string[]): Promise<void> {
   for (const label of labels) await page.getByTestId(label).click();
   await page.getByTestId('closeFilterModal').click();
   await expect(page.locator('ion-modal.filters-dialog')).toBeHidden();
-}
-
-/** A pull on the list, as a finger would drag it down from its top. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-  await page.mouse.up();
 }
 
 function productsRequest(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, resetStandIn, shownPage, signIn } from './support';
+import { control, pullToRefresh, resetStandIn, shownPage, signIn } from './support';
 
 // A weak network in a workshop: the lists say why a load failed (refused, server failure, no
 // answer in time), keep what they hold, and a "Try again" press loads again.
@@ -17,16 +17,6 @@ async function throttle(page: Page): Promise<void> {
     downloadThroughput: 50_000,
     uploadThroughput: 20_000,
   });
-}
-
-/** A pull on the list, as a finger would drag it down from its top. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-  await page.mouse.up();
 }
 
 async function expectFailure(list: Locator, kind: string, text: RegExp): Promise<Locator> {

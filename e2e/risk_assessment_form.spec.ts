@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN, control, allProducts, shownPage as shown } from './support';
+import { allProducts, control, pullToRefresh, shownPage as shown, signIn, STANDIN as DEFAULT_STANDIN } from './support';
 
 // A new risk assessment as a user makes it from a product: template, connections with the
 // location picker and the product picker, every field kind of the form, save back to the
@@ -53,15 +53,6 @@ async function field(page: Page, testId: string, nth = 0): Promise<Locator> {
   }
   await target.scrollIntoViewIfNeeded();
   return target;
-}
-
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-  await page.mouse.up();
 }
 
 async function openProduct(page: Page, product: WireProduct, collapsed: boolean): Promise<void> {
