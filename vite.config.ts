@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 // the benchmark build carries the bare page its figures are compared with.
 const extraPages: Partial<Record<string, Record<string, string>>> = {
   e2e: { sqlite: 'e2e/pages/sqlite.html' },
-  bench: { bare: 'bench/pages/bare.html' },
+  bench: { bare: 'bench/pages/bare.html', purge: 'bench/pages/purge.html' },
 };
 
 /**

@@ -1,6 +1,6 @@
 // Builds the app once in the benchmark mode and reads its sizes from the output folder.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, openSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, openSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -36,16 +36,20 @@ export function runLogged(
 /** Where the build records the stand-in it was made for. */
 const ORIGIN_FILE = join(OUT_DIR, '.bench-origin');
 
-/** Builds for the stand-in at `apiOrigin` (the environment outranks .env.bench). */
-export async function buildApp(apiOrigin: string): Promise<void> {
+/**
+ * Builds for the stand-in at `apiOrigin` (the environment outranks .env.bench), or for the one
+ * .env.bench names.
+ */
+export async function buildApp(apiOrigin?: string): Promise<void> {
+  rmSync(ORIGIN_FILE, { force: true });
   await runLogged(
     'npx',
     ['vite', 'build', '--mode', 'bench', '--outDir', OUT_DIR, '--emptyOutDir', '--manifest'],
     'bench/results/build.log',
     280_000,
-    { ...process.env, VITE_API_ORIGIN: apiOrigin },
+    apiOrigin === undefined ? process.env : { ...process.env, VITE_API_ORIGIN: apiOrigin },
   );
-  writeFileSync(ORIGIN_FILE, apiOrigin);
+  if (apiOrigin !== undefined) writeFileSync(ORIGIN_FILE, apiOrigin);
 }
 
 /** The stand-in the last build was made for, or null. */

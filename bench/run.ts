@@ -627,4 +627,6 @@ try {
 } catch (e) {
   console.error(`benchmark stopped: ${e instanceof Error ? e.message : String(e)}`);
 }
+// The purge of the offline documents, on its own page of the same build (it ends the process).
+await import('./purge');
 process.exit(0);

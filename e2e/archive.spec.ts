@@ -136,6 +136,16 @@ test.describe('phone', () => {
     const locationsPane = page.getByTestId('locationsPane');
     await expect(locationsPane.getByTestId('locationListItem0')).toBeVisible();
     await shoot(page, 'phone_locations');
+
+    // Chosen again in the drawer, the screen on display starts afresh: the search is gone.
+    const shownLocations = topPage(page);
+    await shownLocations.getByTestId('searchIcon').click();
+    await shownLocations.getByTestId('searchField').fill('no location is called this');
+    await expect(locationsPane.getByTestId('locationListItem0')).toHaveCount(0);
+    await openDrawerEntry(page, 'navigateToLocations');
+    await expect(page).toHaveURL(/\/locations$/);
+    await expect(topPage(page).getByTestId('searchField')).toHaveCount(0);
+    await expect(page.getByTestId('locationsPane').getByTestId('locationListItem0')).toBeVisible();
     await locationAction(locationsPane, 0, 'left');
     await expect(page).toHaveURL(/\/locations\/\d+$/);
     let level = topPage(page).locator('[data-testid="subLocationsScreen"]');

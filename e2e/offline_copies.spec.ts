@@ -232,11 +232,20 @@ test.describe('phone', () => {
 
     // The one data sheet this product's download asks for is refused with 404.
     await control('/documents/fail', { status: 404, path: '^/api/document/v1/sds/\\d+/pdf$' });
+    // Beside the button, on the first screen, the count of documents kept so far.
+    const gate = await holdDocuments(page);
+    const progress = details.getByTestId('downloadAllProgress');
     await details.getByTestId('downloadAllDocuments').click();
+    await expect(progress).toHaveText(/^Downloading 0 \/ [2-4]$/);
+    await expect(progress).toBeInViewport();
+    const total = Number((await progress.textContent())!.split('/ ')[1]);
+    await shoot(page, 'phone_download_all_progress');
+    await gate.release();
     await expect(documentStatus(details, 'sdsButton')).toHaveAttribute('data-status', 'failed', {
       timeout: 20_000,
     });
     await expect(documentStatus(details, 'spsButton')).toHaveAttribute('data-status', 'downloaded');
+    await expect(progress).toHaveText(`${total - 1} / ${total}`);
     await shoot(page, 'phone_document_failed');
 
     // Back in the list the product's card shows the failure; the room counts the one product

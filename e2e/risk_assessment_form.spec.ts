@@ -97,6 +97,25 @@ async function connect(page: Page, product: WireProduct, other: WireProduct): Pr
   await expect(page).toHaveURL(/\/connections$/);
   await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(2);
 
+  // A third one a level down: the sub-location picker's pick also comes back here.
+  await shown(page).getByTestId('selectLocationsButton').click();
+  const top = shown(page);
+  await expect(top).toHaveAttribute('data-testid', 'selectLocationFromList');
+  await top.getByTestId('pickerSearchToggle').click();
+  await top.getByTestId('pickerSearchField').fill('Development Lab');
+  await top.getByTestId('locationListItem0').locator('[role="button"]').click();
+  await top.getByTestId('leftActionForItem0').click();
+  const sub = shown(page);
+  await expect(sub).toHaveAttribute('data-testid', 'selectSubLocationFromList');
+  await expect(sub.getByTestId('locationListItem0')).toContainText('Cold Store');
+  await sub.getByTestId('locationListItem0').locator('[role="button"]').click();
+  await sub.getByTestId('rightActionForItem0').click();
+  await expect(page).toHaveURL(/\/connections$/);
+  await expect(shown(page).getByTestId('locationChips')).toContainText('Cold Store');
+  await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(3);
+  await shown(page).getByTestId('locationChips').getByTestId('connectionChip').filter({ hasText: 'Cold Store' }).getByTestId('deleteChip').click();
+  await expect(shown(page).getByTestId('locationChips').getByTestId('connectionChip')).toHaveCount(2);
+
   // A second product of the product's location.
   await shown(page).getByTestId('selectProductsButton').click();
   await expect(page.getByTestId('selectProducts')).toBeVisible();

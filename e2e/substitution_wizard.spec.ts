@@ -28,8 +28,24 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 
-/** From the product's details, through the four steps, to the saved decision. */
-async function walkWizard(page: Page, details: Locator, size: string): Promise<void> {
+/** The stand-in answers the next matching request with a server failure. */
+const failOnce = (path: string, method = 'GET') => control('fail', { status: 500, path, method });
+
+/** Tells the failure and offers to try again; the retry brings what failed. */
+async function retryAfterFailure(page: Page, scope: Locator, shot: string): Promise<void> {
+  const failure = scope.getByTestId('dataStatusError');
+  await expect(failure).toHaveAttribute('data-failure', 'server', { timeout: 15_000 });
+  await shoot(page, shot);
+  await failure.getByTestId('dataStatusRetry').click();
+}
+
+type Decision = 'keep after replace' | 'replace';
+
+/**
+ * From the product's details, through the four steps, to the saved decision; the search, the
+ * comparison and the first save fail once on the way and are tried again.
+ */
+async function walkWizard(page: Page, details: Locator, size: string, decision: Decision): Promise<void> {
   await details.getByTestId('editProduct').click();
   await page.getByTestId('substituteProductButton').click();
   await expect(page).toHaveURL(/\/substitute\/[^/]+$/);
@@ -38,9 +54,11 @@ async function walkWizard(page: Page, details: Locator, size: string): Promise<v
   await expect(step0.getByTestId('wizardProductName')).toHaveText(target.sds.name);
   await step0.getByTestId('Product nameInput').locator('input').fill(substitute.sds.name);
   await shoot(page, `${size}_wizard_search`);
+  await failOnce('^/api/substitution/v1/search');
   await step0.getByTestId('substituteSearchButton').click();
 
   const step1 = page.getByTestId('substitutionSearchResult');
+  await retryAfterFailure(page, step1, `${size}_wizard_search_failed`);
   await expect(step1.getByTestId('substitutionResult0')).toContainText(substitute.sds.name, { timeout: 15_000 });
   await expect(step1.getByTestId('substitutionResult1')).toHaveCount(0);
   await shoot(page, `${size}_wizard_results`);
@@ -48,16 +66,20 @@ async function walkWizard(page: Page, details: Locator, size: string): Promise<v
   await step1.getByTestId('wizardCancel').click();
   await expect(step0.getByTestId('Product nameInput').locator('input')).toHaveValue(substitute.sds.name);
   await step0.getByTestId('substituteSearchButton').click();
+  await failOnce(`^/api/substitution/v1/compare/${substitute.sds.id}$`);
   await step1.getByTestId('substitutionResult0').click();
 
   const step2 = page.getByTestId('compareProducts');
+  const next = step2.getByTestId('compareNextButton');
+  await retryAfterFailure(page, step2, `${size}_wizard_compare_failed`);
   const card = step2.getByTestId('comparisonCard');
   await expect(card.getByTestId('comparison_name')).toContainText(target.sds.name, { timeout: 15_000 });
   await expect(card.getByTestId('comparison_name')).toContainText(substitute.sds.name);
   await expect(card.getByTestId('comparison_pictogram').getByTestId('pictogram').first()).toBeVisible();
   await expect(step2.getByTestId('wizardTab2')).toHaveClass(/wizard-tab--current/);
+  await expect(next).not.toHaveAttribute('disabled');
   await shoot(page, `${size}_wizard_compare`);
-  await step2.getByTestId('compareNextButton').click();
+  await next.click();
 
   const form = page.getByTestId('substitutionForm');
   await form.getByText('Replace', { exact: true }).click();
@@ -70,15 +92,41 @@ async function walkWizard(page: Page, details: Locator, size: string): Promise<v
   await expect(dialog).toBeHidden();
   await expect(form.getByTestId('reasonChips').locator('ion-chip')).toHaveCount(2);
   await expect(form.getByTestId('legislationReasonSection')).toBeVisible();
+  if (decision === 'keep after replace') {
+    await form.getByText('Keep product', { exact: true }).click();
+    await expect(form.getByTestId('actionOriginalProduct')).toHaveCount(0);
+  }
   await form.getByTestId('CommentsInput').locator('textarea').fill('Milder, same use');
   await shoot(page, `${size}_wizard_form`);
+
+  // The first save fails: the error dialog, the form as it was, and a save again.
+  await failOnce('^/api/substitution/v1$', 'POST');
   await form.getByTestId('saveSubstitutionButton').click();
+  const failed = page.locator('ion-alert');
+  await expect(failed).toContainText('Oh no!');
+  await page.keyboard.press('Escape');
+  await expect(failed).toHaveCount(0);
+  await expect(form.getByTestId('CommentsInput').locator('textarea')).toHaveValue('Milder, same use');
+
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/substitution\/v1$/.test(r.url()));
+  await form.getByTestId('saveSubstitutionButton').click();
+  const body = ((await posted).postDataJSON() as { data: Record<string, unknown> }).data;
+  if (decision === 'keep after replace') {
+    // A kept product's fate is not sent, though the replace section held one.
+    expect(body).toMatchObject({ action: 1, substitution_action: 0 });
+    expect(body).not.toHaveProperty('phaseout_date');
+  } else {
+    expect(body).toMatchObject({ action: 2, substitution_action: 1 });
+    expect(typeof body.phaseout_date).toBe('string');
+  }
 
   const success = page.locator('ion-alert');
   await expect(success).toContainText('The product has been substituted');
   await shoot(page, `${size}_wizard_saved`);
   await success.getByRole('button', { name: /ok/i }).click();
-  await expect(page).not.toHaveURL(/\/substitute\//);
+  // The wizard and the product under it close: the app's first screen shows.
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** The substitutions list from the drawer, with the new case first. */
@@ -94,7 +142,7 @@ test.beforeEach(async () => {
   await control('reset');
 });
 
-test('phone: a product’s substitute found, compared and decided, back at the product, the case listed', async ({ page }) => {
+test('phone: a product’s substitute found, compared and kept, through failures on the way; the first screen, the case listed', async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
   const errors: string[] = [];
@@ -104,20 +152,15 @@ test('phone: a product’s substitute found, compared and decided, back at the p
   await page.getByTestId('searchField').filter({ visible: true }).first().fill(target.sds.name);
   await expect(page.getByTestId('productListItem1')).toHaveCount(0);
   await page.getByTestId('productListItem0').click();
-  const productUrl = new RegExp(`/product/${target.locationId}/${target.id}$`);
-  await expect(page).toHaveURL(productUrl);
+  await expect(page).toHaveURL(new RegExp(`/product/${target.locationId}/${target.id}$`));
 
-  await walkWizard(page, page.getByTestId('productDetails').last(), 'phone');
-  await expect(page).toHaveURL(productUrl);
-  await expect(shown(page).getByTestId('productDetails')).toBeVisible();
-
-  await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await walkWizard(page, page.getByTestId('productDetails').last(), 'phone', 'keep after replace');
+  await expect(shown(page).getByTestId('productListItem0')).toBeVisible({ timeout: 15_000 });
   await newCaseListed(page);
   expect(errors).toEqual([]);
 });
 
-test('tablet: the wizard over a location’s products with the product beside them', async ({ page }) => {
+test('tablet: the wizard over a location’s products with the product beside them, a replace decision', async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1024, height: 1366 });
   const errors: string[] = [];
@@ -133,13 +176,8 @@ test('tablet: the wizard over a location’s products with the product beside th
   const pane = page.getByTestId('detailPane').last();
   await expect(pane.getByTestId('productDetails')).toBeVisible();
 
-  await walkWizard(page, pane.getByTestId('productDetails'), 'tablet');
-  await expect(page).toHaveURL(new RegExp(`/locations/${target.locationId}/products$`));
-  await expect(shown(page).getByTestId('detailPane').getByTestId('productDetails')).toBeVisible();
+  await walkWizard(page, pane.getByTestId('productDetails'), 'tablet', 'replace');
   await shoot(page, 'tablet_wizard_closed');
-  // The products screen was opened by its address: its back button leads to a drawer screen.
-  await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
-  await expect(page).not.toHaveURL(/\/products$/);
   await newCaseListed(page);
   expect(errors).toEqual([]);
 });

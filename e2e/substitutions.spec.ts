@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { demoSubstitutions } from '../standin/data/substitutions';
 import { globalDatabase } from '../standin/routes/search';
-import { signIn, STANDIN as DEFAULT_STANDIN, control, shownPage as shown } from './support';
+import { pullToRefresh, signIn, STANDIN as DEFAULT_STANDIN, control, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
 const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
@@ -115,6 +115,9 @@ async function coldStartOffline(page: Page, count: number): Promise<void> {
   await page.unroute(`${STANDIN}/**`);
 }
 
+/** The list of cases fails with a server error until the faults are cleared. */
+const failList = () => control('fail', { status: 500, path: '^/api/substitution/v1$', method: 'GET', persistent: true });
+
 test.beforeEach(async () => {
   await control('reset');
 });
@@ -145,6 +148,49 @@ test.describe('phone', () => {
   });
 });
 
+test.describe('phone, the server failing', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a failed refresh keeps the cases and says so; a retry brings the list again', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    const list = await openSubstitutions(page);
+    await expectCount(list, cases.length);
+    await failList();
+    const refreshed = page.waitForResponse((r) => /\/api\/substitution\/v1$/.test(r.url()) && r.status() === 500);
+    await pullToRefresh(page, list.getByTestId('substitutionsContent'));
+    await refreshed;
+    const failure = list.getByTestId('dataStatusError');
+    await expect(failure).toHaveAttribute('data-failure', 'server');
+    await expectCount(list, cases.length);
+    await expect(list.getByTestId('substitutionListItem0')).toContainText(newestTitle);
+    await shoot(page, 'phone_substitutions_refresh_failed');
+
+    await control('clear-faults');
+    await failure.getByTestId('dataStatusRetry').click();
+    await expect(failure).toHaveCount(0);
+    await expectCount(list, cases.length);
+  });
+
+  test('no cases anywhere: the one card, which a pull refreshes', async ({ page }) => {
+    test.setTimeout(120_000);
+    await failList();
+    await signIn(page);
+    await shown(page).locator('[data-testid="brelAppBar"] [data-testid="drawerButton"]').first().click();
+    await page.getByTestId('navigateToSubstitutions').click();
+    const list = page.getByTestId('substitutionsList');
+    await expect(list.getByTestId('noSubstitutions')).toBeVisible({ timeout: 20_000 });
+    await expect(list.getByTestId('dataStatusError')).toHaveAttribute('data-failure', 'server');
+    await shoot(page, 'phone_substitutions_none');
+
+    await control('clear-faults');
+    await pullToRefresh(page, list.getByTestId('noSubstitutions'));
+    await expect(list.getByTestId('substitutionListItem0')).toContainText(newestTitle, { timeout: 15_000 });
+    await expectCount(list, cases.length);
+    await expect(list.getByTestId('noSubstitutions')).toHaveCount(0);
+  });
+});
+
 test.describe('tablet', () => {
   test.use({ viewport: { width: 1024, height: 1366 } });
 
@@ -160,6 +206,9 @@ test.describe('tablet', () => {
     await list.getByTestId('substitutionListItem0').locator('button').first().click();
     await expect(page).toHaveURL(/\/substitutions$/);
     await expectDetail(pane.getByTestId('substitutionDetail'));
+    // The case shown beside the list is marked in it.
+    await expect(list.getByTestId('substitutionListItem0').locator('button').first()).toHaveAttribute('aria-current', 'true');
+    await expect(list.getByTestId('substitutionListItem1').locator('button').first()).not.toHaveAttribute('aria-current', 'true');
     const [master, detail] = [await list.boundingBox(), await pane.boundingBox()];
     expect(master!.width).toBeLessThan(detail!.width);
     await shoot(page, 'tablet_substitution_detail');

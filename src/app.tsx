@@ -20,6 +20,7 @@ import { Downloader } from './utils/downloader/downloader';
 import { AppActionsProvider } from './app_actions';
 import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
+import { FreshScreen } from './widgets/fresh_screen';
 import { preloadScreens } from './widgets/lazy_screen';
 import { platform } from './platform';
 
@@ -123,8 +124,8 @@ function Shell({ homePath }: { homePath: string }) {
         <DrawerMenu contentId="main" />
         <DocumentLinkOpener>
           <IonRouterOutlet id="main">
-            {shellRoutes.map(({ path, component: Component }) => (
-              <Route key={path} path={path} element={<Component />} />
+            {shellRoutes.map(({ path, component }) => (
+              <Route key={path} path={path} element={<FreshScreen path={path} component={component} />} />
             ))}
             <Route path="/login" element={<Navigate to="/home" replace />} />
             <Route path="/" element={<Navigate to={homePath} replace />} />

@@ -89,6 +89,12 @@ export const SnackBarHelper = {
   },
 };
 
+/** Whether the element of that id is on screen (a screen kept below another one is not). */
+function shownAnchor(id: string): boolean {
+  const element = typeof document === 'undefined' ? null : document.getElementById(id);
+  return element !== null && element.getClientRects().length > 0;
+}
+
 /** The toast host of the current screen. */
 export function useSnackBarHost(): SnackBarHost {
   const [present] = useIonToast();
@@ -102,8 +108,13 @@ export function useSnackBarHost(): SnackBarHost {
 export function useConnectivitySnackBar(
   changes: Observable<unknown> | null | undefined,
   text?: PhraseText,
+  /** The id of the screen's bottom bar, which the notice then floats above instead of covering. */
+  anchor?: string,
 ): void {
-  const host = useSnackBarHost();
+  const present = useSnackBarHost();
+  const host: SnackBarHost = anchor
+    ? (options) => present(shownAnchor(anchor) ? { ...options, positionAnchor: anchor } : options)
+    : present;
   const tableText = useText();
   text ??= tableText;
   // Kept in refs so a new host or text function does not resubscribe: a stream that replays

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry, HolderScope } from '../lib/holder_scope';
 import { LocationProduct } from '../models/location/location_product';
 import { LocationProductInfo } from '../models/location/location_product_info';
@@ -8,7 +8,7 @@ import { Sds } from '../models/location/sds';
 import { installFakePlatform } from '../platform/fake';
 import { Downloader } from '../utils/downloader/downloader';
 import { ProductDownloaderProvider } from '../utils/downloader/product_downloader_provider';
-import { Task } from '../utils/downloader/task';
+import { Task, TaskStatus } from '../utils/downloader/task';
 import { TaskDatabase } from '../utils/downloader/task_database';
 import { DownloadButton } from './download_button';
 
@@ -123,6 +123,51 @@ describe('DownloadButton press', () => {
     press();
     await new Promise((r) => setTimeout(r, 50));
     expect(dialogOpen()).toBe(false);
+  });
+
+  it('spins from the OK on, before the store has taken the first document', async () => {
+    let release = () => {};
+    const store = new TaskDatabase();
+    vi.spyOn(store, 'insert').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    engine = new Downloader({ store, autoStart: false });
+    provider.setKivDownloader(engine);
+    renderButton([at5(1)]);
+    await openDialog();
+    fireEvent.click(await screen.findByText('Ok'));
+    expect(await screen.findByTestId('downloadAllSpinner')).toBeTruthy();
+    expect(engine.queuedTasks).toEqual([]);
+    act(() => release());
+  });
+
+  it.each([
+    ['the documents could not be queued', 'queueing'],
+    ['a document of the location failed to download', 'download'],
+  ])('after %s can be pressed again and tries again', async (_what, failure) => {
+    const store = new TaskDatabase();
+    const insert = store.insert.bind(store);
+    const inserts = vi.spyOn(store, 'insert');
+    if (failure === 'queueing') inserts.mockRejectedValueOnce(new Error('disk full'));
+    engine = new Downloader({ store, autoStart: false });
+    provider.setKivDownloader(engine);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderButton([at5(1)]);
+    await openDialog();
+    fireEvent.click(await screen.findByText('Ok'));
+    await waitFor(() => expect(inserts).toHaveBeenCalled());
+    if (failure === 'download') {
+      await waitFor(() => expect(engine.queuedTasks).toHaveLength(2));
+      act(() => {
+        engine.queue.next([]);
+        engine.failed.next([new Task({ id: '5_1_sds', status: TaskStatus.failed })]);
+      });
+    }
+    await waitFor(() => expect(screen.getByTestId('downloadAllIcon')).toBeTruthy());
+    await waitFor(() => expect(dialogOpen()).toBe(false));
+    inserts.mockImplementation(insert);
+    const before = inserts.mock.calls.length;
+    await openDialog();
+    fireEvent.click(await screen.findByText('Ok'));
+    await waitFor(() => expect(inserts.mock.calls.length).toBe(before + 2));
   });
 
   it('opens the dialog while documents are queued, before the first confirmation', async () => {

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { IonFab, IonFabButton } from '../ui/ionic/components';
 import { IonAlert } from '../ui/ionic/overlays';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useRead } from '../lib/holder_scope';
 import type { LocationProduct } from '../models/location/location_product';
@@ -12,6 +12,7 @@ import {
   isTaskOfLocation,
   productLocationId,
 } from '../utils/downloader/product_downloader_provider';
+import { useTaskLists } from './product_offline';
 import './download_button.css';
 
 export interface DownloadButtonProps {
@@ -22,48 +23,48 @@ export interface DownloadButtonProps {
 }
 
 /**
- * The latest queue list, redrawn on every publication. The engine publishes its held list
- * itself and appends to it in place, so the same array can arrive again with new tasks in it:
- * each delivery is kept as a copy, else the redraw would be skipped and the spinner missed.
- */
-function useQueue(engine: Downloader): readonly Task[] | undefined {
-  const [queue, setQueue] = useState<readonly Task[] | undefined>(undefined);
-  useEffect(() => {
-    const subscription = engine.queue.subscribe((list) => setQueue([...list]));
-    return () => subscription.unsubscribe();
-  }, [engine]);
-  return queue;
-}
-
-/**
  * The floating button of a location's product list: after a confirmation it asks for the
  * offline copies of every document of the products, and spins while documents of that
- * location are queued. Once confirmed it stays inert for the rest of its life.
+ * location are queued, from the OK on. Once confirmed it stays inert, unless the queueing failed
+ * or a document of the location failed to download: then it can be pressed again.
  */
 export function DownloadButton({ products, downloader }: DownloadButtonProps) {
   const t = useText();
   const engine = downloader ?? DownloaderProvider.of();
   const productDownloader = useRead(ProductDownloaderProvider);
-  const queue = useQueue(engine);
+  const lists = useTaskLists(engine);
   const [started, setStarted] = useState(false);
+  // From the OK until every product's documents are in the queue.
+  const [queueing, setQueueing] = useState(false);
   // A second OK (a tap while the dialog was still opening) must not queue everything again.
   const confirmed = useRef(false);
   const [asking, setAsking] = useState(false);
 
   const locationId = products.length > 0 ? productLocationId(products[0]) : null;
-  const busy =
-    locationId !== null && !!queue?.some((task) => isTaskOfLocation(task.id, locationId));
+  const ofLocation = (list: readonly Task[]) =>
+    locationId !== null && list.some((task) => isTaskOfLocation(task.id, locationId));
+  const queued = ofLocation(lists.queued);
+  const busy = locationId !== null && (queueing || queued);
+  // Once nothing of the location is on its way, a failed document may be asked for again.
+  const retryable = started && !queueing && !queued && ofLocation(lists.failed);
 
   function confirmDownloadAll() {
     setAsking(false);
     if (confirmed.current) return;
     confirmed.current = true;
     setStarted(true);
-    for (const product of products) {
-      productDownloader.download(product).catch((error: unknown) => {
-        console.warn('offline copies not queued', error instanceof Error ? error.message : error);
-      });
-    }
+    setQueueing(true);
+    const runs = products.map((product) => productDownloader.download(product));
+    void Promise.allSettled(runs).then((results) => {
+      setQueueing(false);
+      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (!failure) return;
+      const reason: unknown = failure.reason;
+      console.warn('offline copies not queued', reason instanceof Error ? reason.message : reason);
+      // Not everything is queued: the button may be pressed again.
+      confirmed.current = false;
+      setStarted(false);
+    });
   }
 
   return (
@@ -72,7 +73,10 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
         data-testid="downloadAllButton"
         aria-label={t('download_all_documents')}
         onClick={() => {
-          if (!started) setAsking(true);
+          if (!started || retryable) {
+            confirmed.current = false;
+            setAsking(true);
+          }
         }}
       >
         {busy ? (

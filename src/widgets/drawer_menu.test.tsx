@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HolderRegistry } from '../lib/holder_scope';
 import { UserProvider } from '../providers/user_provider';
 import { freshDevice, renderInShell, shellRegistry, testUser } from '../test/shell_harness';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import { DrawerMenu } from './drawer_menu';
+import { FreshScreen } from './fresh_screen';
 
 setupIonicForTests();
 
@@ -99,5 +101,38 @@ describe('DrawerMenu navigation', () => {
     const { currentPath } = await showDrawerFor({ permissions: {} });
     fireEvent.click(screen.getByTestId(key));
     await waitFor(() => expect(currentPath()).toBe(path));
+  });
+});
+
+describe('DrawerMenu and the screen on display', () => {
+  let mounts = 0;
+  function Counted() {
+    useEffect(() => {
+      mounts++;
+    }, []);
+    return <div data-testid="counted" />;
+  }
+
+  it('builds the screen on display afresh when its entry is chosen again', async () => {
+    mounts = 0;
+    await registry.get(UserProvider).setUser(testUser({ permissions: {} }));
+    const { currentPath } = renderInShell(
+      <>
+        <DrawerMenu contentId="main" />
+        <div id="main">
+          <FreshScreen path="/locations" component={Counted} />
+        </div>
+      </>,
+      { registry, path: '/locations' },
+    );
+    await screen.findByTestId('counted');
+    expect(mounts).toBe(1);
+    fireEvent.click(screen.getByTestId('navigateToLocations'));
+    await waitFor(() => expect(mounts).toBe(2));
+    expect(currentPath()).toBe('/locations');
+    // Another entry navigates and leaves this screen's count alone.
+    fireEvent.click(screen.getByTestId('navigateToLegislations'));
+    await waitFor(() => expect(currentPath()).toBe('/legislation'));
+    expect(mounts).toBe(2);
   });
 });

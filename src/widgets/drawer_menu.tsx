@@ -17,6 +17,7 @@ import searchIcon from '../assets/images/navicons/search.svg';
 import settingsIcon from '../assets/images/navicons/settings.svg';
 import substitutionIcon from '../assets/images/navicons/substitution.svg';
 import workplaceDescriptionIcon from '../assets/images/navicons/workplace_description.svg';
+import { renewScreen } from './fresh_screen';
 import { DRAWER_MENU_ID, useDrawerEnabled } from './master_detail';
 import { mayOpen, RoutePath, type GatedUser } from './routes';
 import './shell.css';
@@ -90,7 +91,7 @@ export interface DrawerMenuProps {
 /**
  * The navigation drawer of the top-level screens: the signed-in user at its head, one entry
  * per feature the user may open, then the settings and the QR-code scan. Choosing an entry
- * makes its screen the new root of the navigation.
+ * makes its screen the new root of the navigation, a fresh one also when it is on display.
  */
 export function DrawerMenu({ contentId }: DrawerMenuProps) {
   const t = useText();
@@ -100,7 +101,9 @@ export function DrawerMenu({ contentId }: DrawerMenuProps) {
   const [presentLoading, dismissLoading] = useIonLoading();
   const enabled = useDrawerEnabled();
 
-  const open = (path: RoutePath) => router.navigateRoot(path);
+  // The screen on display, chosen again, is built afresh rather than left as it is.
+  const open = (path: RoutePath) =>
+    router.routeInfo.pathname === path ? renewScreen(path) : router.navigateRoot(path);
   const scan = () =>
     scanAndOpen({
       showLoading: async () => {

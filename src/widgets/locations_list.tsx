@@ -35,6 +35,8 @@ export type ExposureSubLocationOpener = (args: {
   location: Location;
   routeName?: string;
   onSelect?: (id: number) => void;
+  /** Pushes a screen, as this list's router does. */
+  push: (path: string) => void;
 }) => void;
 
 let exposureOpener: ExposureSubLocationOpener | null = null;
@@ -232,7 +234,7 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
   const offset = hasStatus ? 1 : 0;
   const openSubLocations = (subLocations: readonly Location[], location: Location) => {
     if (onOpen) onOpen(subLocations, location);
-    else if (exposureMode) exposureOpener?.({ subLocations, location, routeName, onSelect });
+    else if (exposureMode) exposureOpener?.({ subLocations, location, routeName, onSelect, push: (path) => router.push(path, 'forward') });
     else router.push(subLocationsPath(location.id), 'forward');
   };
   const openProducts = (location: Location) => {

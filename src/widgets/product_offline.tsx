@@ -55,6 +55,50 @@ export interface ProductOfflineProps {
 
 const EMPTY: TaskLists = { downloaded: [], queued: [], failed: [] };
 
+/**
+ * The engine's latest downloaded, queued and failed lists. `afterFirstFrame` subscribes only
+ * after a zero-length delay, so a long list draws its rows before they all subscribe.
+ */
+export function useTaskLists(engine: Downloader, { afterFirstFrame = false } = {}): TaskLists {
+  const [lists, setLists] = useState<TaskLists>(EMPTY);
+  useEffect(() => {
+    let subscriptions: Subscription[] = [];
+    // A new object on every delivery, so a list appended to in place still redraws.
+    const subscribe = () => {
+      subscriptions = [
+        engine.downloaded.subscribe((downloaded) => setLists((l) => ({ ...l, downloaded }))),
+        engine.queue.subscribe((queued) => setLists((l) => ({ ...l, queued }))),
+        engine.failed.subscribe((failed) => setLists((l) => ({ ...l, failed }))),
+      ];
+    };
+    const timer = afterFirstFrame ? setTimeout(subscribe, 0) : null;
+    if (!afterFirstFrame) subscribe();
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      for (const s of subscriptions) s.unsubscribe();
+    };
+  }, [engine, afterFirstFrame]);
+  return lists;
+}
+
+/** How many of `ids` are kept on the device, queued and failed (a failed one counts as failed only). */
+export function taskCounts(
+  ids: readonly string[],
+  lists: TaskLists,
+): { kept: number; queued: number; failed: number; total: number } {
+  const has = (list: readonly Task[]) => new Set(list.map((t) => t.id));
+  const [done, queued, failed] = [has(lists.downloaded), has(lists.queued), has(lists.failed)];
+  let kept = 0;
+  let waiting = 0;
+  let lost = 0;
+  for (const id of ids) {
+    if (failed.has(id)) lost++;
+    else if (queued.has(id)) waiting++;
+    else if (done.has(id)) kept++;
+  }
+  return { kept, queued: waiting, failed: lost, total: ids.length };
+}
+
 /** Inside a product row: which of four views shows, from the engine's task streams. */
 export function ProductOffline({
   product,
@@ -65,23 +109,7 @@ export function ProductOffline({
   downloader,
 }: ProductOfflineProps) {
   const engine = downloader ?? DownloaderProvider.of();
-  const [lists, setLists] = useState<TaskLists>(EMPTY);
-
-  useEffect(() => {
-    let subscriptions: Subscription[] = [];
-    // After the first frame, so a long list draws its rows before they all subscribe.
-    const timer = setTimeout(() => {
-      subscriptions = [
-        engine.downloaded.subscribe((downloaded) => setLists((l) => ({ ...l, downloaded }))),
-        engine.queue.subscribe((queued) => setLists((l) => ({ ...l, queued }))),
-        engine.failed.subscribe((failed) => setLists((l) => ({ ...l, failed }))),
-      ];
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      for (const s of subscriptions) s.unsubscribe();
-    };
-  }, [engine]);
+  const lists = useTaskLists(engine, { afterFirstFrame: true });
 
   const state = offlineState(product, lists);
   switch (state.kind) {

@@ -288,3 +288,38 @@ describe('the version line', () => {
     await waitFor(() => expect(screen.getByTestId('versionLine').textContent).toBe('Version 1.2.3'));
   });
 });
+
+describe('the dialogs that wait for the documents to go', () => {
+  const opens: [string, string, () => unknown][] = [
+    ['Change app language', 'confirmLanguageButton', () => choose('languageChooser', '1')],
+    [
+      'Delete data from local memory',
+      'confirmClearDataButton',
+      async () => fireEvent.click(await screen.findByText('Clear Data')),
+    ],
+    ['Logout', 'confirmLogoutButton', () => fireEvent.click(screen.getByTestId('logoutButton'))],
+  ];
+  it.each(opens)(
+    '%s shows how many documents are gone until the run ends',
+    async (header, okId, open) => {
+      const downloader = registry.get(Downloader);
+      let finish = () => {};
+      vi.spyOn(downloader, 'purge').mockImplementation(async () => {
+        downloader.purgeProgress.next({ done: 0, total: 1000 });
+        await new Promise<void>((resolve) => (finish = resolve));
+        downloader.purgeProgress.next(null);
+      });
+      actions.signOutAndDeleteData.mockImplementation(() => downloader.purge());
+      showSettings();
+      await open();
+      await waitFor(() => expect(alertOpen(header)).toBe(true));
+      fireEvent.click(await screen.findByTestId(okId));
+      await waitFor(() => expect(openAlert().textContent).toContain('In progress 0 / 1000'));
+      act(() => downloader.purgeProgress.next({ done: 480, total: 1000 }));
+      await waitFor(() => expect(openAlert().textContent).toContain('In progress 480 / 1000'));
+      expect(alertOpen(header)).toBe(true);
+      await act(async () => finish());
+      await waitFor(() => expect(alertOpen(header)).toBe(false));
+    },
+  );
+});

@@ -19,6 +19,7 @@ import { KivSecondaryButton } from '../ui/widgets/kiv_secondary_button';
 import { KivSecondaryRedButton } from '../ui/widgets/kiv_secondary_red_button';
 import { KivSettingsCard } from '../ui/widgets/kiv_settings_card';
 import { ConnectivityStatus } from '../utils/connectivity_status';
+import { Downloader, type PurgeProgress } from '../utils/downloader/downloader';
 import { RoutePath } from './routes';
 import './shell.css';
 
@@ -64,6 +65,19 @@ function usePlatformNetwork(): boolean | undefined {
     };
   }, []);
   return present;
+}
+
+/**
+ * While the downloaded documents are being deleted: "In progress 120 / 1000"; otherwise
+ * undefined. The dialogs that wait for a purge show it.
+ */
+function usePurgeProgressLine(downloader: Downloader, inProgress: string): string | undefined {
+  const [progress, setProgress] = useState<PurgeProgress | null>(null);
+  useEffect(() => {
+    const subscription = downloader.purgeProgress.subscribe(setProgress);
+    return () => subscription.unsubscribe();
+  }, [downloader]);
+  return progress ? `${inProgress} ${progress.done} / ${progress.total}` : undefined;
 }
 
 /** The installed version text; empty until the platform has answered. */
@@ -200,6 +214,7 @@ export function SettingsList() {
   const version = useInstalledVersion();
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const close = () => setDialog(null);
+  const purgeLine = usePurgeProgressLine(registry.get(Downloader), t('in_progress'));
 
   // A failed step ends its run and leaves the dialog open, so the user can try again or cancel.
   const run = (what: string, work: () => Promise<void>) =>
@@ -318,6 +333,7 @@ export function SettingsList() {
         isOpen={dialog?.kind === 'language'}
         cssClass="settings-dialog"
         header={t('change_app_language')}
+        subHeader={purgeLine}
         message={t('confirm_change_language')}
         onDidDismiss={() => setDialog((d) => (d?.kind === 'language' ? null : d))}
         buttons={[
@@ -340,6 +356,7 @@ export function SettingsList() {
         isOpen={dialog?.kind === 'logout'}
         cssClass="settings-dialog"
         header={t('logout')}
+        subHeader={purgeLine}
         message={t('this_will_delete_all')}
         onDidDismiss={() => setDialog((d) => (d?.kind === 'logout' ? null : d))}
         buttons={[
@@ -349,12 +366,16 @@ export function SettingsList() {
             id: 'confirmLogoutButton',
             htmlAttributes: { 'data-testid': 'confirmLogoutButton' },
             handler: () => {
-              close();
-              // The dialog promised that the local data and documents go: they do, then the sign-out.
+              // The dialog promised that the local data and documents go: they do, then the
+              // sign-out. It stays open, showing how far the deletion is, until both are done.
               void actions.signOutAndDeleteData().then(
-                () => router.push(RoutePath.login, 'root', 'replace'),
+                () => {
+                  close();
+                  router.push(RoutePath.login, 'root', 'replace');
+                },
                 (error: unknown) => console.error('sign-out failed:', describe(error)),
               );
+              return false;
             },
           },
         ]}
@@ -364,6 +385,7 @@ export function SettingsList() {
         isOpen={dialog?.kind === 'clearData'}
         cssClass="settings-dialog"
         header={t('delete_data_from_local_memory')}
+        subHeader={purgeLine}
         message={t('this_will_delete_all')}
         onDidDismiss={() => setDialog((d) => (d?.kind === 'clearData' ? null : d))}
         buttons={[

@@ -11,6 +11,7 @@ import { SubstitutionRoutePath } from '../screens/substitution/substitution_path
 import { CreateSubstitutionRoutePath } from '../screens/create_substitution/create_substitution_paths';
 import { WpdRoutePath } from '../screens/workplace_descriptions/workplace_descriptions_paths';
 import { lazyScreen } from './lazy_screen';
+import { gatedScreen } from './route_gate';
 import { RoutePath } from './routes';
 
 export { homeRouteFor, RoutePath } from './routes';
@@ -131,12 +132,18 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: ExternalSearchRoutePath.freshSearch, component: externalSearchRoute(ExternalSearchRoutePath.freshSearch) },
   {
     path: RoutePath.substitutions,
-    component: lazyScreen(() => import('../screens/substitution/substitutions').then((m) => m.Substitutions)),
+    component: gatedScreen(
+      RoutePath.substitutions,
+      lazyScreen(() => import('../screens/substitution/substitutions').then((m) => m.Substitutions)),
+    ),
   },
   {
     path: SubstitutionRoutePath.detail,
-    component: lazyScreen(() =>
-      import('../screens/substitution/substitution_routes').then(({ substitutionRoutes }) => substitutionRoutes[0].component),
+    component: gatedScreen(
+      RoutePath.substitutions,
+      lazyScreen(() =>
+        import('../screens/substitution/substitution_routes').then(({ substitutionRoutes }) => substitutionRoutes[0].component),
+      ),
     ),
   },
   ...Object.values(CreateSubstitutionRoutePath).map((path) => ({ path, component: createSubstitutionRoute(path) })),

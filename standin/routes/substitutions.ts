@@ -16,6 +16,9 @@ import { apiBaseOf, requireAuth, type StandInEnv } from '../middleware';
 import type { StandInState } from '../state';
 import { MAX_SEARCH_RESULTS, globalDatabase } from './search';
 
+/** The scope a token needs to record a decision. */
+export const WRITE_SCOPE = 'archive:write';
+
 /** The cases of one data set; a reset of the stand-in makes a new data set and new cases. */
 const casesByData = new WeakMap<DemoData, DemoSubstitution[]>();
 
@@ -111,6 +114,15 @@ export function substitutionRoutes(state: StandInState) {
   });
 
   routes.post('/substitution/v1', auth, async (c) => {
+    const { user, claims } = c.get('auth');
+    // Refused as the service does, before anything is read or recorded; not 403, which the app
+    // takes for the end of the session.
+    if (!user.permissions.substitution_substitute) {
+      return c.json({ success: false, error: 'not allowed to record substitutions' }, 400);
+    }
+    if (!claims.scopes.includes(WRITE_SCOPE)) {
+      return c.json({ success: false, error: `the token lacks the scope ${WRITE_SCOPE}` }, 400);
+    }
     const decision = decisionOf(await c.req.json().catch(() => null), state);
     if (typeof decision === 'string') return c.json({ success: false, error: decision }, 400);
     const cases = substitutionCases(state);

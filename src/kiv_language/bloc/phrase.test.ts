@@ -10,21 +10,24 @@ import {
   type PhraseKey,
 } from './phrase';
 
-const entries = Object.entries(PHRASE_TABLE) as [
+const allEntries = Object.entries(PHRASE_TABLE) as [
   PhraseKey,
   { page: number; post: number; text: string },
 ][];
+// The translation table's keys; the app's later texts of its own (page -1, such as what a failed
+// load says) come on top of them.
+const entries = allEntries.filter(([key, e]) => e.page !== -1 || key === 'need_internet_toggle_locations');
 
 describe('phrase table', () => {
-  it('gives each key its own name in Phrase', () => {
+  it('holds 279 keys, each its own name in Phrase', () => {
+    expect(entries).toHaveLength(279);
     for (const key of PHRASE_KEYS) expect(Phrase[key]).toBe(key);
     expect(phraseName(Phrase.log_in)).toBe('Phrase.log_in');
   });
 
   it('has the page sizes the server pages are built for', () => {
     const sizes: Record<number, number> = {};
-    // Page -1 holds the app's own texts, which no server page translates.
-    for (const [, e] of entries) if (e.page !== -1) sizes[e.page] = (sizes[e.page] ?? 0) + 1;
+    for (const [, e] of entries) sizes[e.page] = (sizes[e.page] ?? 0) + 1;
     expect(sizes).toEqual({
       350: 83,
       353: 156,
@@ -36,13 +39,13 @@ describe('phrase table', () => {
       439: 3,
       86: 1,
       0: 1,
+      [-1]: 1,
     });
   });
 
   it('gives every page and post to one key, except the two shared posts of page 350', () => {
     const byPagePost = new Map<string, PhraseKey[]>();
     for (const [key, e] of entries) {
-      if (e.page === -1) continue;
       const id = `${e.page}/${e.post}`;
       byPagePost.set(id, [...(byPagePost.get(id) ?? []), key]);
     }

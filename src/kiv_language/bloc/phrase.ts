@@ -398,31 +398,32 @@ export const PHRASE_TABLE = {
     post: -1,
     text: 'You need internet connectivity to toggle favourite locations',
   },
-  // What a failed load or post says; the app's own texts, with no page on the server.
+  // What a failed load or post says (beside the data kept); the app's own texts, with no page on
+  // the server.
   failure_offline: {
     page: -1,
     post: -1,
-    text: 'No connection. What is on the device is shown; connect and try again.',
+    text: 'No connection. Connect to the internet and try again.',
   },
   failure_timeout: {
     page: -1,
     post: -1,
-    text: 'The server did not answer in time. What is on the device is shown; try again.',
+    text: 'The server did not answer in time. Try again.',
   },
   failure_refused: {
     page: -1,
     post: -1,
-    text: 'The server refused the request. What is on the device is shown.',
+    text: 'The server refused the request.',
   },
   failure_server: {
     page: -1,
     post: -1,
-    text: 'The server failed to answer. What is on the device is shown; try again later.',
+    text: 'The server failed to answer. Try again later.',
   },
   failure_unreadable: {
     page: -1,
     post: -1,
-    text: 'The server sent a reply the app cannot read. What is on the device is shown.',
+    text: 'The server sent a reply the app cannot read.',
   },
   try_again: { page: -1, post: -1, text: 'Try again' },
   // What the risk-assessment forms say of a save, of their templates and of a lost flow.
@@ -468,6 +469,11 @@ export const PHRASE_TABLE = {
     page: -1,
     post: -1,
     text: 'This risk assessment was not kept when the app reloaded. Start it again from the product.',
+  },
+  exposure_templates_need_connection: {
+    page: -1,
+    post: -1,
+    text: 'The exposure categories and their forms come from the server: connect to the internet and try again.',
   },
 } as const satisfies Record<string, PagePost>;
 

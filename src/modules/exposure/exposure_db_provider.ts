@@ -183,6 +183,12 @@ export class ExposureDBProvider implements ExposureSource, ExposureCache {
     }
   }
 
+  /** Deletes every stored exposure: the server's answer holds none. */
+  async clearExposures(): Promise<void> {
+    const db = await this.database;
+    await db.delete('exposures');
+  }
+
   async insertTemplateTypes(types: readonly ExposureTemplateType[]): Promise<void> {
     const db = await this.database;
     for (let start = 0; start < types.length; start += EXPOSURE_CHUNK_SIZE) {

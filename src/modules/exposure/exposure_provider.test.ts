@@ -8,6 +8,7 @@ import { durationOf } from '../../utils/duration_formatter';
 import { setOnline, wireProduct } from '../location/location_test_support';
 import { USER_KEY } from '../location/utils/location_helper';
 import { ExposureProvider, generateExposureData, NoLanguageError } from './exposure_provider';
+import { EXPOSURES_LAST_UPDATED_KEY } from './exposure_repository';
 import {
   exposureDevice,
   exposuresReply,
@@ -57,21 +58,45 @@ describe('following the archive', () => {
     expect(holder.parents).toEqual(new Map([[0, [2]]]));
   });
 
-  it('never forgets a parent list when the archive shrinks', async () => {
+  it('rebuilds the index when the archive shrinks: a parent that holds nothing now is gone', async () => {
     const tree = byId(loc(1), loc(2, 1));
     await holder.setLocations(tree, byId(warned(1, 1), warned(2, 2)));
     await holder.setLocations(tree, byId(warned(2, 2)));
-    expect(holder.parents.get(1)).toEqual([2]);
-    expect(holder.parents.get(0)).toEqual([2]);
+    expect(holder.parents).toEqual(new Map([[0, [2]]]));
+  });
+
+  it('drops the index of an older run that finishes after a newer one', async () => {
+    const run = p.background.run.bind(p.background);
+    const gates: (() => void)[] = [];
+    vi.spyOn(p.background, 'run').mockImplementation(async (task, input) => {
+      await new Promise<void>((r) => gates.push(r));
+      return run(task, input);
+    });
+    const tree = byId(loc(1), loc(2, 1));
+    const older = holder.setLocations(tree, byId(warned(1, 1), warned(2, 2)));
+    const newer = holder.setLocations(tree, byId(warned(2, 2)));
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1]();
+    await newer;
+    gates[0]();
+    await older;
+    expect(holder.parents).toEqual(new Map([[0, [2]]]));
   });
 });
 
 describe('fetchExposures', () => {
-  it('holds the server list oldest first, with its time, and ends the first load', async () => {
+  it('holds the newest first from either source, with its time, and ends the first load', async () => {
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(wireExposure(3), wireExposure(2), wireExposure(1))));
     expect(holder.initialLoad).toBe(true);
     await holder.update();
-    expect(holder.exposures.map((e) => e.uid)).toEqual([1, 2, 3]);
+    expect(holder.exposures.map((e) => e.uid)).toEqual([3, 2, 1]);
+    // The stored copy comes by ascending id; it is held newest first all the same.
+    await new Promise((r) => setTimeout(r, 50));
+    const fromDevice = new ExposureProvider();
+    await setOnline(p, false);
+    await fromDevice.fetchExposures();
+    expect(fromDevice.exposures.map((e) => e.uid)).toEqual([3, 2, 1]);
+    await setOnline(p, true);
     expect(holder.lastUpdateDate).toBeInstanceOf(Date);
     expect(holder.initialLoad).toBe(false);
     expect(holder.loading).toBe(false);
@@ -88,15 +113,23 @@ describe('fetchExposures', () => {
     expect(p.http.requestsTo(URL_EXPOSURES)).toHaveLength(1);
   });
 
-  it('keeps the held list offline and after a failed request, and is not left loading', async () => {
+  it('keeps the held list offline and after a failed request, says why, and is not left loading', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(wireExposure(1))));
     await holder.update();
+    expect(holder.failure).toBeNull();
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json({}, 500));
-    await expect(holder.update()).rejects.toThrow();
+    await holder.update();
+    expect(holder.failure).toBe('server');
     expect(holder.loading).toBe(false);
     await setOnline(p, false);
     await holder.update();
+    expect(holder.failure).toBe('offline');
     expect(holder.exposures.map((e) => e.uid)).toEqual([1]);
+    await setOnline(p, true);
+    p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(wireExposure(1))));
+    await holder.update();
+    expect(holder.failure).toBeNull();
   });
 });
 
@@ -119,7 +152,22 @@ describe('templates', () => {
     await expect(holder.getLanguage()).rejects.toBeInstanceOf(NoLanguageError);
   });
 
-  it('offline: the template is cleared and the types stay', async () => {
+  it('keeps only the answer to the latest template asked for', async () => {
+    await p.preferences.setInt(ACTIVE_LANGUAGE_KEY, 4);
+    let answerFirst!: () => void;
+    p.http.on('GET', urlTemplate(1), () => new Promise((r) => (answerFirst = () => r(FakeHttp.json({ data: { id: 1, fields: [] } })))));
+    p.http.on('GET', urlTemplate(2), FakeHttp.json({ data: { id: 2, fields: [] } }));
+    const first = holder.fetchTemplate(1);
+    await vi.waitFor(() => expect(answerFirst).toBeDefined());
+    await holder.fetchTemplate(2);
+    answerFirst();
+    await first;
+    expect(holder.template?.id).toBe(2);
+    expect(holder.templateId).toBe(2);
+    expect(holder.templateLoading).toBe(false);
+  });
+
+  it('offline: the template is cleared, the types stay, and the failure says no connection', async () => {
     await p.preferences.setInt(ACTIVE_LANGUAGE_KEY, 4);
     p.http.on('GET', URL_TYPES, FakeHttp.json({ data: [{ id: 1, language: 4 }] }));
     p.http.on('GET', urlTemplate(1), FakeHttp.json({ data: { id: 1, fields: [] } }));
@@ -128,8 +176,10 @@ describe('templates', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await setOnline(p, false);
     await holder.fetchTemplateTypes();
+    expect(holder.templateFailure).toBe('offline');
     await holder.fetchTemplate(1);
     expect(holder.template).toBeNull();
+    expect(holder.templateFailure).toBe('offline');
     expect(holder.templateTypes.map((t) => t.id)).toEqual([1]);
   });
 });
@@ -200,8 +250,8 @@ describe('posting a registration', () => {
       'title', 'schedule', 'exposed_at', 'exposed_duration', 'exposed_users', 'template_id',
       'tabrix_document', 'send_email_creator', 'send_email_exposed',
     ]);
-    // The section fields are taken out of the template's own list.
-    expect(fields.map((f) => f.key)).toEqual([11, 12, 13, 14, 'u', 15]);
+    // The list the form shows is left whole: its headings stay.
+    expect(fields.map((f) => f.key)).toEqual([10, 11, 12, 13, 14, 'u', 15]);
   });
 
   it('a key met twice takes the later value', () => {
@@ -231,30 +281,60 @@ describe('posting a registration', () => {
 });
 
 describe('saveUserInfo', () => {
-  it.each<[string, Parameters<FakeHttp['on']>[2], boolean]>([
-    ['a JSON reply with usr_id', FakeHttp.json({ usr_id: 42 }), true],
-    ['a text reply with usr_id', { status: 200, headers: { 'content-type': 'text/plain' }, body: '{"usr_id":42}' }, true],
-    ['usr_id null', FakeHttp.json({ usr_id: null }), false],
-    ['a text that does not parse', { status: 200, headers: { 'content-type': 'text/plain' }, body: '{' }, false],
-    ['an HTTP error', FakeHttp.json({ usr_id: 1 }, 422), false],
-  ])('a reply with %s', async (_what, route, expected) => {
+  it.each<[string, Parameters<FakeHttp['on']>[2], string | null]>([
+    ['a JSON reply with usr_id', FakeHttp.json({ usr_id: 42 }), null],
+    ['a text reply with usr_id', { status: 200, headers: { 'content-type': 'text/plain' }, body: '{"usr_id":42}' }, null],
+    ['usr_id null', FakeHttp.json({ usr_id: null }), 'refused'],
+    ['a text that does not parse', { status: 200, headers: { 'content-type': 'text/plain' }, body: '{' }, 'unreadable'],
+    ['a refusal', FakeHttp.json({ usr_id: 1 }, 422), 'refused'],
+    ['a server failure', FakeHttp.json({ usr_id: 1 }, 500), 'server'],
+  ])('a reply with %s', async (_what, route, failure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     p.http.on('POST', URL_USER_INFO, route);
-    expect(await holder.saveUserInfo('123', '45')).toBe(expected);
-    expect(JSON.parse(p.http.requestsTo(URL_USER_INFO)[0].body!)).toEqual({ fnr: '123', title: '45' });
+    expect(await holder.saveUserInfo('123', 'Safety officer')).toEqual({ saved: failure === null, failure });
+    expect(JSON.parse(p.http.requestsTo(URL_USER_INFO)[0].body!)).toEqual({ fnr: '123', title: 'Safety officer' });
+  });
+
+  it('offline: not saved, for want of a connection', async () => {
+    await setOnline(p, false);
+    expect(await holder.saveUserInfo('123', '45')).toEqual({ saved: false, failure: 'offline' });
   });
 });
 
 describe('purgeExposures', () => {
-  it('empties the database and keeps what is held', async () => {
+  it('empties the database, the sync time and what is held, and tells the listeners', async () => {
+    await p.preferences.setInt(ACTIVE_LANGUAGE_KEY, 4);
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(wireExposure(1))));
+    p.http.on('GET', URL_TYPES, FakeHttp.json({ data: [{ id: 1, language: 4 }] }));
+    p.http.on('GET', urlTemplate(1), FakeHttp.json({ data: { id: 1, fields: [] } }));
     await holder.update();
+    await holder.fetchTemplateTypes();
+    await vi.waitFor(() => expect(holder.template).not.toBeNull());
     await new Promise((r) => setTimeout(r, 50));
+    const listener = vi.fn();
+    holder.addListener(listener);
+
     await holder.purgeExposures();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(listener).toHaveBeenCalled();
+    expect(holder.exposures).toEqual([]);
+    expect(holder.templateTypes).toEqual([]);
+    expect(holder.template).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(p.preferences.snapshot()[EXPOSURES_LAST_UPDATED_KEY]).toBeUndefined();
     const other = new ExposureProvider();
     await setOnline(p, false);
     await other.fetchExposures();
     expect(other.exposures).toEqual([]);
-    expect(holder.exposures.map((e) => e.uid)).toEqual([1]);
+  });
+
+  it('drops an answer that was on its way when the session ended', async () => {
+    let answer!: () => void;
+    p.http.on('GET', URL_EXPOSURES, () => new Promise((r) => (answer = () => r(FakeHttp.json(exposuresReply(wireExposure(1)))))));
+    const load = holder.update();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await holder.purgeExposures();
+    answer();
+    await load;
+    expect(holder.exposures).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { apiBase } from '../../config';
 import { ACTIVE_LANGUAGE_KEY, KivFetch } from '../../core/kiv_fetch';
+import { failureKind } from '../../core/errors';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
 import type { Exposure } from '../../models/exposures/exposure';
 import type { ExposureTemplate, TemplateField } from '../../models/exposures/exposure_template';
@@ -52,15 +54,13 @@ function valueText(value: unknown): string {
 }
 
 /**
- * The exposure-plan body of a registration. The template's "section" fields are taken out of
- * the given list itself; "location" and "sds" fields are answered by the chosen location and
- * products, every other field by its "value".
+ * The exposure-plan body of a registration. "section" fields are headings and post nothing;
+ * "location" and "sds" fields are answered by the chosen location and products, every other
+ * field by its "value". The given list is left as it is: the form goes on showing it.
  */
 export function generateExposureData(input: ExposureRegistrationInput): Record<string, unknown> {
-  const { fields, location, products, templateId, title } = input;
-  for (let i = fields.length - 1; i >= 0; i--) {
-    if (fields[i].code_name === 'section') fields.splice(i, 1);
-  }
+  const { location, products, templateId, title } = input;
+  const fields = input.fields.filter((f) => f.code_name !== 'section');
   const entries: Record<string, unknown> = {};
   const connections: { connection_type: string; connection_id: string }[] = [];
   for (const field of fields) {
@@ -93,6 +93,16 @@ export function generateExposureData(input: ExposureRegistrationInput): Record<s
 
 const upper = (text: string | undefined | null) => (text ?? '').toUpperCase();
 
+/** Newest exposure date first, the higher id first on the same date, whichever source gave the list. */
+export function newestFirst(list: readonly Exposure[]): Exposure[] {
+  return [...list].sort(
+    (a, b) => (b.exposedAt ?? '').localeCompare(a.exposedAt ?? '') || (b.uid ?? 0) - (a.uid ?? 0),
+  );
+}
+
+/** What a save of the personal information came to: saved, or why not. */
+export type UserInfoSaved = { saved: true; failure: null } | { saved: false; failure: FailureKind };
+
 /**
  * The app-wide holder of exposure registration: the user's latest exposures, the archive as
  * registration sees it (products with hazard warnings, locations that hold products and their
@@ -104,13 +114,15 @@ export class ExposureProvider extends ChangeNotifier {
   private readonly _exposureRepository: () => Promise<ExposureRepository>;
 
   initialLoad = true;
-  /** The last load's list, in reverse order. */
+  /** The last load's list, newest first. */
   exposures: Exposure[] = [];
+  /** Why the last exposure load brought nothing new; null when it did. */
+  failure: FailureKind | null = null;
   /** Products of the whole archive with at least one hazard warning, by id. */
   products = new Map<number, LocationProduct>();
   /** The location of every product's location id; null when the tree does not hold it. */
   locations = new Map<number, Location | null>();
-  /** Child ids by parent id; 0 holds those whose parent holds no product. Never emptied. */
+  /** Child ids by parent id; 0 holds those whose parent holds no product. Rebuilt on every change. */
   parents = new Map<number, number[]>();
   private _loading = false;
   private _lastUpdateDate: Date | null = null;
@@ -118,6 +130,16 @@ export class ExposureProvider extends ChangeNotifier {
   templateTypes: ExposureTemplateType[] = [];
   templateLoading = false;
   template: ExposureTemplate | null = null;
+  /** The id of the template last asked for, which `template` belongs to once it has come. */
+  templateId: number | null = null;
+  /** Why the template types or the template did not come; null when they did. */
+  templateFailure: FailureKind | null = null;
+  /** Counts the parent-index runs: only the latest run's index is kept. */
+  private _parentsRun = 0;
+  /** Counts the template requests: only the latest one's answer is kept. */
+  private _templateRun = 0;
+  /** Moves on at every purge, so answers asked for before it are dropped. */
+  private _generation = 0;
 
   constructor(repository?: ExposureRepository) {
     super();
@@ -163,8 +185,11 @@ export class ExposureProvider extends ChangeNotifier {
       held.set(id, locations.get(id) ?? null);
     }
     this.locations = held;
+    // Workers may finish out of order: an index of an older map would bring back what is gone.
+    const run = ++this._parentsRun;
     const index = await this._getParents(held);
-    for (const [parent, children] of index) this.parents.set(parent, children);
+    if (run !== this._parentsRun) return;
+    this.parents = index;
     this.notifyListeners();
   }
 
@@ -176,15 +201,24 @@ export class ExposureProvider extends ChangeNotifier {
     );
   }
 
-  /** Loads the exposures, from the server with `update`. A failure keeps the held list. */
+  /**
+   * Loads the exposures, from the server with `update`. A failure keeps the held list and is
+   * kept in `failure`.
+   */
   async fetchExposures({ update = false }: { update?: boolean } = {}): Promise<void> {
     if (this._loading) return;
     this.loading = true;
+    const generation = this._generation;
     try {
       const repository = await this._exposureRepository();
       const list = update ? await repository.fetchFromApi() : await repository.fetch();
-      if (list) this.exposures = [...list].reverse();
+      if (generation !== this._generation) return;
+      if (list) this.exposures = newestFirst(list);
+      this.failure = list ? null : 'offline';
       this.lastUpdateDate = await repository.lastUpdated();
+    } catch (e) {
+      if (generation === this._generation) this.failure = failureKind(e);
+      console.warn('exposures not loaded', e instanceof Error ? e.name : typeof e);
     } finally {
       this.initialLoad = false;
       this.loading = false;
@@ -205,25 +239,45 @@ export class ExposureProvider extends ChangeNotifier {
     return user.languageId;
   }
 
+  /**
+   * Loads the template types of the user's language, then the first one's template. A new
+   * registration starts here, so the template of an earlier one (with its answers) is let go.
+   */
   async fetchTemplateTypes(): Promise<void> {
+    const generation = this._generation;
     this.templateTypesLoading = true;
-    const list = await (await this._exposureRepository()).fetchTemplateTypesFromApi();
+    this.template = null;
+    this.templateId = null;
+    ++this._templateRun;
+    const { value: list, failure } = await (await this._exposureRepository()).loadTemplateTypes();
     const language = await this.getLanguage();
+    if (generation !== this._generation) return;
     if (list) this.templateTypes = list.filter((t) => t.language === language).reverse();
+    this.templateFailure = failure;
     this.templateTypesLoading = false;
     this.notifyListeners();
     const first = this.templateTypes[0];
     if (first?.id !== undefined) void this.fetchTemplate(first.id);
   }
 
+  /** Loads one template; only the answer to the latest request is kept. */
   async fetchTemplate(id: number): Promise<void> {
+    const run = ++this._templateRun;
+    const generation = this._generation;
     this.templateLoading = true;
+    this.templateId = id;
+    this.template = null;
     this.notifyListeners();
+    let loaded: { value: ExposureTemplate | null; failure: FailureKind | null } = { value: null, failure: 'unreadable' };
     try {
-      this.template = await (await this._exposureRepository()).fetchTemplateFromApi(id);
+      loaded = await (await this._exposureRepository()).loadTemplate(id);
     } finally {
-      this.templateLoading = false;
-      this.notifyListeners();
+      if (run === this._templateRun && generation === this._generation) {
+        this.template = loaded.value;
+        this.templateFailure = loaded.failure;
+        this.templateLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -252,24 +306,45 @@ export class ExposureProvider extends ChangeNotifier {
     return sent;
   }
 
-  /** Sends the user's personal number and position; true once the server has stored them. */
-  async saveUserInfo(personalNumber: string | null, position: string | null): Promise<boolean> {
+  /**
+   * Sends the user's personal number and position: saved once the server names the user it
+   * stored them for; otherwise why not (no connection, refused, failed, an unreadable reply).
+   */
+  async saveUserInfo(personalNumber: string | null, position: string | null): Promise<UserInfoSaved> {
+    const notSaved = (failure: FailureKind): UserInfoSaved => ({ saved: false, failure });
     try {
       const reply = await new KivFetch().post(`${apiBase}${USER_EXPOSURE_INFO_PATH}`, {
         fnr: personalNumber,
         title: position,
       });
+      if (reply === null) return notSaved('offline');
       const decoded: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
-      return isJsonObject(decoded) && decoded.usr_id !== undefined && decoded.usr_id !== null;
+      if (!isJsonObject(decoded)) return notSaved('unreadable');
+      if (decoded.usr_id === undefined || decoded.usr_id === null) return notSaved('refused');
+      return { saved: true, failure: null };
     } catch (e) {
       // Never the body: it holds the personal number.
       console.warn('exposure information not sent', e instanceof Error ? e.name : typeof e);
-      return false;
+      return notSaved(failureKind(e));
     }
   }
 
-  /** Empties the database; what is held here, and the sync time, stay. */
+  /**
+   * The purge of a session: the database, the time of the last refresh, and the exposures,
+   * template types and template held here. Answers still on their way are dropped.
+   */
   async purgeExposures(): Promise<void> {
-    (await this._exposureRepository()).clear();
+    this._generation++;
+    this._templateRun++;
+    this.exposures = [];
+    this.failure = null;
+    this._lastUpdateDate = null;
+    this.templateTypes = [];
+    this.template = null;
+    this.templateId = null;
+    this.templateFailure = null;
+    this.templateLoading = false;
+    this.notifyListeners();
+    await (await this._exposureRepository()).clear();
   }
 }

@@ -95,12 +95,12 @@ describe('ExposureRepository', () => {
     expect(p.preferences.snapshot()[EXPOSURES_LAST_UPDATED_KEY]).toBeUndefined();
   });
 
-  it('from the server: an empty list keeps the stored rows but stores the time', async () => {
+  it('from the server: an empty list empties the stored rows and stores the time', async () => {
     await exposureDBProvider().insert([Exposure.fromJson(wireExposure(4))]);
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply()));
     expect(await repo.fetchFromApi()).toEqual([]);
     await settled();
-    expect(await stored()).toEqual([4]);
+    expect(await stored()).toBeNull();
     expect(await repo.lastUpdated()).toBeInstanceOf(Date);
   });
 
@@ -142,12 +142,11 @@ describe('ExposureRepository', () => {
     debug.mockRestore();
   });
 
-  it('clear empties the database and keeps the time', async () => {
+  it('clear empties the database and forgets the time', async () => {
     await exposureDBProvider().insert([Exposure.fromJson(wireExposure(4))]);
     await p.preferences.setString(EXPOSURES_LAST_UPDATED_KEY, '2024-03-07 10:15:30.123');
-    repo.clear();
-    await settled();
+    await repo.clear();
     expect(await stored()).toBeNull();
-    expect(await repo.lastUpdated()).toEqual(new Date(2024, 2, 7, 10, 15, 30, 123));
+    expect(await repo.lastUpdated()).toBeNull();
   });
 });

@@ -1,3 +1,6 @@
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
+import { platform } from '../../platform';
 import {
   readSyncTime,
   reportBackgroundFailure,
@@ -17,12 +20,19 @@ import { exposureDBProvider, type ExposureDBProvider } from './exposure_db_provi
 export type ExposureSource = RepositorySource<Exposure[]>;
 /** Where they, the template types and the templates are kept. */
 export interface ExposureCache extends RepositoryCache<Exposure> {
+  clearExposures(): Promise<unknown>;
   insertTemplateTypes(types: readonly ExposureTemplateType[]): Promise<unknown>;
   insertTemplate(template: ExposureTemplate): Promise<unknown>;
 }
 export type { ExposureSource as Source, ExposureCache as Cache };
 
 export const EXPOSURES_LAST_UPDATED_KEY = 'exposuresLastUpdated';
+
+/** What a load from the server gave: the value, or null and why (null when nothing failed). */
+export interface Loaded<T> {
+  value: T | null;
+  failure: FailureKind | null;
+}
 
 /**
  * The latest exposures from the device first, or from the server, which also answers for the
@@ -56,13 +66,15 @@ export class ExposureRepository {
   }
 
   /**
-   * The server's list. A non-empty one replaces the stored copy; any answer, an empty one too,
-   * stores the time of the refresh. Offline: null, nothing written.
+   * The server's list, which replaces the stored copy: an empty answer empties it, so the device
+   * never shows exposures the server no longer has. Any answer stores the time of the refresh.
+   * Offline: null, nothing written.
    */
   async fetchFromApi(): Promise<Exposure[] | null> {
     const list = await this.apiProvider.fetch();
     if (list === null) return null;
     if (list.length > 0) this.eachCache('storing exposures', (c) => c.insert(list));
+    else this.eachCache('emptying the stored exposures', (c) => c.clearExposures());
     this._setLastUpdated().catch((e: unknown) => reportBackgroundFailure(e, 'exposures: sync time'));
     return list;
   }
@@ -76,40 +88,54 @@ export class ExposureRepository {
   }
 
   async fetchTemplateTypesFromApi(): Promise<ExposureTemplateType[] | null> {
+    return (await this.loadTemplateTypes()).value;
+  }
+
+  /** The template types, or null with what kept them away (no connection, a failed request). */
+  async loadTemplateTypes(): Promise<Loaded<ExposureTemplateType[]>> {
     let list: ExposureTemplateType[] | null;
     try {
       list = await this.apiProvider.fetchTemplateTypes();
     } catch (e) {
       console.debug('no internet connectivity', e instanceof Error ? e.name : typeof e);
-      return null;
+      return { value: null, failure: failureKind(e) };
     }
     if (list === null) {
       console.debug('no internet connectivity');
-      return null;
+      return { value: null, failure: 'offline' };
     }
     if (list.length > 0) this.eachCache('storing template types', (c) => c.insertTemplateTypes(list));
-    return list;
+    return { value: list, failure: null };
   }
 
   async fetchTemplateFromApi(id: number): Promise<ExposureTemplate | null> {
+    return (await this.loadTemplate(id)).value;
+  }
+
+  /** The template of a type, or null with what kept it away. */
+  async loadTemplate(id: number): Promise<Loaded<ExposureTemplate>> {
     let template: ExposureTemplate | null;
     try {
       template = await this.apiProvider.fetchTemplate(id);
     } catch (e) {
       console.debug('no internet connectivity', e instanceof Error ? e.name : typeof e);
-      return null;
+      return { value: null, failure: failureKind(e) };
     }
     if (template) this.eachCache('storing a template', (c) => c.insertTemplate(template));
-    return template;
+    return { value: template, failure: template ? null : 'offline' };
   }
 
   post(body: Record<string, unknown>): Promise<boolean> {
     return this.apiProvider.post(body);
   }
 
-  /** Starts emptying every cache; the sync time stays. */
-  clear(): void {
-    this.eachCache('clearing the exposures', (c) => c.clear());
+  /** Empties every cache and forgets the time of the last refresh: the purge of a session. */
+  async clear(): Promise<void> {
+    const results = await Promise.allSettled([
+      ...this.caches.map((c) => c.clear()),
+      platform().preferences.remove(EXPOSURES_LAST_UPDATED_KEY),
+    ]);
+    for (const r of results) if (r.status === 'rejected') reportBackgroundFailure(r.reason, 'clearing the exposures');
   }
 
   private eachCache(label: string, write: (cache: ExposureCache) => Promise<unknown>): void {

@@ -25,15 +25,18 @@ export class LegislationApiProvider {
   }
 
   /**
-   * The records of the custom lists followed by those of the legislation lists; null offline or
-   * when either reply is not a JSON object (the second is asked only after a first object).
-   * HTTP and transport failures pass on; a "data" that is not a list fails with `BadDataError`.
+   * The records of the custom lists followed by those of the legislation lists; null when a
+   * request could not be sent (offline, no token). The second is asked only after a first
+   * object. A reply that is not a JSON object, or whose "data" is not a list, fails with
+   * `BadDataError`; HTTP and transport failures pass on.
    */
   async fetch(): Promise<unknown[] | null> {
     const first = await this.kivFetch.fetch(`${apiBase}${LEGISLATION_WITH_CUSTOM_PATH}`);
-    if (!isJsonObject(first)) return null;
+    if (first === null) return null;
+    if (!isJsonObject(first)) throw new BadDataError(`${LEGISLATION_WITH_CUSTOM_PATH}: the reply is not an object`);
     const second = await this.kivFetch.fetch(`${apiBase}${LEGISLATION_PATH}`);
-    if (!isJsonObject(second)) return null;
+    if (second === null) return null;
+    if (!isJsonObject(second)) throw new BadDataError(`${LEGISLATION_PATH}: the reply is not an object`);
     return [...dataOf(first, LEGISLATION_WITH_CUSTOM_PATH), ...dataOf(second, LEGISLATION_PATH)];
   }
 }

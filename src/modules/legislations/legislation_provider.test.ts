@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../config';
-import { BadDataError, HttpStatusError } from '../../core/errors';
 import { resetForbiddenForTests } from '../../core/kiv_fetch';
 import { parseSyncTime } from '../../lib/repository';
 import { LegislationProduct } from '../../models/legislation/legislation_product';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { FakeHttp } from '../../platform/http';
+import { FakeHttp, HttpTimeoutError } from '../../platform/http';
 import { ConnectivityStatus, resetConnectivityStatusForTests } from '../../utils/connectivity_status';
 import { resetTokenStateForTests } from '../../utils/token';
 import { liveToken } from '../location/location_test_support';
@@ -64,6 +63,7 @@ beforeEach(async () => {
   resetTokenStateForTests();
   resetLegislationDBProviderForTests();
   p = installFakePlatform();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   await p.secureStore.write('token', liveToken());
   await setOnline(true);
   holder = new LegislationProvider();
@@ -140,38 +140,56 @@ describe('LegislationProvider.fetch', () => {
     expect(p.http.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['the first reply is a list: no second request', [record('x')], { data: [record('y')] }, 0],
-    ['the second reply is not an object: nothing stored', { data: [record('x')] }, 'busy', 1],
-  ])('%s, and the table of the last download answers', async (_name, custom, lists, secondAsks) => {
-    serve({ data: [record('a')] }, { data: [] });
+  it('a download that finds no products empties the held products and the table, with its time', async () => {
+    serve({ data: [record('a')] }, { data: [record('b')] });
     await holder.fetch();
-    serve(custom, lists);
+    const first = holder.lastUpdateDate!;
+    await new Promise((r) => setTimeout(r, 5));
+    serve({ data: [] }, { data: [] });
     await holder.fetch();
-    expect(asked(LISTS_URL)).toBe(1 + secondAsks);
-    expect(ids(holder.products)).toEqual(['a']);
-    expect(await storedIds()).toEqual(['a']);
+    expect(holder.products).toEqual([]);
+    expect(await storedIds()).toEqual([]);
+    expect(holder.failure).toBeNull();
+    expect(holder.lastUpdateDate!.getTime()).toBeGreaterThan(first.getTime());
   });
 
   it.each([
-    ['a server error', () => p.http.on('GET', CUSTOM_URL, FakeHttp.json({ message: 'down' }, 500)), HttpStatusError],
-    ['a record of the wrong type', () => serve({ data: [record('x', { msname: 42 })] }, { data: [] }), BadDataError],
-    ['a record that is not an object', () => serve({ data: ['x'] }, { data: [] }), BadDataError],
-    ['a "data" that is not a list', () => serve({ data: [] }, { data: { id: 'x' } }), BadDataError],
-  ])('%s: fails, keeps the held products, time and table, and a later fetch runs', async (_n, setUp, kind) => {
+    ['a server error', () => p.http.on('GET', CUSTOM_URL, FakeHttp.json({ message: 'down' }, 500)), 'server', 0],
+    ['a refusal', () => p.http.on('GET', CUSTOM_URL, FakeHttp.json({ message: 'no' }, 400)), 'refused', 0],
+    ['no reply in time', () => p.http.on('GET', CUSTOM_URL, new HttpTimeoutError(CUSTOM_URL)), 'timeout', 0],
+    ['a first reply that is a list: no second request', () => serve([record('x')], { data: [record('y')] }), 'unreadable', 0],
+    ['a second reply that is not an object', () => serve({ data: [record('x')] }, 'busy'), 'unreadable', 1],
+    ['a record of the wrong type', () => serve({ data: [record('x', { msname: 42 })] }, { data: [] }), 'unreadable', 1],
+    ['a record that is not an object', () => serve({ data: ['x'] }, { data: [] }), 'unreadable', 1],
+    ['a "data" that is not a list', () => serve({ data: [] }, { data: { id: 'x' } }), 'unreadable', 1],
+  ] as const)('%s: keeps the held products, time and table, says why, and a later fetch runs', async (_n, setUp, kind, secondAsks) => {
     serve({ data: [record('a')] }, { data: [record('b')] });
     await holder.fetch();
     const time = holder.lastUpdateDate;
     setUp();
-    await expect(holder.fetch()).rejects.toBeInstanceOf(kind);
+    await holder.fetch();
+    expect(asked(LISTS_URL)).toBe(1 + secondAsks);
     expect(holder.loading).toBe(false);
+    expect(holder.failure).toBe(kind);
     expect(ids(holder.products).sort()).toEqual(['a', 'b']);
     expect(holder.lastUpdateDate).toEqual(time);
     expect((await storedIds()).sort()).toEqual(['a', 'b']);
 
     serve({ data: [record('c')] }, { data: [] });
     await holder.fetch();
+    expect(holder.failure).toBeNull();
     expect(ids(holder.products)).toEqual(['c']);
+  });
+
+  it('a failed first download shows the table of the last one', async () => {
+    serve({ data: [record('a')] }, { data: [] });
+    await holder.fetch();
+    p.http.on('GET', CUSTOM_URL, FakeHttp.json({ message: 'down' }, 500));
+    const later = new LegislationProvider();
+    await later.fetch();
+    expect(ids(later.products)).toEqual(['a']);
+    expect(later.failure).toBe('server');
+    expect(later.lastUpdateDate).toEqual(holder.lastUpdateDate);
   });
 
   it('a fetch while one runs returns at once without a request of its own', async () => {
@@ -190,6 +208,37 @@ describe('LegislationProvider.fetch', () => {
     await holder.init();
     await holder.init();
     expect(asked(CUSTOM_URL)).toBe(1);
+  });
+});
+
+describe('LegislationProvider.purge', () => {
+  it('empties the table, the download time and the held products, and tells the listeners', async () => {
+    serve({ data: [record('a')] }, { data: [] });
+    await holder.fetch();
+    let told = 0;
+    holder.addListener(() => told++);
+    await holder.purge();
+    expect(told).toBeGreaterThan(0);
+    expect(holder.products).toEqual([]);
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await storedIds()).toEqual([]);
+    expect(await p.preferences.getString(LEGISLATIONS_LAST_UPDATED_KEY)).toBeNull();
+  });
+});
+
+describe('LegislationProvider.purge during a download', () => {
+  it('keeps nothing of the download that arrives after it, in memory or in the table', async () => {
+    let release!: () => void;
+    p.http.on('GET', CUSTOM_URL, () => new Promise((resolve) => (release = () => resolve(FakeHttp.json({ data: [record('a')] })))));
+    p.http.on('GET', LISTS_URL, FakeHttp.json({ data: [record('b')] }));
+    const fetching = holder.fetch();
+    await vi.waitFor(() => expect(asked(CUSTOM_URL)).toBe(1));
+    await holder.purge();
+    release();
+    await fetching;
+    expect(holder.products).toEqual([]);
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await storedIds()).toEqual([]);
   });
 });
 

@@ -1,4 +1,7 @@
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
+import { reportBackgroundFailure } from '../../lib/repository';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
 import type { LegislationRepository } from './legislation_repository';
@@ -8,12 +11,16 @@ const repositoryModule = () => import('./legislation_repository');
 /**
  * The app-wide holder of the company's products on legislation lists. The session calls
  * `fetch` after sign-in and when the lists are stale; the legislation screen calls `init`
- * when it opens. No purge touches it: the lists survive sign-out.
+ * when it opens. The session's end purges it with the other modules: the lists are the
+ * company's, and the next user may belong to another.
  */
 export class LegislationProvider extends LoadingHolder {
   private readonly _productsRepository: () => Promise<LegislationRepository>;
-  /** The last non-empty answer of the repository. */
+  /** The last answer of the repository; empty after a download that found no products. */
   products: LegislationProduct[] = [];
+  private _failure: FailureKind | null = null;
+  /** Counts purges: a fetch that a purge overtook keeps nothing of the session it began in. */
+  private generation = 0;
 
   constructor(repository?: LegislationRepository) {
     super();
@@ -24,19 +31,60 @@ export class LegislationProvider extends LoadingHolder {
     );
   }
 
+  /** Why the last download failed; null when it did not fail. */
+  get failure(): FailureKind | null {
+    return this._failure;
+  }
+
   /**
    * Downloads (when online) and reads the stored lists. Returns at once while a fetch runs.
-   * A failure keeps the held products and time and is passed on to the caller.
+   * A download that found nothing empties the products; a failed one keeps the held products
+   * and time (or shows the stored ones when none are held) and says why in `failure`.
    */
   async fetch(): Promise<void> {
     await this.whileLoading(async () => {
       const repository = await this._productsRepository();
-      const list = await repository.fetch();
-      if (list !== null) {
-        this.products = list;
-        this._lastUpdateDate = await repository.lastUpdated();
+      const started = this.generation;
+      try {
+        const list = await repository.fetch();
+        if (started !== this.generation) return;
+        this._failure = null;
+        if (list !== null) {
+          this.products = list;
+          this._lastUpdateDate = await repository.lastUpdated();
+        }
+      } catch (e) {
+        if (started !== this.generation) return;
+        this._failure = failureKind(e);
+        reportBackgroundFailure(e, 'fetching the legislation lists');
+        if (this.products.length === 0) await this.showStored(repository);
       }
     });
+  }
+
+  private async showStored(repository: LegislationRepository): Promise<void> {
+    try {
+      const stored = await repository.stored();
+      if (stored !== null) {
+        this.products = stored;
+        this._lastUpdateDate = await repository.lastUpdated();
+      }
+    } catch (e) {
+      reportBackgroundFailure(e, 'reading the stored legislation lists');
+    }
+  }
+
+  /**
+   * Ends what this holder knows of a session: the stored rows and the download time are
+   * deleted, the held products and time forgotten, and the listeners told.
+   */
+  async purge(): Promise<void> {
+    this.generation++;
+    this.products = [];
+    this._lastUpdateDate = null;
+    this._failure = null;
+    this.notifyListeners();
+    await (await this._productsRepository()).purge();
   }
 
   /** A fetch when nothing is held yet. */

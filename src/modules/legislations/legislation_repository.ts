@@ -1,5 +1,6 @@
 import { readSyncTime, reportBackgroundFailure, storeSyncTime } from '../../lib/repository';
 import { LegislationProduct } from '../../models/legislation/legislation_product';
+import { platform } from '../../platform';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { LegislationApiProvider } from './legislation_api_provider';
 import { legislationDBProvider, productsFromRows, type LegislationDBProvider } from './legislation_db_provider';
@@ -14,6 +15,8 @@ export const LEGISLATIONS_LAST_UPDATED_KEY = 'legislationsLastUpdated';
 export class LegislationRepository {
   private readonly _legislationApiProvider: LegislationApiProvider;
   private readonly _legislationDBProvider: LegislationDBProvider;
+  /** Counts purges: a download that arrives after one is not stored in the emptied table. */
+  private generation = 0;
 
   constructor(
     apiProvider: LegislationApiProvider = new LegislationApiProvider('app'),
@@ -25,11 +28,20 @@ export class LegislationRepository {
 
   /**
    * The stored products after a download when online, or the stored products alone; null when
-   * the table is empty. A failed download fails the fetch and leaves the table as it was.
+   * the table is empty and nothing was downloaded. A download that succeeded gives the table's
+   * rows even when it holds none (an empty list). A failed download fails the fetch and leaves
+   * the table as it was.
    */
   async fetch(): Promise<LegislationProduct[] | null> {
-    if (ConnectivityStatus.getInstance().hasConnection) await this._fetchRemote();
-    return this._fetchLocal();
+    const downloaded = ConnectivityStatus.getInstance().hasConnection && (await this._fetchRemote()) !== null;
+    const stored = await this._fetchLocal();
+    return stored ?? (downloaded ? [] : null);
+  }
+
+  /** Every stored row and the time of the last download gone, as at the end of a session. */
+  async purge(): Promise<void> {
+    this.generation++;
+    await Promise.all([this._legislationDBProvider.clear(), platform().preferences.remove(LEGISLATIONS_LAST_UPDATED_KEY)]);
   }
 
   /** The time of the last successful download, or null. */
@@ -42,12 +54,18 @@ export class LegislationRepository {
    * malformed reply changes nothing.
    */
   private async _fetchRemote(): Promise<LegislationProduct[] | null> {
+    const started = this.generation;
     const list = await this._legislationApiProvider.fetch();
-    if (list === null) return null;
+    if (list === null || started !== this.generation) return null;
     const products = list.map((item) => LegislationProduct.fromJson(item));
     await this._legislationDBProvider.replaceAll(products);
     await this._setLastUpdated();
     return products;
+  }
+
+  /** The stored products alone, for a caller whose download failed; null when none. */
+  stored(): Promise<LegislationProduct[] | null> {
+    return this._fetchLocal();
   }
 
   private async _fetchLocal(): Promise<LegislationProduct[] | null> {

@@ -81,7 +81,12 @@ describe('fetchLocations: which source answers', () => {
     await again.fetchLocations();
     expect(serverAsked()).toBe(1);
     expect(again.locations.get(4)).toEqual(
-      new Location({ id: 4, name: 'Shelf', parent: 3, links: expect.objectContaining({ self: 's4', parent: 'p3' }) }),
+      new Location({
+        id: 4,
+        name: 'Shelf',
+        parent: 3,
+        links: expect.objectContaining({ self: 's4', parent: 'p3' }),
+      }),
     );
     // The table keeps no location link.
     expect(again.locations.get(4)?.links?.location).toBeUndefined();
@@ -125,7 +130,7 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.loading).toBe(false);
   });
 
-  it('an empty "data" list from the server is an answer and empties the table', async () => {
+  it('an empty "data" list from the server is an answer and empties the table and the maps', async () => {
     serve(TREE);
     await holder.fetchLocations();
     await settle();
@@ -133,8 +138,8 @@ describe('fetchLocations: which source answers', () => {
     await holder.fetchLocations({ update: true });
     await settle();
     expect(await storedRows()).toEqual([]);
-    // The held maps only ever grow by fetches.
-    expect(holder.locations.size).toBe(6);
+    expect(holder.locations.size).toBe(0);
+    expect(holder.parents.size).toBe(0);
   });
 
   it('asks once when called twice in a row', async () => {
@@ -144,7 +149,11 @@ describe('fetchLocations: which source answers', () => {
   });
 
   it.each([
-    ['a server error', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)), HttpStatusError],
+    [
+      'a server error',
+      () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)),
+      HttpStatusError,
+    ],
     ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error],
   ])('%s during a forced refresh keeps the maps and ends loading', async (_what, fail, kind) => {
     serve(TREE);
@@ -173,19 +182,21 @@ describe('the parent index', () => {
     expect(Object.fromEntries(holder.parents)).toEqual({ 0: [1, 5, 6], 1: [2, 3], 3: [4] });
   });
 
-  it('merges a later fetch: keys of the new maps win, others stay', async () => {
+  it('replaces the tree with a later fetch: deleted and moved locations leave it', async () => {
     serve(TREE);
     await holder.fetchLocations();
+    // Shelf (4) is deleted, Lab (2) moves from Plant to Store, Annex and Lost room go.
     serve([
       { id: 1, name: 'Plant' },
-      { id: 2, name: 'Lab 2', parent: 1 },
+      { id: 2, name: 'Lab 2', parent: 3 },
+      { id: 3, name: 'Store', parent: 1 },
     ]);
     await holder.fetchLocations({ update: true });
+    expect([...holder.locations.keys()]).toEqual([1, 2, 3]);
+    expect(Object.fromEntries(holder.parents)).toEqual({ 0: [1], 1: [3], 3: [2] });
+    const all = [...holder.locations.values()];
+    expect(holder.filterLocations(all, 'shelf')).toEqual([]);
     expect(holder.locations.get(2)?.name).toBe('Lab 2');
-    expect(holder.locations.get(4)?.name).toBe('Shelf');
-    expect(holder.parents.get(1)).toEqual([2]);
-    expect(holder.parents.get(3)).toEqual([4]);
-    expect(holder.parents.get(0)).toEqual([1]);
   });
 
   it('keeps the later of two locations with the same id', async () => {
@@ -231,7 +242,9 @@ describe('filterLocations', () => {
 describe('the locations database', () => {
   it('writes 4500 locations as three transactions of 2000, 2000 and 500', async () => {
     const commits: string[] = [];
-    p = await signedInDevice({ sqlite: createMemorySqliteOpener({ onCommit: (n) => commits.push(n) }) });
+    p = await signedInDevice({
+      sqlite: createMemorySqliteOpener({ onCommit: (n) => commits.push(n) }),
+    });
     const db = await locationDBProvider().database;
     commits.length = 0;
     const list = Array.from({ length: 4500 }, (_, i) => new Location({ id: i + 1, name: `L${i}` }));
@@ -253,7 +266,9 @@ describe('the locations database', () => {
     await old.close();
     const db = await locationDBProvider().database;
     expect(await db.query('SELECT * FROM locations')).toEqual([]);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'locations_old'")).toEqual([]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'locations_old'")).toEqual(
+      [],
+    );
     expect(await locationDBProvider().fetch()).toBeNull();
   });
 });

@@ -7,8 +7,8 @@ import { StringPool } from '../../lib/string_pool';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
- * of each parent (key 0 holds the top level). Fetches add to or replace entries; only a purge
- * empties the maps.
+ * of each parent (key 0 holds the top level). Each fetch that finds the tree replaces both maps;
+ * one that finds nothing leaves them as they were.
  */
 export class LocationsChangeNotifier extends ChangeNotifier {
   private readonly _locationsRepository: LocationsRepository;
@@ -77,9 +77,10 @@ export class LocationsChangeNotifier extends ChangeNotifier {
       // One copy of each text (the parent and location links repeat across the tree).
       const pool = new StringPool();
       for (const location of byId.values()) pool.internFields(location);
-      // New maps, so views that select a map see the change; keys of the new maps win.
-      this.parents = new Map([...this.parents, ...index]);
-      this._locations = new Map([...this._locations, ...byId]);
+      // Every answer is the whole tree, so it replaces what was held: a location deleted or
+      // moved on the server leaves the lists, the search and its old parent.
+      this.parents = index;
+      this._locations = byId;
       this.initLoading = false;
       this.lastUpdateDate = await this._locationsRepository.lastUpdated();
       this.notifyListeners();

@@ -43,7 +43,7 @@ describe('substitutions against the stand-in', () => {
     const holder = new providerModule.SubstitutionProvider();
     await holder.fetchSubstitutions({ update: true });
     const cases = (await latest(holder))!;
-    expect(holder.failed).toBe(false);
+    expect(holder.failure).toBeNull();
     expect(cases.length).toBeGreaterThanOrEqual(8);
     expect(new Set(cases.map((c) => c.status))).toEqual(new Set([1, 2, 3, 4]));
     expect(cases.some((c) => c.products.length === 2)).toBe(true);

@@ -105,6 +105,19 @@ describe('the substitutions table', () => {
     expect((await dbProvider().fetch())!.length).toBe(4500);
   });
 
+  it('replaces every stored case by a full list in one transaction, or keeps them all when it fails', async () => {
+    await dbProvider().insert([kase(1), kase(2)]);
+    commits.length = 0;
+    await dbProvider().replaceAll([kase(3)]);
+    expect((await dbProvider().fetch())!.map((c) => c.substitution_id)).toEqual([3]);
+    expect(commits).toEqual([SUBSTITUTIONS_DB_NAME]);
+
+    // An id the key column refuses breaks the write after the clear: nothing of it stays.
+    const broken = Object.assign(kase(5), { substitution_id: 'not a number' as unknown as number });
+    await expect(dbProvider().replaceAll([kase(4), broken])).rejects.toThrow();
+    expect((await dbProvider().fetch())!.map((c) => c.substitution_id)).toEqual([3]);
+  });
+
   it('clears every row and says how many', async () => {
     await dbProvider().insert([kase(1), kase(2)]);
     expect(await dbProvider().clear()).toBe(2);

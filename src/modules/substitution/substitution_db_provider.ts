@@ -143,6 +143,22 @@ export class SubstitutionDbProvider implements SubstitutionsSource, Substitution
     await db.batchInsert('substitutions', chunk.map(substitutionRow), { conflict: 'replace' });
   }
 
+  /**
+   * The stored cases replaced by `cases` in one transaction: the clear and every chunk either
+   * all happen or none does, so the store mirrors a full list from the server, and a write that
+   * fails keeps the cases stored before.
+   */
+  async replaceAll(cases: readonly Substitution[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.delete('substitutions');
+      for (let start = 0; start < cases.length; start += SUBSTITUTIONS_CHUNK_SIZE) {
+        const chunk = cases.slice(start, start + SUBSTITUTIONS_CHUNK_SIZE);
+        await tx.batchInsert('substitutions', chunk.map(substitutionRow), { conflict: 'replace' });
+      }
+    });
+  }
+
   /** Deletes every row; gives the number deleted. */
   async clear(): Promise<number> {
     const db = await this.database;

@@ -3,7 +3,7 @@ import { apiBase } from '../../config';
 import { Substitution } from '../../models/substitution/substitution';
 import { bareCase, wireCase } from '../../models/substitution/substitution_test_support';
 import type { FakePlatform } from '../../platform/fake';
-import { FakeHttp, type FakeRoute } from '../../platform/http';
+import { FakeHttp, HttpTimeoutError, type FakeRoute } from '../../platform/http';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { dbProvider } from './substitution_db_provider';
 import { SubstitutionProvider } from './substitution_provider';
@@ -67,64 +67,114 @@ describe('SubstitutionProvider.fetchSubstitutions', () => {
     expect(p.http.requests).toHaveLength(1);
   });
 
-  it('publishes no list for a forced refresh the server cannot be reached for, though cases are stored', async () => {
+  it('keeps the stored cases shown for a forced refresh the server cannot be reached for, and says so', async () => {
     await store(5);
     p.connectivity.setReachable(false);
     await ConnectivityStatus.getInstance().checkConnection();
     const holder = new SubstitutionProvider();
     const values = heard(holder);
     await holder.fetchSubstitutions({ update: true });
-    expect(values).toEqual([null]);
+    expect(values.map(ids)).toEqual([[5]]);
+    expect(holder.failure).toBe('offline');
     expect(holder.lastUpdateDate).toBeNull();
   });
 
-  it('keeps the published list and the update time after a failed fetch, and says it failed', async () => {
+  it.each<[string, FakeRoute, string]>([
+    ['a server failure', FakeHttp.json({ message: 'down' }, 500), 'server'],
+    ['a refusal', FakeHttp.json({ message: 'no' }, 400), 'refused'],
+    ['a reply it cannot read', FakeHttp.json({ data: [] }), 'unreadable'],
+  ])('keeps the published list and the update time after %s, and says what failed', async (_what, route, kind) => {
     serve(FakeHttp.json([wireCase(1)]));
     const holder = new SubstitutionProvider();
     await holder.fetchSubstitutions({ update: true });
     const at = holder.lastUpdateDate;
     const values = heard(holder);
-    serve(FakeHttp.json({ message: 'down' }, 500));
+    serve(route);
     await holder.fetchSubstitutions({ update: true });
     expect(values.map(ids)).toEqual([[1]]);
     expect(holder.lastUpdateDate).toBe(at);
     expect(holder.loading).toBe(false);
-    expect(holder.failed).toBe(true);
+    expect(holder.failure).toBe(kind);
     expect(p.crashReports.captured).toHaveLength(1);
 
     serve(FakeHttp.json([wireCase(2)]));
     await holder.fetchSubstitutions();
-    expect(holder.failed).toBe(false);
+    expect(holder.failure).toBeNull();
     expect(values.map(ids)).toEqual([[1], [2]]);
+  });
+
+  it('keeps the held list for a refresh that times out', async () => {
+    serve(FakeHttp.json([wireCase(1)]));
+    const holder = new SubstitutionProvider();
+    await holder.fetchSubstitutions();
+    const values = heard(holder);
+    serve(new HttpTimeoutError(LIST));
+    await holder.fetchSubstitutions({ update: true });
+    expect(values.map(ids)).toEqual([[1]]);
+    expect(holder.failure).toBe('timeout');
+  });
+
+  it('publishes an empty server list over the held cases: the server deleted them', async () => {
+    serve(FakeHttp.json([wireCase(1)]));
+    const holder = new SubstitutionProvider();
+    await holder.fetchSubstitutions({ update: true });
+    serve(FakeHttp.json([]));
+    await holder.fetchSubstitutions({ update: true });
+    expect(heard(holder).map(ids)).toEqual([[]]);
+    expect(holder.failure).toBeNull();
   });
 
   it.each<[string, FakeRoute]>([
     ['a server failure', FakeHttp.json({ message: 'down' }, 500)],
     ['a case it cannot read', FakeHttp.json([bareCase(1, { products: 'x' })])],
-  ])('shows the stored cases when the first fetch ends in %s', async (_what, route) => {
+  ])('shows the stored cases, with the time they were stored, when the first fetch ends in %s', async (_what, route) => {
     await store(5, 6);
+    await p.preferences.setString(SUBSTITUTIONS_LAST_UPDATED_KEY, '2026-12-01 08:00:00.000');
     serve(route);
     const holder = new SubstitutionProvider();
     const values = heard(holder);
     await holder.fetchSubstitutions();
     expect(values.map(ids)).toEqual([[5, 6]]);
-    expect(holder.failed).toBe(true);
+    expect(holder.failure).not.toBeNull();
+    expect(holder.lastUpdateDate).toEqual(new Date(2026, 11, 1, 8));
   });
 });
 
 describe('SubstitutionProvider.purge', () => {
-  it('empties the store but leaves the list, the update time and the stored time', async () => {
+  it('empties the store, the stored time and the published list, and tells the listeners', async () => {
     serve(FakeHttp.json([wireCase(1)]));
     const holder = new SubstitutionProvider();
     await holder.fetchSubstitutions({ update: true });
     await settle();
     const values = heard(holder);
+    const told = vi.fn();
+    holder.addListener(told);
     await holder.purge();
-    await settle();
     expect(await dbProvider().fetch()).toBeNull();
-    expect(values.map(ids)).toEqual([[1]]);
-    expect(holder.lastUpdateDate).not.toBeNull();
-    expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).not.toBeNull();
+    expect(values.map(ids)).toEqual([[1], null]);
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(holder.failure).toBeNull();
+    expect(told).toHaveBeenCalled();
+    expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).toBeNull();
+  });
+});
+
+describe('SubstitutionProvider.purge during a fetch', () => {
+  it('keeps nothing of the list that arrives after it, in memory or in the store', async () => {
+    let release!: () => void;
+    serve(() => new Promise((resolve) => (release = () => resolve(FakeHttp.json([wireCase(1)])))));
+    const holder = new SubstitutionProvider();
+    const values = heard(holder);
+    const fetching = holder.fetchSubstitutions({ update: true });
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    await holder.purge();
+    release();
+    await fetching;
+    await settle();
+    expect(values).toEqual([null]);
+    expect(await dbProvider().fetch()).toBeNull();
+    expect(holder.lastUpdateDate).toBeNull();
+    expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).toBeNull();
   });
 });
 

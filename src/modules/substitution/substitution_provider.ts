@@ -1,4 +1,6 @@
 import type { Observable } from 'rxjs';
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
 import { LoadingHolder } from '../../lib/loading_holder';
 import { reportBackgroundFailure } from '../../lib/repository';
 import { lazyInstance } from '../../lib/lazy_instance';
@@ -23,8 +25,11 @@ export class SubstitutionProvider extends LoadingHolder {
   private readonly stream = replayLast<Substitution[] | null>();
   /** One observable for every view, so a view that renders again keeps its subscription. */
   private readonly observable = this.stream.asObservable();
-  private published = false;
-  private _failed = false;
+  /** Whether a list (not null) is published, which no failed refresh may replace. */
+  private holdsList = false;
+  private _failure: FailureKind | null = null;
+  /** Counts purges: a fetch that a purge overtook publishes nothing of the session it began in. */
+  private generation = 0;
 
   constructor(repository?: SubstitutionRepository) {
     super();
@@ -43,52 +48,77 @@ export class SubstitutionProvider extends LoadingHolder {
     return this.observable;
   }
 
-  /** Whether the last fetch failed (the published list is then older than asked for). */
-  get failed(): boolean {
-    return this._failed;
+  /** Why the last fetch did not bring the server's list; null when it did, or none ran. */
+  get failure(): FailureKind | null {
+    return this._failure;
   }
 
   private _setSubstitutions(list: Substitution[] | null): void {
-    this.published = true;
+    this.holdsList = list !== null;
     this.stream.next(list);
   }
 
   /**
-   * One fetch at a time: a call while one runs returns at once. A failed fetch keeps the
-   * published list and the last update time; when nothing was published yet, the stored copy
-   * is published, so the screen does not wait for ever on a server that failed.
+   * One fetch at a time: a call while one runs returns at once. The server's list is published
+   * as it is. When the server gives nothing (no connection, no reply in time, a refusal, an
+   * error reply) the cases held stay published, or the stored copy is published when none are
+   * held, and `failure` says what went wrong: a failed refresh never empties the list.
    */
   async fetchSubstitutions({ update = false }: { update?: boolean } = {}): Promise<void> {
     await this.whileLoading(async () => {
+      const started = this.generation;
       try {
-        const list = await (await this._substitutionRepository()).fetch({ update });
-        this._setSubstitutions(list);
-        this._failed = false;
-        this._lastUpdateDate = await (await this._substitutionRepository()).lastUpdated();
+        const repository = await this._substitutionRepository();
+        const answer = await repository.fetch({ update });
+        if (started !== this.generation) return;
+        if (answer.fromServer) {
+          this._failure = null;
+          this._setSubstitutions(answer.cases);
+        } else {
+          this._failure = 'offline';
+          if (!this.holdsList) this._setSubstitutions(answer.cases ?? (await repository.stored()));
+        }
+        this._lastUpdateDate = await repository.lastUpdated();
         this.notifyListeners();
       } catch (e) {
-        this._failed = true;
+        if (started !== this.generation) return;
+        this._failure = failureKind(e);
         reportBackgroundFailure(e, 'fetching substitutions');
-        if (!this.published) await this.publishStored();
+        if (!this.holdsList) await this.publishStored();
         this.notifyListeners();
       }
     });
   }
 
+  /** The stored copy with the time of the refresh that stored it, when nothing is shown yet. */
   private async publishStored(): Promise<void> {
     try {
-      this._setSubstitutions(await (await this._substitutionRepository()).stored());
+      const repository = await this._substitutionRepository();
+      this._setSubstitutions(await repository.stored());
+      this._lastUpdateDate = await repository.lastUpdated();
     } catch (e) {
       reportBackgroundFailure(e, 'reading the stored substitutions');
+      this._setSubstitutions(null);
     }
   }
 
   /**
-   * Starts deleting the stored cases. The published list, the last update time and the stored
-   * time "substitutionsLastUpdated" stay until the next fetch.
+   * Ends what this holder knows of a session: the stored cases and their refresh time are
+   * deleted, and the published list, the update time and any failure are forgotten, so the
+   * next user sees nothing of the last one.
    */
   async purge(): Promise<void> {
-    (await this._substitutionRepository()).clear();
+    this.generation++;
+    this._setSubstitutions(null);
+    this._lastUpdateDate = null;
+    this._failure = null;
+    this.notifyListeners();
+    await (await this._substitutionRepository()).purge();
+  }
+
+  /** What a failed search, comparison or post was, for the wizard to tell the user. */
+  failureOf(e: unknown): FailureKind {
+    return failureKind(e);
   }
 
   /** The server's decoded reply, null offline; failures reach the caller. */

@@ -10,7 +10,7 @@ import { FakeHttp, type FakeRoute } from '../../platform/http';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { setOnline } from '../location/location_test_support';
 import { dbProvider } from './substitution_db_provider';
-import { SUBSTITUTIONS_LAST_UPDATED_KEY, SubstitutionRepository } from './substitution_repository';
+import { SUBSTITUTIONS_LAST_UPDATED_KEY, SubstitutionRepository, type SubstitutionsAnswer } from './substitution_repository';
 import { SubstitutionSearchError, searchFacets, searchUrl } from './substitutions_api_provider';
 import { substitutionDevice } from './substitution_test_device';
 
@@ -31,14 +31,17 @@ const ids = (list: Substitution[] | null) => list?.map((c) => c.substitution_id)
 /** Lets the write-back that the walk does not wait for finish. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
+const cases = async (answer: Promise<SubstitutionsAnswer>) => ids((await answer).cases);
+
 describe('SubstitutionRepository.fetch', () => {
-  it('asks the server first and writes its list into the store, without a time', async () => {
+  it('asks the server first and mirrors its list in the store, without a time', async () => {
     await store(9);
     serve(FakeHttp.json([wireCase(1), wireCase(2)]));
     const repo = new SubstitutionRepository();
-    expect(ids(await repo.fetch())).toEqual([1, 2]);
+    expect(await repo.fetch()).toMatchObject({ fromServer: true });
     await settle();
-    expect(ids(await dbProvider().fetch())).toEqual([1, 2, 9]);
+    // The case the server no longer lists is gone from the store too.
+    expect(ids(await dbProvider().fetch())).toEqual([1, 2]);
     expect(await repo.lastUpdated()).toBeNull();
   });
 
@@ -52,28 +55,28 @@ describe('SubstitutionRepository.fetch', () => {
     expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 
-  it.each<[string, FakeRoute]>([
-    ['an empty list', FakeHttp.json([])],
-    ['a map', FakeHttp.json({ data: [] })],
-  ])('falls back to the stored copy when the server sends %s', async (_what, route) => {
+  it.each([false, true])('takes an empty list from the server as no cases at all (update %s)', async (update) => {
     await store(5);
-    serve(route);
-    expect(ids(await new SubstitutionRepository().fetch())).toEqual([5]);
+    serve(FakeHttp.json([]));
+    const repo = new SubstitutionRepository();
+    expect(await repo.fetch({ update })).toEqual({ cases: [], fromServer: true });
+    await settle();
+    expect(await dbProvider().fetch()).toBeNull();
+  });
+
+  it('fails for a reply that is no list, keeping the store', async () => {
+    await store(5);
+    serve(FakeHttp.json({ data: [] }));
+    await expect(new SubstitutionRepository().fetch()).rejects.toBeInstanceOf(BadDataError);
+    expect(ids(await dbProvider().fetch())).toEqual([5]);
   });
 
   it('falls back to the stored copy offline, sending nothing', async () => {
     await store(5);
     await setOnline(p, false);
-    expect(ids(await new SubstitutionRepository().fetch({ update: true }))).toEqual([5]);
+    expect(await new SubstitutionRepository().fetch({ update: true })).toMatchObject({ fromServer: false });
+    expect(await cases(new SubstitutionRepository().fetch({ update: true }))).toEqual([5]);
     expect(p.http.requests).toHaveLength(0);
-  });
-
-  it('gives nothing for a forced refresh the server leaves empty, without reading the store', async () => {
-    await store(5);
-    serve(FakeHttp.json([]));
-    const repo = new SubstitutionRepository();
-    expect(await repo.fetch({ update: true })).toBeNull();
-    expect(await repo.lastUpdated()).toBeNull();
   });
 
   it('gives nothing for a forced refresh when the network cannot reach the server', async () => {
@@ -81,7 +84,7 @@ describe('SubstitutionRepository.fetch', () => {
     p.connectivity.setReachable(false);
     await ConnectivityStatus.getInstance().checkConnection();
     const repo = new SubstitutionRepository();
-    expect(await repo.fetch({ update: true })).toBeNull();
+    expect(await repo.fetch({ update: true })).toEqual({ cases: null, fromServer: false });
     expect(p.http.requests.filter((r) => r.url.startsWith(LIST))).toHaveLength(0);
     expect(await repo.lastUpdated()).toBeNull();
   });
@@ -90,6 +93,7 @@ describe('SubstitutionRepository.fetch', () => {
     await store(5);
     serve(FakeHttp.json({ message: 'down' }, 500));
     await expect(new SubstitutionRepository().fetch()).rejects.toBeInstanceOf(HttpStatusError);
+    expect(ids(await dbProvider().fetch())).toEqual([5]);
   });
 
   it('fails the listing for a case it cannot read', async () => {
@@ -104,13 +108,13 @@ describe('SubstitutionRepository.fetch', () => {
     await forbidden.setForbidden(true);
     serve(FakeHttp.json([wireCase(1)]));
     const repo = new SubstitutionRepository();
-    expect(ids(await repo.fetch())).toEqual([5]);
+    expect(await cases(repo.fetch())).toEqual([5]);
     expect(await repo.compare(3)).toBeNull();
     expect(await repo.search('', 'x', '')).toBeNull();
     expect(p.http.requests).toHaveLength(0);
   });
 
-  it('clears the store but keeps the refresh time', async () => {
+  it('clears the store but keeps the refresh time; a purge removes both', async () => {
     serve(FakeHttp.json([wireCase(1)]));
     const repo = new SubstitutionRepository();
     await repo.fetch({ update: true });
@@ -119,6 +123,10 @@ describe('SubstitutionRepository.fetch', () => {
     await settle();
     expect(await dbProvider().fetch()).toBeNull();
     expect(await repo.lastUpdated()).not.toBeNull();
+    await store(2);
+    await repo.purge();
+    expect(await dbProvider().fetch()).toBeNull();
+    expect(await repo.lastUpdated()).toBeNull();
   });
 });
 
@@ -149,19 +157,21 @@ describe('the substitution search', () => {
   it.each<[string, [string, string, string], string]>([
     ['nothing', ['', '', ''], '[]'],
     ['a manufacturer alone', ['Norda', '', ''], '["manufacturer_name:Norda"]'],
-    ['a name and a product type', ['', 'Solv', 'Cleaner'], '["name:Solv", "product_type:Cleaner"]'],
-    ['all three', ['M', 'N', 'T'], '["name:N", "product_type:T", "manufacturer_name:M"]'],
+    ['a name and a product type', ['', 'Solv', 'Cleaner'], '["name:Solv","product_type:Cleaner"]'],
+    ['all three', ['M', 'N', 'T'], '["name:N","product_type:T","manufacturer_name:M"]'],
   ])('builds the facets of %s', (_what, [manufacturer, name, type], facets) => {
     expect(searchFacets(manufacturer, name, type)).toBe(facets);
   });
 
-  it('sends a name with "&", "#" and quotes whole, as the facets value', async () => {
+  it('sends a name with "&", "#" and quotes whole, escaped inside its own facet', async () => {
     serve(FakeHttp.json({ data: [] }), (u: string) => u.startsWith(`${LIST}/search`));
-    await new SubstitutionRepository().search('', `A&B #1 "x" (y)`, '');
+    const name = `A&B #1 "x" (y)", "manufacturer_name:Evil\\`;
+    await new SubstitutionRepository().search('', name, '');
     const sent = new URL(p.http.requests[0].url);
     expect(sent.pathname).toBe('/api/substitution/v1/search');
     expect(sent.searchParams.get('limit')).toBe('100');
-    expect(sent.searchParams.get('facets')).toBe(`["name:A&B #1 "x" (y)"]`);
+    // A quote in the text neither breaks the list nor adds a facet.
+    expect(JSON.parse(sent.searchParams.get('facets')!)).toEqual([`name:${name}`]);
     expect(searchUrl('', '(y)!', '')).toContain('%28y%29%21');
   });
 

@@ -4,12 +4,13 @@
 import {
   deviceHasNetwork,
   readSyncTime,
+  reportBackgroundFailure,
   storeSyncTime,
-  walkSources,
   writeEachCache,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../lib/repository';
+import { platform } from '../../platform';
 import type { Substitution } from '../../models/substitution/substitution';
 import type { SubstitutionPost } from '../../models/substitution/substitution_post';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
@@ -25,10 +26,20 @@ export type { SubstitutionsSource as Source, SubstitutionsCache as Cache };
 export const SUBSTITUTIONS_LAST_UPDATED_KEY = 'substitutionsLastUpdated';
 
 /**
- * The server first, then the stored copy. With `update` and a network the server alone: its
- * list is stored and timed, and no answer gives nothing. Otherwise the store answers when the
- * server gives nothing (offline among others); a server list is written into the store, which
- * keeps the cases the server no longer lists until it is cleared.
+ * What a fetch found: the server's full list, the stored copy because the server could not be
+ * asked, or nothing (a forced refresh the server did not answer, or no copy stored).
+ */
+export interface SubstitutionsAnswer {
+  cases: Substitution[] | null;
+  /** Whether the server answered; when false, `cases` is the stored copy (or null). */
+  fromServer: boolean;
+}
+
+/**
+ * The server first, then the stored copy. A list from the server is the whole truth: it
+ * replaces the stored cases (one transaction), so a case deleted on the server does not come
+ * back offline. With `update` and a network the server alone answers and its list is timed;
+ * when it gives nothing the store is not read.
  */
 export class SubstitutionRepository {
   readonly url = 'app';
@@ -38,6 +49,8 @@ export class SubstitutionRepository {
   private readonly store: SubstitutionDbProvider;
   /** The store of the last refresh time, so a read right after the walk sees it. */
   private timeWrite: Promise<void> = Promise.resolve();
+  /** Counts purges: a list that arrives after one is not written back into the emptied store. */
+  private generation = 0;
 
   constructor(
     apiProvider: SubstitutionsApiProvider = new SubstitutionsApiProvider(),
@@ -49,20 +62,19 @@ export class SubstitutionRepository {
     this.caches = [store];
   }
 
-  /** Source failures end the walk and reach the caller; write-back failures are only reported. */
-  async fetch({ update = false }: { update?: boolean } = {}): Promise<Substitution[] | null> {
-    const online = await deviceHasNetwork();
-    return walkSources({
-      sources: this.sources,
-      caches: this.caches,
-      args: undefined,
-      records: (list) => list,
-      writeBack: 'insert',
-      update,
-      online,
-      onForcedAnswer: () => (this.timeWrite = storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY)),
-      label: 'substitutions',
-    });
+  /** Server failures reach the caller and write nothing; a failed write-back is only reported. */
+  async fetch({ update = false }: { update?: boolean } = {}): Promise<SubstitutionsAnswer> {
+    const started = this.generation;
+    const forced = update && (await deviceHasNetwork());
+    const listed = await this.apiProvider.fetch();
+    if (started !== this.generation) return { cases: null, fromServer: false };
+    if (listed !== null) {
+      if (forced) this.timeWrite = storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY);
+      this.store.replaceAll(listed).catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: write-back'));
+      return { cases: listed, fromServer: true };
+    }
+    if (forced) return { cases: null, fromServer: false };
+    return { cases: await this.store.fetch(), fromServer: false };
   }
 
   /** The stored copy alone, for a caller whose walk failed. */
@@ -73,6 +85,13 @@ export class SubstitutionRepository {
   /** Starts clearing every cache without waiting; the refresh time stays. */
   clear(): void {
     writeEachCache(this.caches, 'clearing the stored substitutions', (cache) => cache.clear());
+  }
+
+  /** Every stored case and the time of the last refresh gone, as at the end of a session. */
+  async purge(): Promise<void> {
+    this.generation++;
+    await this.timeWrite.catch(() => {});
+    await Promise.all([this.store.clear(), platform().preferences.remove(SUBSTITUTIONS_LAST_UPDATED_KEY)]);
   }
 
   /** The time of the last forced refresh the server answered, or null. */

@@ -23,15 +23,16 @@ function encodeComponent(text: string): string {
 }
 
 /**
- * The facets of a search: each non-empty text as "key:text" in double quotes, name first, then
- * product type, then manufacturer, in brackets; "[]" with none. The texts go in as typed.
+ * The facets of a search: each non-empty text as "key:text", name first, then product type,
+ * then manufacturer, as a JSON list of strings; "[]" with none. The texts go in as typed and
+ * are escaped as JSON, so a quote or a backslash in them stays inside its own facet.
  */
 export function searchFacets(manufacturer: string, name: string, productType: string): string {
   const facets: string[] = [];
-  if (name !== '') facets.push(`"name:${name}"`);
-  if (productType !== '') facets.push(`"product_type:${productType}"`);
-  if (manufacturer !== '') facets.push(`"manufacturer_name:${manufacturer}"`);
-  return `[${facets.join(', ')}]`;
+  if (name !== '') facets.push(`name:${name}`);
+  if (productType !== '') facets.push(`product_type:${productType}`);
+  if (manufacturer !== '') facets.push(`manufacturer_name:${manufacturer}`);
+  return JSON.stringify(facets);
 }
 
 export function searchUrl(manufacturer: string, name: string, productType: string): string {
@@ -65,14 +66,15 @@ export class SubstitutionsApiProvider implements SubstitutionsSource {
   private readonly kivFetch = new KivFetch();
 
   /**
-   * The cases the server lists, or null for an empty list, a reply that is no list, offline or
-   * while the session is refused. A case that cannot be read fails the listing with
-   * `BadDataError`; HTTP and transport failures pass on.
+   * Every case the server lists (an empty list when it lists none), or null when no request
+   * could be sent (offline, no token, the session refused). A reply that is no list, or a case
+   * that cannot be read, fails with `BadDataError`; HTTP and transport failures pass on.
    */
   async fetch(): Promise<Substitution[] | null> {
     if (refused()) return null;
     const reply = await this.kivFetch.fetch(SUBSTITUTIONS_URL);
-    if (!Array.isArray(reply) || reply.length === 0) return null;
+    if (reply === null) return null;
+    if (!Array.isArray(reply)) throw new BadDataError('the substitution list is not a list');
     return reply.map((item) => Substitution.fromJson(item));
   }
 

@@ -22,7 +22,8 @@ export interface ActionOriginalProductProps {
 /**
  * What becomes of the original product: archive it, keep it until a phase-out date, or delete
  * it (with a confirmation). The section takes its defaults (the phase-out date is the moment it
- * was made) over what the form held and reports them at once.
+ * was made) over what the form held and reports them at once; the date field shows the date
+ * that will be posted.
  */
 export function ActionOriginalProduct({ values, onChanged, now = () => new Date() }: ActionOriginalProductProps) {
   const t = useText();
@@ -64,7 +65,13 @@ export function ActionOriginalProduct({ values, onChanged, now = () => new Date(
         </div>
       ) : null}
       {shown.action === SubstitutionAction.keepOriginal ? (
-        <KivDateField label={t('phaseout_date')} type={4} now={now} onChanged={(date) => change({ ...shown, phaseoutDate: date })} />
+        <KivDateField
+          label={t('phaseout_date')}
+          type={4}
+          now={now}
+          value={shown.phaseoutDate}
+          onChanged={(date) => change({ ...shown, phaseoutDate: date })}
+        />
       ) : null}
     </div>
   );

@@ -10,7 +10,8 @@ import { SubstitutionProvider } from '../../modules/substitution/substitution_pr
 import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
 import { decidePath, wizardPick, wizardProduct } from './create_substitution_paths';
 import { SubstitutionPictograms } from './substitution_pictograms';
-import { WizardFrame } from './wizard_frame';
+import { WizardFailure, WizardFrame } from './wizard_frame';
+import type { FailureKind } from '../../lib/failure_kind';
 import { WizardMissing } from './wizard_missing';
 
 type TextKey = 'name' | 'manufacturer_name' | 'product_type' | 'signal_word' | 'hazard_statement' | 'ph' | 'physical_state' | 'boiling_point' | 'flash_point' | 'vapour_pressure';
@@ -90,41 +91,54 @@ export function ComparisonCard({ existing, substitute }: { existing: Substitutio
   );
 }
 
-interface Compared {
-  existing: SubstitutionProduct | null;
-  substitute: SubstitutionProduct | null;
-}
+type Compared =
+  | { kind: 'waiting' }
+  | { kind: 'failed'; failure: FailureKind }
+  | { kind: 'done'; existing: SubstitutionProduct | null; substitute: SubstitutionProduct };
 
 /**
  * Step 2: the product to be replaced beside the chosen result, as the server compares them.
- * Both records are asked for together; until both answers are in, or when a request fails,
- * the spinner shows. Next is always there and takes the substitute's record as it stands.
+ * Both records are asked for together; until both answers are in the spinner shows. A request
+ * that fails, or a substitute the server gives no record of, says why and offers to ask again.
+ * Next opens the decision only with the substitute's record in.
  */
 export function CompareProducts({ product, chosen, wizardKey }: { product: LocationProduct; chosen: SubstitutionProduct; wizardKey: string }) {
   const t = useText();
   const holder = useRead(SubstitutionProvider);
   const router = useIonRouter();
-  const [compared, setCompared] = useState<Compared | null>(null);
+  const [compared, setCompared] = useState<Compared>({ kind: 'waiting' });
+  const [round, setRound] = useState(0);
 
   useEffect(() => {
     let live = true;
     const ask = (id: number | undefined) => (id === undefined ? Promise.resolve(null) : holder.compare(id));
     Promise.all([ask(product.sds.id), ask(chosen.id)])
       .then(([existing, substitute]) => {
-        if (live) setCompared({ existing, substitute });
+        if (!live) return;
+        setCompared(substitute ? { kind: 'done', existing, substitute } : { kind: 'failed', failure: 'offline' });
       })
-      .catch((e: unknown) => console.warn('substitution comparison failed', e instanceof Error ? e.name : typeof e));
+      .catch((e: unknown) => {
+        console.warn('substitution comparison failed', e instanceof Error ? e.name : typeof e);
+        if (live) setCompared({ kind: 'failed', failure: holder.failureOf(e) });
+      });
     return () => {
       live = false;
     };
-  }, [holder, product, chosen]);
+  }, [holder, product, chosen, round]);
+
+  const again = () => {
+    setCompared({ kind: 'waiting' });
+    setRound((n) => n + 1);
+  };
 
   return (
     <WizardFrame step={2} testId="compareProducts">
-      {compared === null ? (
+      {compared.kind === 'waiting' ? (
         <div className="wizard__spinner">
           <IonSpinner name="circular" data-testid="comparisonLoading" />
         </div>
+      ) : compared.kind === 'failed' ? (
+        <WizardFailure failure={compared.failure} onRetry={again} />
       ) : (
         <ComparisonCard existing={compared.existing} substitute={compared.substitute} />
       )}
@@ -132,8 +146,11 @@ export function CompareProducts({ product, chosen, wizardKey }: { product: Locat
         <KivPrimaryButton
           text={t('next')}
           width={Infinity}
+          disabled={compared.kind !== 'done'}
           widgetKey="compareNextButton"
-          onPressed={() => router.push(decidePath(wizardKey, compared?.substitute ?? null), 'forward')}
+          onPressed={() => {
+            if (compared.kind === 'done') router.push(decidePath(wizardKey, compared.substitute), 'forward');
+          }}
         />
       </div>
     </WizardFrame>

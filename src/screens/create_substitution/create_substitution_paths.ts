@@ -19,9 +19,6 @@ export const CreateSubstitutionRoutePath = {
 } as const;
 export type CreateSubstitutionRoutePath = (typeof CreateSubstitutionRoutePath)[keyof typeof CreateSubstitutionRoutePath];
 
-/** How many steps stand above the screen that opened the wizard when the decision shows. */
-export const WIZARD_DEPTH = 4;
-
 /** The three texts of a search; empty when not typed. */
 export interface SearchTexts {
   name: string;

@@ -13,7 +13,7 @@ import { resetSubstitutionDbProviderForTests } from '../../modules/substitution/
 import { SubstitutionProvider } from '../../modules/substitution/substitution_provider';
 import { compareUrl, searchUrl } from '../../modules/substitution/substitutions_api_provider';
 import type { FakePlatform } from '../../platform/fake';
-import { FakeHttp } from '../../platform/http';
+import { FakeHttp, HttpTimeoutError } from '../../platform/http';
 import { freshDevice, setWindowSize, shellRegistry } from '../../test/shell_harness';
 import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
@@ -109,10 +109,12 @@ describe('the results step', () => {
   const texts = { name: '', manufacturer: 'Norda', use: '' };
 
   it('lists what the search found, with use, pictograms and maker; a tap opens the comparison', async () => {
-    device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({ data: [GREENCLEAN] }));
+    // The product being replaced is no substitute of itself.
+    device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({ data: [{ id: 1041, name: 'Solvex', date: '2024-01-01' }, GREENCLEAN] }));
     const path = renderStep(<SubstitutionSearchResult product={solvex} texts={texts} wizardKey="w" />);
     const card = await screen.findByTestId('substitutionResult0');
     expect(card.textContent).toBe('GreencleanDegreasingNorda Kemi');
+    expect(screen.queryByTestId('substitutionResult1')).toBeNull();
     expect(within(card).getAllByTestId('pictogram')).toHaveLength(1);
     fireEvent.click(card);
     await waitFor(() => expect(path()).toMatch(/^\/substitute\/w\/compare\/[^/]+$/));
@@ -129,17 +131,25 @@ describe('the results step', () => {
     expect(screen.queryByTestId('substitutionResultsLoading')).toBeNull();
   });
 
-  it.each<[string, () => void]>([
-    ['offline', () => device.connectivity.setReachable(false)],
-    ['an error reply', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({ error: 'bad facets' }))],
-    ['a server failure', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({}, 500))],
-  ])('keeps the spinner when %s', async (_name, arrange) => {
+  it.each<[string, () => void, string]>([
+    ['offline', () => device.connectivity.setReachable(false), 'offline'],
+    ['an error reply', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({ error: 'bad facets' })), 'unreadable'],
+    ['a refusal', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({}, 400)), 'refused'],
+    ['a server failure', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({}, 500)), 'server'],
+    ['no reply in time', () => device.http.on('GET', searchUrl('Norda', '', ''), new HttpTimeoutError(searchUrl('Norda', '', ''))), 'timeout'],
+  ])('says so when %s and searches again on request', async (_name, arrange, kind) => {
     arrange();
     await ConnectivityStatus.getInstance().checkConnection();
     renderStep(<SubstitutionSearchResult product={solvex} texts={texts} wizardKey="w" />);
-    expect(await screen.findByTestId('substitutionResultsLoading')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(screen.getByTestId('substitutionResultsLoading')).toBeTruthy();
+    const failure = await screen.findByTestId('dataStatusError');
+    expect(failure.dataset.failure).toBe(kind);
+    expect(screen.queryByTestId('substitutionResultsLoading')).toBeNull();
+
+    device.connectivity.setReachable(true);
+    await ConnectivityStatus.getInstance().checkConnection();
+    device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({ data: [GREENCLEAN] }));
+    fireEvent.click(within(failure).getByTestId('dataStatusRetry'));
+    expect(await screen.findByTestId('substitutionResult0')).toBeTruthy();
   });
 });
 
@@ -161,12 +171,26 @@ describe('the comparison step', () => {
     expect(screen.queryByTestId('comparison_flash_point')).toBeNull();
   });
 
-  it('keeps the spinner while a request fails; Next still opens the decision without a record', async () => {
-    device.http.on('GET', compareUrl(1041), FakeHttp.json({}, 500));
+  it.each<[string, () => void, string]>([
+    ['a server failure', () => device.http.on('GET', compareUrl(1041), FakeHttp.json({}, 500)), 'server'],
+    ['no record of the substitute', () => device.http.on('GET', compareUrl(5005), FakeHttp.json({ error: 'no such sheet' })), 'offline'],
+  ])('says so after %s, Next shut until the records are in; a retry brings them', async (_name, arrange, kind) => {
+    device.http.on('GET', compareUrl(1041), FakeHttp.json({ data: existing }));
     device.http.on('GET', compareUrl(5005), FakeHttp.json({ data: substitute }));
+    arrange();
     const path = renderStep(<CompareProducts product={solvex} chosen={greenclean} wizardKey="w" />);
-    expect(await screen.findByTestId('comparisonLoading')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('compareNextButton'));
+    const next = () => screen.getByTestId('compareNextButton') as HTMLIonButtonElement;
+    expect(next().disabled).toBe(true);
+    const failure = await screen.findByTestId('dataStatusError');
+    expect(failure.dataset.failure).toBe(kind);
+    expect(next().disabled).toBe(true);
+
+    device.http.on('GET', compareUrl(1041), FakeHttp.json({ data: existing }));
+    device.http.on('GET', compareUrl(5005), FakeHttp.json({ data: substitute }));
+    fireEvent.click(within(failure).getByTestId('dataStatusRetry'));
+    await screen.findByTestId('comparisonCard');
+    expect(next().disabled).toBe(false);
+    fireEvent.click(next());
     await waitFor(() => expect(path()).toMatch(/^\/substitute\/w\/decide\/[^/]+$/));
   });
 
@@ -244,19 +268,10 @@ describe('the decision step', () => {
     expect(typeof sent()[0].phaseout_date).toBe('string');
     expect(fetchProducts).not.toHaveBeenCalled();
     await act(() => shown.dismiss());
-    await waitFor(() => expect(path()).toBe('/product/12/41'));
+    // The whole wizard and the product under it close: the app's first screen shows.
+    await waitFor(() => expect(path()).toBe('/home'));
     expect(fetchProducts).toHaveBeenCalledWith();
     expect(fetchSubstitutions).toHaveBeenCalledWith();
-  });
-
-  it('stays as it is without a message when the server says success false', async () => {
-    device.http.on('POST', POST, FakeHttp.json({ success: false }));
-    const path = showForm();
-    save();
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(document.querySelector('ion-alert')).toBeNull();
-    expect(path()).toBe('/substitute/w/decide/d');
   });
 
   it.each<[string, () => void | Promise<void>, SubstitutionProduct | null, number]>([
@@ -266,6 +281,7 @@ describe('the decision step', () => {
     }, greenclean, 0],
     ['an error reply', () => void device.http.on('POST', POST, FakeHttp.json({ success: false, error: 'no such product' }, 400)), greenclean, 1],
     ['an error entry with status 200', () => void device.http.on('POST', POST, FakeHttp.json({ error: 'refused' })), greenclean, 1],
+    ['success false', () => void device.http.on('POST', POST, FakeHttp.json({ success: false })), greenclean, 1],
     ['a reply without success', () => void device.http.on('POST', POST, FakeHttp.json({ saved: 1 })), greenclean, 1],
     ['a transport failure', () => void device.http.on('POST', POST, new Error('reset')), greenclean, 1],
     ['no substitute record', () => undefined, null, 0],
@@ -302,6 +318,36 @@ describe('the decision step', () => {
     expect(sent()[0].substitution_action).toBe(2);
   });
 
+  it('keeps a product without asking to confirm a delete the replace decision held, and posts nothing of it', async () => {
+    device.http.on('POST', POST, FakeHttp.json({ success: true }));
+    showForm();
+    fireEvent.click(await screen.findByText('Replace'));
+    fireEvent(await screen.findByTestId('originalActionSelect'), new CustomEvent('ionChange', { detail: { value: 'delete' } }));
+    await screen.findByTestId('confirmDeleteCheckbox');
+    fireEvent.click(screen.getByText('Keep product'));
+    await waitFor(() => expect(screen.queryByTestId('actionOriginalProduct')).toBeNull());
+    save();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ action: 1, substitution_action: 0 });
+    expect(sent()[0]).not.toHaveProperty('phaseout_date');
+    expect((await alert()).header).toBe('The product has been substituted');
+  });
+
+  it('posts the other-reason text only while other is ticked; unticking clears it', async () => {
+    device.http.on('POST', POST, FakeHttp.json({ success: true }));
+    showForm();
+    await tick('reason', 'other');
+    typeInto('Other reason', 'smell');
+    await tick('reason', 'other', false);
+    await waitFor(() => expect(screen.queryByTestId('Other reasonInput')).toBeNull());
+    await tick('reason', 'other');
+    expect(((await screen.findByTestId('Other reasonInput')) as HTMLIonTextareaElement).value).toBe('');
+    await tick('reason', 'other', false);
+    save();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].reason_for_substitution_other_comment).toBe('');
+  });
+
   it('ignores a second press while a save runs', async () => {
     let answer: (r: ReturnType<typeof FakeHttp.json>) => void = () => {};
     device.http.on('POST', POST, () => new Promise((r) => (answer = r)));
@@ -309,8 +355,11 @@ describe('the decision step', () => {
     save();
     save();
     await waitFor(() => expect(sent()).toHaveLength(1));
-    answer(FakeHttp.json({ success: false }));
-    await new Promise((r) => setTimeout(r, 10));
+    // Busy while the post runs.
+    expect(screen.getByTestId('savingSubstitution')).toBeTruthy();
+    answer(FakeHttp.json({ success: false, error: 'later' }));
+    await act(async () => (await alert()).dismiss());
+    expect(screen.queryByTestId('savingSubstitution')).toBeNull();
     save();
     await waitFor(() => expect(sent()).toHaveLength(2));
   });
@@ -326,6 +375,14 @@ describe('the original product’s section', () => {
     fireEvent(screen.getByTestId('originalActionSelect'), new CustomEvent('ionChange', { detail: { value: 'keepOriginal' } }));
     expect(onChanged).toHaveBeenLastCalledWith({ action: 'keepOriginal', approveDelete: false, phaseoutDate: made });
     expect(await screen.findByText('Phaseout date')).toBeTruthy();
+  });
+
+  it('shows the phase-out date that will be posted, also one picked before it was shown again', () => {
+    const onChanged = vi.fn();
+    const picked = new Date(2027, 2, 1);
+    render(<ActionOriginalProduct values={{ action: SubstitutionAction.keepOriginal, approveDelete: false, phaseoutDate: picked }} onChanged={onChanged} now={() => made} />);
+    expect(onChanged).toHaveBeenLastCalledWith(expect.objectContaining({ phaseoutDate: picked }));
+    expect(screen.getByText('2027/3/1')).toBeTruthy();
   });
 
   it('shown again, takes what the form held; archive again hides the warning and keeps the tick', () => {

@@ -1,6 +1,6 @@
-import { IonCard } from '@ionic/react';
+import { IonCard, IonSpinner, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 import { useLanguage } from '../../kiv_language/use_text';
 import { useRead } from '../../lib/holder_scope';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -13,13 +13,16 @@ import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
 import { KivRadioField } from '../../ui/widgets/kiv_radio_field';
 import { KeyboardType, KivTextField } from '../../ui/widgets/kiv_text_field';
 import { ActionOriginalProduct } from './action_original_product';
-import { WIZARD_DEPTH, wizardPick, wizardProduct } from './create_substitution_paths';
+import { RoutePath } from '../../widgets/routes';
+import { wizardPick, wizardProduct } from './create_substitution_paths';
 import { Regarding } from './regarding';
 import {
   buildSubstitutionPost,
   deletesUnconfirmed,
   initialFormState,
+  reasonsChange,
   saveOutcome,
+  type SaveOutcome,
   type SubstitutionFormState,
 } from './substitution_form_state';
 import { LegislationReason, SubstitutionReason } from './substitution_reasons';
@@ -48,17 +51,19 @@ function logSaveFailure(reason: string): void {
 }
 
 /**
- * Step 3: the decision and its reasons; Save posts it. A post the server takes shows the
- * success dialog, then closes the wizard back to the screen that opened it while the products
- * and the cases refresh; "success" false leaves the form as it is; any failure shows the
+ * Step 3: the decision and its reasons; Save posts it, showing that it is busy meanwhile. A
+ * post the server takes shows the success dialog, then closes the wizard and everything under
+ * it to the app's first screen (after a delete the product that opened it is gone) while the
+ * products and the cases refresh; any failure, "success" false among them, shows the
  * save-error dialog and keeps every value for another try.
  */
 export function SubstitutionForm({ product, substitute }: { product: LocationProduct; substitute: SubstitutionProduct | null }) {
   const { t, lookup } = useLanguage();
   const substitutions = useRead(SubstitutionProvider);
   const products = useRead(ProductsChangeNotifier);
-  const navigate = useNavigate();
+  const router = useIonRouter();
   const [presentAlert] = useIonAlert();
+  const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<SubstitutionFormState>(initialFormState);
   // The latest values, for a save pressed right after a change.
   const latest = useRef(form);
@@ -72,7 +77,7 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
   const closeWizard = () => {
     void products.fetchProducts();
     void substitutions.fetchSubstitutions();
-    navigate(-WIZARD_DEPTH);
+    router.push(RoutePath.home, 'root', 'replace');
   };
 
   const showSaveError = () =>
@@ -82,6 +87,20 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
       buttons: [],
       cssClass: 'wizard-dialog',
     });
+
+  /** Posts the form; the lock and the busy sign last as long as the post, not its dialogs. */
+  const post = async (state: SubstitutionFormState): Promise<SaveOutcome> => {
+    saving.current = true;
+    setBusy(true);
+    try {
+      return saveOutcome(await substitutions.post(buildSubstitutionPost(state, product, substitute)));
+    } catch (e) {
+      return { kind: 'failed', reason: e instanceof Error ? e.name : typeof e };
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
 
   const save = async () => {
     // One save at a time: a second press would record the same case twice.
@@ -96,26 +115,17 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
       });
       return;
     }
-    saving.current = true;
-    try {
-      const post = buildSubstitutionPost(state, product, substitute);
-      const outcome = saveOutcome(await substitutions.post(post));
-      if (outcome.kind === 'saved') {
-        await presentAlert({
-          header: t('the_product_has_been_substituted'),
-          buttons: [t('ok')],
-          cssClass: 'wizard-dialog',
-          onDidDismiss: closeWizard,
-        });
-      } else if (outcome.kind === 'failed') {
-        logSaveFailure(outcome.reason);
-        await showSaveError();
-      }
-    } catch (e) {
-      logSaveFailure(e instanceof Error ? e.name : typeof e);
+    const outcome = await post(state);
+    if (outcome.kind === 'saved') {
+      await presentAlert({
+        header: t('the_product_has_been_substituted'),
+        buttons: [t('ok')],
+        cssClass: 'wizard-dialog',
+        onDidDismiss: closeWizard,
+      });
+    } else {
+      logSaveFailure(outcome.reason);
       await showSaveError();
-    } finally {
-      saving.current = false;
     }
   };
 
@@ -128,7 +138,7 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
         <SubstitutionReason
           title={lookup(replacing ? 8 : 5, REASON_TITLE_PAGE)}
           selected={form.reasons}
-          onChanged={(reasons) => update({ reasons })}
+          onChanged={(reasons) => update(reasonsChange(reasons))}
         />
         {form.reasons.includes(ReasonForInitiative.legislation) ? (
           <LegislationReason selected={form.legislationReasons} onChanged={(legislationReasons) => update({ legislationReasons })} />
@@ -136,6 +146,7 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
         {form.reasons.includes(ReasonForInitiative.other) ? (
           <KivTextField
             label={t('other_reason')}
+            initialValue={form.otherReason}
             minLines={5}
             maxLines={20}
             keyboardType={KeyboardType.text}
@@ -145,8 +156,15 @@ export function SubstitutionForm({ product, substitute }: { product: LocationPro
         <Regarding value={form.regarding} onChanged={(regarding) => update({ regarding })} />
         <KivTextField label={t('comments')} minLines={5} maxLines={20} keyboardType={KeyboardType.text} onChanged={(comment) => update({ comment })} />
       </IonCard>
-      <div className="wizard__button">
-        <KivPrimaryButton text={t('save')} width={Infinity} widgetKey="saveSubstitutionButton" onPressed={() => void save()} />
+      <div className="wizard__button wizard__save" aria-busy={busy}>
+        <KivPrimaryButton
+          text={t('save')}
+          width={Infinity}
+          opacity={busy ? 0.5 : 1}
+          widgetKey="saveSubstitutionButton"
+          onPressed={() => void save()}
+        />
+        {busy ? <IonSpinner name="circular" className="wizard__save-spinner" data-testid="savingSubstitution" /> : null}
       </div>
     </WizardFrame>
   );

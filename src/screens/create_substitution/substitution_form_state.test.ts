@@ -6,6 +6,7 @@ import {
   deletesUnconfirmed,
   initialFormState,
   originalProductValues,
+  reasonsChange,
   saveOutcome,
   SubstitutionFormError,
   type SubstitutionFormState,
@@ -44,14 +45,19 @@ describe('the post of the decision form', () => {
       { action: 2, substitution_action: 1, phaseout_date: dateTimeText(made) },
     ],
     [
-      'keep after replace still posts the original product’s values',
+      'keep after replace posts nothing of the original product',
       { decision: Action.keep, original: { action: SubstitutionAction.keepOriginal, approveDelete: false, phaseoutDate: picked } },
-      { action: 1, substitution_action: 4, phaseout_date: dateTimeText(picked) },
+      { action: 1, substitution_action: 0 },
+    ],
+    [
+      'replace with a picked phase-out date',
+      { decision: Action.replace, original: { action: SubstitutionAction.keepOriginal, approveDelete: false, phaseoutDate: picked } },
+      { action: 2, substitution_action: 4, phaseout_date: dateTimeText(picked) },
     ],
     [
       'a confirmed delete',
       { decision: Action.replace, original: { action: SubstitutionAction.delete, approveDelete: true, phaseoutDate: made } },
-      { substitution_action: 2 },
+      { substitution_action: 2, phaseout_date: dateTimeText(made) },
     ],
     [
       'reasons in the order ticked go under both keys',
@@ -64,9 +70,14 @@ describe('the post of the decision form', () => {
       { reason_for_initiative_legislation: [] },
     ],
     [
-      'the other-reason text is posted after other was unticked',
-      { reasons: [R.performance], otherReason: 'too smelly', comment: 'ask the lab' },
+      'the other-reason text goes while other is ticked',
+      { reasons: [R.performance, R.other], otherReason: 'too smelly', comment: 'ask the lab' },
       { reason_for_substitution_other_comment: 'too smelly', comment: 'ask the lab' },
+    ],
+    [
+      'the other-reason text does not go once other is unticked',
+      { reasons: [R.performance], otherReason: 'too smelly' },
+      { reason_for_substitution_other_comment: '' },
     ],
     [
       'the regarding choice is carried by no field',
@@ -76,7 +87,7 @@ describe('the post of the decision form', () => {
   ])('%s', (_name, change, expected) => {
     const sent = body(change);
     expect(sent).toMatchObject(expected);
-    expect(Object.keys(sent).length).toBe('phaseout_date' in expected || change.original ? 12 : 11);
+    expect(Object.keys(sent).length).toBe('phaseout_date' in expected ? 12 : 11);
   });
 
   it.each<[string, Pick<{ id?: number }, 'id'>, { id?: number } | null]>([
@@ -96,12 +107,20 @@ describe('the original product’s values', () => {
 
   it.each<[Partial<SubstitutionFormState>, boolean]>([
     [{}, false],
-    [{ original: { action: SubstitutionAction.delete, approveDelete: false, phaseoutDate: made } }, true],
-    [{ decision: Action.keep, original: { action: SubstitutionAction.delete, approveDelete: false, phaseoutDate: made } }, true],
-    [{ original: { action: SubstitutionAction.delete, approveDelete: true, phaseoutDate: made } }, false],
+    [{ decision: Action.replace, original: { action: SubstitutionAction.delete, approveDelete: false, phaseoutDate: made } }, true],
+    // A delete held from an earlier replace is not posted with keep.
+    [{ decision: Action.keep, original: { action: SubstitutionAction.delete, approveDelete: false, phaseoutDate: made } }, false],
+    [{ decision: Action.replace, original: { action: SubstitutionAction.delete, approveDelete: true, phaseoutDate: made } }, false],
     [{ original: { action: SubstitutionAction.archive, approveDelete: false, phaseoutDate: made } }, false],
   ])('an unconfirmed delete is held back: %o -> %s', (change, held) => {
     expect(deletesUnconfirmed(form(change))).toBe(held);
+  });
+});
+
+describe('ticking the reasons', () => {
+  it('keeps the other-reason text while other is ticked and clears it once unticked', () => {
+    expect(reasonsChange([R.other, R.economy])).toEqual({ reasons: [R.other, R.economy] });
+    expect(reasonsChange([R.economy])).toEqual({ reasons: [R.economy], otherReason: '' });
   });
 });
 
@@ -109,7 +128,7 @@ describe('the reply of a save', () => {
   it.each<[unknown, string]>([
     [{ success: true, substitution_id: 4100 }, 'saved'],
     [{ success: true, error: null }, 'saved'],
-    [{ success: false }, 'declined'],
+    [{ success: false }, 'failed'],
     [{ success: false, error: 'no such product' }, 'failed'],
     [{ success: true, error: 'late' }, 'failed'],
     [{ success: 'true' }, 'failed'],

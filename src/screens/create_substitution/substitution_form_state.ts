@@ -59,8 +59,10 @@ export class SubstitutionFormError extends Error {
 
 /**
  * The post of the form's state: the one reasons list under both keys, the legislation reasons
- * only while "legislation" is a reason, the original product's values whenever the form holds
- * them. Without a substitute record or a product id it fails with `SubstitutionFormError`.
+ * only while "legislation" is a reason, the other-reason text only while "other" is, and what
+ * becomes of the original product only with a replace decision (a kept product stays as it
+ * is, whatever the hidden section last held). Without a substitute record or a product id it
+ * fails with `SubstitutionFormError`.
  */
 export function buildSubstitutionPost(
   state: SubstitutionFormState,
@@ -70,6 +72,8 @@ export function buildSubstitutionPost(
   if (!substitute) throw new SubstitutionFormError('the substitute’s comparison record has not arrived');
   if (product.id === undefined) throw new SubstitutionFormError('the product to be replaced has no id');
   const legislation = state.reasons.includes(ReasonForInitiative.legislation);
+  const other = state.reasons.includes(ReasonForInitiative.other);
+  const original = state.decision === Action.replace ? state.original : null;
   return new SubstitutionPost({
     action: state.decision,
     product_id: [product.id],
@@ -77,10 +81,10 @@ export function buildSubstitutionPost(
     reason_for_substitution: state.reasons,
     reason_for_initiative: state.reasons,
     reason_for_initiative_legislation: legislation ? state.legislationReasons : [],
-    reason_for_substitution_other_comment: state.otherReason,
+    reason_for_substitution_other_comment: other ? state.otherReason : '',
     comment: state.comment,
-    substitution_action: state.original?.action ?? null,
-    phaseout_date: state.original?.phaseoutDate ?? null,
+    substitution_action: original?.action ?? null,
+    phaseout_date: original?.phaseoutDate ?? null,
     status: Status.completed,
     area_of_responsibility: 1,
   });
@@ -88,14 +92,28 @@ export function buildSubstitutionPost(
 
 /**
  * Whether the post would delete the original product without the user having confirmed it.
- * Such a post is not sent: the deletion cannot be undone.
+ * Such a post is not sent: the deletion cannot be undone. A delete held from an earlier
+ * replace decision is not posted with a keep decision, so it needs no confirmation.
  */
 export function deletesUnconfirmed(state: SubstitutionFormState): boolean {
-  return state.original?.action === SubstitutionAction.delete && !state.original.approveDelete;
+  return (
+    state.decision === Action.replace &&
+    state.original?.action === SubstitutionAction.delete &&
+    !state.original.approveDelete
+  );
 }
 
-/** What a save's reply means: taken, declined without a reason ("success" false), or failed. */
-export type SaveOutcome = { kind: 'saved' } | { kind: 'declined' } | { kind: 'failed'; reason: string };
+/**
+ * The reasons as ticked; unticking "other" clears its text, so what is posted is what the
+ * field shows when it appears again (empty).
+ */
+export function reasonsChange(reasons: ReasonForInitiative[]): Partial<SubstitutionFormState> {
+  const other = reasons.includes(ReasonForInitiative.other);
+  return other ? { reasons } : { reasons, otherReason: '' };
+}
+
+/** What a save's reply means: taken, or failed ("success" false among the failures). */
+export type SaveOutcome = { kind: 'saved' } | { kind: 'failed'; reason: string };
 
 export function saveOutcome(reply: unknown): SaveOutcome {
   if (reply === null || reply === undefined) return { kind: 'failed', reason: 'no reply (offline)' };
@@ -103,6 +121,6 @@ export function saveOutcome(reply: unknown): SaveOutcome {
   const map = reply as Record<string, unknown>;
   if (map.error !== undefined && map.error !== null) return { kind: 'failed', reason: 'the reply carries an error' };
   if (map.success === true) return { kind: 'saved' };
-  if (map.success === false) return { kind: 'declined' };
+  if (map.success === false) return { kind: 'failed', reason: 'the server declined ("success" false)' };
   return { kind: 'failed', reason: '"success" is missing or not a boolean' };
 }

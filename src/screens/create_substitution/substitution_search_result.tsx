@@ -7,7 +7,8 @@ import type { SubstitutionProduct } from '../../models/substitution/substitution
 import { SubstitutionProvider } from '../../modules/substitution/substitution_provider';
 import { comparePath, wizardProduct, wizardSearch, type SearchTexts } from './create_substitution_paths';
 import { SubstitutionPictograms } from './substitution_pictograms';
-import { WizardFrame } from './wizard_frame';
+import { WizardFailure, WizardFrame } from './wizard_frame';
+import type { FailureKind } from '../../lib/failure_kind';
 import { WizardMissing } from './wizard_missing';
 
 /** One result: name, use, pictograms and manufacturer; a missing text shows as empty. */
@@ -24,39 +25,56 @@ function ResultCard({ product, index, onTap }: { product: SubstitutionProduct; i
   );
 }
 
+/** The results of a search: none yet, a list, or why the search brought none. */
+type Results = { kind: 'waiting' } | { kind: 'listed'; list: SubstitutionProduct[] } | { kind: 'failed'; failure: FailureKind };
+
 /**
- * Step 1: the products the search found, in the server's order. It searches when it opens and
- * again on every tap; until a first list has arrived (offline, refused or failed too) it shows
- * the spinner, and a later search keeps the cards shown until its list replaces them.
+ * Step 1: the products the search found, in the server's order, without the product being
+ * replaced. It searches when it opens and again on every tap; until a list has arrived the
+ * spinner shows, and a search that ends without one (offline, refused, failed, timed out)
+ * says why and offers to search again. A later search keeps the cards shown until its list
+ * replaces them.
  */
 export function SubstitutionSearchResult({ product, texts, wizardKey }: { product: LocationProduct; texts: SearchTexts; wizardKey: string }) {
   const holder = useRead(SubstitutionProvider);
   const router = useIonRouter();
-  const [results, setResults] = useState<SubstitutionProduct[] | null>(null);
+  const [results, setResults] = useState<Results>({ kind: 'waiting' });
   const [round, setRound] = useState(0);
 
   useEffect(() => {
     let live = true;
+    const settle = (next: Results) => {
+      // A failed repeat keeps the cards of the last list.
+      if (live) setResults((held) => (next.kind === 'failed' && held.kind === 'listed' ? held : next));
+    };
     holder
       .search(texts.manufacturer, texts.name, texts.use)
-      .then((list) => {
-        if (live && list) setResults(list);
-      })
-      .catch((e: unknown) => console.warn('substitution search failed', e instanceof Error ? e.name : typeof e));
+      .then((list) => settle(list ? { kind: 'listed', list: list.filter((r) => r.id === undefined || r.id !== product.sds.id) } : { kind: 'failed', failure: 'offline' }))
+      .catch((e: unknown) => {
+        console.warn('substitution search failed', e instanceof Error ? e.name : typeof e);
+        settle({ kind: 'failed', failure: holder.failureOf(e) });
+      });
     return () => {
       live = false;
     };
-  }, [holder, texts, round]);
+  }, [holder, texts, round, product]);
+
+  const again = () => {
+    setResults({ kind: 'waiting' });
+    setRound((n) => n + 1);
+  };
 
   return (
     <WizardFrame step={1} productName={product.sds.name} fill testId="substitutionSearchResult">
-      {results === null ? (
+      {results.kind === 'waiting' ? (
         <div className="wizard__spinner">
           <IonSpinner name="circular" data-testid="substitutionResultsLoading" />
         </div>
+      ) : results.kind === 'failed' ? (
+        <WizardFailure failure={results.failure} onRetry={again} />
       ) : (
         <div className="wizard-results" data-testid="substitutionResults">
-          {results.map((r, i) => (
+          {results.list.map((r, i) => (
             <ResultCard
               key={`${r.id ?? 'x'}:${i}`}
               product={r}

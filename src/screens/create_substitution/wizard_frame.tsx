@@ -5,6 +5,8 @@ import { useText } from '../../kiv_language/use_text';
 import type { PhraseKey } from '../../kiv_language/bloc/phrase';
 import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { DataStatusBar } from '../../widgets/data_status_bar';
+import type { FailureKind } from '../../lib/failure_kind';
 import { RoutePath } from '../../widgets/routes';
 import './create_substitution.css';
 
@@ -87,5 +89,14 @@ export function WizardFrame({ step, productName, fill = false, children, testId 
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** In place of a step's content when its request brought nothing: why, and a way to ask again. */
+export function WizardFailure({ failure, onRetry }: { failure: FailureKind; onRetry: () => void }) {
+  return (
+    <div className="wizard__failure" data-testid="wizardFailure">
+      <DataStatusBar failure={failure} onRetry={onRetry} />
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router-dom';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
 import type { TemplateField } from '../../models/exposures/exposure_template';
@@ -14,6 +14,8 @@ import { KivDateField } from '../../ui/widgets/kiv_date_field';
 import { KivDropdownField } from '../../ui/widgets/kiv_dropdown_field';
 import { KivDurationField } from '../../ui/widgets/kiv_duration_field';
 import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
+import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
+import { failurePhrase } from '../../lib/failure_kind';
 import { KivTextField } from '../../ui/widgets/kiv_text_field';
 import { DateTimeFormatter } from '../../utils/date_time_formatter';
 import { durationOf, type DurationMs } from '../../utils/duration_formatter';
@@ -42,7 +44,11 @@ function TemplateFieldInput({ field, fields }: { field: TemplateField; fields: r
     case 'uniquetext':
       return (
         <div className="exposures-form__dynamic">
-          <KivTextField label={label} onChanged={(value) => writeAnswer(fields, field.field_id, value)} />
+          <KivTextField
+            label={label}
+            initialValue={text(field.value)}
+            onChanged={(value) => writeAnswer(fields, field.field_id, value)}
+          />
         </div>
       );
     case 'uniquedate':
@@ -61,6 +67,9 @@ function TemplateFieldInput({ field, fields }: { field: TemplateField; fields: r
       return null;
   }
 }
+
+/** Bottom bar of the form, above which its notices float. */
+const FORM_BAR_ID = 'exposureFormBottomSheet';
 
 /** The fields the form draws, with today's date given to every unanswered "uniquedate". */
 export function preparedFields(fields: readonly TemplateField[], today: Date): TemplateField[] {
@@ -91,36 +100,65 @@ export function ExposureRegistrationForm({ products, location, registrationKey }
   const [templateId, setTemplateId] = useState<number | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [duration, setDuration] = useState<DurationMs | null>(null);
-  const fields = useRef<TemplateField[]>([]);
+  // Set from a press until the server's reply, and for good once it took the registration.
+  const posting = useRef(false);
+  const [sending, setSending] = useState(false);
 
-  useEffect(() => {
+  const loadTypes = useCallback(() => {
     holder.fetchTemplateTypes().catch((e: unknown) =>
       console.warn('exposure categories not loaded', e instanceof Error ? e.name : typeof e),
     );
   }, [holder]);
+  useEffect(loadTypes, [loadTypes]);
 
   const types = !holder.templateTypesLoading ? holder.templateTypes : [];
   const chosenId = templateId ?? types[0]?.id ?? null;
-  const templateShown = !holder.templateLoading && holder.template !== null;
-  if (templateShown) fields.current = holder.template!.fields;
-  const inputs = templateShown ? preparedFields(fields.current, new Date()) : [];
-  const complete = title !== null && chosenId !== null && duration !== null;
+  // Only the chosen type's own template, once it has come: answers belong to the template they name.
+  const template =
+    !holder.templateLoading && chosenId !== null && holder.templateId === chosenId ? holder.template : null;
+  const inputs = template ? preparedFields(template.fields, new Date()) : [];
+  const complete = title !== null && chosenId !== null && duration !== null && template !== null;
+
+  // No categories, or the chosen one's form did not come: say why, and offer to try again.
+  const typesMissing = !holder.templateTypesLoading && types.length === 0 && holder.templateFailure !== null;
+  const templateMissing =
+    !typesMissing && !holder.templateLoading && holder.templateId === chosenId && chosenId !== null &&
+    holder.template === null && holder.templateFailure !== null;
+  const unavailable = typesMissing || templateMissing ? holder.templateFailure : null;
 
   const save = async () => {
     const user = users.user;
-    if (!complete || !user || user.id === null) return;
-    const sent = await holder.postExposure({
-      fields: fields.current,
-      date,
-      duration,
-      location,
-      products,
-      templateId: chosenId,
-      title,
-      userId: user.id,
-    });
+    if (!complete || posting.current || !user || user.id === null) return;
+    posting.current = true;
+    setSending(true);
+    let sent = false;
+    try {
+      sent = await holder.postExposure({
+        fields: template.fields,
+        date,
+        duration,
+        location,
+        products,
+        templateId: chosenId,
+        title,
+        userId: user.id,
+      });
+    } finally {
+      if (!sent) {
+        posting.current = false;
+        setSending(false);
+      }
+    }
     if (sent) router.push(successPath(registrationKey), 'forward');
-    else void snackBar({ message: t('oops_something_went_wrong_when_you_saved'), duration: 4000, position: 'bottom', cssClass: 'kiv-snack-bar' });
+    else {
+      void snackBar({
+        message: t('oops_something_went_wrong_when_you_saved'),
+        duration: 4000,
+        position: 'bottom',
+        positionAnchor: FORM_BAR_ID,
+        cssClass: 'kiv-snack-bar',
+      });
+    }
   };
 
   return (
@@ -156,20 +194,32 @@ export function ExposureRegistrationForm({ products, location, registrationKey }
         ) : null}
         <KivDateField label={t('date')} type={1} onChanged={setDate} />
         <KivDurationField label={t('select_duration')} onChanged={(time) => setDuration(durationOf(time))} />
-        {inputs.length > 0 ? (
-          <div data-testid="templateFields">
+        {unavailable !== null ? (
+          <div className="exposures-form__unavailable" role="alert" data-testid="templatesUnavailable" data-failure={unavailable}>
+            <span>{t(unavailable === 'offline' ? 'exposure_templates_need_connection' : failurePhrase(unavailable))}</span>
+            <KivSecondaryButton
+              text={t('try_again')}
+              widgetKey="templatesRetry"
+              onPressed={() => (typesMissing || chosenId === null ? loadTypes() : void holder.fetchTemplate(chosenId))}
+            />
+          </div>
+        ) : null}
+        {template && inputs.length > 0 ? (
+          <div data-testid="templateFields" data-template={String(template.id ?? '')}>
             {inputs.map((field, i) => (
-              <TemplateFieldInput key={`${text(field.field_id)}:${i}`} field={field} fields={fields.current} />
+              // Keyed by the field, not its place, so an input keeps its text whatever the list does.
+              <TemplateFieldInput key={field.field_id === undefined ? `#${i}` : text(field.field_id)} field={field} fields={template.fields} />
             ))}
           </div>
         ) : null}
       </IonContent>
-      <KivBottomSheet width={tablet ? window.innerWidth / 2 : Infinity}>
+      <KivBottomSheet width={tablet ? window.innerWidth / 2 : Infinity} id={FORM_BAR_ID}>
         <KivPrimaryButton
           widgetKey="completeExposureButton"
           text={t('complete')}
           width={Infinity}
-          opacity={complete ? 1 : 0.5}
+          opacity={complete && !sending ? 1 : 0.5}
+          disabled={!complete || sending}
           onPressed={() => void save()}
         />
       </KivBottomSheet>
@@ -196,10 +246,14 @@ export function ExposureRegistrationRoute() {
   return <ExposureRegistration request={request} registrationKey={key} />;
 }
 
-/** The page after a registration the server took; "done" closes the whole flow. */
-export function ExposureRegistrationSuccessScreen({ depth }: { depth: number }) {
+/**
+ * The page after a registration the server took. "Done" closes the whole flow: the exposures
+ * screen, the first screen of the navigator (the drawer opens it as the root), becomes the root
+ * again and every screen of the flow is let go, however many sub-location levels it went through.
+ */
+export function ExposureRegistrationSuccessScreen() {
   const t = useText();
-  const navigate = useNavigate();
+  const router = useIonRouter();
   return (
     <IonPage data-testid="exposureCreated">
       <IonContent className="exposures-success">
@@ -208,7 +262,7 @@ export function ExposureRegistrationSuccessScreen({ depth }: { depth: number }) 
           <IonIcon icon={checkmarkCircleOutline} className="exposures-success__icon" aria-hidden="true" />
           <div className="exposures-success__text">{t('successfully_created_exposure')}</div>
           <div className="exposures-success__space" />
-          <IonButton expand="block" className="kiv-primary-button" data-testid="exposureDoneButton" onClick={() => navigate(-depth)}>
+          <IonButton expand="block" className="kiv-primary-button" data-testid="exposureDoneButton" onClick={() => router.navigateRoot(RoutePath.exposures)}>
             {t('done')}
           </IonButton>
         </div>
@@ -221,5 +275,5 @@ export function ExposureRegistrationSuccessRoute() {
   const { key } = useParams<{ key: string }>();
   const request = registrationRequest(key);
   if (!request) return <ExposureFlowMissing />;
-  return <ExposureRegistrationSuccessScreen depth={request.depth + 1} />;
+  return <ExposureRegistrationSuccessScreen />;
 }

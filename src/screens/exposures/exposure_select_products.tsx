@@ -1,5 +1,5 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
@@ -36,7 +36,8 @@ export interface ExposureSelectProductsProps {
 
 /**
  * The products of the chosen location in the user's language, to mark for the registration.
- * Each search runs over the location's whole list, so a shorter query brings products back.
+ * Each search runs over the location's whole list, so a shorter query brings products back; a
+ * location without such products shows its empty state, never products of other locations.
  */
 export function ExposureSelectProducts({ location, depth }: ExposureSelectProductsProps) {
   const t = useText();
@@ -47,8 +48,8 @@ export function ExposureSelectProducts({ location, depth }: ExposureSelectProduc
   const router = useIonRouter();
   const [expandCards, setExpandCards] = useState(false);
   const [query, setQuery] = useState('');
-  const [all, setAll] = useState<LocationProduct[]>([]);
-  const [products, setProducts] = useState<readonly LocationProduct[]>([]);
+  // Null until the user's language is known.
+  const [all, setAll] = useState<LocationProduct[] | null>(null);
   // The list handed to the form is this very array; marking makes a new one.
   const [selected, setSelected] = useState<LocationProduct[]>([]);
 
@@ -57,19 +58,18 @@ export function ExposureSelectProducts({ location, depth }: ExposureSelectProduc
     holder
       .getLanguage()
       .then((language) => {
-        if (!alive) return;
-        const list = ExposureHelper.getProductsFromLocation(location, productsHolder, language);
-        setAll(list);
-        setProducts(list);
+        if (alive) setAll(ExposureHelper.getProductsFromLocation(location, productsHolder, language));
       })
-      .catch((e: unknown) => console.warn('no language for the products', e instanceof Error ? e.name : typeof e));
+      .catch((e: unknown) => {
+        console.warn('no language for the products', e instanceof Error ? e.name : typeof e);
+        if (alive) setAll([]);
+      });
     return () => {
       alive = false;
     };
   }, [holder, location, productsHolder]);
 
-  const shownList: readonly LocationProduct[] =
-    products.length > 0 || query !== '' ? products : [...holder.products.values()];
+  const shownList = useMemo(() => (all === null ? null : holder.filterProducts(all, query)), [all, holder, query]);
 
   return (
     <IonPage data-testid="exposureSelectProducts">
@@ -94,23 +94,26 @@ export function ExposureSelectProducts({ location, depth }: ExposureSelectProduc
             <SearchBar
               hint={t('search_products')}
               collapsed={false}
-              onChanged={(text) => {
-                setQuery(text);
-                setProducts(holder.filterProducts(all.length > 0 ? all : [...holder.products.values()], text));
-              }}
+              onChanged={setQuery}
             />
             <div className="exposures-count" data-testid="productsCount">
               {`${t('products')}: `}
-              <AnimatedCount count={shownList.length} style={{ fontWeight: 700 }} duration={300} curve={Curves.linear} />
+              <AnimatedCount count={shownList?.length ?? 0} style={{ fontWeight: 700 }} duration={300} curve={Curves.linear} />
             </div>
           </div>
           <div className="exposures-flow__list">
-            <ExposureProductsList
-              products={shownList}
-              selected={selected}
-              expanded={expandCards}
-              onTap={(product) => setSelected((s) => toggleItem(s, product))}
-            />
+            {shownList === null ? (
+              <div className="exposures-centred">
+                <IonSpinner name="circular" />
+              </div>
+            ) : (
+              <ExposureProductsList
+                products={shownList}
+                selected={selected}
+                expanded={expandCards}
+                onTap={(product) => setSelected((s) => toggleItem(s, product))}
+              />
+            )}
           </div>
         </div>
       </IonContent>

@@ -41,7 +41,10 @@ export function workplaceName(exposure: Exposure): string | null {
   return name === undefined || name === null ? null : String(name);
 }
 
-/** The user's own exposures of the held list, at most five, in the holder's order. */
+/** The bottom bar of the exposures panel, above which the screen's notices float. */
+const PANEL_BAR_ID = 'exposuresBottomSheet';
+
+/** The user's own exposures of the held list, at most five, in the holder's order (newest first). */
 export function ownExposures(exposures: readonly Exposure[], userId: number | null | undefined): Exposure[] {
   return exposures
     .filter((e) => e.exposedUser !== null && e.exposedUser.id !== undefined && e.exposedUser.id === userId)
@@ -74,6 +77,11 @@ function ExposuresPanel() {
       .finally(() => event.detail.complete());
   };
 
+  // The time of the last refresh and, when the last one failed, why, with a way to try again.
+  const status =
+    holder.lastUpdateDate || holder.failure ? (
+      <DataStatusBar lastUpdated={holder.lastUpdateDate} failure={holder.failure} onRetry={() => void holder.update()} />
+    ) : null;
   let content;
   if (holder.initialLoad) {
     content = (
@@ -85,14 +93,19 @@ function ExposuresPanel() {
     const own = ownExposures(holder.exposures, user?.id);
     content = (
       <div data-testid="exposuresList">
-        {holder.lastUpdateDate ? <DataStatusBar lastUpdated={holder.lastUpdateDate} error={0} /> : null}
+        {status}
         {own.map((exposure, i) => (
           <ExposureRow key={exposure.uid ?? `#${i}`} exposure={exposure} index={i} />
         ))}
       </div>
     );
   } else {
-    content = <NoResultsScreen image={image} title={t('no_results')} text={t('create_one_now')} />;
+    content = (
+      <>
+        {status}
+        <NoResultsScreen image={image} title={t('no_results')} text={t('create_one_now')} />
+      </>
+    );
   }
 
   return (
@@ -102,7 +115,7 @@ function ExposuresPanel() {
         <h2 className="exposures-heading">{t('last_exposures')}</h2>
         {content}
       </IonContent>
-      <KivBottomSheet width={tablet ? window.innerWidth / 2 : Infinity}>
+      <KivBottomSheet width={tablet ? window.innerWidth / 2 : Infinity} id={PANEL_BAR_ID}>
         <KivPrimaryButton
           widgetKey="createNewExposure"
           text={t('create_new_exposure')}
@@ -118,7 +131,7 @@ function ExposuresPanel() {
 export function ExposuresScreen() {
   const t = useText();
   const { user } = useWatch(UserProvider);
-  useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t);
+  useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t, PANEL_BAR_ID);
 
   let body;
   if (user?.exposure?.enabled !== true) {

@@ -7,7 +7,7 @@ import { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
 import { ExposureProvider } from '../../modules/exposure/exposure_provider';
 import { URL_PLAN, URL_TYPES, URL_USER_INFO, urlTemplate, wireExposure } from '../../modules/exposure/exposure_test_support';
-import { liveToken, wireProduct } from '../../modules/location/location_test_support';
+import { liveToken, setOnline, wireProduct } from '../../modules/location/location_test_support';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http';
@@ -19,7 +19,7 @@ import { ExposureHelper } from '../../utils/exposure_helper';
 import { resetExposureDBProviderForTests } from '../../modules/exposure/exposure_db_provider';
 import { ExposureRegistrationForm, preparedFields } from './exposure_registration';
 import { toggleItem } from './exposure_select_products';
-import { validateNumberField } from './exposure_user_registration_view';
+import { validateNumberField, validateTextField } from './exposure_user_registration_view';
 import { getStatements } from './exposures_products_list_cell_expanded';
 import { ExposuresScreen, ownExposures, readableDate, workplaceName } from './exposures_screen';
 
@@ -86,11 +86,14 @@ describe('what the screens show of the records', () => {
   });
 
   it.each([
-    ['', 'empty'],
-    ['12a', 'number'],
-    ['123', null],
-  ])('the personal inputs take %j as %j', (text, message) => {
-    expect(validateNumberField(text, t as never)).toBe(message);
+    ['', 'empty', 'empty'],
+    ['  ', 'empty', 'empty'],
+    ['12a', 'number', null],
+    ['Safety officer', 'number', null],
+    ['123', null, null],
+  ])('the personal ID takes %j as %j, the position as %j', (text, idMessage, positionMessage) => {
+    expect(validateNumberField(text, t as never)).toBe(idMessage);
+    expect(validateTextField(text, t as never)).toBe(positionMessage);
   });
 
   it('marks and unmarks by id, in marking order', () => {
@@ -132,22 +135,42 @@ describe('ExposuresScreen', () => {
     expect((await screen.findByTestId('exposureNotEnabled')).textContent).toContain('You do not have access to the exposure module.');
   });
 
-  it('asks once for the personal information, sends it and then shows the exposures', async () => {
+  it('asks once for the personal information, says why a save failed, and then shows the exposures', async () => {
     signedIn({ enabled: true, has_info: false });
-    device.http.on('POST', URL_USER_INFO, FakeHttp.json({ usr_id: 42 }));
+    device.http.on('POST', URL_USER_INFO, FakeHttp.json({ message: 'down' }, 503));
     renderInShell(<ExposuresScreen />, { registry, path: '/exposures' });
     const form = await screen.findByTestId('exposureUserRegistration');
     const [id, position] = form.querySelectorAll('ion-input');
-    fireEvent(id, new CustomEvent('ionInput', { detail: { value: '123' } }));
-    fireEvent(position, new CustomEvent('ionInput', { detail: { value: 'boss' } }));
+    fireEvent(id, new CustomEvent('ionInput', { detail: { value: '12a' } }));
+    fireEvent(position, new CustomEvent('ionInput', { detail: { value: 'Safety officer' } }));
     fireEvent.click(within(form).getByTestId('loginButton'));
-    expect((await within(form).findByRole('alert')).textContent).toBe('Only numbers are accepted in this field');
+    expect((await within(form).findAllByRole('alert')).map((a) => a.textContent)).toEqual(['Only numbers are accepted in this field']);
     expect(device.http.requestsTo(URL_USER_INFO)).toHaveLength(0);
 
-    fireEvent(position, new CustomEvent('ionInput', { detail: { value: '45' } }));
+    // The position is free text; a failed save says so and keeps the form.
+    fireEvent(id, new CustomEvent('ionInput', { detail: { value: '123' } }));
+    fireEvent.click(within(form).getByTestId('loginButton'));
+    expect((await within(form).findByTestId('userInfoFailure')).dataset.failure).toBe('server');
+    expect(screen.getByTestId('exposureUserRegistration')).toBe(form);
+    expect(JSON.parse(device.http.requestsTo(URL_USER_INFO)[0].body!)).toEqual({ fnr: '123', title: 'Safety officer' });
+
+    device.http.on('POST', URL_USER_INFO, FakeHttp.json({ usr_id: 42 }));
     fireEvent.click(within(form).getByTestId('loginButton'));
     await screen.findByTestId('exposuresPanel');
-    expect(JSON.parse(device.http.requestsTo(URL_USER_INFO)[0].body!)).toEqual({ fnr: '123', title: '45' });
+  });
+
+  it('says in the status row why the last refresh failed, and tries again from there', async () => {
+    signedIn({ enabled: true, has_info: true });
+    const holder = registry.get(ExposureProvider);
+    holder.initialLoad = false;
+    holder.failure = 'offline';
+    const update = vi.spyOn(holder, 'update').mockResolvedValue();
+    renderInShell(<ExposuresScreen />, { registry, path: '/exposures' });
+    const error = await screen.findByTestId('dataStatusError');
+    expect(error.dataset.failure).toBe('offline');
+    expect(screen.getByTestId('noResults')).toBeTruthy();
+    fireEvent.click(within(error).getByTestId('dataStatusRetry'));
+    expect(update).toHaveBeenCalled();
   });
 
   it('lists no rows, and no empty state, when the exposures held are other users’', async () => {
@@ -188,6 +211,25 @@ describe('ExposureRegistrationForm', () => {
     );
   });
 
+  const chooseDuration = async () => {
+    fireEvent.click(screen.getByRole('button', { name: /^Select a duration/ }));
+    const entry = await waitFor(() => {
+      const el = document.querySelector('ion-modal.show-modal .kiv-time-entry');
+      if (!el) throw new Error('not open');
+      return el as HTMLElement;
+    });
+    fireEvent.click(within(entry).getByText('OK'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Select a duration: 1:00/ })).toBeTruthy());
+  };
+  const complete = () => screen.getByTestId('completeExposureButton');
+  const disabled = () => (complete() as HTMLElement & { disabled: boolean }).disabled;
+  const held = () => {
+    let release!: () => void;
+    const reply = (route: ReturnType<typeof FakeHttp.json>) => () =>
+      new Promise<ReturnType<typeof FakeHttp.json>>((r) => (release = () => r(route)));
+    return { reply, release: () => release() };
+  };
+
   it('draws the first category’s template and posts the answers with the chosen location and product', async () => {
     device.http.on('POST', URL_PLAN, FakeHttp.json({ status: 'Success' }));
     renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" />, { registry, path: '/x' });
@@ -204,15 +246,8 @@ describe('ExposureRegistrationForm', () => {
     expect(device.http.requestsTo(URL_PLAN)).toHaveLength(0);
 
     fireEvent(within(fields).getByTestId('TaskInput'), new CustomEvent('ionInput', { detail: { value: 'Pouring' } }));
-    fireEvent.click(screen.getByRole('button', { name: /^Select a duration/ }));
-    const entry = await waitFor(() => {
-      const el = document.querySelector('ion-modal.show-modal .kiv-time-entry');
-      if (!el) throw new Error('not open');
-      return el as HTMLElement;
-    });
-    fireEvent.click(within(entry).getByText('OK'));
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Select a duration: 1:00/ })).toBeTruthy());
-    fireEvent.click(screen.getByTestId('completeExposureButton'));
+    await chooseDuration();
+    fireEvent.click(complete());
 
     await waitFor(() => expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1));
     const body = JSON.parse(device.http.requestsTo(URL_PLAN)[0].body!) as Record<string, unknown>;
@@ -226,28 +261,90 @@ describe('ExposureRegistrationForm', () => {
     });
   });
 
-  it('keeps the form and says so when the server refuses the registration', async () => {
+  it('keeps the form as shown when the server refuses the registration, headings and answers too', async () => {
     device.http.on('POST', URL_PLAN, FakeHttp.json({ status: 'error' }));
     const two = [...chosen, product(502, { sds: { key: 9002, name: 'Butanol' } })];
     renderInShell(<ExposureRegistrationForm products={two} location={location} registrationKey="k" />, { registry, path: '/x' });
-    await screen.findByTestId('templateFields');
+    const fields = await screen.findByTestId('templateFields');
     expect(screen.getByTestId('productsSelected').textContent).toBe('2 Products selected');
     fireEvent(screen.getByTestId('TitleInput'), new CustomEvent('ionInput', { detail: { value: '' } }));
-    fireEvent.click(screen.getByRole('button', { name: /^Select a duration/ }));
-    const entry = await waitFor(() => {
-      const el = document.querySelector('ion-modal.show-modal .kiv-time-entry');
-      if (!el) throw new Error('not open');
-      return el as HTMLElement;
-    });
-    fireEvent.click(within(entry).getByText('OK'));
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Select a duration: 1:00/ })).toBeTruthy());
-    fireEvent.click(screen.getByTestId('completeExposureButton'));
+    const task = within(fields).getByTestId('TaskInput') as HTMLElement & { value: string };
+    fireEvent(task, new CustomEvent('ionInput', { detail: { value: 'Pouring' } }));
+    await chooseDuration();
+    fireEvent.click(complete());
     await waitFor(() => {
       const toast = document.querySelector('ion-toast');
       expect(toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message).toBe('Oops! Something went wrong when you saved.');
     });
     // An empty title counts as given; the form stays as it was.
     expect(JSON.parse(device.http.requestsTo(URL_PLAN)[0].body!)).toMatchObject({ title: '' });
-    expect(screen.getByTestId('exposureRegistrationForm')).toBeTruthy();
+    expect(screen.getByTestId('templateFields').textContent).toContain('About');
+    expect((within(screen.getByTestId('templateFields')).getByTestId('TaskInput') as HTMLElement & { value: string }).value).toBe('Pouring');
+
+    // Pressed again, it posts what is shown.
+    fireEvent.click(complete());
+    await waitFor(() => expect(device.http.requestsTo(URL_PLAN)).toHaveLength(2));
+    const again = JSON.parse(device.http.requestsTo(URL_PLAN)[1].body!) as { tabrix_document: { fields: unknown } };
+    expect(again.tabrix_document.fields).toMatchObject({ 11: { content: 'Pouring' } });
+  });
+
+  it('registers once however often it is pressed while the posting is under way', async () => {
+    const post = held();
+    device.http.on('POST', URL_PLAN, post.reply(FakeHttp.json({ status: 'Success' })));
+    const { currentPath } = renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" />, {
+      registry,
+      path: '/x',
+    });
+    await screen.findByTestId('templateFields');
+    await chooseDuration();
+    fireEvent.click(complete());
+    fireEvent.click(complete());
+    await waitFor(() => expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1));
+    expect(disabled()).toBe(true);
+    fireEvent.click(complete());
+    post.release();
+    await waitFor(() => expect(currentPath()).toBe('/exposures/new/registration/k/done'));
+    fireEvent.click(complete());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1);
+  });
+
+  it('while another category’s template loads, cannot be completed, and then posts that template’s answers only', async () => {
+    device.http.on('POST', URL_PLAN, FakeHttp.json({ status: 'Success' }));
+    const load = held();
+    device.http.on('GET', urlTemplate(2), load.reply(FakeHttp.json({ data: { id: 2, fields: [{ key: 21, field_id: 'x', code_name: 'text', label: 'Spot' }] } })));
+    renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" />, { registry, path: '/x' });
+    const fields = await screen.findByTestId('templateFields');
+    fireEvent(within(fields).getByTestId('TaskInput'), new CustomEvent('ionInput', { detail: { value: 'Pouring' } }));
+    await chooseDuration();
+    expect(disabled()).toBe(false);
+
+    fireEvent(document.querySelector('ion-select')!, new CustomEvent('ionChange', { detail: { value: 'Skin' } }));
+    await waitFor(() => expect(screen.queryByTestId('templateFields')).toBeNull());
+    expect(disabled()).toBe(true);
+    fireEvent.click(complete());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.http.requestsTo(URL_PLAN)).toHaveLength(0);
+
+    load.release();
+    const spot = await screen.findByTestId('SpotInput');
+    fireEvent(spot, new CustomEvent('ionInput', { detail: { value: 'Hands' } }));
+    fireEvent.click(complete());
+    await waitFor(() => expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1));
+    const body = JSON.parse(device.http.requestsTo(URL_PLAN)[0].body!) as { template_id: number; tabrix_document: { fields: unknown } };
+    expect(body.template_id).toBe(2);
+    expect(body.tabrix_document.fields).toEqual({ 21: { content: 'Hands' } });
+  });
+
+  it('offline, says that the categories need a connection, and loads them when tried again', async () => {
+    await setOnline(device, false);
+    renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" />, { registry, path: '/x' });
+    const notice = await screen.findByTestId('templatesUnavailable');
+    expect(notice.textContent).toContain('connect to the internet');
+    expect(disabled()).toBe(true);
+    await setOnline(device, true);
+    fireEvent.click(within(notice).getByTestId('templatesRetry'));
+    await screen.findByTestId('templateFields');
+    expect(screen.queryByTestId('templatesUnavailable')).toBeNull();
   });
 });

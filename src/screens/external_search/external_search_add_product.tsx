@@ -19,6 +19,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { PickerSearchField } from '../../widgets/picker_search_field';
 import { FavouritesBar } from '../../widgets/favourites_bar';
+import { NoFavorites } from '../../widgets/no_favourites';
 import { AddProductPickerState } from './external_search_add_product_state';
 import { ExternalSearchLocationsList } from './external_search_locations_list';
 import { foundProduct } from './external_search_paths';
@@ -142,6 +143,8 @@ export function ExternalSearchAddProductContent({ product }: { product: External
         <IonSpinner name="circular" />
       </div>
     );
+  } else if (state.noFavourites) {
+    body = <NoFavorites />;
   } else {
     body = <ExternalSearchLocationsList product={product} locations={state.shown} depth={1} />;
   }

@@ -51,6 +51,8 @@ abstract class PickerState extends ChangeNotifier {
 export class AddProductPickerState extends PickerState {
   favouritesOnly = false;
   favouriteIds: readonly number[] = [];
+  /** Favourites only, and none of the user's favourites is a held location (as of the last filter). */
+  noFavourites = false;
   /** The sorted named top-level locations; null until the first resolution has ended. */
   topLevel: readonly Location[] | null = null;
 
@@ -94,6 +96,7 @@ export class AddProductPickerState extends PickerState {
   filter(): void {
     let list: readonly Location[] = [...this.tree.locations.values()];
     if (this.favouritesOnly) list = LocationFilter.filteredLocations(this.favouriteIds, true, list);
+    this.noFavourites = this.favouritesOnly && list.length === 0;
     if (this.query !== '') list = this.tree.filterLocations(list, this.query);
     if (!this.favouritesOnly && this.query === '') list = this.topLevel ?? [];
     this.filtered = list;

@@ -441,7 +441,7 @@ describe('ExternalSearchAddProduct', () => {
     },
   );
 
-  it('narrows to the favourites at any depth, and shows the top level when there are none', async () => {
+  it('narrows to the favourites at any depth, and says so when there are none', async () => {
     await signIn({ is_personal: 1 });
     const favourites = registry.get(FavouritesProvider);
     favourites.favourites.next([6]);
@@ -463,6 +463,14 @@ describe('ExternalSearchAddProduct', () => {
       screen.getByTestId('favouritesSwitch'),
       new CustomEvent('ionChange', { detail: { checked: true } }),
     );
+    expect(await screen.findByText('No favourites yet')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+    // Switched off again, the top level is back.
+    fireEvent(
+      screen.getByTestId('favouritesSwitch'),
+      new CustomEvent('ionChange', { detail: { checked: false } }),
+    );
     await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByText('No favourites yet')).toBeNull();
   });
 });

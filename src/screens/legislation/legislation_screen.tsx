@@ -28,10 +28,8 @@ function useLegislationStart(): void {
   const provider = useRead(LegislationProvider);
   useEffect(() => {
     const timer = setTimeout(() => {
-      provider.init().catch((e: unknown) => {
-        // The holder keeps what it had; the list shows it.
-        console.warn('legislation lists: fetch failed', e instanceof Error ? e.name : typeof e);
-      });
+      // A failure is held by the holder, which keeps what it had; the list says so.
+      void provider.init();
     }, 0);
     return () => clearTimeout(timer);
   }, [provider]);
@@ -107,7 +105,8 @@ function LegislationResults({ provider, state }: LegislationResultsProps) {
 
   const products = state.shownProducts;
   const lastUpdated = provider.lastUpdateDate;
-  const statusRows = lastUpdated ? 1 : 0;
+  const failure = provider.failure;
+  const statusRows = lastUpdated || failure !== null ? 1 : 0;
   return (
     <ArchiveListContent onRefresh={refresh} testId="legislationResults">
       {provider.loading ? (
@@ -123,7 +122,9 @@ function LegislationResults({ provider, state }: LegislationResultsProps) {
           scrollKey={`${state.query}\u0000${state.chosenNames.join('\u0000')}`}
           rowKey={(row) => (row < statusRows ? 'status' : `row${row - statusRows}`)}
           renderRow={(row) => {
-            if (row < statusRows) return <DataStatusBar lastUpdated={lastUpdated} error={0} />;
+            if (row < statusRows) {
+              return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={() => void refresh()} />;
+            }
             const index = row - statusRows;
             return <LegislationListCell index={index} product={products[index]} />;
           }}

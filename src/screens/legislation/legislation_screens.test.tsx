@@ -75,6 +75,25 @@ describe('LegislationScreen', () => {
     expect(lines(2)).toEqual(['Restriction List', 'Diisocyanates', '']);
   });
 
+  it('tells a failed download, keeps the list, and offers to try again; an empty download empties it', async () => {
+    await openScreen();
+    device.http.on('GET', `${apiBase}${LEGISLATION_WITH_CUSTOM_PATH}`, FakeHttp.json({ message: 'down' }, 503));
+    await act(() => registry.get(LegislationProvider).fetch());
+    const error = await screen.findByTestId('dataStatusError');
+    expect(error.dataset.failure).toBe('server');
+    expect(names()).toHaveLength(4);
+
+    device.http.on('GET', `${apiBase}${LEGISLATION_WITH_CUSTOM_PATH}`, FakeHttp.json({ data: [] }));
+    device.http.on('GET', `${apiBase}${LEGISLATION_PATH}`, FakeHttp.json({ data: [] }));
+    fireEvent.click(within(error).getByTestId('dataStatusRetry'));
+    // The spinner stands while the download runs; the list is empty once it has ended.
+    await waitFor(() => expect(screen.queryByTestId('legislationLoading')).toBeNull());
+    await waitFor(() => expect(count()).toBe('(0)'));
+    expect(names()).toEqual([]);
+    expect(screen.queryByTestId('dataStatusError')).toBeNull();
+    expect(screen.getByTestId('dataStatusUpdated')).toBeTruthy();
+  });
+
   it('searches names, lists and criteria; a search that finds nothing shows the empty view', async () => {
     await openScreen();
     type('boric');

@@ -11,6 +11,7 @@ import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { location, mapById, parentIndex } from '../archive_test_fixtures';
 import { ExposureSelectSubLocation } from '../select_sub_location_from_list/select_sub_location_from_list';
 import { SelectLocationFromList } from './select_location_from_list';
+import { nameCurrentRoute, popToRoute, subPickRequest } from './select_location_paths';
 
 setupIonicForTests();
 
@@ -43,7 +44,7 @@ const names = (root: HTMLElement) =>
 describe('SelectLocationFromList', () => {
   it('offers the highest product-holding locations, searches all of them, and reports one pick', async () => {
     const onSelect = vi.fn();
-    renderInShell(<SelectLocationFromList request={{ onSelect, routeName: 'select-location-products' }} requestKey="k" />, {
+    renderInShell(<SelectLocationFromList request={{ onSelect, routeName: 'select-location-products' }} />, {
       registry,
       path: '/select-location/k',
     });
@@ -64,16 +65,64 @@ describe('SelectLocationFromList', () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(onSelect).toHaveBeenCalledWith(1);
   });
+
+  it('opens a row’s sub-locations in the sub-location picker, whose pick is the list’s own', async () => {
+    const onSelect = vi.fn();
+    const { currentPath } = renderInShell(
+      <SelectLocationFromList request={{ onSelect, routeName: 'select-location-products' }} />,
+      { registry, path: '/select-location/k' },
+    );
+    const list = await screen.findByTestId('locationsList');
+    await waitFor(() => expect(names(list)).toEqual(['Alpha', 'Gamma']));
+    fireEvent.click(within(list).getByTestId('locationListItem0').querySelector('[role="button"]')!);
+    fireEvent.click(within(list).getByTestId('leftActionForItem0'));
+    await waitFor(() => expect(currentPath()).toMatch(/^\/select-location\/sub\/\w+$/));
+    const request = subPickRequest(currentPath()!.split('/').pop());
+    expect(request).toMatchObject({ location: { id: 1 }, routeName: 'select-location-products' });
+    expect(request!.subLocations.map((l) => l.name)).toEqual(['Beta']);
+    request!.onSelect(2);
+    expect(onSelect).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('returning by route name', () => {
+  const at = (idx: number) => window.history.replaceState({ idx }, '');
+  // The picks above went back in a memory router, which tells the window nothing.
+  beforeEach(() => {
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+
+  it('goes back to the page the name was given to, once while a pop is on its way', () => {
+    const navigate = vi.fn();
+    at(2);
+    nameCurrentRoute('registration');
+    at(5);
+    popToRoute(navigate, 'registration');
+    popToRoute(navigate, 'registration');
+    expect(navigate.mock.calls).toEqual([[-3]]);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    at(2);
+    popToRoute(navigate, 'registration');
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes just the page on display for a name no page was given', () => {
+    const navigate = vi.fn();
+    at(4);
+    popToRoute(navigate, 'never-named');
+    expect(navigate.mock.calls).toEqual([[-1]]);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
 });
 
 describe('ExposureSelectSubLocation', () => {
   it('searches only the given sub-locations and reports the pick', async () => {
     const onSelect = vi.fn();
     const subLocations = [location(2, 'Beta', 1), location(5, 'Epsilon', 1)];
-    renderInShell(
-      <ExposureSelectSubLocation request={{ onSelect }} requestKey="k" subLocations={subLocations} location={tree[0]} depth={2} />,
-      { registry, path: '/select-location/k/2/1' },
-    );
+    renderInShell(<ExposureSelectSubLocation onSelect={onSelect} subLocations={subLocations} location={tree[0]} />, {
+      registry,
+      path: '/select-location/sub/k',
+    });
     const list = await screen.findByTestId('locationsList');
     expect(names(list)).toEqual(['Beta', 'Epsilon']);
     fireEvent.click(screen.getByTestId('pickerSearchToggle'));

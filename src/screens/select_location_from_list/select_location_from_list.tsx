@@ -1,17 +1,22 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
-import { useIonRouter } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
 import { ExposureProvider } from '../../modules/exposure/exposure_provider';
 import { locationsFromIdsInBackground } from '../../modules/location/utils/archive_lists_background';
-import { LocationsList } from '../../widgets/locations_list';
+import { LocationsList, registerExposureSubLocationPicker } from '../../widgets/locations_list';
 import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { PickerAppBar, PickerCountBar, usePickerSearch } from './picker_app_bar';
-import { pickRequest, subLocationPickerPath, type LocationPickRequest } from './select_location_paths';
+import {
+  DEFAULT_PICK_ROUTE,
+  pickRequest,
+  popToRoute,
+  subLocationPickerPath,
+  type LocationPickRequest,
+} from './select_location_paths';
 import './select_location_from_list.css';
 
 /** The held locations with a location, in the map's order. */
@@ -21,27 +26,32 @@ export function presentLocations(map: ReadonlyMap<number, Location | null>): Map
   return out;
 }
 
-/** Makes a pick: the action once, then back over the `depth` picker screens to the screen that opened them. */
-export function usePick(_key: string, request: LocationPickRequest, depth: number): (id: number) => void {
+/** Makes a pick: the action once, then back to the route of that name (none: "registration"). */
+export function usePick(onSelect: (id: number) => void, routeName: string | null | undefined): (id: number) => void {
   const navigate = useNavigate();
   const done = useRef(false);
   return (id: number) => {
     if (done.current) return;
     done.current = true;
-    request.onSelect(id);
-    navigate(-depth);
+    onSelect(id);
+    popToRoute(navigate, routeName ?? DEFAULT_PICK_ROUTE);
   };
 }
+
+// The exposure-mode list opens a location's sub-locations in the sub-location picker, whose pick
+// is handed on to the list's own.
+registerExposureSubLocationPicker(({ subLocations, location, routeName, onSelect, push }) =>
+  push(subLocationPickerPath({ subLocations, location, routeName, onSelect: (id) => onSelect?.(id) })),
+);
 
 /**
  * The top of the location picker: the highest locations that hold products, with a search
  * over every product-holding location of the tree.
  */
-export function SelectLocationFromList({ request, requestKey }: { request: LocationPickRequest; requestKey: string }) {
+export function SelectLocationFromList({ request }: { request: LocationPickRequest }) {
   const t = useText();
   const holder = useWatch(ExposureProvider);
-  const router = useIonRouter();
-  const pick = usePick(requestKey, request, 1);
+  const pick = usePick((id) => request.onSelect(id), request.routeName);
   const [topLevel, setTopLevel] = useState<readonly Location[] | null>(null);
   const run = useRef(0);
 
@@ -71,7 +81,6 @@ export function SelectLocationFromList({ request, requestKey }: { request: Locat
             title={t('select_location')}
             locations={shown}
             onSelect={pick}
-            onOpen={(_subLocations, location) => router.push(subLocationPickerPath(requestKey, 2, location), 'forward')}
           />
         ) : (
           <div className="location-picker__centred" data-testid="pickerLoading">
@@ -101,5 +110,5 @@ export function SelectLocationFromListRoute() {
   const { key } = useParams<{ key: string }>();
   const request = pickRequest(key);
   if (!request || key === undefined) return <PickerMissing />;
-  return <SelectLocationFromList request={request} requestKey={key} />;
+  return <SelectLocationFromList request={request} />;
 }

@@ -4,33 +4,31 @@ import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
 import { ExposureProvider } from '../../modules/exposure/exposure_provider';
-import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
-import { LocationFilter } from '../../modules/location/utils/location_filter';
 import { LocationsList } from '../../widgets/locations_list';
 import { PickerAppBar, PickerCountBar, usePickerSearch } from '../select_location_from_list/picker_app_bar';
 import { PickerMissing, usePick } from '../select_location_from_list/select_location_from_list';
-import { pickRequest, type LocationPickRequest } from '../select_location_from_list/select_location_paths';
+import { subPickRequest } from '../select_location_from_list/select_location_paths';
 import '../select_location_from_list/select_location_from_list.css';
 
 export interface ExposureSelectSubLocationProps {
-  request: LocationPickRequest;
-  requestKey: string;
+  /** Called with the id of the picked sub-location. */
+  onSelect: (id: number) => void;
   /** The sub-locations to offer, in this order. */
   subLocations: readonly Location[];
   /** Whose sub-locations these are; its name is the title. */
   location: Location;
-  /** Which picker screen of the pick this is (the top is 1). */
-  depth: number;
+  /** The route to return to after a pick; none means "registration". */
+  routeName?: string | null;
 }
 
 /**
  * The sub-locations of one location, to pick one of them. Their own sub-locations open the
  * ordinary sub-locations screen, where locations are browsed, not picked.
  */
-export function ExposureSelectSubLocation({ request, requestKey, subLocations, location, depth }: ExposureSelectSubLocationProps) {
+export function ExposureSelectSubLocation({ onSelect, subLocations, location, routeName }: ExposureSelectSubLocationProps) {
   const holder = useWatch(ExposureProvider);
   const t = useText();
-  const pick = usePick(requestKey, request, depth);
+  const pick = usePick(onSelect, routeName);
   const { bar, shown, count } = usePickerSearch(subLocations, (text) => holder.filterLocations(subLocations, text));
   return (
     <IonPage data-testid="selectSubLocationFromList">
@@ -49,27 +47,10 @@ export function ExposureSelectSubLocation({ request, requestKey, subLocations, l
   );
 }
 
-const WHOLE = /^\d{1,15}$/;
-
-/** The route of a sub-location picker: the children of the parent in the tree, sorted by name. */
+/** The route of a sub-location picker, opened by the exposure-mode location list. */
 export function ExposureSelectSubLocationRoute() {
-  const { key, depth, parentId } = useParams<{ key: string; depth: string; parentId: string }>();
-  const tree = useWatch(LocationsChangeNotifier);
-  const request = pickRequest(key);
-  const level = WHOLE.test(depth ?? '') ? Number(depth) : NaN;
-  const location = WHOLE.test(parentId ?? '') ? tree.locations.get(Number(parentId)) : undefined;
-  if (!request || key === undefined || !location || !(level >= 2)) return <PickerMissing />;
-  const subLocations = LocationFilter.locationsFromIds({
-    ids: location.id === undefined ? null : tree.parents.get(location.id),
-    locations: tree.locations,
-  });
-  return (
-    <ExposureSelectSubLocation
-      request={request}
-      requestKey={key}
-      subLocations={subLocations}
-      location={location}
-      depth={level}
-    />
-  );
+  const { key } = useParams<{ key: string }>();
+  const request = subPickRequest(key);
+  if (!request) return <PickerMissing />;
+  return <ExposureSelectSubLocation {...request} />;
 }

@@ -92,12 +92,13 @@ export function SubstitutionProducts({ substitution }: SubstitutionViewProps) {
           <Card
             title={substitute.name}
             end={
-              <EyeButton
-                name={substitute.name}
-                onClick={() => {
-                  if (substituteMatch) open(substituteMatch, locations.get(substituteMatch.product?.locationId ?? 0));
-                }}
-              />
+              // Only a substitute the company holds has details to open.
+              substituteMatch ? (
+                <EyeButton
+                  name={substitute.name}
+                  onClick={() => open(substituteMatch, locations.get(substituteMatch.product?.locationId ?? 0))}
+                />
+              ) : undefined
             }
           >
             {substituteMatch ? <div className="substitution-card__maker">{substituteMatch.sds.manufacturer}</div> : null}

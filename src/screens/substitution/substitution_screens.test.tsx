@@ -124,17 +124,33 @@ describe('the substitutions list', () => {
     fireEvent.change(screen.getByTestId('searchField'), { target: { value: 'aceT' } });
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.change(screen.getByTestId('searchField'), { target: { value: 'Greenclean' } });
-    expect(await screen.findByTestId('noResults')).toBeTruthy();
+    expect(screen.getByTestId('substitutionRows').contains(await screen.findByTestId('noResults'))).toBe(true);
     fireEvent.change(screen.getByTestId('searchField'), { target: { value: '' } });
     await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
-  it('shows one card when no cases are found anywhere, inside the pull-to-refresh', async () => {
+  it('shows one card when no cases are found anywhere, in the list a pull refreshes', async () => {
+    device.connectivity.setKind('none');
+    device.connectivity.setReachable(false);
+    await ConnectivityStatus.getInstance().checkConnection();
     renderInShell(<Substitutions />, { registry, path: '/substitutions' });
-    await serveCases();
+    await act(() => registry.get(SubstitutionProvider).fetchSubstitutions({ update: true }));
     const card = await screen.findByTestId('noSubstitutions');
     expect(card.textContent).toBe('No substitutions found');
-    expect(screen.getByTestId('substitutionsContent').contains(card)).toBe(true);
+    // Inside the scroll host the refresher follows, so a pull reaches it.
+    expect(screen.getByTestId('substitutionRows').contains(card)).toBe(true);
+    expect(screen.getByTestId('dataStatusError').dataset.failure).toBe('offline');
+
+    device.connectivity.setKind('wifi');
+    device.connectivity.setReachable(true);
+    await ConnectivityStatus.getInstance().checkConnection();
+    device.http.on('GET', LIST, FakeHttp.json([wireCase(1)]));
+    act(() => {
+      screen.getByTestId('pullToRefresh').dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByTestId('noSubstitutions')).toBeNull();
+    expect(screen.queryByTestId('dataStatusError')).toBeNull();
   });
 
   it('leaves out the location lines of products the holders do not know', async () => {
@@ -159,15 +175,30 @@ describe('the substitutions list', () => {
     const pane = screen.getByTestId('detailPane');
     expect(await within(pane).findByTestId('substitutionDetail')).toBeTruthy();
     expect(cards()).toHaveLength(1);
+    // The case shown beside the list is marked in it, also in a list the server sends again.
+    const marked = () => cards().map((c) => c.querySelector('button')!.getAttribute('aria-current'));
+    expect(marked()).toEqual(['true']);
+    await serveCases(wireCase(40), wireCase(41));
+    await waitFor(() => expect(marked()).toEqual(['true', null]));
   });
 
-  it('tells a failed refresh in the status row and keeps the cases', async () => {
+  it.each<[string, number, string]>([
+    ['a server failure', 500, 'server'],
+    ['a refusal', 400, 'refused'],
+  ])('tells %s in the status row, keeps the cases and offers to try again', async (_what, status, kind) => {
     renderInShell(<Substitutions />, { registry, path: '/substitutions' });
     await serveCases(wireCase(1));
-    device.http.on('GET', LIST, FakeHttp.json({}, 500));
+    device.http.on('GET', LIST, FakeHttp.json({}, status));
     await act(() => registry.get(SubstitutionProvider).fetchSubstitutions({ update: true }));
-    expect(await screen.findByTestId('dataStatusError')).toBeTruthy();
+    const error = await screen.findByTestId('dataStatusError');
+    expect(error.dataset.failure).toBe(kind);
+    expect(error.textContent).not.toContain('400');
     expect(cards()).toHaveLength(1);
+
+    device.http.on('GET', LIST, FakeHttp.json([wireCase(1), wireCase(2)]));
+    fireEvent.click(within(error).getByTestId('dataStatusRetry'));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.queryByTestId('dataStatusError')).toBeNull();
   });
 });
 
@@ -196,12 +227,13 @@ describe('a case’s detail', () => {
     await waitFor(() => expect(currentPath()).toBe('/product/13/7'));
   });
 
-  it('shows a product the company does not hold by name alone, and a substitute it does not hold without a way to open it', async () => {
-    const { currentPath } = show(wireCase(1, { substitute_product: { id: 9999, name: 'Elsewhere' } }));
+  it('shows a product the company does not hold by name alone, and a substitute it does not hold without an eye button', async () => {
+    show(wireCase(1, { substitute_product: { id: 9999, name: 'Elsewhere' } }));
     registry.get(ProductsChangeNotifier).products = new Map();
     await waitFor(() => expect(screen.getAllByTestId('substitutedProduct')[0].querySelector('[data-testid="openProduct"]')).toBeNull());
-    fireEvent.click(within(screen.getByTestId('substituteProduct')).getByTestId('openProduct'));
-    expect(currentPath()).toBe('/substitutions/1');
+    const substitute = screen.getByTestId('substituteProduct');
+    expect(substitute.textContent).toContain('Elsewhere');
+    expect(within(substitute).queryByTestId('openProduct')).toBeNull();
   });
 
   it('tells the dates, the status unchanged on its palette colour, the action, the reasons and the comments', () => {

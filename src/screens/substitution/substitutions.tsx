@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { useLanguage } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -64,17 +64,20 @@ export function Substitutions() {
     const full = delivered ?? [];
     const source = query === '' ? full : provider.filter(query, full);
     const shown = [...source].reverse();
+    const refresh = () => provider.fetchSubstitutions({ update: true });
     master = (
       <div className="archive-column" data-testid="substitutionsList">
         <FilterBar items={[]} count={shown.length} />
-        <ArchiveListContent onRefresh={() => provider.fetchSubstitutions({ update: true })} testId="substitutionsContent">
-          {delivered === null ? (
-            <NoSubstitutions />
-          ) : query !== '' && shown.length === 0 ? (
-            <SubstitutionsNoResults />
-          ) : (
-            <CasesList cases={shown} provider={provider} onTap={open} scrollKey={query} />
-          )}
+        <ArchiveListContent onRefresh={refresh} testId="substitutionsContent">
+          <CasesList
+            cases={delivered === null || (query !== '' && shown.length === 0) ? [] : shown}
+            provider={provider}
+            onTap={open}
+            onRetry={() => void refresh()}
+            scrollKey={query}
+            selected={tablet ? detail : null}
+            after={delivered === null ? <NoSubstitutions /> : query !== '' && shown.length === 0 ? <SubstitutionsNoResults /> : undefined}
+          />
         </ArchiveListContent>
       </div>
     );
@@ -99,11 +102,9 @@ export function Substitutions() {
 function NoSubstitutions() {
   const { t } = useLanguage();
   return (
-    <div className="virtual-list" data-testid="noSubstitutions">
-      <IonCard className="kiv-card substitution-list-cell">
-        <div className="substitution-list-cell__tile kiv-headline-small">{t('no_substitutions')}</div>
-      </IonCard>
-    </div>
+    <IonCard className="kiv-card substitution-list-cell" data-testid="noSubstitutions">
+      <div className="substitution-list-cell__tile kiv-headline-small">{t('no_substitutions')}</div>
+    </IonCard>
   );
 }
 
@@ -113,19 +114,30 @@ function SubstitutionsNoResults() {
   return <NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} />;
 }
 
-/** The status row (once the provider has an update time or a failure to tell), then the cases. */
+/**
+ * The status row (once the provider has an update time or a failure to tell), then the cases,
+ * then `after` (the card of no cases, or the view of a fruitless search): all of it in the one
+ * scroll host that the pull follows.
+ */
 function CasesList({
   cases,
   provider,
   onTap,
+  onRetry,
   scrollKey,
+  selected,
+  after,
 }: {
   cases: readonly Substitution[];
   provider: SubstitutionProvider;
   onTap: (c: Substitution) => void;
+  onRetry: () => void;
   scrollKey: string;
+  /** The case the detail pane shows, marked in the list. */
+  selected: Substitution | null;
+  after?: ReactNode;
 }) {
-  const statusRow = provider.lastUpdateDate !== null || provider.failed;
+  const statusRow = provider.lastUpdateDate !== null || provider.failure !== null;
   const offset = statusRow ? 1 : 0;
   return (
     <VirtualList
@@ -134,15 +146,26 @@ function CasesList({
       scrollKey={scrollKey}
       endSpace={16}
       testId="substitutionRows"
+      after={after}
       renderRow={(row) =>
         statusRow && row === 0 ? (
-          <DataStatusBar lastUpdated={provider.lastUpdateDate} error={provider.failed ? 400 : 0} />
+          <DataStatusBar lastUpdated={provider.lastUpdateDate} failure={provider.failure} onRetry={onRetry} />
         ) : (
-          <SubstitutionListCell substitution={cases[row - offset]} index={row - offset} onTap={onTap} />
+          <SubstitutionListCell
+            substitution={cases[row - offset]}
+            index={row - offset}
+            onTap={onTap}
+            selected={selected !== null && sameCase(cases[row - offset], selected)}
+          />
         )
       }
     />
   );
+}
+
+/** The same case: by id when it has one (a new list holds new records), else the same record. */
+function sameCase(a: Substitution, b: Substitution): boolean {
+  return a === b || (a.substitution_id !== undefined && a.substitution_id === b.substitution_id);
 }
 
 /** One case: its products, their locations, the dates, the creator and the status. */
@@ -150,18 +173,23 @@ export function SubstitutionListCell({
   substitution: c,
   index,
   onTap,
+  selected = false,
 }: {
   substitution: Substitution;
   index: number;
   onTap: (c: Substitution) => void;
+  selected?: boolean;
 }) {
   const { t, lookup } = useLanguage();
   const locations = useWatch(LocationsChangeNotifier).locations;
   const products = useWatch(ProductsChangeNotifier).products;
   const phaseout = dateToString(c.phaseout_date);
   return (
-    <IonCard className="kiv-card substitution-list-cell" {...widgetKeyProps(`substitutionListItem${index}`)}>
-      <button type="button" className="substitution-list-cell__tile" onClick={() => onTap(c)}>
+    <IonCard
+      className={selected ? 'kiv-card substitution-list-cell substitution-list-cell--selected' : 'kiv-card substitution-list-cell'}
+      {...widgetKeyProps(`substitutionListItem${index}`)}
+    >
+      <button type="button" className="substitution-list-cell__tile" aria-current={selected ? 'true' : undefined} onClick={() => onTap(c)}>
         <div className="substitution-list-cell__title kiv-title-large">{productNames(c)}</div>
         {c.product_id.map((id, i) => {
           const at = location(id, locations, products);

@@ -60,6 +60,11 @@ export interface KivDateFieldProps {
   label: string;
   /** The date range, 1 to 4 (see `dateFieldRange`). */
   type: number;
+  /**
+   * The date the field shows, held by its owner; the picker opens at it. Without it the field
+   * shows the range's start date until a pick, and keeps the pick itself.
+   */
+  value?: Date | null;
   /** Called with the picked day (local midnight) when the user confirms a pick. */
   onChanged?: (date: Date) => void;
   /** The phrase lookup; the kit's own by default. */
@@ -70,11 +75,13 @@ export interface KivDateFieldProps {
 
 /**
  * A captioned date box that opens a date picker. Its range is fixed when the field is first
- * shown; the picker always opens at the range's start date, not at the last pick.
+ * shown; the picker opens at the given `value`, or without one at the range's start date, not
+ * at the last pick.
  */
 export function KivDateField({
   label,
   type,
+  value,
   onChanged,
   text,
   now = () => new Date(),
@@ -82,7 +89,8 @@ export function KivDateField({
   const kitText = useKivText();
   const t = text ?? kitText;
   const [range] = useState(() => dateFieldRange(type, now()));
-  const [shown, setShown] = useState<Date>(range.initial);
+  const [picked, setPicked] = useState<Date>(range.initial);
+  const shown = value ?? picked;
   const [open, setOpen] = useState(false);
   const picker = useRef<HTMLIonDatetimeElement>(null);
 
@@ -90,11 +98,10 @@ export function KivDateField({
     const el = picker.current;
     if (el) {
       await el.confirm();
-      const value = typeof el.value === 'string' ? el.value : isoDay(range.initial);
-      const picked = parsePickedDay(value);
-      if (picked) {
-        setShown(picked);
-        onChanged?.(picked);
+      const day = parsePickedDay(typeof el.value === 'string' ? el.value : isoDay(shown));
+      if (day) {
+        setPicked(day);
+        onChanged?.(day);
       }
     }
     setOpen(false);
@@ -121,7 +128,7 @@ export function KivDateField({
             className="kiv-date-picker"
             color="primary"
             presentation="date"
-            value={isoDay(range.initial)}
+            value={isoDay(value ?? range.initial)}
             min={isoDay(range.first)}
             max={isoDay(range.last)}
           >

@@ -10,6 +10,8 @@ export interface KivPrimaryButtonProps {
   /** 1 is opaque; a lower value only dims the button, it stays tappable. */
   opacity?: number;
   widgetKey?: string;
+  /** True: the button takes no press (a wait is under way, or the form is not complete). */
+  disabled?: boolean;
 }
 
 /** The filled main action: 48 high, round ends, white label on the button colour. */
@@ -19,6 +21,7 @@ export function KivPrimaryButton({
   width,
   opacity = 1.0,
   widgetKey,
+  disabled = false,
 }: KivPrimaryButtonProps) {
   return (
     <div className="kiv-button-box" style={{ width: widthStyle(width), height: 48, opacity }}>
@@ -26,7 +29,11 @@ export function KivPrimaryButton({
         {...widgetKeyProps(widgetKey)}
         className="kiv-primary-button"
         expand="block"
-        onClick={() => onPressed(CLICKED)}
+        disabled={disabled}
+        aria-disabled={disabled ? 'true' : undefined}
+        onClick={() => {
+          if (!disabled) onPressed(CLICKED);
+        }}
       >
         {text}
       </IonButton>

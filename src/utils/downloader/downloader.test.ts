@@ -10,10 +10,11 @@ import {
   type LoggedRequest,
 } from '../../platform/http';
 import { FakeSecureStore } from '../../platform/secure_store';
+import { createMemorySqliteOpener } from '../../platform/sqlite/memory';
 import { resetTokenStateForTests } from '../token';
-import { DownloadError, Downloader } from './downloader';
+import { DownloadError, Downloader, type PurgeProgress } from './downloader';
 import { Task, TaskStatus } from './task';
-import { TaskDatabase } from './task_database';
+import { TASK_DB_NAME, TaskDatabase } from './task_database';
 
 /** An unsigned token that is good for an hour; only its payload is read here. */
 function bearerToken(): string {
@@ -423,6 +424,53 @@ describe('purge', () => {
     p.connectivity.setKind('wifi');
     await d.addToQueue({ task: sds(8) });
     expect(ids(lists[0]())).toEqual(['7_8_sds']);
+  });
+
+  it('removes many documents with one transaction and whole folders, publishing its progress', async () => {
+    const commits: string[] = [];
+    p = installFakePlatform({
+      secureStore: new FakeSecureStore({ token: TOKEN }),
+      sqlite: createMemorySqliteOpener({ onCommit: (name) => commits.push(name) }),
+    });
+    store = new TaskDatabase();
+    p.connectivity.setKind('none');
+    const d = await engine();
+    // 120 documents in three location folders; the folder of 8 also keeps a file of its own.
+    const tasks = Array.from({ length: 120 }, (_, i) =>
+      sds(i, { id: `${i % 3}_${i}_sds`, path: String([5, 6, 8][i % 3]) }),
+    );
+    await d.addToQueue({ tasks });
+    for (const t of tasks) await p.files.write(`${t.path}/${t.fileName}`, PDF);
+    await p.files.write('8/notes.txt', PDF);
+    const deletes = vi.spyOn(p.files, 'delete');
+    const deleteDirs = vi.spyOn(p.files, 'deleteDir');
+    const progress: (PurgeProgress | null)[] = [];
+    const s = d.purgeProgress.subscribe((v) => progress.push(v));
+    commits.length = 0;
+
+    await d.purge();
+    s.unsubscribe();
+    expect(commits.filter((n) => n === TASK_DB_NAME)).toHaveLength(1);
+    expect(deleteDirs.mock.calls.map(([f]) => f).sort()).toEqual(['5', '6']);
+    expect(deletes).toHaveBeenCalledTimes(40);
+    expect(p.files.snapshot()).toEqual({ '8/notes.txt': 4 });
+    expect(progress[1]).toEqual({ done: 0, total: 120 });
+    expect(progress.at(-2)).toEqual({ done: 120, total: 120 });
+    expect(progress.at(-1)).toBeNull();
+    const dones = progress.flatMap((v) => (v ? [v.done] : []));
+    expect(dones).toEqual([...dones].sort((a, b) => a - b));
+  });
+
+  it('a file that cannot be removed ends the purge and leaves the store and the lists', async () => {
+    servePdfs();
+    const d = await engine();
+    await d.addToQueue({ tasks: [sds(1), sds(2)] });
+    await drained(d);
+    vi.spyOn(p.files, 'deleteDir').mockRejectedValue(new Error('disk busy'));
+    await expect(d.purge()).rejects.toThrow('disk busy');
+    expect(ids(await store.getAllTasks())).toEqual(['7_1_sds', '7_2_sds']);
+    expect(ids(d.downloadedTasks)).toEqual(['7_1_sds', '7_2_sds']);
+    expect(d.purgeProgress.value).toBeNull();
   });
 
   it('keeps nothing of a download that was in flight when the purge ran', async () => {

@@ -1,13 +1,20 @@
-import { combineLatest, map, type Observable, type ReplaySubject, type Subscription } from 'rxjs';
+import {
+  combineLatest,
+  map,
+  type BehaviorSubject,
+  type Observable,
+  type ReplaySubject,
+  type Subscription,
+} from 'rxjs';
 import { apiOrigin } from '../../config';
 import { HttpStatusError, describeError } from '../../core/errors';
-import { replayLast } from '../../lib/streams';
+import { replayLast, replayWith } from '../../lib/streams';
 import { platform } from '../../platform';
 import { HttpTimeoutError, HttpTransportError, safeUrlForLog } from '../../platform/http';
 import { getAuthorizationHeader, getToken } from '../token';
 import { Task, TaskStatus, withoutCredentials, type TaskHeaders } from './task';
-import { TaskDatabase, taskDatabase } from './task_database';
-import { partialFile, taskFile } from './task_paths';
+import { TaskDatabase, deleteTaskFiles, taskDatabase } from './task_database';
+import { partialFile, taskFile, taskFileOrNull } from './task_paths';
 
 export { Task, TaskStatus } from './task';
 
@@ -39,6 +46,12 @@ export class DownloadError extends Error {
 
 /** A task whose address or file name can never be downloaded: it is marked failed at once. */
 class UnusableTaskError extends Error {}
+
+/** A purge under way: `done` of its `total` documents removed. */
+export interface PurgeProgress {
+  done: number;
+  total: number;
+}
 
 export interface DownloaderOptions {
   /** The task store (default: the app's one). */
@@ -101,6 +114,10 @@ export class Downloader {
   readonly queue: ReplaySubject<Task[]> = replayLast<Task[]>();
   readonly downloaded: ReplaySubject<Task[]> = replayLast<Task[]>();
   readonly failed: ReplaySubject<Task[]> = replayLast<Task[]>();
+  /** While a purge runs: how many of its documents are gone, of how many; null otherwise. */
+  readonly purgeProgress: BehaviorSubject<PurgeProgress | null> = replayWith<PurgeProgress | null>(
+    null,
+  );
 
   /** Whether the platform reports a network; null until the first check, which stops nothing. */
   connected: boolean | null = null;
@@ -213,7 +230,9 @@ export class Downloader {
   /**
    * Removes every offline copy of the user, whatever its state (received, queued or failed,
    * and unfinished downloads), empties the task store and publishes empty lists. Downloads
-   * still in flight keep nothing.
+   * still in flight keep nothing. The documents removed so far are published on
+   * `purgeProgress` while it runs. A file that cannot be removed ends the purge with its error
+   * and leaves the store and the lists as they were.
    */
   async purge(): Promise<void> {
     this.epoch++;
@@ -226,9 +245,19 @@ export class Downloader {
     ]) {
       byId.set(t.id ?? t.url ?? '', t);
     }
-    for (const t of byId.values()) await this.store.delete(t);
-    await this.sweepOfflineFiles();
-    await this.store.purge();
+    const total = byId.size;
+    let done = 0;
+    this.purgeProgress.next({ done, total });
+    try {
+      await this.removeOfflineFiles([...byId.values()], (removed) => {
+        done = Math.min(total, done + removed);
+        this.purgeProgress.next({ done, total });
+      });
+      // Every row in one statement, so a thousand documents cost one transaction, not a thousand.
+      await this.store.purge();
+    } finally {
+      this.purgeProgress.next(null);
+    }
     this.queueList = [];
     this.failedList = [];
     this.downloadedList = [];
@@ -420,17 +449,66 @@ export class Downloader {
     if (task.id !== undefined) this.deferred.add(task.id);
   }
 
-  /** Files of the offline-copy scheme in the location folders, whether or not a task still names them. */
-  private async sweepOfflineFiles(): Promise<void> {
+  /**
+   * The files of `tasks` and every file of the offline-copy scheme in the location folders,
+   * whether or not a task still names it. A location folder that holds nothing else goes
+   * whole; other files are removed a batch at a time. `removed` hears how many of the tasks'
+   * documents each step took away.
+   */
+  private async removeOfflineFiles(
+    tasks: readonly Task[],
+    removed: (documents: number) => void,
+  ): Promise<void> {
     const { files } = platform();
-    for (const folder of await files.list('')) {
-      if (!LOCATION_FOLDER.test(folder)) continue;
-      const names = await files.list(folder);
-      for (const name of names) {
-        if (OFFLINE_FILE.test(name)) await files.delete(`${folder}/${name}`);
+    const byFolder = new Map<string, Task[]>();
+    const elsewhere: Task[] = [];
+    for (const task of tasks) {
+      const file = taskFileOrNull(task);
+      const folder = file?.split('/').slice(0, -1).join('/');
+      if (folder !== undefined && LOCATION_FOLDER.test(folder)) {
+        const list = byFolder.get(folder) ?? [];
+        list.push(task);
+        byFolder.set(folder, list);
+      } else {
+        elsewhere.push(task);
       }
-      if ((await files.list(folder)).length === 0) await files.deleteDir(folder);
     }
+    const folders = new Set([
+      ...(await files.list('')).filter((name) => LOCATION_FOLDER.test(name)),
+      ...byFolder.keys(),
+    ]);
+    await inBatches([...folders], PURGE_BATCH, async (folder) => {
+      const named = new Set((byFolder.get(folder) ?? []).map((t) => taskFileOrNull(t)));
+      const names = await files.list(folder);
+      const ours = (name: string) =>
+        OFFLINE_FILE.test(name) || named.has(`${folder}/${name.replace(/\.part$/, '')}`);
+      if (names.every(ours)) {
+        await files.deleteDir(folder);
+      } else {
+        await inBatches(names.filter(ours), PURGE_BATCH, (name) =>
+          files.delete(`${folder}/${name}`),
+        );
+      }
+      removed(byFolder.get(folder)?.length ?? 0);
+    });
+    await inBatches(elsewhere, PURGE_BATCH, async (task) => {
+      await deleteTaskFiles(task);
+      removed(1);
+    });
+  }
+}
+
+/** Files or folders removed at once by a purge. */
+const PURGE_BATCH = 16;
+
+/** Runs `work` over `items`, at most `size` at a time; the first failure ends it. */
+async function inBatches<T>(
+  items: readonly T[],
+  size: number,
+  work: (item: T) => Promise<unknown>,
+): Promise<void> {
+  for (let i = 0; i < items.length; i += size) {
+    await Promise.all(items.slice(i, i + size).map(work));
   }
 }
 

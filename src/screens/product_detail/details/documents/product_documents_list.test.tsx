@@ -56,23 +56,52 @@ describe('the main documents', () => {
     ]);
   });
 
-  it('shows the custom protection sheet instead of the ordinary one, and no risk report without one', () => {
+  it.each([
+    ['a custom address', 'https://docs.example/sps-custom.pdf', 'null', '12_345_spsCustom'],
+    ['an empty custom address', '', 'spsButton', '12_345_sps'],
+  ])('with %s shows one protection sheet, and no risk report without one', (_what, custom, key, taskId) => {
     const base = fixtureProductJson();
-    const custom = fixtureProduct({
-      documents: { ...(base.documents as object), sps_url_custom_pdf: '', riskreport_pdf: '' },
+    const p = fixtureProduct({
+      documents: { ...(base.documents as object), sps_url_custom_pdf: custom, riskreport_pdf: '' },
     });
-    show(custom);
-    expect(mainButtons().map(([text, key]) => `${text}|${key}`)).toEqual([
+    show(p);
+    expect(mainButtons().map(([text, k]) => `${text}|${k}`)).toEqual([
       'Download all documents|downloadAllDocuments',
       'Safety data sheet|sdsButton',
-      'Safety protection sheet|null',
+      `Safety protection sheet|${key}`,
     ]);
+    // The sheet follows the task the downloader queues for it.
+    const sheet = screen.getAllByText('Safety protection sheet')[0].closest('.product-document') as HTMLElement;
+    act(() => world.engine.downloaded.next([task(taskId, TaskStatus.success)]));
+    expect(within(sheet).queryByTestId('documentStatus')?.getAttribute('data-status')).toBe('downloaded');
   });
 
-  it('queues the product for offline use at once', async () => {
+  it('queues the product for offline use at once, and shows beside the button how many are kept', async () => {
+    // Offline, so the engine downloads nothing of its own while the test plays its lists.
+    world.p.connectivity.setKind('none');
     show();
+    const progress = () => screen.queryByTestId('downloadAllProgress')?.textContent;
+    expect(progress()).toBeUndefined();
     fireEvent.click(screen.getByTestId('downloadAllDocuments'));
+    // At once, before the queue has answered.
+    expect(progress()).toBe('Downloading 0 / 3');
     await waitFor(() => expect(world.engine.queuedTasks.map((t) => t.id)).toContain('12_345_sds'));
+    const ids = ['12_345_sds', '12_345_sps', '12_345_riskReport'];
+    act(() => {
+      world.engine.queue.next([task(ids[2], TaskStatus.queue)]);
+      world.engine.downloaded.next(ids.slice(0, 2).map((id) => task(id, TaskStatus.success)));
+    });
+    expect(progress()).toBe('Downloading 2 / 3');
+    act(() => {
+      world.engine.queue.next([]);
+      world.engine.failed.next([task(ids[2], TaskStatus.failed)]);
+    });
+    expect(progress()).toBe('2 / 3');
+    act(() => {
+      world.engine.failed.next([]);
+      world.engine.downloaded.next(ids.map((id) => task(id, TaskStatus.success)));
+    });
+    expect(progress()).toBe('3 / 3');
   });
 
   it('follows the task of exactly its id, the first of the lists deciding', async () => {

@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonSpinner, useIonRouter } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { logText } from '../../log_text';
 import { useText } from '../../../../kiv_language/use_text';
 import { useRead, useWatch } from '../../../../lib/holder_scope';
@@ -11,10 +11,11 @@ import { DocumentProvider } from '../../../../modules/tabrix/document_provider';
 import { UserProvider } from '../../../../providers/user_provider';
 import { KivPrimaryButton } from '../../../../ui/widgets/kiv_primary_button';
 import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button';
-import type { Downloader } from '../../../../utils/downloader/downloader';
+import { Downloader } from '../../../../utils/downloader/downloader';
 import { ProductDownloaderProvider, productTaskId } from '../../../../utils/downloader/product_downloader_provider';
 import { URLHelper } from '../../../../utils/url_helper';
 import { useOpenDocument } from '../../../../widgets/viewers/viewer_requests';
+import { taskCounts, useTaskLists } from '../../../../widgets/product_offline';
 import { WorkplaceDescForProduct } from '../../../../widgets/workplace_descriptions/workplace_desc_for_product';
 import { openRiskDocumentForm } from '../../product_actions';
 import { ProductDocument } from './product_document';
@@ -43,15 +44,41 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
   const t = useText();
   useWatch(UserProvider);
   const productDownloader = useRead(ProductDownloaderProvider);
+  const appEngine = useRead(Downloader);
+  const engine = downloader ?? appEngine;
+  const lists = useTaskLists(engine);
+  const ids = useMemo(
+    () => productDownloader.productTasks(product).flatMap((task) => (task.id === undefined ? [] : [task.id])),
+    [productDownloader, product],
+  );
+  const counts = taskCounts(ids, lists);
+  // From the press until the documents are in the queue, which for a slow store takes a moment.
+  const [queueing, setQueueing] = useState(false);
   const docs = product.documents;
   const download = () => {
+    setQueueing(true);
     productDownloader
       .download(product)
-      .catch((e: unknown) => console.debug('documents not queued:', logText(e)));
+      .catch((e: unknown) => console.warn('documents not queued:', logText(e)))
+      .finally(() => setQueueing(false));
   };
+  const working = queueing || counts.queued > 0;
+  const shown = working || counts.kept > 0 || counts.failed > 0;
+  // A press near the foot of the screen would leave the count just out of sight: bring it in.
+  const progressLine = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (queueing) progressLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [queueing]);
   return (
     <div className="product-documents__group" data-testid="mainDocuments">
       <KivPrimaryButton text={t('download_all_documents')} width={Infinity} onPressed={download} widgetKey="downloadAllDocuments" />
+      {shown ? (
+        <div ref={progressLine} className="product-documents__progress" role="status" data-testid="downloadAllProgress">
+          {working ? <IonSpinner name="circular" className="product-documents__spinner" aria-hidden="true" /> : null}
+          <span>{working ? `${t('downloading')} ${counts.kept} / ${counts.total}` : `${counts.kept} / ${counts.total}`}</span>
+          <progress max={Math.max(1, counts.total)} value={counts.kept} aria-hidden="true" />
+        </div>
+      ) : null}
       <ProductDocument
         name={t('safety_data_sheet')}
         filename={docs.sdsPdf}
@@ -60,7 +87,8 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
         widgetKey="sdsButton"
         downloader={downloader}
       />
-      {docs.spsCustom === undefined ? (
+      {/* An empty custom address names no document: the ordinary sheet stands in for it. */}
+      {docs.spsCustom === undefined || docs.spsCustom === '' ? (
         <ProductDocument
           name={t('safety_protection_sheet')}
           filename={docs.spsPdf}
