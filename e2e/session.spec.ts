@@ -72,17 +72,22 @@ test('ten wrong PINs delete the local data and sign out', async ({ page }) => {
   await expect(page.getByTestId('loginButton')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('loginButton')).toBeVisible();
+
+  // The next sign-in starts afresh: no lock, and the archive fetched again.
+  await signIn(page);
+  await expect(page.getByTestId('lockScreen')).toHaveCount(0);
+  await expect(page.getByTestId('productListItem0')).toBeVisible();
 });
 
 test('a read link opened with the app signs the user in', async ({ page }) => {
   const link = `${STANDIN}/readlink/demo-english`;
-  await page.goto(`/?link=${encodeURIComponent(link)}`);
+  await page.goto(`/#link=${encodeURIComponent(link)}`);
   await expect(page.getByTestId('productListItem0')).toBeVisible({ timeout: 20_000 });
   // The link is not left in the address bar.
   expect(page.url()).not.toContain('readlink');
 });
 
 test('a dead read link leaves the user signed out', async ({ page }) => {
-  await page.goto(`/?link=${encodeURIComponent(`${STANDIN}/readlink/retired`)}`);
+  await page.goto(`/#link=${encodeURIComponent(`${STANDIN}/readlink/retired`)}`);
   await expect(page.getByTestId('loginButton')).toBeVisible();
 });

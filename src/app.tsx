@@ -21,7 +21,8 @@ import { AppActionsProvider } from './app_actions';
 import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { FreshScreen } from './widgets/fresh_screen';
-import { preloadScreens } from './widgets/lazy_screen';
+import { preloadScreens, preloadWhenSettled } from './widgets/lazy_screen';
+import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
 import { platform } from './platform';
 
 /** Shown until the first texts have arrived and the login and lock states are known. */
@@ -111,13 +112,13 @@ function HomeController({
 }
 
 function Shell({ homePath }: { homePath: string }) {
+  const products = useRead(ProductsChangeNotifier);
   useEffect(() => {
     // In the shells every chunk is a local file, there whenever it is needed: fetched ahead it
     // would only hold memory.
     if (platform().appInfo.os() !== 'web') return;
-    const timer = setTimeout(preloadScreens, 2000);
-    return () => clearTimeout(timer);
-  }, []);
+    return preloadWhenSettled(products.firstLoadWatch(), preloadScreens);
+  }, [products]);
   return (
     <IonReactRouter>
       <IonSplitPane contentId="main" when={false}>

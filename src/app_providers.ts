@@ -20,6 +20,10 @@ import { ThemeProvider } from './providers/theme_provider';
 import { UserProvider } from './providers/user_provider';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
+import { SessionPurge } from './lib/session_purge';
+import { LanguageBloc } from './kiv_language/language_bloc';
+import { purgeViewerDocuments } from './providers/viewer_documents';
+import { platform } from './platform';
 
 /** The one owner of the forms' holders, for the whole process. */
 let tabrix: TabrixProvider | null = null;
@@ -56,6 +60,26 @@ function dependent<T>(
 }
 
 /**
+ * Tells the exposure holder of the products and the locations when either has changed (not on
+ * every notification, such as a loading flag), and while a full products load is running only
+ * once it is complete: each telling walks every product.
+ */
+function exposureFollower(registry: HolderRegistry): (exposure: ExposureProvider) => void {
+  let toldProducts: ReadonlyMap<number, unknown> | null = null;
+  let toldLocations: ReadonlyMap<number, unknown> | null = null;
+  return (exposure) => {
+    const holder = registry.get(ProductsChangeNotifier);
+    const products = holder.products;
+    const locations = registry.get(LocationsChangeNotifier).locations;
+    if (products === toldProducts && locations === toldLocations) return;
+    if (holder.loadProgress !== null && toldProducts !== null && products.size > 0) return;
+    toldProducts = products;
+    toldLocations = locations;
+    void exposure.setProducts(products).then(() => exposure.setLocations(locations, products));
+  };
+}
+
+/**
  * The app-wide scopes, outermost first: the login state, the downloader, then the seventeen
  * holders. Each holder is made at its first lookup and lives as long as the app.
  */
@@ -82,12 +106,7 @@ export function createAppRegistry(loginBloc: LoginApiBloc = new LoginApiBloc()):
         registry,
         [LocationsChangeNotifier, ProductsChangeNotifier],
         () => new ExposureProvider(),
-        (exposure) => {
-          const products = registry.get(ProductsChangeNotifier).products;
-          void exposure.setProducts(products).then(() =>
-            exposure.setLocations(registry.get(LocationsChangeNotifier).locations, products),
-          );
-        },
+        exposureFollower(registry),
       ),
     )
     .register(SubstitutionProvider, () => new SubstitutionProvider())
@@ -108,5 +127,57 @@ export function createAppRegistry(loginBloc: LoginApiBloc = new LoginApiBloc()):
     .register(DocumentProvider, () => tabrixProvider().documentProvider)
     .register(TemplateProvider, () => tabrixProvider().templateProvider)
     .register(EditDocumentProvider, () => tabrixProvider().editDocumentProvider());
+  registry.provide(SessionPurge, sessionPurge(registry));
   return registry;
+}
+
+/**
+ * The keys of the modules' sync times: without their data they would hold back the next user's
+ * fetches. Read from the repositories when needed, which load only with their screens.
+ */
+async function syncTimeKeys(): Promise<string[]> {
+  const [locations, wpd, exposures, substitutions, documents, legislation] = await Promise.all([
+    import('./modules/location/repositories/locations_repository'),
+    import('./modules/workplace_descriptions/repositories/wpd_repository'),
+    import('./modules/exposure/exposure_repository'),
+    import('./modules/substitution/substitution_repository'),
+    import('./modules/tabrix/repositories/document_repository'),
+    import('./modules/legislations/legislation_repository'),
+  ]);
+  return [
+    locations.LOCATIONS_LAST_UPDATED_KEY,
+    wpd.WPD_LAST_UPDATED_KEY,
+    exposures.EXPOSURES_LAST_UPDATED_KEY,
+    substitutions.SUBSTITUTIONS_LAST_UPDATED_KEY,
+    documents.RISKS_LAST_UPDATED_KEY,
+    legislation.LEGISLATIONS_LAST_UPDATED_KEY,
+  ];
+}
+
+/**
+ * Every module's part of the session purge, joined where the module joins the app. A holder not
+ * made yet is made by its step: its stored copy may be from an earlier run of the app.
+ */
+function sessionPurge(registry: HolderRegistry): SessionPurge {
+  return new SessionPurge()
+    .join('lock', () => registry.get(LocalAuthProvider).purge())
+    .join('locations', () => registry.get(LocationsChangeNotifier).purgeLocations())
+    .join('products', () => registry.get(ProductsChangeNotifier).purgeProducts())
+    .join('favourites', async () => {
+      const favourites = registry.get(FavouritesProvider);
+      favourites.forgetPublished();
+      await favourites.purge();
+    })
+    .join('workplace descriptions', () => registry.get(WorkplaceDescriptionProvider).purge())
+    .join('downloads', () => registry.get(Downloader).purge())
+    .join('substitutions', () => registry.get(SubstitutionProvider).purge())
+    .join('exposures', () => registry.get(ExposureProvider).purgeExposures())
+    .join('legislation', () => registry.get(LegislationProvider).purge())
+    .join('forms', () => tabrixProvider().purge())
+    .join('texts', () => LanguageBloc.instance.clearCache())
+    .join('viewer documents', () => purgeViewerDocuments())
+    .join('sync times', async () => {
+      const { preferences } = platform();
+      for (const key of await syncTimeKeys()) await preferences.remove(key);
+    });
 }

@@ -18,6 +18,7 @@ import { WorkplaceDescriptionProvider } from './modules/workplace_descriptions/w
 import type { FakePlatform } from './platform/fake';
 import { UserProvider } from './providers/user_provider';
 import { Downloader } from './utils/downloader/downloader';
+import { SessionPurge } from './lib/session_purge';
 
 let p: FakePlatform;
 let registry: HolderRegistry;
@@ -32,16 +33,10 @@ function record() {
       calls.push(label);
       return Promise.resolve(undefined);
     }) as never);
-  spy(registry.get(LocalAuthProvider), 'purge', 'purge lock');
-  spy(registry.get(LocationsChangeNotifier), 'purgeLocations', 'purge locations');
-  spy(registry.get(ProductsChangeNotifier), 'purgeProducts', 'purge products');
-  spy(registry.get(WorkplaceDescriptionProvider), 'purge', 'purge wpd');
-  spy(registry.get(Downloader), 'purge', 'purge downloads');
-  spy(registry.get(SubstitutionProvider), 'purge', 'purge substitutions');
-  spy(registry.get(ExposureProvider), 'purgeExposures', 'purge exposures');
-  spy(registry.get(DocumentProvider), 'purge', 'purge documents');
-  spy(registry.get(TemplateProvider), 'purge', 'purge templates');
-  spy(registry.get(FavouritesProvider), 'purge', 'purge favourites');
+  vi.spyOn(registry.get(SessionPurge), 'run').mockImplementation(() => {
+    calls.push('purge');
+    return Promise.resolve([]);
+  });
   spy(registry.get(LocationsChangeNotifier), 'fetchLocations', 'fetch locations');
   spy(registry.get(ProductsChangeNotifier), 'fetchProducts', 'fetch products');
   spy(registry.get(WorkplaceDescriptionProvider), 'fetch', 'fetch wpd');
@@ -179,18 +174,7 @@ describe('session start', () => {
     await signedIn(full, previous);
     await session.sessionStart();
     const firstFetch = calls.findIndex((c) => c.startsWith('fetch'));
-    expect(calls.slice(0, firstFetch)).toEqual([
-      'purge lock',
-      'purge locations',
-      'purge products',
-      'purge wpd',
-      'purge downloads',
-      'purge substitutions',
-      'purge exposures',
-      'purge documents',
-      'purge templates',
-      'language 4',
-    ]);
+    expect(calls.slice(0, firstFetch)).toEqual(['purge', 'language 4']);
     expect(JSON.parse((await p.preferences.getString('previousUser'))!).id).toBe(7);
   });
 
@@ -211,7 +195,7 @@ describe('session start', () => {
     const signOut = vi.spyOn(registry.get(LoginApiBloc), 'userSignOut');
     await session.sessionStart();
     expect(signOut).toHaveBeenCalled();
-    expect(calls.slice(0, 7).every((c) => c.startsWith('purge'))).toBe(true);
+    expect(calls[0]).toBe('purge');
     expect(calls).toContain('fetch locations');
   });
 
@@ -248,42 +232,77 @@ describe('return to the foreground', () => {
     expect(calls).toContain('refresh templates');
   });
 
-  it('signed out, it clears the preferences and credentials', async () => {
+  it('signed out, it clears nothing', async () => {
+    await registry.get(LoginApiBloc).initialState;
     await p.preferences.setString('something', 'x');
     await p.secureStore.write('refresh_token', 'r');
     await session.onLifecycle('resumed');
-    expect(await p.preferences.getString('something')).toBeNull();
-    expect(await p.secureStore.read('refresh_token')).toBeNull();
+    expect(await p.preferences.getString('something')).toBe('x');
+    expect(await p.secureStore.read('refresh_token')).toBe('r');
+    expect(calls).not.toContain('purge');
   });
 });
 
-describe('purges', () => {
-  it('ten wrong PINs purge the lock and the local data, clear the preferences and sign out', async () => {
-    await signedIn(full);
-    await p.secureStore.write('loggedInWithReadlink', 'https://x.halvork.com/r');
+describe('every way a session ends runs the one purge', () => {
+  const expired = 'x.eyJleHAiOjF9.y';
+  it.each<[string, () => Promise<unknown>, { prefsCleared: boolean; signedOut: boolean }]>([
+    ['the log-out card', () => session.signOutAndDeleteData(), { prefsCleared: false, signedOut: true }],
+    ['ten wrong PINs', () => session.forcedLogout(), { prefsCleared: true, signedOut: true }],
+    [
+      'a forced sign-out without a read link',
+      () => session.forceLogoutRetry(),
+      { prefsCleared: false, signedOut: false },
+    ],
+    [
+      'a read link that fails in the forced sign-out',
+      async () => {
+        await p.secureStore.write('loggedInWithReadlink', 'https://elsewhere.example/r');
+        await session.forceLogoutRetry();
+      },
+      { prefsCleared: false, signedOut: false },
+    ],
+    [
+      'an unusable token at the start',
+      async () => {
+        await p.secureStore.write('token', expired);
+        await session.sessionStart();
+      },
+      { prefsCleared: false, signedOut: true },
+    ],
+    [
+      'an unusable token on return to the foreground',
+      async () => {
+        await registry.get(LoginApiBloc).handleOauthLogin({ accessToken: expired, refreshToken: '' });
+        await session.onLifecycle('resumed');
+      },
+      { prefsCleared: true, signedOut: true },
+    ],
+    [
+      'another user',
+      async () => {
+        await p.preferences.setString('previousUser', JSON.stringify(serverUser(8)));
+        await session.sessionStart();
+      },
+      { prefsCleared: false, signedOut: false },
+    ],
+  ])('%s', async (_name, end, expected) => {
+    await signedIn(full, JSON.stringify(serverUser(7)));
+    await p.preferences.setString('theme', 'dark');
     const signOut = vi.spyOn(registry.get(LoginApiBloc), 'userSignOut');
-    await session.forcedLogout();
-    expect(calls).toEqual([
-      'purge lock',
-      'purge locations',
-      'purge products',
-      'purge favourites',
-      'purge wpd',
-      'purge downloads',
-      'purge substitutions',
-      'purge exposures',
-    ]);
-    expect(await p.preferences.getString('user')).toBeNull();
-    expect(await p.secureStore.read('token')).toBeNull();
-    expect(await p.secureStore.read('loggedInWithReadlink')).toBeNull();
-    expect(signOut).toHaveBeenCalled();
+    await end();
+    expect(calls.filter((c) => c === 'purge')).toEqual(['purge']);
+    expect(await p.preferences.getString('theme')).toBe(expected.prefsCleared ? null : 'dark');
+    expect(signOut.mock.calls.length > 0).toBe(expected.signedOut);
   });
 
-  it('the settings log-out deletes the data and documents it promises to delete', async () => {
-    await signedIn(full);
-    await session.signOutAndDeleteData();
-    expect(calls).toEqual(expect.arrayContaining(['purge locations', 'purge downloads', 'purge favourites']));
-    expect(await p.secureStore.read('token')).toBeNull();
+  it('the explicit sign-outs also delete the credentials', async () => {
+    for (const end of [() => session.signOutAndDeleteData(), () => session.forcedLogout()]) {
+      await signedIn(full);
+      await p.secureStore.write('refresh_token', 'r');
+      await p.secureStore.write('loggedInWithReadlink', 'https://x.halvork.com/r');
+      await end();
+      expect(p.secureStore.snapshot()).toEqual({});
+    }
   });
 });
 
@@ -291,6 +310,8 @@ describe('lock delay', () => {
   it('locks 120 s after the last pause, also when the app came back meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const lock = registry.get(LocalAuthProvider);
+    // Its stored state is read once when it is made; that must not overwrite the one set here.
+    await vi.waitFor(() => expect(lock.initialised).toBe(true));
     lock.activated = true;
     const setAuthenticated = vi.spyOn(lock, 'setAuthenticated').mockResolvedValue();
     await session.onLifecycle('paused');

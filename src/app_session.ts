@@ -11,6 +11,7 @@ import { isWebLoginRunning } from './modules/login/web_identity_login';
 import { SubstitutionProvider } from './modules/substitution/substitution_provider';
 import { DocumentProvider } from './modules/tabrix/document_provider';
 import { TemplateProvider } from './modules/tabrix/template_provider';
+import { SessionPurge } from './lib/session_purge';
 import { WorkplaceDescriptionProvider } from './modules/workplace_descriptions/workplace_description_provider';
 import { User } from './models/login/user';
 import { LanguageBloc } from './kiv_language/language_bloc';
@@ -153,37 +154,15 @@ export class AppSession {
   }
 
   /**
-   * Purges every module's local copy. The purges start in order without waiting for each
-   * other; the promise settles when all have finished, for callers that must not let the
-   * next user's fetches overtake them.
+   * The one purge of the session's data: every step that a module joined with (tables, sync
+   * times, files, the lists held in memory). Every way a session ends runs it; it settles when
+   * all steps have, so the next user's fetches cannot overtake it. A failed step is reported
+   * and does not keep the others from deleting.
    */
-  purgeAll(): Promise<void> {
-    const runs = [
-      () => this.localAuth.purge(),
-      () => this.locations.purgeLocations(),
-      () => this.products.purgeProducts(),
-      () => this.registry.get(WorkplaceDescriptionProvider).purge(),
-      () => this.downloader.purge(),
-      () => this.registry.get(SubstitutionProvider).purge(),
-      () => this.registry.get(ExposureProvider).purgeExposures(),
-      () => purgeViewerDocuments(),
-    ].map((run) => Promise.resolve().then(run));
-    return Promise.allSettled(runs).then((results) => {
-      for (const r of results) {
-        if (r.status === 'rejected')
-          platform().crashReports.captureException(r.reason, { where: 'purge' });
-      }
-    });
-  }
-
-  /** The risk-assessment documents and templates of the user before. */
-  private async purgeForms(): Promise<void> {
-    const results = await Promise.allSettled([
-      this.registry.get(DocumentProvider).purge(),
-      this.registry.get(TemplateProvider).purge(),
-    ]);
-    for (const r of results) {
-      if (r.status === 'rejected') platform().crashReports.captureException(r.reason, { where: 'purge' });
+  async purgeAll(): Promise<void> {
+    const failures = await this.registry.get(SessionPurge).run();
+    for (const { name, error } of failures) {
+      platform().crashReports.captureException(error, { where: `purge: ${name}` });
     }
   }
 
@@ -220,13 +199,13 @@ export class AppSession {
         sameUser = false;
       }
     }
+    // One user must never see the other's data: the purge finishes before any fetch. Without a
+    // previous user there is nothing to purge here: every way a session ends has purged already
+    // (the forced sign-outs clear the preferences, the previous user with them, only after it).
     if (previous === null) {
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     } else if (!sameUser) {
-      // One user must never see the other's data: the purges finish before any fetch.
       await this.purgeAll();
-      // The forms keep their copies through other purges, but not for another user.
-      await this.purgeForms();
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     }
 
@@ -306,24 +285,11 @@ export class AppSession {
   }
 
   /**
-   * The lock screen's sign-out after ten wrong PINs: the lock, the archive, the favourites,
-   * the workplace descriptions, the documents, the substitutions and the exposures go, then
-   * the preferences and credentials, then the user is signed out. The phrase table, the
-   * legislation lists and the forms stay.
+   * The lock screen's sign-out after ten wrong PINs: the session's data go, then the
+   * preferences and credentials, then the user is signed out.
    */
   async forcedLogout(): Promise<void> {
-    const runs = [
-      () => this.localAuth.purge(),
-      () => this.locations.purgeLocations(),
-      () => this.products.purgeProducts(),
-      () => this.registry.get(FavouritesProvider).purge(),
-      () => this.registry.get(WorkplaceDescriptionProvider).purge(),
-      () => this.downloader.purge(),
-      () => this.registry.get(SubstitutionProvider).purge(),
-      () => this.registry.get(ExposureProvider).purgeExposures(),
-      () => purgeViewerDocuments(),
-    ].map((run) => Promise.resolve().then(run));
-    await Promise.allSettled(runs);
+    await this.purgeAll();
     await platform().preferences.clear();
     await this.deleteCredentials();
     await this.loginBloc.userSignOut();
@@ -331,11 +297,10 @@ export class AppSession {
 
   /**
    * The settings' log-out: its dialog promises that the local data and documents go, so they
-   * do (with the favourites and the credentials) before the sign-out.
+   * do (with the credentials) before the sign-out.
    */
   async signOutAndDeleteData(): Promise<void> {
     await this.purgeAll();
-    await this.registry.get(FavouritesProvider).purge();
     await this.deleteCredentials();
     await this.loginBloc.userSignOut();
   }
@@ -352,7 +317,12 @@ export class AppSession {
   async forceLogoutRetry(): Promise<void> {
     const { secureStore } = platform();
     const link = await secureStore.read(READ_LINK_KEY);
-    if (!link) return;
+    // The login state signs out by itself; without a read link to come back with, the data of
+    // the session go with it.
+    if (!link) {
+      await this.purgeAll();
+      return;
+    }
     try {
       await this.readLinkLogin({ httpsUrl: link });
     } catch {
@@ -406,11 +376,9 @@ export class AppSession {
     }
 
     // In the shells a web sign-in pauses and resumes the app; its tokens are not stored yet.
-    if (!isWebLoginRunning() && !(await this.tokenUsable())) {
-      await this.locations.purgeLocations();
-      await this.products.purgeProducts();
-      await this.downloader.purge();
-      await purgeViewerDocuments();
+    // Signed out, there is no session to end and nothing to clear.
+    if (this.loginBloc.loggedIn === true && !isWebLoginRunning() && !(await this.tokenUsable())) {
+      await this.purgeAll();
       await preferences.clear();
       await this.deleteCredentials();
       void this.loginBloc.userSignOut();

@@ -5,6 +5,7 @@
 // Each module of the API is one file under routes/ and one line below.
 
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { createControl, type StandInControl } from './control';
 import {
   CONTROL_PREFIX,
@@ -49,6 +50,9 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
 
   app.use('*', recordRequests(state));
   app.use('*', appCors());
+  // As a real server does: JSON and HTML go gzipped to a client that accepts it, so a page of
+  // products costs on the wire what it would cost the app in the field.
+  app.use('*', compress());
   app.use('*', injectFaults(state));
 
   // One line per module: amounts, favourites, documents and search mount here the same way,

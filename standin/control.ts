@@ -47,6 +47,8 @@ export interface StandInControl {
   setTokenLifetime(seconds: number): void;
   /** Make the refresh grant answer without an access token. */
   refuseRefresh(refuse?: boolean): void;
+  /** Make each refresh grant spend its refresh token and reply with a new one. */
+  rotateRefresh(rotate?: boolean): void;
   /** Edit, remove or add products; the touched ones get the current time as change time. */
   changeProducts(request: ChangeRequest): ChangeResult;
   /** The products API version sent with every products reply. */
@@ -111,6 +113,9 @@ export function createControl(state: StandInState): StandInControl {
     },
     refuseRefresh: (refuse = true) => {
       state.refuseRefresh = refuse;
+    },
+    rotateRefresh: (rotate = true) => {
+      state.rotateRefresh = rotate;
     },
     changeProducts: (request) => state.products.change(request, state.now()),
     setProductsVersion: (version) => {

@@ -142,4 +142,15 @@ describe('refresh grant', () => {
     standIn.control.refuseRefresh();
     expect(await refresh(standIn, refresh_token)).not.toHaveProperty('access_token');
   });
+
+  it('rotating, spends each refresh token and hands out the next', async () => {
+    const standIn = createStandIn();
+    standIn.control.rotateRefresh();
+    const { refresh_token: first } = await standIn.control.signIn('demo');
+    const reply = (await refresh(standIn, first)) as { access_token?: string; refresh_token?: string };
+    expect(reply.refresh_token).toEqual(expect.any(String));
+    expect(reply.refresh_token).not.toBe(first);
+    expect(await refresh(standIn, first)).not.toHaveProperty('access_token');
+    expect(await refresh(standIn, reply.refresh_token!)).toHaveProperty('access_token');
+  });
 });

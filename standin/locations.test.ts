@@ -48,6 +48,24 @@ describe('/location/v2', () => {
 });
 
 describe('/location/v2/products', () => {
+  it('sends a page gzipped to a client that accepts it, and plain to one that does not', async () => {
+    const standIn = createStandIn({ pageSize: 200 });
+    const { access_token } = await standIn.control.signIn('demo');
+    const ask = (encoding?: string) =>
+      standIn.app.request('/api/location/v2/products?&language=4', {
+        headers: { Authorization: `Bearer ${access_token}`, ...(encoding ? { 'Accept-Encoding': encoding } : {}) },
+      });
+    const plain = await ask();
+    expect(plain.headers.get('Content-Encoding')).toBeNull();
+    const text = await plain.text();
+    const zipped = await ask('gzip, deflate, br');
+    expect(zipped.headers.get('Content-Encoding')).toBe('gzip');
+    const bytes = new Uint8Array(await zipped.arrayBuffer());
+    expect(bytes.length).toBeLessThan(text.length / 3);
+    const { gunzipSync } = await import('node:zlib');
+    expect(JSON.parse(gunzipSync(bytes).toString('utf8')).data).toEqual(JSON.parse(text).data);
+  });
+
   it('pages through every product exactly once by the lastItem cursor', async () => {
     const { standIn, get } = await signedIn({ pageSize: 40 });
     const seen: number[] = [];
@@ -100,7 +118,9 @@ describe('/location/v2/products', () => {
   it('answers the changes since a time with the changed products and the removed ids', async () => {
     let now = Date.UTC(2026, 0, 10, 9, 0, 0);
     const { standIn, get } = await signedIn({ now: () => now, pageSize: 1000 });
-    const since = localTimeText(now);
+    // Every reply names the service's own time, which the app sends back for the next changes.
+    const since = (await get('/api/location/v2/products?&language=4')).body.nextModified;
+    expect(since).toBe(localTimeText(now));
     now += 60_000;
     const change = standIn.control.changeProducts({ modify: 3, remove: 2, add: 1 });
 

@@ -21,6 +21,8 @@ export interface StandInOptions {
   testControls?: boolean;
   /** The clock, in ms since the epoch (default Date.now); tests pass their own. */
   now?: () => number;
+  /** Serve another company (another id, name and user ids) than the demo one. */
+  secondCompany?: boolean;
 }
 
 export interface AppCheck {
@@ -81,6 +83,8 @@ export class StandInState {
 
   tokenLifetimeSeconds!: number;
   refuseRefresh!: boolean;
+  /** Each refresh grant spends its refresh token and hands out a new one. */
+  rotateRefresh!: boolean;
   productsVersion!: number;
   appCheck!: AppCheck;
   /** GET replies still to carry a fresh token in "x-update-jwt-token". */
@@ -103,7 +107,11 @@ export class StandInState {
   }
 
   reset(): void {
-    this.data = generateDemoData({ seed: this.seed, products: this.productCount });
+    this.data = generateDemoData({
+      seed: this.seed,
+      products: this.productCount,
+      secondCompany: this.options.secondCompany,
+    });
     this.products = new ProductStore(
       this.data.products,
       this.data.locations,
@@ -118,6 +126,7 @@ export class StandInState {
     );
     this.tokenLifetimeSeconds = this.options.tokenLifetimeSeconds ?? 3600;
     this.refuseRefresh = false;
+    this.rotateRefresh = false;
     this.productsVersion = 1;
     this.appCheck = structuredClone(DEFAULT_APP_CHECK);
     this.pendingTokenUpdates = 0;
@@ -156,6 +165,11 @@ export class StandInState {
     const token = opaqueToken();
     this.refreshTokens.set(token, user.id);
     return token;
+  }
+
+  /** Spends a refresh token: it is no longer accepted. */
+  revokeRefreshToken(token: string): void {
+    this.refreshTokens.delete(token);
   }
 
   userOfRefreshToken(token: string): DemoUser | undefined {

@@ -58,7 +58,8 @@ describe('KivFetch over HTTP against the stand-in', () => {
     expect(renewed).not.toBe(expired);
     expect(secure.snapshot().refresh_token).toBe(refresh_token);
 
-    // The server hands out a new token in the reply header of a GET.
+    // The server hands out a new token, lasting longer, in the reply header of a GET.
+    standIn.control.setTokenLifetime(7200);
     standIn.control.sendTokenUpdate(1);
     await new kiv.KivFetch().fetch(userUrl);
     await vi.waitFor(() => expect(secure.snapshot().token).not.toBe(renewed));

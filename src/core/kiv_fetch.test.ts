@@ -196,6 +196,14 @@ describe('failures', () => {
     expect(seen).toEqual([true]);
   });
 
+  it('a 403 to a request that carried no authorization leaves the session alone', async () => {
+    await p.secureStore.delete('token');
+    p.http.on('GET', USER_URL, FakeHttp.json({ message: 'no' }, 403));
+    await expect(client.fetch(USER_URL, { authorizeCheck: false })).rejects.toMatchObject({ status: 403 });
+    await flush();
+    expect(forbidden.value).toBeNull();
+  });
+
   it.each([401, 404, 500, 302])(
     '%s: the failure with its status; token and flag untouched',
     async (status) => {
@@ -266,6 +274,19 @@ describe('replies', () => {
     expect(await client.fetch(USER_URL)).toEqual(expected);
   });
 
+  it.each<[string, FakeReply, unknown]>([
+    ['a JSON object', FakeHttp.json({ a: [1] }), '{"a":[1]}'],
+    ['text', { headers: { 'content-type': 'text/plain' }, body: 'hello' }, null],
+  ])('fetchText gives %s as the text of a JSON reply, else null', async (_n, reply, expected) => {
+    p.http.on('GET', USER_URL, reply);
+    expect(await client.fetchText(USER_URL)).toEqual(expected);
+  });
+
+  it('fetchText fails as fetch does', async () => {
+    p.http.on('GET', USER_URL, FakeHttp.json({}, 503));
+    await expect(client.fetchText(USER_URL)).rejects.toBeInstanceOf(HttpStatusError);
+  });
+
   it('a body declared as JSON that does not parse is bad data', async () => {
     p.http.on('GET', USER_URL, { headers: { 'content-type': 'application/json' }, body: '{oops' });
     await expect(client.fetch(USER_URL)).rejects.toBeInstanceOf(BadDataError);
@@ -280,7 +301,8 @@ describe('replies', () => {
   });
 
   it('takes over a renewed token from a GET reply, not from a POST reply', async () => {
-    const reply = FakeHttp.json({}, 200, { 'X-Update-JWT-Token': 'renewed, second' });
+    const renewed = jwt({ exp: nowS() + 7200, aud: 'app' });
+    const reply = FakeHttp.json({}, 200, { 'X-Update-JWT-Token': `${renewed}, second` });
     p.http.on('*', USER_URL, reply);
 
     const before = p.secureStore.snapshot().token;
@@ -290,7 +312,23 @@ describe('replies', () => {
 
     await client.fetch(USER_URL);
     await flush();
-    expect(p.secureStore.snapshot().token).toBe('renewed');
+    expect(p.secureStore.snapshot().token).toBe(renewed);
+  });
+
+  it.each([
+    ['not a token', 'garbage'],
+    ['a token without an expiry', jwt({ aud: 'app' })],
+    ['a token that runs out sooner', jwt({ exp: nowS() + 60, aud: 'app' })],
+    ['a later token, after the sign-out removed the one in force', jwt({ exp: nowS() + 7200 }), true],
+  ])('keeps the token in force when the header carries %s', async (_n, header, signOut?: boolean) => {
+    p.http.on('GET', USER_URL, async () => {
+      if (signOut) await p.secureStore.delete('token');
+      return FakeHttp.json({}, 200, { 'x-update-jwt-token': header });
+    });
+    const before = signOut ? undefined : p.secureStore.snapshot().token;
+    await client.fetch(USER_URL);
+    await flush();
+    expect(p.secureStore.snapshot().token).toBe(before);
   });
 });
 

@@ -7,7 +7,7 @@ import { replayLast } from '../lib/streams';
 import { platform } from '../platform';
 import { HttpTimeoutError, safeUrlForLog, type HttpResponse } from '../platform/http';
 import { ConnectivityStatus } from '../utils/connectivity_status';
-import { getAuthorizationHeader, getToken, TOKEN_KEY } from '../utils/token';
+import { getAuthorizationHeader, getToken, TOKEN_KEY, tokenExpiryMs } from '../utils/token';
 import { BadDataError, HttpStatusError, TransportError } from './errors';
 
 /** Preference key of the language the user reads the app in. */
@@ -117,6 +117,16 @@ export class KivFetch {
     return this.send(url, authorizeCheck, 'GET');
   }
 
+  /**
+   * A GET whose JSON reply is given as its text, not decoded: a large reply can then be parsed
+   * on a background worker, which takes a text far more cheaply than a decoded tree. A reply
+   * that is not declared as JSON gives null, as no reply; otherwise as `fetch`.
+   */
+  async fetchText(url: string, { authorizeCheck = true }: RequestOptions = {}): Promise<string | null> {
+    const body = await this.send(url, authorizeCheck, 'GET', undefined, true);
+    return typeof body === 'string' ? body : null;
+  }
+
   post(
     url: string,
     body: Record<string, unknown>,
@@ -130,6 +140,7 @@ export class KivFetch {
     authorizeCheck: boolean,
     method: Method,
     body?: Record<string, unknown>,
+    raw = false,
   ): Promise<unknown | null> {
     if (ConnectivityStatus.getInstance().hasConnection !== true) return null;
 
@@ -145,10 +156,12 @@ export class KivFetch {
     });
 
     if (reply.status < 200 || reply.status > 299) {
-      if (reply.status === 403) void forbidden.setForbidden(true);
+      // Only a refusal of the user's own authorization ends the session: a public text or the
+      // version check answering 403 says nothing about it.
+      if (reply.status === 403 && 'Authorization' in headers) void forbidden.setForbidden(true);
       throw new HttpStatusError(reply.status, failureBody(reply, url));
     }
-    const decoded = decodeBody(reply, url);
+    const decoded = raw ? (isJsonReply(reply) ? reply.body : null) : decodeBody(reply, url);
     if (method === 'GET') void this.updateToken(reply, url);
     return decoded;
   }
@@ -221,8 +234,14 @@ export class KivFetch {
     if (value === undefined) return;
     // Several values arrive joined by commas; the first one counts.
     const renewed = value.split(',')[0].trim();
-    if (renewed === '') return;
+    // Taken only when it is a token at all and lasts longer than the one in force: a garbled
+    // or older header must not replace a good token and end the session, and a reply that
+    // arrives after a sign-out must not bring a token back.
+    const renewedExpiry = tokenExpiryMs(renewed);
+    if (renewedExpiry === null) return;
     try {
+      const current = tokenExpiryMs(await getToken());
+      if (current === null || renewedExpiry <= current) return;
       await platform().secureStore.write(TOKEN_KEY, renewed);
     } catch (e) {
       console.warn('could not store the renewed access token', e instanceof Error ? e.name : '');

@@ -28,6 +28,9 @@ describe('lazyInstance', () => {
     lazyInstance(undefined, importModule, () => ({}));
     lazyInstance(undefined, importModule, () => ({}));
     preloadAll();
+    // Fetched in an idle moment, once.
+    await vi.waitFor(() => expect(importModule).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 300));
     expect(importModule).toHaveBeenCalledTimes(1);
   });
 });

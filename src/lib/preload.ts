@@ -8,7 +8,57 @@ export function registerPreload(load: () => Promise<unknown>): void {
   loaders.add(load);
 }
 
-/** Fetches every registered chunk in the background; a failure is left for first use to retry. */
+/**
+ * Fetches every registered chunk in the background, one after another, each in an idle moment
+ * of its own (its code is compiled and run as it arrives); a failure is left for first use to
+ * retry.
+ */
 export function preloadAll(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  void (async () => {
+    for (const load of [...loaders]) {
+      await new Promise<void>((resolve) => whenIdle(resolve, 2000));
+      await load().catch(() => undefined);
+    }
+  })();
+}
+
+/** What `preloadWhenSettled` watches: a holder whose first load may still be running. */
+export interface LoadWatch {
+  /** True once the first load (with all its pages) has ended, successfully or not. */
+  settled(): boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** Runs `work` when the main thread is next idle (at the latest after `limitMs`). */
+function whenIdle(work: () => void, limitMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: limitMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Fetches the registered chunks once `watch` has settled and the page is idle: fetching and
+ * compiling them earlier would compete with the first screen and the first sync. Gives a
+ * function that cancels what is still waiting.
+ */
+export function preloadWhenSettled(watch: LoadWatch, preload: () => void = preloadAll, idleLimitMs = 5000): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let done = false;
+  const check = () => {
+    if (done || !watch.settled()) return;
+    done = true;
+    watch.removeListener(check);
+    cancelIdle = whenIdle(preload, idleLimitMs);
+  };
+  watch.addListener(check);
+  check();
+  return () => {
+    done = true;
+    watch.removeListener(check);
+    cancelIdle?.();
+  };
 }

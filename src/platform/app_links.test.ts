@@ -7,9 +7,11 @@ beforeEach(() => {
 
 describe('web app links', () => {
   it.each([
-    ['/?link=' + encodeURIComponent('https://halvork.com/r/abc'), 'https://halvork.com/r/abc', '/'],
+    ['/#link=' + encodeURIComponent('https://halvork.com/r/abc'), 'https://halvork.com/r/abc', '/'],
     ['/products?x=1#link=' + encodeURIComponent('https://halvork.com/r/abc'), 'https://halvork.com/r/abc', '/products?x=1'],
-    ['/?link=javascript%3Aalert(1)', null, '/'],
+    // The query reaches the web host's logs: a link there is dropped, unused.
+    ['/?link=' + encodeURIComponent('https://halvork.com/r/abc'), null, '/'],
+    ['/#link=javascript%3Aalert(1)', null, '/'],
     ['/?x=1', null, '/?x=1'],
   ])('%s gives %s and leaves %s in the address bar', async (start, link, left) => {
     history.replaceState(null, '', start);

@@ -11,21 +11,22 @@ export interface AppLinks {
 
 // ---------------------------------------------------------------------------------------------
 // Web build: a page has no app links of its own, so a link reaches the app as the parameter
-// "link" of the address it is opened with ("/?link=…" or "/#link=…", the fragment form staying
-// out of server logs). The parameter is taken out of the address bar at once: a read link signs
-// in and must not linger where it can be copied or bookmarked.
+// "link" of the fragment of the address it is opened with ("/#link=…"). Only the fragment
+// counts: it never leaves the browser, where a query string ends up in every web host's and
+// proxy's logs, and a read link is a secret that signs in. A "link" in the query is dropped
+// unused, so that nobody learns to send it that way. Either is taken out of the address bar at
+// once, so it does not linger where it can be copied or bookmarked.
 
 function takeLinkParam(loc: Location, hist: History): string | null {
   const url = new URL(loc.href);
-  const fromQuery = url.searchParams.get('link');
+  const inQuery = url.searchParams.has('link');
   const hash = new URLSearchParams(url.hash.replace(/^#/, ''));
-  const fromHash = hash.get('link');
-  if (fromQuery === null && fromHash === null) return null;
+  const link = hash.get('link');
+  if (!inQuery && link === null) return null;
   url.searchParams.delete('link');
   hash.delete('link');
   const rest = hash.toString();
   hist.replaceState(hist.state, '', `${url.pathname}${url.search}${rest ? `#${rest}` : ''}`);
-  const link = fromQuery ?? fromHash;
   return link && /^[a-z][a-z0-9+.-]*:\/\//i.test(link) ? link : null;
 }
 

@@ -3,7 +3,7 @@ import { useIonToast } from '../ui/ionic/overlays';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { LanguageBloc } from '../kiv_language/language_bloc';
 import { useText } from '../kiv_language/use_text';
-import { useNotifier, useRead, useWatch } from '../lib/holder_scope';
+import { useNotifier, useRead, useSelect, useWatch } from '../lib/holder_scope';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { SupportedApiProvider } from '../providers/supported_api_provider';
@@ -82,6 +82,8 @@ function HomeList({ state }: { state: HomeScreenState }) {
           products={shown}
           emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
           filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
+          filtering={state.isFiltering}
+          inOrder
         />
       )}
     </div>
@@ -93,15 +95,16 @@ export function HomeScreen() {
   const t = useText();
   const tablet = useIsTablet();
   const locations = useWatch(LocationsChangeNotifier);
-  const products = useWatch(ProductsChangeNotifier);
+  // Only the list follows every page of a load; the screen around it needs the first product.
+  const products = useRead(ProductsChangeNotifier);
+  const first = useSelect(ProductsChangeNotifier, (h) => (h.products.size > 0 ? h.products.values().next().value : undefined));
   const [state] = useState(() => new HomeScreenState(products, locations, activeLanguageId));
   useHomeStart();
   useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t);
 
   // The detail pane always shows the first held product, whatever row is tapped.
   let detail = null;
-  if (tablet && locations.locations.size > 0 && products.products.size > 0) {
-    const first = products.products.values().next().value;
+  if (tablet && locations.locations.size > 0) {
     if (first) {
       const at = locations.locations.get(first.product.locationId);
       detail = <ProductDetails key={first.id} product={first} location={at} automaticallyImplyLeading={false} />;

@@ -32,22 +32,22 @@ beforeEach(() => {
 const ids = () => state.shownProducts.map((p) => p.id);
 
 describe('HomeScreenState filtering: facets × products', () => {
-  it('shows every held product, in the map order, without facet or text', () => {
-    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+  it('shows every held product, in name order, without facet or text', () => {
+    expect(ids()).toEqual([1, 2, 4, 5, 3]);
     state.filter();
-    expect(state.filteredProducts.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(state.filteredProducts.map((p) => p.id)).toEqual([1, 2, 4, 5, 3]);
   });
 
   it.each([
     [[ProductFacet.fireHazard], [1, 2]],
     [[ProductFacet.healthHazard], [2]],
     [[ProductFacet.enviromentalHazard], [5]],
-    [[ProductFacet.notRiskEvaluated], [2, 3, 4, 5]],
+    [[ProductFacet.notRiskEvaluated], [2, 4, 5, 3]],
     [[ProductFacet.fireHazard, ProductFacet.notRiskEvaluated], [2]],
     [[ProductFacet.requireIndividualRecords], [2]],
     [[ProductFacet.userLanguage], [1, 2, 4, 5]],
     [[ProductFacet.otherLanguages], [3]],
-    [[ProductFacet.unique], [1, 2, 3, 4]],
+    [[ProductFacet.unique], [1, 2, 4, 3]],
     [[ProductFacet.userLanguage, ProductFacet.otherLanguages], []],
     [[ProductFacet.healthHazard, ProductFacet.enviromentalHazard], []],
   ])('facets %j keep %j', (facets, expected) => {
@@ -86,7 +86,7 @@ describe('HomeScreenState filtering: facets × products', () => {
     state.setQuery('zzz');
     state.setQuery('');
     state.didChangeFilters([]);
-    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect(ids()).toEqual([1, 2, 4, 5, 3]);
   });
 
   it('follows later pages and refreshes of the holder instead of a frozen copy', () => {

@@ -8,7 +8,7 @@ import type { ProductFacet, ProductsChangeNotifier } from '../modules/location/p
 import { facetsOf } from '../widgets/product_facets';
 
 /** What the state reads of the products holder. */
-export type ProductsSource = Pick<ProductsChangeNotifier, 'products' | 'facetProducts' | 'filterProducts'>;
+export type ProductsSource = Pick<ProductsChangeNotifier, 'sortedProducts' | 'facetProducts' | 'filterProducts'>;
 /** What it reads of the location holder. */
 export interface LocationsSource {
   readonly locations: ReadonlyMap<number, Location>;
@@ -20,12 +20,9 @@ export class HomeScreenState extends ChangeNotifier {
   filteredProducts: readonly LocationProduct[] = [];
   query = '';
 
-  /** The holder's product map that `filteredProducts` was computed from (a change makes a new map). */
-  private filteredFrom: ReadonlyMap<number, LocationProduct> | null = null;
+  /** The holder's product list that `filteredProducts` was computed from (a change makes a new one). */
+  private filteredFrom: readonly LocationProduct[] | null = null;
   private filteredWith: ReadonlyMap<number, Location> | null = null;
-  /** All held products as a list, kept while the holder's map stays the same. */
-  private all: readonly LocationProduct[] = [];
-  private allFrom: ReadonlyMap<number, LocationProduct> | null = null;
 
   constructor(
     private readonly products: ProductsSource,
@@ -67,24 +64,19 @@ export class HomeScreenState extends ChangeNotifier {
    */
   get shownProducts(): readonly LocationProduct[] {
     if (!this.isFiltering) return this.allProducts();
-    if (this.filteredFrom !== this.products.products || this.filteredWith !== this.locations.locations) {
+    if (this.filteredFrom !== this.products.sortedProducts || this.filteredWith !== this.locations.locations) {
       this.filteredProducts = this.compute();
     }
     return this.filteredProducts;
   }
 
-  /** The held products in the map's order; the same list until the holder changes. */
+  /** The held products in the lists' order; the same list until the holder changes. */
   allProducts(): readonly LocationProduct[] {
-    const map = this.products.products;
-    if (this.allFrom !== map) {
-      this.all = [...map.values()];
-      this.allFrom = map;
-    }
-    return this.all;
+    return this.products.sortedProducts;
   }
 
   private compute(): readonly LocationProduct[] {
-    this.filteredFrom = this.products.products;
+    this.filteredFrom = this.products.sortedProducts;
     this.filteredWith = this.locations.locations;
     let list = this.allProducts();
     if (this.selectedFacets.length > 0) {

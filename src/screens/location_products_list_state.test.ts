@@ -36,8 +36,8 @@ describe('getProducts', () => {
 });
 
 describe('LocationProductsListState', () => {
-  it('shows all the location\'s products without a filter', () => {
-    expect(shown()).toEqual([1, 3, 5]);
+  it('shows all the location\'s products without a filter, in name order', () => {
+    expect(shown()).toEqual([1, 5, 3]);
   });
 
   it('applies facets first, then the text; the location\'s own name never matches', () => {
@@ -79,7 +79,7 @@ describe('LocationProductsListState', () => {
   it('without products to narrow and without a filter has no filter result', () => {
     state.filter({ language: 4 });
     expect(state.filteredProducts).toBeUndefined();
-    expect(shown()).toEqual([1, 3, 5]);
+    expect(shown()).toEqual([1, 5, 3]);
   });
 });
 

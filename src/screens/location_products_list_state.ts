@@ -8,7 +8,7 @@ import type { ProductFacet, ProductsChangeNotifier } from '../modules/location/p
 import { facetsOf } from '../widgets/product_facets';
 import type { TogglingState } from './favourite_toggle';
 
-export type ProductsSource = Pick<ProductsChangeNotifier, 'products' | 'facetProducts' | 'filterProducts'>;
+export type ProductsSource = Pick<ProductsChangeNotifier, 'sortedProducts' | 'facetProducts' | 'filterProducts'>;
 
 /** The products of the list whose registration names the location (never those of location 0). */
 export function getProducts(products: Iterable<LocationProduct>, location: Pick<Location, 'id'>): LocationProduct[] {
@@ -33,7 +33,7 @@ export class LocationProductsListState extends ChangeNotifier implements Togglin
   /** The language the facets were last applied with. */
   private language: number | undefined;
   private own: LocationProduct[] = [];
-  private ownFrom: ReadonlyMap<number, LocationProduct> | null = null;
+  private ownFrom: readonly LocationProduct[] | null = null;
   private ownOf: number | undefined;
   private filteredFrom: readonly LocationProduct[] | null = null;
 
@@ -54,10 +54,11 @@ export class LocationProductsListState extends ChangeNotifier implements Togglin
    * refresh that the holder takes in.
    */
   get locationProducts(): readonly LocationProduct[] {
-    const map = this.products.products;
-    if (this.ownFrom !== map || this.ownOf !== this.location.id) {
-      this.own = getProducts(map.values(), this.location);
-      this.ownFrom = map;
+    // Taken from the holder's sorted list, so the location's list comes in order already.
+    const all = this.products.sortedProducts;
+    if (this.ownFrom !== all || this.ownOf !== this.location.id) {
+      this.own = getProducts(all, this.location);
+      this.ownFrom = all;
       this.ownOf = this.location.id;
     }
     return this.own;

@@ -63,9 +63,13 @@ export const RelativeTime = {
     if (Intl.RelativeTimeFormat.supportedLocalesOf([tag]).length > 0) registered.set(code, tag);
   },
 
-  /** Registers every code of the data-status bar; cheap to repeat. */
-  addDataStatusLocales(): void {
+  /**
+   * Registers the codes of the data-status bar (with `only`, just that one, as asking the
+   * platform for each language costs time on a first screen); cheap to repeat.
+   */
+  addDataStatusLocales(only?: string): void {
     for (const [code, tag] of Object.entries(DATA_STATUS_LOCALES)) {
+      if (only !== undefined && code !== only) continue;
       if (registered.has(code) || offered.has(code)) continue;
       offered.add(code);
       RelativeTime.setLocaleMessages(code, tag);

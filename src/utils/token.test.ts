@@ -188,8 +188,8 @@ describe('refreshToken', () => {
     await p.secureStore.write('refresh_token', 'r&1 =');
   });
 
-  it('posts the refresh grant as a form to the identity host and keeps the refresh token', async () => {
-    p.http.on('POST', TOKEN_URL, FakeHttp.json({ access_token: 'new', refresh_token: 'other' }));
+  it('posts the refresh grant as a form to the identity host', async () => {
+    p.http.on('POST', TOKEN_URL, FakeHttp.json({ access_token: 'new' }));
     expect(await refreshToken()).toBe('new');
 
     const [req] = p.http.requests;
@@ -202,6 +202,14 @@ describe('refreshToken', () => {
     );
     expect(req.timeoutMs).toBeGreaterThan(0);
     expect(p.secureStore.snapshot()).toEqual({ token: 'new', refresh_token: 'r&1 =' });
+  });
+
+  it('stores a rotated refresh token before the renewal resolves, and sends it next time', async () => {
+    p.http.on('POST', TOKEN_URL, FakeHttp.json({ access_token: 'new', refresh_token: 'r2' }));
+    expect(await refreshToken()).toBe('new');
+    expect(p.secureStore.snapshot()).toEqual({ token: 'new', refresh_token: 'r2' });
+    await refreshToken();
+    expect(p.http.requests[1].body).toContain('refresh_token=r2');
   });
 
   it.each([

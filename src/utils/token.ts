@@ -79,13 +79,26 @@ export function parseJwt(token: string): Record<string, unknown> {
   return payload as Record<string, unknown>;
 }
 
-export function getTokenInfo(token: string): TokenInfo {
-  const payload = parseJwt(token);
+function expiryOf(payload: Record<string, unknown>): number {
   const exp = payload.exp;
   if (typeof exp !== 'number' || !Number.isFinite(exp)) {
     throw new BadDataError('token payload has no numeric "exp"');
   }
-  const expiresAtMs = Number.isInteger(exp) ? exp * 1000 : Math.round(exp * 1000);
+  return Number.isInteger(exp) ? exp * 1000 : Math.round(exp * 1000);
+}
+
+/** When the token runs out, in milliseconds since the epoch; null for a malformed token. */
+export function tokenExpiryMs(token: string): number | null {
+  try {
+    return expiryOf(parseJwt(token));
+  } catch {
+    return null;
+  }
+}
+
+export function getTokenInfo(token: string): TokenInfo {
+  const payload = parseJwt(token);
+  const expiresAtMs = expiryOf(payload);
   // Whole seconds left, cut toward zero: a token that ran out less than a second ago still
   // counts as valid, and there is no early-renewal margin.
   const secondsLeft = Math.trunc((expiresAtMs - Date.now()) / 1000);
@@ -179,13 +192,18 @@ async function renew(): Promise<string | null> {
   if (typeof access !== 'string') {
     throw new BadDataError('token renewal: "access_token" is not text');
   }
+  // An identity service that rotates refresh tokens has spent the one just sent: the next
+  // renewal must send the new one, or it is refused and the session lost. A reply without one
+  // leaves the stored one in force.
+  const rotated = (reply as Record<string, unknown>).refresh_token;
   // Stored before the waiters are told, so a request that starts right after reads the new
   // token rather than the expired one (which would start a second renewal).
   try {
     await store.write(TOKEN_KEY, access);
+    if (typeof rotated === 'string' && rotated !== '') await store.write(REFRESH_TOKEN_KEY, rotated);
   } catch (e) {
     console.warn(
-      'token renewal: could not store the new access token',
+      'token renewal: could not store the renewed tokens',
       e instanceof Error ? e.name : '',
     );
   }

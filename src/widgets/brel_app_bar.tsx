@@ -74,7 +74,8 @@ export function BrelAppBar({ title, automaticallyImplyLeading = true, action, ba
   const tablet = useIsTablet();
   const leading = useImpliedLeading();
   const locationsLoading = useSelect(LocationsChangeNotifier, (h) => h.loading);
-  const productsLoading = useSelect(ProductsChangeNotifier, (h) => h.loading);
+  // Also while a full load's later pages come: the products are not complete until then.
+  const productsLoading = useSelect(ProductsChangeNotifier, (h) => h.loading || h.loadProgress !== null);
   useQuickActionNavigation();
 
   const showsMenu = automaticallyImplyLeading && leading === 'menu';

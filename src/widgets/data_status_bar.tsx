@@ -28,8 +28,9 @@ const RETELL_MS = 30_000;
 
 /** "Updated 5 minutes ago" in the active language's locale (English texts for the others). */
 export function updatedLine(t: TextOf, lastUpdated: Date, languageId: number, now: Date): string {
-  RelativeTime.addDataStatusLocales();
-  const when = RelativeTime.format(lastUpdated, { locale: LocaleHelper.locale(languageId), clock: now });
+  const locale = LocaleHelper.locale(languageId);
+  RelativeTime.addDataStatusLocales(locale);
+  const when = RelativeTime.format(lastUpdated, { locale, clock: now });
   return `${t('updated')} ${when}`;
 }
 

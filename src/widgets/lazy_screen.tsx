@@ -12,6 +12,8 @@ export function preloadScreens(): void {
   preloadAll();
 }
 
+export { preloadWhenSettled } from '../lib/preload';
+
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const t = useText();
   return (

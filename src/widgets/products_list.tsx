@@ -6,9 +6,9 @@ import { useWatch } from '../lib/holder_scope';
 import { Location } from '../models/location/location';
 import type { LocationProduct } from '../models/location/location_product';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
-import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
+import { ProductsChangeNotifier, type LoadProgress } from '../modules/location/products_change_notifier';
 import { sortProductsInBackground } from '../modules/location/utils/archive_lists_background';
-import { inSortedOrder, SORT_LIMIT } from '../modules/location/utils/product_sort';
+import { inSortedOrder, isSortedByName, SORT_LIMIT } from '../modules/location/utils/product_sort';
 import { UserProvider } from '../providers/user_provider';
 import { openProductDetails } from '../screens/product_detail/open_product_details';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
@@ -53,14 +53,17 @@ const PRODUCTS_OVERSCAN = 360;
  * The last sorted list stays until the next sort has ended. A list narrowed from the last
  * sorted one (a search, a facet) takes that list's order at once, with no sort to wait for.
  */
-function useSortedProducts(products: readonly LocationProduct[], limit: number): readonly LocationProduct[] | null {
+function useSortedProducts(products: readonly LocationProduct[], limit: number, given: boolean): readonly LocationProduct[] | null {
   const tooLong = products.length > limit;
   const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
+  // The holder keeps its products in this order, and a search or facet keeps it: most lists
+  // come sorted, which the caller says or one pass tells.
+  const inOrder = useMemo(() => !tooLong && (given || isSortedByName(products)), [products, tooLong, given]);
   const narrowed = useMemo(
-    () => (tooLong || sorted === null ? null : inSortedOrder(sorted, products)),
-    [products, sorted, tooLong],
+    () => (tooLong || inOrder ? null : sorted === null ? null : inSortedOrder(sorted, products)),
+    [products, sorted, tooLong, inOrder],
   );
-  const needsSort = !tooLong && narrowed === null;
+  const needsSort = !tooLong && !inOrder && narrowed === null;
   useEffect(() => {
     if (!needsSort) return;
     let current = true;
@@ -78,7 +81,7 @@ function useSortedProducts(products: readonly LocationProduct[], limit: number):
       current = false;
     };
   }, [products, needsSort]);
-  if (tooLong) return products;
+  if (tooLong || inOrder) return products;
   return narrowed ?? sorted;
 }
 
@@ -96,16 +99,49 @@ export interface ProductsListProps {
   emptyView?: ReactNode;
   /** A new value (another search text or facet choice) scrolls back to the top. */
   filterKey?: string;
+  /** A search or facet narrows the list: while a load runs, the list says it is not complete. */
+  filtering?: boolean;
+  /** The products come in display order already (the holder's sorted list, or part of it). */
+  inOrder?: boolean;
+}
+
+/**
+ * While a full products load runs: how far it has come (a bar that fills when the server says
+ * how many to expect, a running one otherwise) and, for a search made meanwhile, that the list
+ * is not complete yet.
+ */
+export function ProductsLoadProgress({ progress, filtering }: { progress: LoadProgress | null; filtering: boolean }) {
+  const t = useText();
+  if (progress === null) return null;
+  const { received, expected } = progress;
+  const known = expected !== null && expected > 0;
+  const so = known ? Math.min(received, expected) : received;
+  const label = known ? `${t('products_loading')} ${so} / ${expected}` : `${t('products_loading')} ${so}`;
+  return (
+    <div className="products-load-progress" data-testid="productsLoadProgress" role="status">
+      {known ? (
+        <progress className="products-load-progress__bar" max={expected} value={so} aria-label={label} />
+      ) : (
+        <progress className="products-load-progress__bar" aria-label={label} />
+      )}
+      <div className="products-load-progress__text kiv-body-small">{label}</div>
+      {filtering && (
+        <div className="products-load-progress__note kiv-body-small" data-testid="productsStillLoading">
+          {t('products_still_loading')}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /**
  * The scrolling list of product cards, sorted by SDS name, headed by the products' status
  * row. Pulling it refreshes the products and then the location tree.
  */
-export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey }: ProductsListProps) {
+export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false, inOrder = false }: ProductsListProps) {
   const productsHolder = useWatch(ProductsChangeNotifier);
   const locationsHolder = useWatch(LocationsChangeNotifier);
-  const shown = useSortedProducts(products, limit);
+  const shown = useSortedProducts(products, limit, inOrder);
 
   const refresh = async () => {
     onRefresh?.();
@@ -114,7 +150,9 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
   };
 
   return (
-    <ArchiveListContent onRefresh={refresh} testId="productsList">
+    <>
+      <ProductsLoadProgress progress={productsHolder.loadProgress} filtering={filtering} />
+      <ArchiveListContent onRefresh={refresh} testId="productsList">
       {shown === null ? (
         <div className="archive-centred" data-testid="productsSorting">
           <IonSpinner name="circular" />
@@ -131,7 +169,8 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           filterKey={filterKey}
         />
       )}
-    </ArchiveListContent>
+      </ArchiveListContent>
+    </>
   );
 }
 
@@ -159,6 +198,8 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, e
       // Keyed by place: a new search refills the cards on screen instead of building new ones
       // (a card keeps nothing of its product between renders).
       rowKey={(row) => (row === 0 ? 'status' : `row${row}`)}
+      // Pages that arrive while the user reads do not move the cards on screen.
+      itemKey={(row) => (row === 0 ? 'status' : (products[row - 1]?.id ?? `row${row}`))}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
         if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} error={error} />;

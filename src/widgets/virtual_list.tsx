@@ -8,6 +8,12 @@ export interface VirtualListProps {
   renderRow: (index: number) => ReactNode;
   /** A stable key per row (default: its index). */
   rowKey?: (index: number) => Key;
+  /**
+   * What a row shows (a product's id, say). Given, the row at the top of the window keeps its
+   * place on screen while rows are added or removed above it (pages arriving, a refresh),
+   * until the user scrolls.
+   */
+  itemKey?: (index: number) => Key;
   /** The height taken for a row until it has been drawn and measured. */
   estimatedRowHeight: number;
   /** Pixels drawn beyond each edge of the visible window, so fast flicks find rows ready. */
@@ -47,6 +53,7 @@ export function VirtualList({
   count,
   renderRow,
   rowKey,
+  itemKey,
   estimatedRowHeight,
   overscan = 600,
   endSpace = 0,
@@ -133,6 +140,7 @@ export function VirtualList({
   useLayoutEffect(() => {
     if (shownKey.current === scrollKey) return;
     shownKey.current = scrollKey;
+    anchor.current = null;
     if (knownTop.current === 0) return;
     const el = host.current;
     if (el) el.scrollTop = 0;
@@ -146,10 +154,44 @@ export function VirtualList({
     if (el && knownTop.current !== 0) setScrollTop(el.scrollTop);
   }, [count, setScrollTop]);
 
+  // The row at the top of the window and how far its top lies above the window's: kept on
+  // every scroll, and restored after a change of the rows.
+  const anchor = useRef<{ key: Key; index: number; delta: number } | null>(null);
+  const latest = useRef({ offsets, count, itemKey });
+  latest.current = { offsets, count, itemKey };
+  const takeAnchor = useCallback((top: number) => {
+    const { offsets: at, count: n, itemKey: keyOf } = latest.current;
+    if (!keyOf || n === 0 || top <= 0) {
+      anchor.current = null;
+      return;
+    }
+    const index = rowAt(at, n, top);
+    anchor.current = { key: keyOf(index), index, delta: at[index] - top };
+  }, []);
+
   const onScroll = useCallback(() => {
     const el = host.current;
-    if (el) setScrollTop(el.scrollTop);
-  }, [setScrollTop]);
+    if (!el) return;
+    setScrollTop(el.scrollTop);
+    takeAnchor(el.scrollTop);
+  }, [setScrollTop, takeAnchor]);
+
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    const el = host.current;
+    if (!held || !itemKey || !el || knownTop.current === 0) return;
+    let index = held.index < count && itemKey(held.index) === held.key ? held.index : -1;
+    for (let i = 0; index < 0 && i < count; i++) if (itemKey(i) === held.key) index = i;
+    if (index < 0) {
+      anchor.current = null;
+      return;
+    }
+    const top = Math.max(0, offsets[index] - held.delta);
+    anchor.current = { ...held, index };
+    if (Math.abs(top - knownTop.current) < 0.5) return;
+    el.scrollTop = top;
+    setScrollTop(top);
+  });
 
   const measureRow = useCallback(
     (el: HTMLDivElement | null) => {

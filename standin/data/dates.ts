@@ -29,6 +29,18 @@ export function timeText(ms: number): string {
 }
 
 /**
+ * The service's own time in the form it reads back after "updatedsince": this machine's local
+ * date-time, "2024-03-05 14:07:31.123".
+ */
+export function serverTimeText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/**
  * Reads the time a client sends after "updatedsince": its local date-time in the standard text
  * form ("2024-03-05 14:07:31.123" or with microseconds, "T" also accepted), or an ISO text with a
  * zone. A text without a zone is the local time of this machine, which is also the client's when

@@ -44,7 +44,15 @@ export interface GenerateOptions {
   seed?: number;
   /** Number of product registrations. */
   products?: number;
+  /**
+   * Another company: its own id, name and user ids (the people sign in with the same names),
+   * for tests in which one device passes from a user of one company to one of another.
+   */
+  secondCompany?: boolean;
 }
+
+/** How far the user ids of the second company lie from those of the first. */
+const SECOND_COMPANY_USER_SHIFT = 100;
 
 const FIRST_LOCATION_ID = 1001;
 const FIRST_PRODUCT_ID = 40001;
@@ -74,14 +82,17 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
 
   const sites = locations.filter((l) => l.depth === 1);
   const rooms = locations.filter((l) => l.depth === 3);
+  const shift = options.secondCompany ? SECOND_COMPANY_USER_SHIFT : 0;
   return {
     seed,
-    company: { id: 7001, name: 'Ferrovik Industrier AB' },
-    users: demoUsers(),
+    company: options.secondCompany
+      ? { id: 7002, name: 'Norrhamn Kemi AB' }
+      : { id: 7001, name: 'Ferrovik Industrier AB' },
+    users: demoUsers().map((u) => ({ ...u, id: u.id + shift })),
     readLinks: demoReadLinks(),
     locations,
     products,
-    favourites: { 101: [rooms[0].id, sites[1].id], 102: [], 103: [] },
+    favourites: { [101 + shift]: [rooms[0].id, sites[1].id], [102 + shift]: [], [103 + shift]: [] },
   };
 }
 

@@ -73,7 +73,9 @@ export function controlRoutes(control: StandInControl) {
   });
 
   routes.post('/refresh', async (c) => {
-    control.refuseRefresh((await bodyOf(c)).refuse !== false);
+    const body = await bodyOf(c);
+    if ('rotate' in body) control.rotateRefresh(body.rotate !== false);
+    else control.refuseRefresh(body.refuse !== false);
     return c.json({ ok: true });
   });
 

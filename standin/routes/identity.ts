@@ -227,10 +227,16 @@ export function identityRoutes(state: StandInState) {
         ? undefined
         : state.userOfRefreshToken(form.refresh_token ?? '');
       if (!user) return tokenError(c, 400, 'invalid_grant', 'Refresh token is not valid');
+      let rotated: { refresh_token: string } | undefined;
+      if (state.rotateRefresh) {
+        state.revokeRefreshToken(form.refresh_token ?? '');
+        rotated = { refresh_token: state.issueRefreshToken(user) };
+      }
       return c.json({
         access_token: await state.issueAccessToken(user, 'bearer'),
         token_type: 'Bearer',
         expires_in: state.tokenLifetimeSeconds,
+        ...rotated,
         scope: user.scopes.join(' '),
       });
     }

@@ -2,7 +2,7 @@
 // ("lastItem"), the changes since a time ("updatedsince", with the removed ids), and one product.
 
 import { Hono } from 'hono';
-import { parseClientTime } from '../data/dates';
+import { parseClientTime, serverTimeText } from '../data/dates';
 import { locationJson, productJson } from '../data/wire';
 import { apiBaseOf, errorJson, requireAuth, type StandInEnv } from '../middleware';
 import type { StandInState } from '../state';
@@ -25,6 +25,8 @@ export function locationRoutes(state: StandInState) {
     const toJson = (items: Parameters<typeof productJson>[0][]) =>
       items.map((p) => productJson(p, api, state.parentOf));
 
+    // Taken before the products are read: what changes after it is in the next change set.
+    const nextModified = serverTimeText(state.now());
     // The same order of choice as the app's: a time first, then a cursor, else the first page.
     if (updatedSince !== undefined) {
       const since = parseClientTime(updatedSince);
@@ -36,6 +38,7 @@ export function locationRoutes(state: StandInState) {
         links: {},
         removed: removed.map((id) => ({ id })),
         version: state.productsVersion,
+        nextModified,
       });
     }
     if (lastItem !== undefined && !INTEGER.test(lastItem))
@@ -48,6 +51,7 @@ export function locationRoutes(state: StandInState) {
       data: toJson(page.items),
       links: page.lastItem === undefined ? {} : { lastItem: page.lastItem },
       version: state.productsVersion,
+      nextModified,
     });
   });
 

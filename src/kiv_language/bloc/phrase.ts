@@ -426,6 +426,13 @@ export const PHRASE_TABLE = {
     text: 'The server sent a reply the app cannot read.',
   },
   try_again: { page: -1, post: -1, text: 'Try again' },
+  // While a full products load is still bringing its pages.
+  products_loading: { page: -1, post: -1, text: 'Loading products' },
+  products_still_loading: {
+    page: -1,
+    post: -1,
+    text: 'The list is still loading: products that have not arrived yet are not searched.',
+  },
   // What the risk-assessment forms say of a save, of their templates and of a lost flow.
   save_failure_offline: {
     page: -1,

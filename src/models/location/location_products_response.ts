@@ -41,6 +41,9 @@ export interface LocationProductsResponseFields {
   links?: Links;
   removed?: readonly RemovedProduct[];
   version?: number;
+  nextModified?: string;
+  total?: number;
+  skippedIds?: readonly number[];
 }
 
 /** One page of products: a full page, the page after a cursor, or the changes since a time. */
@@ -49,12 +52,24 @@ export class LocationProductsResponse {
   readonly links: Links;
   readonly removed?: readonly RemovedProduct[];
   readonly version?: number;
+  /** The server's own time to ask the next change set from, in its own form, when it says. */
+  readonly nextModified?: string;
+  /** How many products the whole listing holds, when the server says. */
+  readonly total?: number;
+  /**
+   * The ids of the page's products that could not be read. They are still listed: a full
+   * load keeps what is held and stored for them rather than dropping a good copy.
+   */
+  readonly skippedIds?: readonly number[];
 
   constructor(f: LocationProductsResponseFields = {}) {
     this.data = f.data ?? [];
     this.links = f.links ?? new Links();
     this.removed = f.removed;
     this.version = f.version;
+    this.nextModified = f.nextModified;
+    this.total = f.total;
+    this.skippedIds = f.skippedIds;
   }
 
   /** The page, with the products that could not be read left out (see `decode`). */
@@ -114,8 +129,10 @@ export function decodeLocationProductsPage(json: unknown): DecodedProductsPage {
   const removed = readRemoved(json);
   const version = optionalInt(json, 'version', w);
   optionalList(json, 'archived', w);
-  optionalText(json, 'nextModified', w);
+  const nextModified = optionalText(json, 'nextModified', w);
   checkTiming(json);
+  // Only a count; a wrong one is passed over rather than failing the page.
+  const total = typeof json.total === 'number' && Number.isInteger(json.total) && json.total >= 0 ? json.total : undefined;
 
   const data: LocationProduct[] = [];
   const skipped: SkippedProduct[] = [];
@@ -132,5 +149,15 @@ export function decodeLocationProductsPage(json: unknown): DecodedProductsPage {
       skipped.push({ index, id: idOf(item), reason });
     }
   });
-  return { response: new LocationProductsResponse({ data, links, removed, version }), skipped };
+  const skippedIds = skipped.flatMap((s) => (s.id === undefined ? [] : [s.id]));
+  const response = new LocationProductsResponse({
+    data,
+    links,
+    removed,
+    version,
+    ...(nextModified ? { nextModified } : {}),
+    ...(total === undefined ? {} : { total }),
+    ...(skippedIds.length > 0 ? { skippedIds } : {}),
+  });
+  return { response, skipped };
 }

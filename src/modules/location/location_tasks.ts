@@ -1,6 +1,8 @@
 // Work the location module hands to background workers. Each task is a pure function of its
 // input and returns a new value; nothing here may reach the platform or shared state.
 
+import { BadDataError } from '../../core/errors';
+import { isJsonObject } from '../../models/location/json_fields';
 import type { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
 import {
@@ -43,7 +45,21 @@ export function getParentIndex(map: ReadonlyMap<number, Location>): Map<number, 
   return parents;
 }
 
-export function decodeProductsPageTask(json: unknown): DecodedProductsPage {
+/**
+ * A products reply, given as its text (parsed here, off the main thread) or already decoded;
+ * null for a reply that is not an object with at least one key (no reply at all).
+ */
+export function decodeProductsPageTask(reply: unknown): DecodedProductsPage | null {
+  let json = reply;
+  if (typeof reply === 'string') {
+    if (reply.trim() === '') return null;
+    try {
+      json = JSON.parse(reply) as unknown;
+    } catch (e) {
+      throw new BadDataError('the products reply does not parse as JSON', { cause: e });
+    }
+  }
+  if (!isJsonObject(json) || Object.keys(json).length === 0) return null;
   return decodeLocationProductsPage(json);
 }
 

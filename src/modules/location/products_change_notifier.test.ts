@@ -11,6 +11,7 @@ import { setOnline, signedInDevice, wireProduct } from './location_test_support'
 import {
   ProductFacet,
   ProductsChangeNotifier,
+  mergeByName,
   productFacets,
   searchLanguage,
 } from './products_change_notifier';
@@ -22,6 +23,7 @@ import { productsPageUrl } from './providers/location_products_api_provider';
 import {
   LocationProductsRepository,
   NEXT_MODIFIED_KEY,
+  SYNC_MARGIN_MS,
 } from './repositories/location_products_repository';
 
 const PRODUCTS = `${apiBase}/location/v2/products`;
@@ -121,10 +123,57 @@ describe('a full load', () => {
     expect(holder).toMatchObject({ loading: false, initLoading: false, error: 0 });
     expect(p.background.runs.filter((r) => r === 'location.decodeProductsPage')).toHaveLength(3);
 
+    // Without a time of the server's: the load's start, less the margin, is asked from next.
     const stored = parseSyncTime((await p.preferences.getString(NEXT_MODIFIED_KEY))!)!.getTime();
-    expect(stored).toBeLessThanOrEqual(served[0].at);
-    expect(stored).toBeLessThan(served[2].at);
-    expect(holder.lastUpdateDate?.getTime()).toBe(stored);
+    expect(stored).toBeLessThanOrEqual(served[0].at - SYNC_MARGIN_MS);
+    expect(stored).toBeGreaterThan(served[0].at - SYNC_MARGIN_MS - 1000);
+    // "Updated" tells when the load was complete.
+    expect(holder.lastUpdateDate!.getTime()).toBeGreaterThanOrEqual(served[2].at);
+  });
+
+  it('shows itself running until the last page is in: so far / expected when the server counts', async () => {
+    await productsDBProvider().insert([product(90)]);
+    const { state } = productServer([]);
+    const pages = [
+      { data: [wireProduct(1), wireProduct(2)], links: { lastItem: 2 }, total: 5 },
+      { data: [wireProduct(3), wireProduct(4)], links: { lastItem: 4 }, total: 5 },
+      { data: [wireProduct(5)], links: {}, total: 5 },
+    ];
+    state.reply = (_url, index) => pages[index] ?? null;
+    const seen: string[] = ['done'];
+    holder.addListener(() => {
+      const at = holder.loadProgress ? `${holder.loadProgress.received}/${holder.loadProgress.expected}` : 'done';
+      if (seen.at(-1) !== at) seen.push(at);
+    });
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(seen).toEqual(['done', '0/null', '2/5', '4/5', 'done']);
+    // The stored copy was listed meanwhile, but the load still showed as running.
+    expect(ids().sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['offline', 'offline'],
+    ['a failed next page', 'failed'],
+  ])('ends showing as running when %s', async (_, how) => {
+    const { state } = productServer([[1, 2], [3]]);
+    if (how === 'offline') await setOnline(p, false);
+    else state.reply = (_url, index) => (index === 1 ? 500 : null);
+    await holder.fetchProducts().catch(() => undefined);
+    await holder.whenIdle();
+    expect(holder.loadProgress).toBeNull();
+    expect(holder.loading).toBe(false);
+  });
+
+  it('a product that cannot be read keeps its held and stored copy through the load', async () => {
+    await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Good copy' } }), product(3)]);
+    productServer([[1, { id: 2, sds: { name: 5 } }], [3]]);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(ids().sort()).toEqual([1, 2, 3]);
+    expect(holder.products.get(2)?.sds.name).toBe('Good copy');
+    expect((await storedIds()).sort()).toEqual([1, 2, 3]);
+    expect(p.crashReports.captured).toHaveLength(1);
   });
 
   it('skips a product that cannot be read, reports it and goes on with the page and the paging', async () => {
@@ -193,6 +242,66 @@ describe('a full load', () => {
     await holder.whenIdle();
     expect(actions).toEqual([]);
     expect(holder.initLoading).toBe(true);
+  });
+});
+
+describe('the sorted products', () => {
+  const named = (id: number, name: string) => product(id, { sds: { name } });
+
+  it.each([
+    ['into an empty list', [], ['b', 'a'], [], ['a', 'b']],
+    ['between and around', ['b', 'd'], ['a', 'c', 'e'], [], ['a', 'b', 'c', 'd', 'e']],
+    ['after held ones of the same name', ['b'], ['b'], [], ['b#0', 'b#1']],
+    ['without the gone ones', ['a', 'b', 'c', 'd'], ['bb'], ['b', 'd'], ['a', 'bb', 'c']],
+  ])('merges a page %s', (_, held, page, goneNames, expected) => {
+    const heldList = held.map((n, i) => named(i, n));
+    const pageList = [...page].sort().map((n, i) => named(100 + i, n));
+    const gone = new Set(heldList.filter((p) => goneNames.includes(p.sds.name)));
+    const merged = mergeByName(heldList, pageList, gone).map((p) => p.sds.name);
+    const label = (names: string[]) => names.map((n) => n.split('#')[0]);
+    expect(merged).toEqual(label(expected));
+    if (expected.some((n) => n.includes('#'))) {
+      // The held one first.
+      expect(mergeByName(heldList, pageList)[0]).toBe(heldList[0]);
+    }
+  });
+
+  it('follows every page, change and removal of a load in name order, with a new map once it is complete', async () => {
+    await productsDBProvider().insert([named(1, 'Melamine'), named(2, 'Acetone'), named(3, 'Zinc')]);
+    const { state } = productServer([]);
+    state.reply = (_url, index) =>
+      [
+        { data: [wireProduct(3, { sds: { name: 'Zinc' } }), wireProduct(4, { sds: { name: 'Borax' } })], links: { lastItem: 4 } },
+        { data: [wireProduct(1, { sds: { name: 'Ammonia' } }), wireProduct(5, { sds: { name: 'Xylene' } })], links: {} },
+      ][index] ?? null;
+    const maps = new Set<unknown>();
+    holder.addListener(() => maps.add(holder.products));
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    // Acetone (2) was not listed again: gone.
+    expect(holder.sortedProducts.map((p) => p.sds.name)).toEqual(['Ammonia', 'Borax', 'Xylene', 'Zinc']);
+    expect([...holder.sortedProducts].map((p) => p.id).sort()).toEqual([...holder.products.keys()].sort());
+    // Pages went into one map while the load ran, not a new map per page.
+    expect(maps.size).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('firstLoadWatch', () => {
+  it('settles once every page of the first load is in, not when the stored copy is listed', async () => {
+    await productsDBProvider().insert([product(90)]);
+    const { state } = productServer([[1, 2], [3]]);
+    let release!: () => void;
+    const held = new Promise<null>((r) => (release = () => r(null)));
+    state.reply = (_url, index) => (index === 1 ? held : null);
+    const watch = holder.firstLoadWatch();
+    expect(watch.settled()).toBe(false);
+    void holder.fetchProducts();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ids()).toContain(1);
+    expect(watch.settled()).toBe(false);
+    release();
+    await holder.whenIdle();
+    expect(watch.settled()).toBe(true);
   });
 });
 
@@ -337,6 +446,33 @@ describe('the change sync', () => {
     expect((await storedIds()).sort()).toEqual([1, 2, 6, 90]);
   });
 
+  it("asks the next changes from the server's own time, as the server wrote it, whatever the device's clock", async () => {
+    const many = Array.from({ length: 10_001 }, (_, i) => i + 1);
+    const { served, state } = productServer([]);
+    // The device's clock is a day behind the server's; the server names its own time.
+    vi.useFakeTimers({ now: Date.now() - 86_400_000, toFake: ['Date'] });
+    try {
+      state.reply = (url, index) =>
+        index === 0
+          ? { data: many.slice(0, 5000).map((id) => wireProduct(id)), links: { lastItem: 5000 }, nextModified: '2025-06-01 08:00:00' }
+          : index === 1
+            ? { data: many.slice(5000).map((id) => wireProduct(id)), links: {}, nextModified: '2025-06-01 08:00:09' }
+            : url.searchParams.has('updatedsince')
+              ? { data: [], links: {}, nextModified: '2025-06-01 09:30:00.250' }
+              : null;
+      await holder.fetchProducts();
+      await holder.whenIdle();
+      // The first reply's time: what changed while the later pages came is asked for again.
+      expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2025-06-01 08:00:00');
+      await holder.fetchProducts();
+      await holder.whenIdle();
+      expect(served[2].url.search).toBe('?updatedsince=2025-06-01%2008:00:00&language=4');
+      expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2025-06-01 09:30:00.250');
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 30_000);
+
   it('above 10,000 products asks for the changes and applies changed and removed ones, also to the table', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => i + 1);
     await productsDBProvider().insert(many.map((id) => product(id)));
@@ -372,8 +508,8 @@ describe('the change sync', () => {
     expect(holder.products.get(5)?.sds.name).toBe('Changed');
     expect(holder.products.size).toBe(10_001);
     const after = parseSyncTime((await p.preferences.getString(NEXT_MODIFIED_KEY))!)!;
-    expect(after.getTime()).toBeGreaterThanOrEqual(before - 1);
-    expect(after.getTime()).toBeLessThanOrEqual(served.at(-1)!.at);
+    expect(after.getTime()).toBeGreaterThanOrEqual(before - SYNC_MARGIN_MS - 1);
+    expect(after.getTime()).toBeLessThanOrEqual(served.at(-1)!.at - SYNC_MARGIN_MS);
 
     // The removed product does not come back with the next offline start.
     await setOnline(p, false);

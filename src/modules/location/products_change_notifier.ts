@@ -5,7 +5,7 @@ import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
 import { StringPool } from '../../lib/string_pool';
-import { reportBackgroundFailure, syncTimeText } from '../../lib/repository';
+import { reportBackgroundFailure } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -13,9 +13,13 @@ import { Action } from '../../models/location/location_products_response';
 import { platform } from '../../platform';
 import {
   LocationProductsRepository,
+  type LoadProgress,
   type ProductEvent,
 } from './repositories/location_products_repository';
+
+export type { LoadProgress } from './repositories/location_products_repository';
 import { LocationHelper } from './utils/location_helper';
+import { compareBySdsName } from './utils/product_sort';
 
 /** The product filters of the filter dialogs. */
 export const ProductFacet = {
@@ -72,6 +76,75 @@ export function productsAsMap(list: readonly LocationProduct[]): Map<number, Loc
   return map;
 }
 
+/** `list` sorted by SDS name, in a new array; equal names keep their order. */
+function sortedByName(list: Iterable<LocationProduct>): LocationProduct[] {
+  return [...list].sort(compareBySdsName);
+}
+
+/** The first place in `list` (sorted by name) whose name sorts after `p`'s. */
+function placeAfter(list: readonly LocationProduct[], p: LocationProduct): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareBySdsName(list[mid], p) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The place of the object `p` in `list` (sorted by name), or -1. */
+function placeOf(list: readonly LocationProduct[], p: LocationProduct): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareBySdsName(list[mid], p) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length && compareBySdsName(list[i], p) === 0; i++) if (list[i] === p) return i;
+  return -1;
+}
+
+/**
+ * `held` (sorted by SDS name) without the objects in `gone` and with `page` (sorted too)
+ * merged in; on equal names those of `held` come first. Each product of the page and each gone
+ * one is placed by a binary search, so the names compared grow with the page, not with all
+ * that is held; the rest is copied.
+ */
+export function mergeByName(
+  held: readonly LocationProduct[],
+  page: readonly LocationProduct[],
+  gone: ReadonlySet<LocationProduct> = new Set(),
+): LocationProduct[] {
+  const skip: number[] = [];
+  for (const p of gone) {
+    const at = placeOf(held, p);
+    if (at < 0) return mergeByName(held.filter((x) => !gone.has(x)), page);
+    skip.push(at);
+  }
+  skip.sort((a, b) => a - b);
+  const out = new Array<LocationProduct>(held.length - skip.length + page.length);
+  let k = 0;
+  let from = 0;
+  let s = 0;
+  const copyUpTo = (end: number) => {
+    for (; from < end; from++) {
+      if (s < skip.length && skip[s] === from) {
+        s++;
+        continue;
+      }
+      out[k++] = held[from];
+    }
+  };
+  for (const p of page) {
+    copyUpTo(placeAfter(held, p));
+    out[k++] = p;
+  }
+  copyUpTo(held.length);
+  return out;
+}
+
 /** Between the fields of a search text, so that no match runs from one field into the next. */
 const FIELD_BREAK = '\u0000';
 const searchTexts = new WeakMap<LocationProduct, string>();
@@ -124,6 +197,9 @@ class IdlePreparation {
   /** Readies `products` soon; `loadRunning`: more pages of the same load are coming. */
   schedule(products: ReadonlyMap<number, LocationProduct>, loadRunning: boolean): void {
     this.loadRunning = loadRunning;
+    // While the pages of a load still come, the main thread has enough to do: the products
+    // are readied once, when the last page is in.
+    if (loadRunning && products.size > 0) return;
     const idle = this.pending === null;
     this.pending = products;
     if (!idle) return;
@@ -203,11 +279,15 @@ export function searchLanguage(
 export class ProductsChangeNotifier extends ChangeNotifier {
   private readonly _productsRepository: LocationProductsRepository;
   private readonly subscription: Subscription;
-  private _products: ReadonlyMap<number, LocationProduct> = new Map();
+  private _products: Map<number, LocationProduct> = new Map();
+  /** The map was changed in place while a load ran; it is replaced once the load has ended. */
+  private mutatedInPlace = false;
+  private _sortedProducts: readonly LocationProduct[] = [];
   private _initLoading = true;
   private _loading = false;
   private _error = 0;
   private _lastUpdateDate: Date | null = null;
+  private _loadProgress: LoadProgress | null = null;
   /** The events not yet handled, each after the one before. */
   private handling: Promise<void> = Promise.resolve();
   /** Loads started by the event handler, which nobody else waits for. */
@@ -228,10 +308,20 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     return this._products;
   }
   set products(value: ReadonlyMap<number, LocationProduct>) {
-    this._products = value;
+    this._products = new Map(value);
+    this.mutatedInPlace = false;
+    this._sortedProducts = sortedByName(value.values());
     // Also for an emptied map: a pool kept for a load cut off halfway goes then.
     preparation.schedule(value, false);
     this.notifyListeners();
+  }
+
+  /**
+   * The held products in the lists' order (by SDS name), a new array after each change. Pages
+   * are merged in as they arrive, so no list sorts every product again.
+   */
+  get sortedProducts(): readonly LocationProduct[] {
+    return this._sortedProducts;
   }
 
   /** True until the first product event is handled, and again after a new products API version. */
@@ -261,6 +351,26 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * While a full load from the server runs (from its first request until its last page is in,
+   * or it is cut off): the products its pages brought so far, and how many the server says it
+   * lists (null when it does not say). Null otherwise.
+   */
+  get loadProgress(): LoadProgress | null {
+    return this._loadProgress;
+  }
+  set loadProgress(value: LoadProgress | null) {
+    if (value === this._loadProgress) return;
+    this._loadProgress = value;
+    if (value === null && this.mutatedInPlace) {
+      // Those who keep work per map (counts, filters) see the load's products as a new map.
+      this._products = new Map(this._products);
+      this.mutatedInPlace = false;
+      preparation.schedule(this._products, false);
+    }
+    this.notifyListeners();
+  }
+
   /** The time of the last product sync, read after each handled event. */
   get lastUpdateDate(): Date | null {
     return this._lastUpdateDate;
@@ -277,29 +387,56 @@ export class ProductsChangeNotifier extends ChangeNotifier {
    */
   async fetchProducts({ lastItem }: { lastItem?: string | null } = {}): Promise<void> {
     if (this._loading) return;
-    this.loading = true;
+    // Only the first request of a load shows as loading; the lists show what came meanwhile.
+    const nextPage = lastItem !== undefined && lastItem !== null && !this._initLoading;
+    if (!nextPage) this.loading = true;
     this.error = 0;
     try {
       const language = await this._getLanguage();
-      const since = await this._productsRepository.getUpdatedSince();
-      const sinceText = since === null ? null : syncTimeText(since);
-      if (lastItem !== undefined && lastItem !== null && !this._initLoading) {
+      // Sent as it was stored: the server's own time, or the device's in the wire's form.
+      const sinceText = await this._productsRepository.getUpdatedSinceText();
+      if (nextPage) {
         await this._productsRepository.fetch(language, { lastItem });
       } else if (
         sinceText === null ||
         this._initLoading ||
         this._products.size <= FULL_LOAD_LIMIT
       ) {
+        // Shown as running until its last page is in, also while the stored copy is listed.
+        if (this._loadProgress === null) this.loadProgress = { received: 0, expected: null };
         await this._productsRepository.fetch(language);
       } else {
         await this._productsRepository.fetch(language, { updatedSince: sinceText });
       }
-      this.loading = false;
+      this.endProgressUnlessRunning();
+      if (!nextPage) this.loading = false;
     } catch (e) {
-      this.loading = false;
+      this.endProgressUnlessRunning();
+      if (!nextPage) this.loading = false;
       this.error = 400;
       throw e;
     }
+  }
+
+  /** A full load that did not reach the server, or was cut off, no longer shows as running. */
+  private endProgressUnlessRunning(): void {
+    if (!this._productsRepository.fullLoadRunning) this.loadProgress = null;
+  }
+
+  /**
+   * Tells when the first load since now has ended (all its pages in, failed, or answered from
+   * the device alone), for work that should wait until then.
+   */
+  firstLoadWatch(): { settled(): boolean; addListener(l: () => void): void; removeListener(l: () => void): void } {
+    let started = this._loading || this._loadProgress !== null || !this._initLoading;
+    return {
+      settled: () => {
+        if (this._loading || this._loadProgress !== null) started = true;
+        return started && !this._loading && this._loadProgress === null;
+      },
+      addListener: (l) => this.addListener(l),
+      removeListener: (l) => this.removeListener(l),
+    };
   }
 
   /** The repository's sync time, or null. */
@@ -311,6 +448,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   async purgeProducts(): Promise<void> {
     // The repository's clear also removes "nextModified", queued behind its other writes.
     this._productsRepository.clear();
+    this._loadProgress = null;
     this.products = new Map();
   }
 
@@ -438,8 +576,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
 
   /** Starts a load nobody waits for; its failure is kept in `error` and reported. */
-  private startLoad(lastItem?: string): void {
-    const load = this.fetchProducts(lastItem === undefined ? {} : { lastItem })
+  private startLoad(lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
+    // A next page waits for a moment in which the page is idle (bounded): frames and input go
+    // first, and the load takes the time the device leaves it.
+    const ready = paced ? new Promise<void>((resolve) => whenIdle(() => resolve())) : Promise.resolve();
+    const load = ready
+      .then(() => this.fetchProducts(lastItem === undefined ? {} : { lastItem }))
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
       .finally(() => this.started.delete(load));
     this.started.add(load);
@@ -467,21 +609,44 @@ export class ProductsChangeNotifier extends ChangeNotifier {
 
       // The first page of a full load (`replace`) is added like any other: what is held stays
       // until the load's last page says which products the server no longer lists.
-      const next = new Map(this._products);
-      for (const removed of reply.removed ?? []) next.delete(removed.id);
-      for (const [id, product] of productsAsMap(reply.data)) next.set(id, product);
+      const held = this._products;
+      // While a full load runs, its pages go into the map it holds: a new map per page would
+      // copy every product each time. The map is new again once the load has ended.
+      const inPlace = this._loadProgress !== null && !event.listed && event.action !== Action.replace;
+      const next = inPlace ? held : new Map(held);
+      this.mutatedInPlace = inPlace;
+      // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
+      const gone = new Set<LocationProduct>();
+      const drop = (id: number) => {
+        const old = next.get(id);
+        if (old === undefined) return;
+        gone.add(old);
+        next.delete(id);
+      };
+      for (const removed of reply.removed ?? []) drop(removed.id);
+      const page: LocationProduct[] = [];
+      for (const [id, product] of productsAsMap(reply.data)) {
+        const old = next.get(id);
+        if (old === product) continue;
+        if (old !== undefined) gone.add(old);
+        next.set(id, product);
+        page.push(product);
+      }
       if (event.listed) {
         const listed = event.listed;
-        for (const id of next.keys()) if (!listed.has(id)) next.delete(id);
+        for (const id of held.keys()) if (!listed.has(id)) drop(id);
       }
-      if (event.action === Action.replace || event.listed) this.products = next;
-      else this._products = next;
+      this._products = next;
+      this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
+      if (event.action === Action.replace || event.listed) this.notifyListeners();
+      if (event.listed) this.loadProgress = null;
+      else if (event.progress) this.loadProgress = event.progress;
       this.initLoading = false;
 
       const cursor = reply.links?.lastItem;
       const more = cursor !== undefined && cursor !== null;
-      preparation.schedule(this._products, more);
-      if (more) this.startLoad(String(cursor));
+      preparation.schedule(this._products, more || this._loadProgress !== null);
+      if (more) this.startLoad(String(cursor), { paced: true });
     }
     this.loading = false;
     this.lastUpdateDate = await this._productsRepository.getUpdatedSince();

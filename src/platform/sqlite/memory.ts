@@ -9,10 +9,11 @@ export { loadSqliteWasm };
 
 export interface MemoryOpenerOptions {
   /**
-   * Called after every commit of a database, with its name: lets a test see how many
-   * transactions a write took.
+   * Called at every commit of a database, with its name: lets a test see how many
+   * transactions a write took. Giving false turns that commit into a rollback, as when the
+   * worker died before the transaction was on disk.
    */
-  onCommit?: (name: string) => void;
+  onCommit?: (name: string) => unknown;
 }
 
 interface Entry {
@@ -41,7 +42,19 @@ function asyncConnection(wasmConn: WasmConnection): SqlConnection {
   };
 }
 
-export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): SqliteOpener {
+/** The in-memory opener, which tests can also look into. */
+export interface MemorySqliteOpener extends SqliteOpener {
+  /**
+   * Every row of every table of every database, by database and table, each row as JSON and
+   * the rows sorted: equal dumps hold equal data. Taken in each database's queue, so after the
+   * writes queued before it.
+   */
+  dump(): Promise<Record<string, Record<string, string[]>>>;
+  /** What "PRAGMA integrity_check" says of each database ("ok" when sound). */
+  integrity(): Promise<Record<string, string>>;
+}
+
+export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): MemorySqliteOpener {
   const entries = new Map<string, Entry>();
 
   async function entryFor(name: string): Promise<Entry> {
@@ -56,10 +69,7 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Sql
       const onCommit = options.onCommit;
       sqlite3.capi.sqlite3_commit_hook(
         db,
-        () => {
-          onCommit(name);
-          return 0;
-        },
+        () => (onCommit(name) === false ? 1 : 0),
         0,
       );
     }
@@ -83,6 +93,38 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Sql
       });
       entry.handles.add(handle);
       return openVersioned(handle, openOptions);
+    },
+
+    async dump() {
+      const out: Record<string, Record<string, string[]>> = {};
+      for (const [name, entry] of [...entries].sort(([a], [b]) => a.localeCompare(b))) {
+        out[name] = await entry.queue.enqueue(async () => {
+          const tables: Record<string, string[]> = {};
+          const names = entry.wasm.query(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+            [],
+          );
+          for (const { name: table } of names) {
+            const rows = entry.wasm.query(`SELECT * FROM "${String(table).replace(/"/g, '""')}"`, []);
+            tables[String(table)] = rows.map((r) => JSON.stringify(r)).sort();
+          }
+          return tables;
+        });
+      }
+      return out;
+    },
+
+    async integrity() {
+      const out: Record<string, string> = {};
+      for (const [name, entry] of entries) {
+        out[name] = await entry.queue.enqueue(async () =>
+          entry.wasm
+            .query('PRAGMA integrity_check', [])
+            .map((r) => String(Object.values(r)[0]))
+            .join('; '),
+        );
+      }
+      return out;
     },
 
     async deleteDatabase(name: string): Promise<void> {

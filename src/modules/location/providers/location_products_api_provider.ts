@@ -53,15 +53,23 @@ export class LocationProductsApiProvider implements LocationProductsSource {
    * non-empty object. Products that cannot be read are left out and reported.
    */
   async fetch(args: ProductsFetchArgs): Promise<LocationProductsResponse | null> {
-    const reply = await this.kivFetch.fetch(productsPageUrl(args));
-    if (!isNonEmptyObject(reply)) return null;
-    const { response, skipped } = await decode<DecodedProductsPage>(DECODE_PRODUCTS_PAGE_TASK, reply);
+    // The page crosses to the worker as its text, and only the decoded products come back.
+    const reply = await this.kivFetch.fetchText(productsPageUrl(args));
+    if (reply === null) return null;
+    const decoded = await decode<DecodedProductsPage | null>(DECODE_PRODUCTS_PAGE_TASK, reply);
+    if (decoded === null) return null;
+    const { response, skipped } = decoded;
     for (const skip of skipped) {
       console.warn('skipped a product that cannot be read', skip.id ?? `#${skip.index}`, skip.reason);
       platform().crashReports.captureException(
         new BadDataError(`skipped a product that cannot be read: ${skip.reason}`),
         { where: 'products page', index: skip.index, ...(skip.id === undefined ? {} : { productId: skip.id }) },
       );
+    }
+    // A page of products none of which can be read is not an empty archive: taken as one, it
+    // would empty the list and the stored copy.
+    if (skipped.length > 0 && response.data.length === 0) {
+      throw new BadDataError('no product of the page can be read');
     }
     return response;
   }

@@ -5,6 +5,7 @@ import type { SqliteOpener } from '../../../platform/sqlite/database';
 import { signedInDevice, wireProduct } from '../location_test_support';
 import {
   CREATE_PRODUCTS_TABLE,
+  FIRST_SCREEN_ROWS,
   PRODUCT_COLUMNS,
   PRODUCTS_DB_NAME,
   productsDBProvider,
@@ -162,5 +163,27 @@ describe('a change of schema version', () => {
     expect(await db.query('SELECT * FROM products')).toEqual([]);
     expect(await db.query('PRAGMA table_info(products)')).toHaveLength(62);
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'products_old'")).toEqual([]);
+  });
+});
+
+describe('reading in steps', () => {
+  it('hands over the first screen in name order first, then every row in steps of a few hundred', async () => {
+    const db = productsDBProvider();
+    const names = Array.from({ length: 1000 }, (_, i) => `P${String((i * 7919) % 1000).padStart(4, '0')}`);
+    await db.insert(names.map((name, i) => product(i + 1, { sds: { name } })));
+    const steps: LocationProduct[][] = [];
+    expect(await db.fetchInSteps((r) => steps.push([...r.data]))).toBe(1000);
+    const first = steps[0].map((p) => p.sds.name);
+    expect(first).toEqual([...names].sort().slice(0, FIRST_SCREEN_ROWS));
+    expect(steps.length).toBeGreaterThan(2);
+    expect(Math.max(...steps.slice(1).map((s) => s.length))).toBeLessThan(1000);
+    const ids = new Set(steps.slice(1).flat().map((p) => p.id));
+    expect(ids.size).toBe(1000);
+  });
+
+  it('calls nothing for an empty table', async () => {
+    const steps: unknown[] = [];
+    expect(await productsDBProvider().fetchInSteps((r) => steps.push(r))).toBe(0);
+    expect(steps).toEqual([]);
   });
 });

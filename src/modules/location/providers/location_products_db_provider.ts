@@ -172,6 +172,13 @@ export function productRow(p: LocationProduct): Row {
 
 /** Rows read per statement while reading the whole table. */
 const READ_CHUNK_SIZE = 2000;
+/**
+ * Rows per step of a stepwise read: each step's parse and the holder's work on it stay well
+ * within a frame on a phone.
+ */
+const STEP_SIZE = 400;
+/** The rows the first screen of a list shows, and some. */
+export const FIRST_SCREEN_ROWS = 24;
 
 const COLUMN_NAMES = PRODUCT_COLUMNS.map((c) => c.split(' ')[0]);
 
@@ -181,11 +188,22 @@ interface ReadChunk extends Row {
   last: number | null;
 }
 
-/** Up to READ_CHUNK_SIZE rows after an id (or from the first), in id order, as one JSON text. */
-export function readChunkSql(after: boolean): string {
-  const row = `json_object(${COLUMN_NAMES.map((c) => `'${c}', ${c}`).join(', ')})`;
-  const from = `SELECT * FROM products${after ? ' WHERE id > ?' : ''} ORDER BY id LIMIT ${READ_CHUNK_SIZE}`;
-  return `SELECT json_group_array(${row} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (${from})`;
+const ROW_JSON = `json_object(${COLUMN_NAMES.map((c) => `'${c}', ${c}`).join(', ')})`;
+
+/** Up to `size` rows after an id (or from the first), in id order, as one JSON text. */
+export function readChunkSql(after: boolean, size = READ_CHUNK_SIZE): string {
+  const from = `SELECT * FROM products${after ? ' WHERE id > ?' : ''} ORDER BY id LIMIT ${size}`;
+  return `SELECT json_group_array(${ROW_JSON} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (${from})`;
+}
+
+/**
+ * The rows the lists show first (by SDS name, as they sort), as one JSON text, with the count
+ * of every stored row. SQLite compares the names byte by byte, which orders them as the lists
+ * do for all but a few rare characters; the lists merge every later row into their order anyway.
+ */
+export function readFirstScreenSql(): string {
+  const from = `SELECT * FROM products ORDER BY SDSname, id LIMIT ${FIRST_SCREEN_ROWS}`;
+  return `SELECT json_group_array(${ROW_JSON}) AS rows, (SELECT count(*) FROM products) AS n FROM (${from})`;
 }
 
 /**
@@ -257,6 +275,35 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
     if (rows.length === 0) return null;
     const data = parseRows(rows, (row) => LocationProduct.fromDb(row), 'reading a stored product');
     return new LocationProductsResponse({ data });
+  }
+
+  /**
+   * Every stored product, handed to `each` in steps: first the rows the lists show first, then
+   * the rest in id order, a few hundred at a time, each step read and parsed on its own so that
+   * no step holds the main thread for long. Rows of the first step come again later (a product
+   * then replaces itself). Gives the number of stored rows (0: `each` was not called).
+   */
+  async fetchInSteps(each: (response: LocationProductsResponse) => void): Promise<number> {
+    const db = await this.database;
+    const take = (rows: Row[]) => {
+      const data = parseRows(rows, (row) => LocationProduct.fromDb(row), 'reading a stored product');
+      if (data.length > 0) each(new LocationProductsResponse({ data }));
+    };
+    const first = (await db.query<ReadChunk>(readFirstScreenSql()))[0];
+    const total = first?.n ?? 0;
+    if (!first || total === 0 || first.rows === null) return 0;
+    take(JSON.parse(first.rows) as Row[]);
+    if (total <= FIRST_SCREEN_ROWS) return total;
+    let last: number | null = null;
+    // Each step starts after the largest id of the one before, so the loop ends.
+    for (;;) {
+      const found: ReadChunk[] = await db.query<ReadChunk>(readChunkSql(last !== null, STEP_SIZE), last === null ? [] : [last]);
+      const chunk = found[0];
+      if (!chunk || chunk.n === 0 || chunk.rows === null || chunk.last === null) return total;
+      take(JSON.parse(chunk.rows) as Row[]);
+      if (chunk.n < STEP_SIZE) return total;
+      last = chunk.last;
+    }
   }
 
   /** Writes in chunks of 2000, one transaction each, in order; a row with the same id is replaced. */

@@ -3,6 +3,7 @@ import {
   readSyncTime,
   reportBackgroundFailure,
   storeSyncTime,
+  syncTimeText,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../../lib/repository';
@@ -36,6 +37,8 @@ export type LocationProductsSource = RepositorySource<LocationProductsResponse, 
 export interface LocationProductsCache extends RepositoryCache<LocationProduct> {
   remove(ids: readonly number[]): Promise<unknown>;
   keepOnly(ids: ReadonlySet<number>): Promise<unknown>;
+  /** Every stored product in steps, the first screen's first; gives the count (0: none). */
+  fetchInSteps?(each: (response: LocationProductsResponse) => void): Promise<number>;
 }
 
 export type { LocationProductsSource as Source, LocationProductsCache as Cache };
@@ -49,17 +52,35 @@ export interface ProductEvent {
   action: Action;
   products: LocationProductsResponse;
   listed?: ReadonlySet<number>;
+  /** On each page of a full load that more pages follow: how far the load has come. */
+  progress?: LoadProgress;
+}
+
+/** How far a full load has come: the products its pages named so far, of how many (when told). */
+export interface LoadProgress {
+  readonly received: number;
+  readonly expected: number | null;
 }
 
 /** The full load whose pages are still coming. */
 interface PagedFullLoad {
-  /** Every id its pages have named so far. */
+  /** Every id its pages have named so far, readable or not. */
   readonly listed: Set<number>;
   /** The cursor its next page is asked with; null until its first page is in. */
   cursor: string | null;
+  /** How many products the server says the listing holds, once a page has said so. */
+  expected: number | null;
 }
 
+/** The time the next change set is asked from, in the form it is sent. */
 export const NEXT_MODIFIED_KEY = 'nextModified';
+/** When (by the device's clock) the products were last brought up to date. */
+export const PRODUCTS_LAST_UPDATED_KEY = 'productsLastUpdated';
+/**
+ * Taken off the device's own start time when the server names no time of its own: a clock a
+ * little ahead of the server's then repeats a few changes (harmless) rather than skipping some.
+ */
+export const SYNC_MARGIN_MS = 5 * 60_000;
 
 /**
  * The company's products, published as events instead of returned. A full load publishes the
@@ -82,12 +103,12 @@ export class LocationProductsRepository {
   readonly productEvents: Observable<ProductEvent> = this._events.asObservable();
 
   /**
-   * When the load whose pages are still coming started. The sync time is stored only once the
-   * last page is in, and it is this start: changes made while the pages arrive are then still
-   * newer than the stored time, and a load cut off halfway leaves no time, so the next one is
-   * full again.
+   * The time the load whose pages are still coming will store once its last page is in, in the
+   * form it is sent: the server's own "nextModified" of the load's first reply, else the load's
+   * start by the device's clock less a margin. Changes made while the pages arrive are then
+   * still newer than it, and a load cut off halfway stores nothing, so the next one is full.
    */
-  private syncStartedAt: Date | null = null;
+  private pendingSyncText: string | null = null;
   /** The full load whose later pages are still to come, or null. */
   private pagedFullLoad: PagedFullLoad | null = null;
   /** Preference writes in the order they were started. */
@@ -113,20 +134,30 @@ export class LocationProductsRepository {
   ): Promise<void> {
     const online = ConnectivityStatus.getInstance().hasConnection;
     if (lastItem != null && online) {
-      const startedAt = this.syncStartedAt;
-      const response = await this.locationProductsApiProvider.fetch({ languageId, lastItem });
-      if (!response) return;
-      const load = this.pagedFullLoad;
+      const syncText = this.pendingSyncText;
+      const ownLoad = this.pagedFullLoad?.cursor === lastItem ? this.pagedFullLoad : null;
+      let response: LocationProductsResponse | null;
+      try {
+        response = await this.locationProductsApiProvider.fetch({ languageId, lastItem });
+      } catch (e) {
+        // The load is cut off: it will never complete, so it no longer shows as running.
+        if (ownLoad && this.pagedFullLoad === ownLoad) this.pagedFullLoad = null;
+        throw e;
+      }
+      if (!response) {
+        if (ownLoad && this.pagedFullLoad === ownLoad) this.pagedFullLoad = null;
+        return;
+      }
       // Only the page the running full load asked for belongs to it; a page of an older chain
       // (a refresh started while it was paging) is just added.
-      if (load && load.cursor === lastItem) this.takeFullLoadPage(load, response, startedAt);
-      else this.takeIncrement(response, startedAt);
+      if (ownLoad && this.pagedFullLoad === ownLoad) this.takeFullLoadPage(ownLoad, response, syncText);
+      else this.takeIncrement(response, syncText);
       return;
     }
     if (updatedSince != null && online) {
       const startedAt = new Date();
       const response = await this.locationProductsApiProvider.fetch({ languageId, updatedSince });
-      if (response) this.takeIncrement(response, startedAt);
+      if (response) this.takeIncrement(response, this.syncTextOf(response, startedAt));
       return;
     }
     await this.fullLoad(languageId);
@@ -138,19 +169,41 @@ export class LocationProductsRepository {
    */
   private async fullLoad(languageId: number): Promise<void> {
     for (const source of this.sources) {
+      const cache = this.cacheOf(source);
+      if (cache?.fetchInSteps) {
+        // The first screen's products first, then the rest in steps, each its own event.
+        await cache.fetchInSteps((step) => this.setProducts(Action.keep, step));
+        continue;
+      }
       const startedAt = new Date();
       const answer = await source.fetch({ languageId });
       if (!answer) continue;
-      if (this.isCache(source)) {
+      if (cache) {
         this.setProducts(Action.keep, answer);
         continue;
       }
       // The old sync time goes now: until the last page is in, the next refresh is full.
       this._resetUpdatedSince();
-      const load: PagedFullLoad = { listed: new Set(), cursor: null };
+      const load: PagedFullLoad = { listed: new Set(), cursor: null, expected: null };
       this.pagedFullLoad = load;
-      this.takeFullLoadPage(load, answer, startedAt);
+      this.takeFullLoadPage(load, answer, this.syncTextOf(answer, startedAt));
     }
+  }
+
+  /** True from a full load's first server page until its last page is in or it is cut off. */
+  get fullLoadRunning(): boolean {
+    return this.pagedFullLoad !== null;
+  }
+
+  /**
+   * The time a load that started at `startedAt` stores: the server's own, when its reply names
+   * one (so that neither the device's clock nor its time zone matters), else the device's
+   * start less the margin.
+   */
+  private syncTextOf(response: LocationProductsResponse, startedAt: Date): string {
+    const server = response.nextModified?.trim();
+    if (server) return server;
+    return syncTimeText(new Date(startedAt.getTime() - SYNC_MARGIN_MS));
   }
 
   /**
@@ -161,25 +214,50 @@ export class LocationProductsRepository {
   private takeFullLoadPage(
     load: PagedFullLoad,
     response: LocationProductsResponse,
-    startedAt: Date | null,
+    syncText: string | null,
   ): void {
     const first = load.cursor === null;
     for (const product of response.data) {
       if (product.id !== undefined && product.id !== null) load.listed.add(product.id);
     }
+    // A product the server listed but the app could not read keeps its held and stored copy.
+    for (const id of response.skippedIds ?? []) load.listed.add(id);
+    if (response.total !== undefined) load.expected = response.total;
     const complete = this.isComplete(response);
     if (complete) this.pagedFullLoad = null;
     else load.cursor = String(response.links.lastItem);
-    this.setProducts(first ? Action.replace : Action.keep, response, complete ? load.listed : undefined);
-    for (const cache of this.caches) this.storePage(cache, response, complete ? load.listed : null);
-    this.markSynced(response, startedAt);
+    const action = first ? Action.replace : Action.keep;
+    if (complete) this.setProducts(action, response, { listed: load.listed });
+    else this.setProducts(action, response, { progress: { received: load.listed.size, expected: load.expected } });
+    const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null));
+    this.markSyncedOnceStored(stored, response, syncText);
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
-  private takeIncrement(response: LocationProductsResponse, startedAt: Date | null): void {
+  private takeIncrement(response: LocationProductsResponse, syncText: string | null): void {
     this.setProducts(Action.keep, response);
-    for (const cache of this.caches) this.storePage(cache, response, null);
-    this.markSynced(response, startedAt);
+    const stored = this.caches.map((cache) => this.storePage(cache, response, null));
+    this.markSyncedOnceStored(stored, response, syncText);
+  }
+
+  /**
+   * The sync time of a last page only once its rows are stored: a sync time over rows that
+   * never reached the database would make every later sync skip them.
+   */
+  private markSyncedOnceStored(
+    stored: Promise<unknown>[],
+    response: LocationProductsResponse,
+    syncText: string | null,
+  ): void {
+    if (!this.isComplete(response) || stored.length === 0) {
+      this.markSynced(response, syncText);
+      return;
+    }
+    // A page that could not be stored was reported already; it keeps the sync time as it was.
+    Promise.all(stored).then(
+      () => this.markSynced(response, syncText),
+      () => undefined,
+    );
   }
 
   /**
@@ -190,7 +268,7 @@ export class LocationProductsRepository {
     cache: LocationProductsCache,
     response: LocationProductsResponse,
     keepOnly: ReadonlySet<number> | null,
-  ): void {
+  ): Promise<unknown> {
     const removed = (response.removed ?? []).map((r) => r.id);
     // Removed first, as the holder does: a product both removed and listed stays listed.
     if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
@@ -205,24 +283,25 @@ export class LocationProductsRepository {
       );
       this.background(pruned, 'pruning stored products');
     }
+    return stored;
   }
 
   private isComplete(response: LocationProductsResponse): boolean {
     return response.links.lastItem === undefined || response.links.lastItem === null;
   }
 
-  /** Stores the load's start as the sync time once its last page is in. */
-  private markSynced(response: LocationProductsResponse, startedAt: Date | null): void {
+  /** Stores the load's sync time once its last page is in. */
+  private markSynced(response: LocationProductsResponse, syncText: string | null): void {
     if (!this.isComplete(response)) {
-      this.syncStartedAt = startedAt;
+      this.pendingSyncText = syncText;
       return;
     }
-    this.syncStartedAt = null;
-    if (startedAt) this._setUpdatedSince(startedAt);
+    this.pendingSyncText = null;
+    if (syncText !== null) this._setUpdatedSince(syncText);
   }
 
-  private isCache(source: LocationProductsSource): boolean {
-    return this.caches.some((c) => (c as unknown) === source);
+  private cacheOf(source: LocationProductsSource): LocationProductsCache | undefined {
+    return this.caches.find((c) => (c as unknown) === source);
   }
 
   private background(work: Promise<unknown>, label: string): void {
@@ -236,28 +315,42 @@ export class LocationProductsRepository {
 
   /** Starts clearing every cache and removing "nextModified"; waits for neither. */
   clear(): void {
-    this.syncStartedAt = null;
+    this.pendingSyncText = null;
     this.pagedFullLoad = null;
     for (const cache of this.caches) this.background(cache.clear(), 'clearing the stored products');
     this._resetUpdatedSince();
   }
 
-  /** The time the next change set starts from, or null. */
+  /**
+   * When the products were last brought up to date, by the device's clock, or null. (A copy
+   * synced before that time was kept has only the time it sends.)
+   */
   async getUpdatedSince(): Promise<Date | null> {
     // Writes still queued come first, so the holder reads what the last page set.
     await this.prefs;
-    return readSyncTime(NEXT_MODIFIED_KEY);
+    return (await readSyncTime(PRODUCTS_LAST_UPDATED_KEY)) ?? readSyncTime(NEXT_MODIFIED_KEY);
   }
 
-  private _setUpdatedSince(at: Date = new Date()): void {
-    this.queuePref(() => storeSyncTime(NEXT_MODIFIED_KEY, at), 'storing the products sync time');
+  /** The time the next change set is asked from, as it is sent, or null: then a full load. */
+  async getUpdatedSinceText(): Promise<string | null> {
+    await this.prefs;
+    const text = await platform().preferences.getString(NEXT_MODIFIED_KEY);
+    return text === null || text.trim() === '' ? null : text;
+  }
+
+  private _setUpdatedSince(syncText: string): void {
+    const now = new Date();
+    this.queuePref(async () => {
+      await platform().preferences.setString(NEXT_MODIFIED_KEY, syncText);
+      await storeSyncTime(PRODUCTS_LAST_UPDATED_KEY, now);
+    }, 'storing the products sync time');
   }
 
   private _resetUpdatedSince(): void {
-    this.queuePref(
-      () => platform().preferences.remove(NEXT_MODIFIED_KEY),
-      'removing the products sync time',
-    );
+    this.queuePref(async () => {
+      await platform().preferences.remove(NEXT_MODIFIED_KEY);
+      await platform().preferences.remove(PRODUCTS_LAST_UPDATED_KEY);
+    }, 'removing the products sync time');
   }
 
   /**
@@ -267,10 +360,9 @@ export class LocationProductsRepository {
   setProducts(
     action: Action,
     response: LocationProductsResponse,
-    listed?: ReadonlySet<number>,
+    extra: Pick<ProductEvent, 'listed' | 'progress'> = {},
   ): void {
-    const event: ProductEvent =
-      listed === undefined ? { action, products: response } : { action, products: response, listed };
+    const event: ProductEvent = { action, products: response, ...extra };
     setTimeout(() => this._events.next(event), 0);
   }
 

@@ -43,3 +43,9 @@ export function inSortedOrder<T>(sorted: readonly T[], subset: readonly T[]): T[
   for (const item of sorted) if (wanted.has(item)) out.push(item);
   return out.length === wanted.size ? out : null;
 }
+
+/** Whether the list is already in display order (one pass, no copy). */
+export function isSortedByName(list: readonly NamedProduct[]): boolean {
+  for (let i = 1; i < list.length; i++) if (compareBySdsName(list[i - 1], list[i]) > 0) return false;
+  return true;
+}

@@ -1,3 +1,4 @@
+import { BadDataError } from '../../../core/errors';
 import { apiBase } from '../../../config';
 import { KivFetch } from '../../../core/kiv_fetch';
 import { isJsonObject } from '../../../models/location/json_fields';
@@ -20,6 +21,11 @@ export class WpdApiProvider implements WpdSource {
   async fetch(): Promise<WorkplaceDescription[] | null> {
     const reply = await new KivFetch().fetch(`${apiBase}${WPD_LIST_PATH}`);
     if (!isJsonObject(reply) || !Array.isArray(reply.data)) return null;
-    return reply.data.filter(isJsonObject).map((item) => WorkplaceDescription.fromJson(item));
+    const records = reply.data.filter(isJsonObject);
+    // Entries, none of them a description: not an empty list, which would empty the stored copy.
+    if (records.length === 0 && reply.data.length > 0) {
+      throw new BadDataError('no entry of the workplace descriptions is a description');
+    }
+    return records.map((item) => WorkplaceDescription.fromJson(item));
   }
 }

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import { preloadWhenSettled } from './preload';
+
+class Load extends ChangeNotifier {
+  running = true;
+  settled = () => !this.running;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('preloadWhenSettled', () => {
+  it('fetches ahead only once the load has settled and the page is idle, and only once', () => {
+    vi.useFakeTimers();
+    const load = new Load();
+    const preload = vi.fn();
+    preloadWhenSettled(load, preload);
+    load.notifyListeners();
+    vi.advanceTimersByTime(10_000);
+    expect(preload).not.toHaveBeenCalled();
+
+    load.running = false;
+    load.notifyListeners();
+    expect(preload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10_000);
+    load.notifyListeners();
+    vi.advanceTimersByTime(10_000);
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches nothing once cancelled', () => {
+    vi.useFakeTimers();
+    const load = new Load();
+    const preload = vi.fn();
+    const cancel = preloadWhenSettled(load, preload);
+    load.running = false;
+    load.notifyListeners();
+    cancel();
+    vi.advanceTimersByTime(10_000);
+    expect(preload).not.toHaveBeenCalled();
+  });
+});
