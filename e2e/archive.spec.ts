@@ -238,8 +238,26 @@ test.describe('tablet', () => {
     await signInWithProducts(page);
     const home = page.getByTestId('homeList');
     const allProducts = await settledCount(page, home);
-    await expect(page.getByTestId('detailPane').getByTestId('productDetails')).toBeVisible();
+    // The screen keeps its title; the pane says what to tap, then follows the tapped product.
+    const homePane = page.getByTestId('detailPane');
+    await expect(topPage(page).getByTestId('searchTitle')).toHaveText('My Products');
+    await expect(homePane.getByTestId('paneHint')).toBeVisible();
+    await expect(homePane.getByTestId('productDetails')).toHaveCount(0);
+    for (const row of [1, 0]) {
+      const card = home.getByTestId(`productListItem${row}`);
+      const name = (await card.locator('.products-list-cell__name').textContent())!;
+      await card.locator('[role="button"]').click();
+      await expect(homePane.getByTestId('productDetails').locator('.product-details__title')).toHaveText(name);
+      await expect(card.locator('[aria-current="true"]')).toHaveCount(1);
+    }
+    await expect(home.locator('[aria-current="true"]')).toHaveCount(1);
     await shoot(page, 'tablet_home');
+    // Beside "No results" the pane shows the hint, not the product tapped before.
+    await toggleFacets(page, ['My language', 'Other languages']);
+    await expect(home.getByTestId('noResults')).toBeVisible();
+    await expect(homePane.getByTestId('paneHint')).toBeVisible();
+    await toggleFacets(page, ['My language', 'Other languages']);
+    await expect(homePane.getByTestId('productDetails')).toBeVisible();
     await checkFacetThatMatchesNothing(page, home, allProducts);
 
     await openDrawerEntry(page, 'navigateToLocations');

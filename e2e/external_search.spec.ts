@@ -181,6 +181,9 @@ test.describe('phone', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/search$/);
     await expect(shown(page).getByTestId('globalSearchOffline')).toBeVisible();
+    // Its illustration was never shown online, and is drawn all the same.
+    const illustration = shown(page).getByTestId('globalSearchOffline').locator('img').first();
+    await expect.poll(() => illustration.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shoot(page, 'phone_search_offline');
     await context.setOffline(false);
   });

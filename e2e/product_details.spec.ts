@@ -18,7 +18,7 @@ interface WireProduct {
  * A product that shows every section: pictograms, an EUH statement when one exists, a full
  * local risk assessment and a stock kept in litres. Its name is unique, so a search finds it alone.
  */
-async function chooseProduct(): Promise<{ product: WireProduct; stockMl: number }> {
+async function chooseProduct(): Promise<{ product: WireProduct; stockMl: number; atLocation: number }> {
   const { token: access_token, products: all } = await allProducts<WireProduct>();
   const names = new Map<string, number>();
   for (const p of all) names.set(p.sds.name, (names.get(p.sds.name) ?? 0) + 1);
@@ -37,7 +37,8 @@ async function chooseProduct(): Promise<{ product: WireProduct; stockMl: number 
       data: { amount_unit?: string; amount_value?: string } | [];
     };
     if (!Array.isArray(amount.data) && amount.data.amount_unit === 'l') {
-      return { product, stockMl: Number(amount.data.amount_value) };
+      const atLocation = all.filter((p) => p.product.location_id === product.product.location_id).length;
+      return { product, stockMl: Number(amount.data.amount_value), atLocation };
     }
   }
   throw new Error('the demo data has no product that shows every section');
@@ -127,7 +128,7 @@ test('phone: a product opened from the products list, its data sheet and a chang
 
 test('tablet: a product of a location shown beside its list, its data sheet and a change of its amount', async ({ page }) => {
   await page.setViewportSize({ width: 1024, height: 1366 });
-  const { product, stockMl } = await chooseProduct();
+  const { product, stockMl, atLocation } = await chooseProduct();
   await signIn(page);
   // Let the first sync finish before the address is changed (which reloads the app).
   await expect(page.getByTestId('productListItem0').first()).toBeVisible({ timeout: 30_000 });
@@ -136,8 +137,13 @@ test('tablet: a product of a location shown beside its list, its data sheet and 
   await page.goto(`/locations/${product.product.location_id}/products`);
   const list = page.getByTestId('locationProductsList');
   await expect(list).toBeVisible({ timeout: 20_000 });
+  // The reloaded app fills the list page by page (its stored copy may be empty), and a card is
+  // refilled in place when a product sorted before it arrives: a card found by its name before
+  // the last page may hold another product by the time it is tapped. Tap only the whole list.
+  await expect(list.getByTestId(/^productListItem\d+$/)).toHaveCount(atLocation);
   await list.getByText(product.sds.name, { exact: true }).first().click();
   const pane = page.getByTestId('detailPane').last();
+  await expect(pane.locator('.product-details__title')).toHaveText(product.sds.name);
   await expect(pane.getByTestId('productDetails')).toBeVisible();
   await expect(pane.getByTestId('backButton')).toHaveCount(0);
 

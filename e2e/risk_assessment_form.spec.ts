@@ -260,7 +260,9 @@ for (const [device, viewport] of [
       await expect(page.getByTestId('productDetails').last()).toBeVisible();
 
       // The drafts list shows it after a refresh; it opens in the form and saves back to the list.
-      await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
+      // A phone came from the product's own screen; a tablet from the products list, with the
+      // tapped product beside it.
+      if (device === 'phone') await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
       const list = await openDrafts(page);
       const listed = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().startsWith(`${STANDIN}/api/tabrix/v1/document?`));
       await pullToRefresh(page, list.getByTestId('riskDraftsRows'));

@@ -163,6 +163,7 @@ function sessionPurge(registry: HolderRegistry): SessionPurge {
     .join('lock', () => registry.get(LocalAuthProvider).purge())
     .join('locations', () => registry.get(LocationsChangeNotifier).purgeLocations())
     .join('products', () => registry.get(ProductsChangeNotifier).purgeProducts())
+    .join('amounts', () => registry.get(ProductAmountProvider).purge())
     .join('favourites', async () => {
       const favourites = registry.get(FavouritesProvider);
       favourites.forgetPublished();

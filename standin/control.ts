@@ -33,12 +33,14 @@ export interface StandInControl {
   fail(status: number, options?: FaultOptions): void;
   /** Hold matching requests without an answer until `releaseHangs` or `reset`. */
   hang(options?: FaultOptions): void;
+  /** Hold matching requests until released, then answer them as usual (a slow reply). */
+  hold(options?: FaultOptions): void;
   /**
    * Make document downloads fail: with a status (404, 400, ...) or by hanging. Faults match
    * every path under "/api/document/v1/" unless `options.path` names one document.
    */
   failDownload(outcome: number | 'hang', options?: FaultOptions): void;
-  /** Lets held requests go (they get 503); gives how many there were. */
+  /** Lets held requests go (hung ones get 503); gives how many there were. */
   releaseHangs(): number;
   clearFaults(): void;
   /** The next `times` successful authorised GETs carry a fresh token in "x-update-jwt-token". */
@@ -93,6 +95,7 @@ export function createControl(state: StandInState): StandInControl {
       addFault({ kind: 'status', status }, options);
     },
     hang: (options) => addFault({ kind: 'hang' }, options),
+    hold: (options) => addFault({ kind: 'hold' }, options),
     failDownload: (outcome, options = {}) => {
       const scoped = { ...options, path: options.path ?? DOCUMENTS_PATH };
       if (outcome === 'hang') return addFault({ kind: 'hang' }, scoped);

@@ -72,6 +72,10 @@ export function injectFaults(state: StandInState): MiddlewareHandler {
       await state.hang();
       return errorJson(c, 503);
     }
+    if (fault.kind === 'hold') {
+      await state.hang();
+      return next();
+    }
     return errorJson(c, fault.status);
   };
 }

@@ -79,9 +79,12 @@ describe('test controls', () => {
     expect(standIn.control.requests().map((r) => r.status)).toEqual([403, 500, 500, 200]);
   });
 
-  it('holds a request until released', async () => {
+  it.each([
+    ['hang', 503],
+    ['hold', 200],
+  ] as const)('with %s, keeps a request until released, then answers %i', async (fault, status) => {
     const { standIn, get } = await signedIn();
-    standIn.control.hang({ path: '^/api/location/v2/products\\?' });
+    standIn.control[fault]({ path: '^/api/location/v2/products\\?' });
     let settled = false;
     const pending = get('/api/location/v2/products?&language=4').then((r) => {
       settled = true;
@@ -90,7 +93,7 @@ describe('test controls', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(settled).toBe(false);
     expect(standIn.control.releaseHangs()).toBe(1);
-    expect(await pending).toBe(503);
+    expect(await pending).toBe(status);
   });
 
   it('hands out a renewed token on the next successful GET only', async () => {

@@ -31,7 +31,8 @@ export interface AppCheck {
   deprecated: string[];
 }
 
-export type FaultAction = { kind: 'status'; status: number } | { kind: 'hang' };
+/** `hang` answers 503 once released; `hold` lets the request through to its route then. */
+export type FaultAction = { kind: 'status'; status: number } | { kind: 'hang' } | { kind: 'hold' };
 
 export interface FaultRule {
   action: FaultAction;

@@ -1,6 +1,7 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { openTab } from './launcher';
 
 /**
  * The application documents directory. Paths are relative to it, with "/" between parts;
@@ -302,7 +303,10 @@ export class WebFiles implements Files {
 
   async openWithViewer(path: string, mimeType: string): Promise<void> {
     const url = await this.viewUrl(path, mimeType);
-    window.open(url, '_blank', 'noopener');
+    if (!openTab(url)) {
+      URL.revokeObjectURL(url);
+      throw new Error('the browser opened no tab for the document');
+    }
     // The new tab has loaded it by then; the address is not needed longer.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }

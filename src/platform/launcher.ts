@@ -12,14 +12,24 @@ function launchable(url: string): boolean {
   }
 }
 
-/** Web build: a new tab that cannot reach back into the app. */
+/**
+ * Opens `url` in a new tab that cannot reach back into the app; false when the browser did not
+ * open one (a pop-up blocker). "noopener" would hide that (the browser then gives no window
+ * back even when it opened one), so the tab's opener is cut by hand before its page loads.
+ */
+export function openTab(url: string, open: typeof window.open = (...a) => window.open(...a)): boolean {
+  const tab = open(url, '_blank');
+  if (!tab) return false;
+  tab.opener = null;
+  return true;
+}
+
+/** Web build: a new tab that cannot reach back into the app; false when none opened. */
 export function createWebLauncher(open: typeof window.open = (...a) => window.open(...a)): Launcher {
   return {
     async open(url) {
       if (!launchable(url)) return false;
-      open(url, '_blank', 'noopener,noreferrer');
-      // With noopener the browser gives no window back even when it opened one.
-      return true;
+      return openTab(url, open);
     },
   } satisfies Launcher;
 }

@@ -112,15 +112,12 @@ describe('a products sync cut off anywhere leaves sound databases and completes 
     await cutThenRestart((server) => server.control.fail(503, { path: '/api/location/v2/products' }));
   });
 
-  // Not yet so: after a cut by the worker, or past the first page, the next start does not
-  // always fetch the rest (always so at commits 4 to 6, now and then earlier). Left to the
-  // products sync to mend; run these then.
-  it.skip.each([1, 2, 3, 4, 5, 6])('the database worker dies at commit %i: the next start completes', async (stopAt) => {
+  it.each([1, 2, 3, 4, 5, 6])('the database worker dies at commit %i: the next start completes', async (stopAt) => {
     await cutThenRestart((_server, commits) => {
       commits.stopAt = stopAt;
     });
   });
-  it.skip.each<[string, (server: StandIn) => void]>([
+  it.each<[string, (server: StandIn) => void]>([
     ['the second page fails', (s) => s.control.fail(500, { path: /lastItem=/ })],
     ['the connection drops on the second page', (s) => s.control.hang({ path: /lastItem=/ })],
   ])('%s', async (_name, cut) => {

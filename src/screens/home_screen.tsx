@@ -1,6 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { useIonToast } from '../ui/ionic/overlays';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LanguageBloc } from '../kiv_language/language_bloc';
 import { useText } from '../kiv_language/use_text';
 import { useNotifier, useRead, useSelect, useWatch } from '../lib/holder_scope';
@@ -15,11 +14,15 @@ import { BrelAppBar } from '../widgets/brel_app_bar';
 import { FilterBar } from '../widgets/filter_bar';
 import { MasterDetail, useIsTablet } from '../widgets/master_detail';
 import { productFacetItems } from '../widgets/product_facets';
-import { ProductsList, ProductsNoResults } from '../widgets/products_list';
+import { ProductsList, ProductsNoResults, type ProductTap } from '../widgets/products_list';
+import { PaneHint } from '../widgets/pane_hint';
+import type { Location } from '../models/location/location';
+import type { LocationProduct } from '../models/location/location_product';
 import { SearchBar } from '../widgets/search_bar';
 import { HomeScreenState } from './home_screen_state';
 import { ProductDetails } from './product_detail/lazy_product_details';
 import './archive_screens.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 /** After the first frame: loads the language again and offers an app update when one is due. */
 function useHomeStart(): void {
@@ -64,7 +67,7 @@ function useHomeStart(): void {
  * The filter bar and the cards. Only this part follows the search text and the facets: the
  * screen around it (bar, panes, the product beside the list) is not drawn again per keystroke.
  */
-function HomeList({ state }: { state: HomeScreenState }) {
+function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?: ProductTap; currentId?: number }) {
   const t = useText();
   const products = useWatch(ProductsChangeNotifier);
   useNotifier(state);
@@ -75,11 +78,13 @@ function HomeList({ state }: { state: HomeScreenState }) {
       <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} />
       {products.loading ? (
         <div className="archive-centred" data-testid="productsLoading">
-          <IonSpinner name="circular" />
+          <KivSpinner name="circular" />
         </div>
       ) : (
         <ProductsList
           products={shown}
+          onTap={onTap}
+          currentId={currentId}
           emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
           filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
           filtering={state.isFiltering}
@@ -90,26 +95,47 @@ function HomeList({ state }: { state: HomeScreenState }) {
   );
 }
 
+/**
+ * The tablet's detail pane: the tapped product, or a hint before a tap and while the search or
+ * the facets leave no product. It follows only whether the list is empty, not each keystroke.
+ */
+function HomeDetail({ state, product, location }: { state: HomeScreenState; product: LocationProduct | null; location: Location | undefined }) {
+  const t = useText();
+  const nothingShown = useSyncExternalStore(
+    (onChange) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    () => state.shownProducts.length === 0,
+  );
+  if (product === null || nothingShown) return <PaneHint text={t('pane_hint_product')} />;
+  return <ProductDetails key={product.id} product={product} location={location} automaticallyImplyLeading={false} />;
+}
+
 /** Every product of the company, with search, facets and, on a tablet, a product beside the list. */
 export function HomeScreen() {
   const t = useText();
   const tablet = useIsTablet();
   const locations = useWatch(LocationsChangeNotifier);
-  // Only the list follows every page of a load; the screen around it needs the first product.
+  // Only the list follows every page of a load; the screen around it, the tapped product.
   const products = useRead(ProductsChangeNotifier);
-  const first = useSelect(ProductsChangeNotifier, (h) => (h.products.size > 0 ? h.products.values().next().value : undefined));
   const [state] = useState(() => new HomeScreenState(products, locations, activeLanguageId));
   useHomeStart();
   useConnectivitySnackBar(ConnectivityStatus.getInstance().connectionChange, t);
 
-  // The detail pane always shows the first held product, whatever row is tapped.
-  let detail = null;
-  if (tablet && locations.locations.size > 0) {
-    if (first) {
-      const at = locations.locations.get(first.product.locationId);
-      detail = <ProductDetails key={first.id} product={first} location={at} automaticallyImplyLeading={false} />;
-    }
-  }
+  // On a tablet the detail pane shows the product last tapped, as the holder now has it; a
+  // hint before a tap and once the product has left the holder.
+  const [tapped, setTapped] = useState<{ product: LocationProduct; location: Location | undefined } | null>(null);
+  const tappedId = tapped?.product.id;
+  const held = useSelect(ProductsChangeNotifier, (h) => (tappedId === undefined ? undefined : h.products.get(tappedId)));
+  const current = tapped && (tappedId === undefined ? tapped.product : (held ?? null));
+  const detail = tablet ? (
+    <HomeDetail
+      state={state}
+      product={current ?? null}
+      location={current ? (locations.locations.get(current.product.locationId) ?? tapped?.location) : undefined}
+    />
+  ) : null;
 
   return (
     <MasterDetail
@@ -125,7 +151,13 @@ export function HomeScreen() {
           }
         />
       }
-      master={<HomeList state={state} />}
+      master={
+        <HomeList
+          state={state}
+          onTap={tablet ? (product, location) => setTapped({ product, location }) : undefined}
+          currentId={tablet ? current?.id : undefined}
+        />
+      }
       detail={detail}
       drawer
     />

@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { useIonAlert } from '../ui/ionic/overlays';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Observable } from 'rxjs';
-import { useLanguage, type TextOf } from '../kiv_language/use_text';
+import { useLanguage, useText, type TextOf } from '../kiv_language/use_text';
 import { useNotifier, useRead, useWatch } from '../lib/holder_scope';
 import { useStream } from '../lib/streams';
 import type { Location } from '../models/location/location';
@@ -30,6 +30,7 @@ import { lazyScreen } from '../widgets/lazy_screen';
 const DownloadButton = lazyScreen(() => import('../widgets/download_button').then((m) => m.DownloadButton));
 import { SubLocationProductsTablet } from './sub_locations_products_tablet';
 import './archive_screens.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 /** The tablet screen of one product beside its location's list. */
 export const locationProductPath = (locationId: number | undefined, productId: number | undefined) =>
@@ -58,10 +59,11 @@ export interface FavouriteStarProps {
 
 /** The location's star: a spinner until the favourites are known and while a change is sent. */
 export function FavouriteStar({ locationId, toggling, onToggle }: FavouriteStarProps) {
+  const t = useText();
   const favourites = useRead(FavouritesProvider);
   const list = useStream(favourites.favourites, undefined);
   if (list === undefined || toggling || locationId === undefined) {
-    return <IonSpinner name="circular" className="favourite-star__progress" data-testid="favouriteProgress" />;
+    return <KivSpinner name="circular" className="favourite-star__progress" data-testid="favouriteProgress" />;
   }
   const isFavourite = list.includes(locationId);
   return (
@@ -70,9 +72,10 @@ export function FavouriteStar({ locationId, toggling, onToggle }: FavouriteStarP
       className="favourite-star"
       data-testid="favouriteStar"
       aria-pressed={isFavourite}
+      aria-label={t('a11y_favourite')}
       onClick={() => onToggle(isFavourite ? FavouriteAction.delete : FavouriteAction.add)}
     >
-      <IonIcon slot="icon-only" icon={isFavourite ? star : starOutline} />
+      <IonIcon slot="icon-only" icon={isFavourite ? star : starOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -83,6 +86,8 @@ export interface LocationProductsListProps {
   onSelect?: ProductTap;
   /** The search text of the screen holding this list in a pane. */
   parentQuery?: Observable<string>;
+  /** The product shown beside the list: its card is marked. */
+  currentId?: number;
 }
 
 /**
@@ -90,7 +95,7 @@ export interface LocationProductsListProps {
  * button. On a phone a screen of its own with a search field and the favourite star; on a
  * tablet a pane that takes its search text from `parentQuery`.
  */
-export function LocationProductsList({ location, onSelect, parentQuery }: LocationProductsListProps) {
+export function LocationProductsList({ location, onSelect, parentQuery, currentId }: LocationProductsListProps) {
   const language = useLanguage();
   const { t } = language;
   const tablet = useIsTablet();
@@ -140,6 +145,7 @@ export function LocationProductsList({ location, onSelect, parentQuery }: Locati
         location={location}
         products={shown}
         onTap={tablet ? tabletTap : undefined}
+        currentId={currentId}
         onRefresh={onRefresh}
         filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
       />

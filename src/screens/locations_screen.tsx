@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import newLocationImage from '../assets/images/new_location.svg';
@@ -20,6 +20,7 @@ import { FavouriteStar, LocationProductsList, useOfflineFavouriteDialog } from '
 import { LocationsScreenState, LocationSubItemType } from './locations_screen_state';
 import { SubLocations } from './sub_locations';
 import './archive_screens.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 /** The entry to the company's location tree. */
 export function LocationsScreen() {
@@ -74,7 +75,7 @@ export function BuildAndroid() {
   if (tree.loading) {
     list = (
       <div className="archive-centred">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else if (state.topLevel !== null) {
@@ -94,6 +95,7 @@ export function BuildAndroid() {
                 : undefined
             }
             onOpen={tablet ? (subLocations, location) => state.openSubLocations(subLocations, location, t) : undefined}
+            currentId={tablet ? selected?.location.id : undefined}
           />
         )}
       </div>
@@ -121,8 +123,8 @@ export function BuildAndroid() {
   const title = (
     <div className="archive-title-row">
       {tablet && selected && (
-        <button type="button" className="archive-title-row__back" data-testid="locationBackButton" aria-label="back" onClick={() => state.back()}>
-          <IonIcon icon={chevronBack} />
+        <button type="button" className="archive-title-row__back" data-testid="locationBackButton" aria-label={t('a11y_back')} onClick={() => state.back()}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
       )}
       <SearchBar

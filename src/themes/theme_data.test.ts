@@ -50,7 +50,7 @@ describe('text-style roles', () => {
     ['displaySmall', 12, 500, 400, '#272f96', '#eb6047'],
     ['headlineMedium', 12, 400, 400, '#1a1919', '#ffffff'],
     ['headlineSmall', 14, 400, 400, '#1a1919', '#ffffff'],
-    ['titleLarge', 16, 600, 600, '#34b1a7', '#1cd390'],
+    ['titleLarge', 16, 600, 600, '#257e77', '#1cd390'],
     ['titleMedium', undefined, 700, 700, '#1a1919', '#ffffff'],
     ['bodyLarge', undefined, undefined, undefined, '#1a1919', '#ffffff'],
   ])(

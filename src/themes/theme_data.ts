@@ -10,7 +10,11 @@ const _primary500: Argb = 0xff272f96;
 const _primary300: Argb = 0xff9397ca;
 const _accent900: Argb = 0xff0b543a;
 const _accent500: Argb = 0xff1cd390;
-const _secondaryDarkGreen500: Argb = 0xff34b1a7;
+// The nearest shades of the same hues as the green 500 (#34b1a7) and the red 500 that read at
+// 4.5:1: the green on the light cards and surfaces (the 500 reads at 2.6:1 on white), the red
+// on the dark ones (the 500 at 2.8:1).
+const _secondaryDarkGreen700: Argb = 0xff257e77;
+const _critical300: Argb = 0xfff76767;
 const _secondaryOrange500: Argb = 0xffeb6047;
 const _critical500: Argb = 0xffe40c0c;
 const _white: Argb = 0xffffffff;
@@ -222,7 +226,7 @@ function buildLight(): KivThemeData {
       displaySmall: { fontSize: 12, fontWeight: 500, color: _primary500 },
       headlineMedium: { fontSize: 12, fontWeight: 400, color: black },
       headlineSmall: { fontSize: 14, fontWeight: 400, color: black },
-      titleLarge: { fontSize: 16, fontWeight: 600, color: _secondaryDarkGreen500 },
+      titleLarge: { fontSize: 16, fontWeight: 600, color: _secondaryDarkGreen700 },
       titleMedium: { fontWeight: 700, color: black },
       bodyLarge: { color: black },
     },
@@ -253,7 +257,7 @@ function buildDark(): KivThemeData {
     hintColor: black,
     highlightColor: _accent900,
     hoverColor: _primary300,
-    errorColor: _critical500,
+    errorColor: _critical300,
     iconColor: _white,
     textSelection: { cursor: _white, selection: _textReduced, handle: _white },
     snackBar: { background: _surfaceTransparent, actionText: black },

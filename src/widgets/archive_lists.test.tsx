@@ -273,3 +273,54 @@ describe('FavouritesBar', () => {
     expect(hint()).toBe(' (No favourites)');
   });
 });
+
+describe('a failed load in the lists', () => {
+  const top = () => [tree.locations.get(1)!, tree.locations.get(2)!];
+  const cases = [
+    {
+      list: 'ProductsList',
+      render: () => renderInShell(<ProductsList products={held} />, { registry }),
+      fail: (kind: 'server' | 'offline' | 'timeout') => (products.failure = kind),
+      rows: 'productListItem0',
+    },
+    {
+      list: 'ProductsListTableView with nothing held',
+      render: () => {
+        products.products = new Map();
+        return renderInShell(<ProductsListTableView location={location(4, 'Lab', 1)} products={[]} onRefresh={() => {}} />, { registry });
+      },
+      fail: (kind: 'server' | 'offline' | 'timeout') => (products.failure = kind),
+      rows: null,
+    },
+    {
+      list: 'LocationsList',
+      render: () => renderInShell(<LocationsList locations={top()} />, { registry }),
+      fail: (kind: 'server' | 'offline' | 'timeout') => (tree.failure = kind),
+      rows: 'locationListItem0',
+    },
+    {
+      list: 'LocationsList with nothing held',
+      render: () => {
+        tree.locations = new Map();
+        return renderInShell(<LocationsList locations={[]} />, { registry });
+      },
+      fail: (kind: 'server' | 'offline' | 'timeout') => (tree.failure = kind),
+      rows: null,
+    },
+  ];
+
+  it.each(cases)('$list names the kind, keeps what it holds and tries again on a press', async ({ render, fail, rows }) => {
+    const fetchProducts = vi.spyOn(products, 'fetchProducts').mockResolvedValue();
+    const fetchLocations = vi.spyOn(tree, 'fetchLocations').mockResolvedValue();
+    act(() => void fail('timeout'));
+    render();
+    const banner = await screen.findByTestId('dataStatusError');
+    expect(banner.getAttribute('data-failure')).toBe('timeout');
+    expect(banner.textContent).toMatch(/did not answer in time/);
+    expect(banner.textContent).not.toMatch(/400/);
+    if (rows) expect(screen.getByTestId(rows)).toBeTruthy();
+    expect(screen.queryByTestId('noResults')).toBeNull();
+    fireEvent.click(within(banner).getByTestId('dataStatusRetry'));
+    await waitFor(() => expect(fetchProducts.mock.calls.length + fetchLocations.mock.calls.length).toBeGreaterThan(0));
+  });
+});

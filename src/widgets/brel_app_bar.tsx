@@ -1,14 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonMenuButton,
-  IonSpinner,
-  IonToolbar,
-  useIonRouter,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonToolbar, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useText } from '../kiv_language/use_text';
 import { useRegistry, useSelect } from '../lib/holder_scope';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
@@ -17,6 +9,7 @@ import { UserProvider } from '../providers/user_provider';
 import { DRAWER_MENU_ID, setDrawerEnabled, useImpliedLeading, useIsTablet } from './master_detail';
 import { RoutePath, routeForShortcut } from './routes';
 import './shell.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export interface BrelAppBarProps {
   /** As a rule a text in the colour of the large display text. */
@@ -71,6 +64,7 @@ function useQuickActionNavigation(): void {
  * quick action.
  */
 export function BrelAppBar({ title, automaticallyImplyLeading = true, action, backHref = RoutePath.home }: BrelAppBarProps) {
+  const t = useText();
   const tablet = useIsTablet();
   const leading = useImpliedLeading();
   const locationsLoading = useSelect(LocationsChangeNotifier, (h) => h.loading);
@@ -88,21 +82,22 @@ export function BrelAppBar({ title, automaticallyImplyLeading = true, action, ba
 
   const loading = locationsLoading || productsLoading;
   return (
-    <IonHeader className="brel-app-bar ion-no-border" data-testid="brelAppBar">
+    // A bar inside a pane heads that pane, not the page: the page has one banner, its own bar.
+    <IonHeader className="brel-app-bar ion-no-border" data-testid="brelAppBar" role={leading === 'none' ? 'none' : undefined}>
       <IonToolbar className={tablet ? 'brel-app-bar__toolbar brel-app-bar__toolbar--tablet' : 'brel-app-bar__toolbar'}>
         {showsLeading ? (
           <IonButtons slot="start" className="brel-app-bar__leading">
             {showsMenu ? (
-              <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} data-testid="drawerButton" />
+              <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} data-testid="drawerButton" aria-label={t('a11y_menu')} />
             ) : (
-              <IonBackButton defaultHref={backHref} text="" data-testid="backButton" />
+              <IonBackButton defaultHref={backHref} text="" data-testid="backButton" aria-label={t('a11y_back')} />
             )}
           </IonButtons>
         ) : null}
         <div className="brel-app-bar__title">{title}</div>
         <IonButtons slot="end" className="brel-app-bar__actions">
           {loading ? (
-            <IonSpinner name="circular" className="brel-app-bar__progress" data-testid="appBarProgress" />
+            <KivSpinner name="circular" className="brel-app-bar__progress" data-testid="appBarProgress" />
           ) : null}
           {action ?? null}
         </IonButtons>

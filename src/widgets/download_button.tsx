@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../ui/ionic/components';
 import { IonAlert } from '../ui/ionic/overlays';
 import { cloudDownloadOutline } from 'ionicons/icons';
@@ -14,6 +14,7 @@ import {
 } from '../utils/downloader/product_downloader_provider';
 import { useTaskLists } from './product_offline';
 import './download_button.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export interface DownloadButtonProps {
   /** The products of one location (that of the first one). */
@@ -80,9 +81,9 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
         }}
       >
         {busy ? (
-          <IonSpinner className="download-button__spinner" data-testid="downloadAllSpinner" />
+          <KivSpinner className="download-button__spinner" data-testid="downloadAllSpinner" />
         ) : (
-          <IonIcon icon={cloudDownloadOutline} data-testid="downloadAllIcon" />
+          <IonIcon icon={cloudDownloadOutline} data-testid="downloadAllIcon" aria-hidden="true" />
         )}
       </IonFabButton>
       <IonAlert

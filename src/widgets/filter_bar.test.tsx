@@ -58,6 +58,8 @@ describe('FilterBar', () => {
     render(<FilterBar count={3} items={facetItems} onChanged={() => {}} />);
     expect(screen.getByTestId('filterChips').textContent).toBe('No active filter');
     expect(screen.getByTestId('filterButton').textContent).toBe('(3)');
+    // Its name carries the number, not the word alone.
+    expect(screen.getByTestId('filterButton').getAttribute('aria-label')).toBe('Number of results: 3');
   });
 
   it('reports the same list object on every toggle and shows the chosen entry as a chip', async () => {

@@ -138,7 +138,7 @@ export function FilterBar({ onChanged, count, items, measure }: FilterBarProps) 
         type="button"
         className="filter-bar__button"
         {...widgetKeyProps('filterButton')}
-        aria-label={t('number_of_results')}
+        aria-label={count === undefined ? t('number_of_results') : `${t('number_of_results')}: ${count}`}
         onClick={() => {
           if (hasItems) setOpen(true);
         }}

@@ -16,7 +16,7 @@ import { KivTwoToneText } from '../ui/widgets/kiv_two_tone_text';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
 import { pressHandlers } from '../ui/widgets/kiv_press';
 import { DownloaderProvider, type Downloader, type Task } from '../utils/downloader/downloader';
-import { ArchiveListContent } from './archive_list_content';
+import { ArchiveListContent, runRefresh } from './archive_list_content';
 import { DataStatusBar } from './data_status_bar';
 import { NoResultsScreen, useEmptyStateImage } from './no_results_screen';
 import { VirtualList } from './virtual_list';
@@ -158,21 +158,24 @@ export interface LocationsListCellProps {
   leftChild?: ReactNode;
   location: Location;
   index: number;
+  /** Whether this is the location open beside the list (a tablet's detail pane). */
+  current?: boolean;
 }
 
 /** One location card: name, ancestors and product count; expanded, its two actions. */
-export function LocationsListCell({ rightAction, rightLabel, leftAction, leftChild, location, index }: LocationsListCellProps) {
+export function LocationsListCell({ rightAction, rightLabel, leftAction, leftChild, location, index, current = false }: LocationsListCellProps) {
   const t = useText();
   const products = useWatch(ProductsChangeNotifier);
   useWatch(UserProvider);
   const [expanded, setExpanded] = useState(false);
   const count = productsInLocation(products, location.id);
   return (
-    <IonCard className="kiv-card locations-list-cell" {...widgetKeyProps(`locationListItem${index}`)}>
+    <IonCard className={`kiv-card locations-list-cell${current ? ' kiv-card--current' : ''}`} {...widgetKeyProps(`locationListItem${index}`)}>
       <div
         className="locations-list-cell__tile"
         role="button"
         tabIndex={0}
+        aria-current={current ? 'true' : undefined}
         aria-expanded={expanded}
         {...pressHandlers(() => setExpanded((e) => !e))}
       >
@@ -212,10 +215,12 @@ export interface LocationsListProps {
   /** Present: the sub-locations action reports them instead of opening their screen. */
   onOpen?: (subLocations: readonly Location[], location: Location) => void;
   exposureMode?: boolean;
+  /** The location open beside the list: its card is marked. */
+  currentId?: number;
 }
 
 /** The scrolling list of location cards with the tree's status row and pull-to-refresh. */
-export function LocationsList({ routeName, locations, onSelect, title, onOpen, exposureMode = false }: LocationsListProps) {
+export function LocationsList({ routeName, locations, onSelect, title, onOpen, exposureMode = false, currentId }: LocationsListProps) {
   const t = useText();
   const tree = useWatch(LocationsChangeNotifier);
   const products = useWatch(ProductsChangeNotifier);
@@ -230,7 +235,9 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
     await products.fetchProducts();
   };
 
-  const hasStatus = tree.lastUpdateDate !== null && tree.lastUpdateDate !== undefined && locations.length > 0;
+  // A failed load shows with its retry even over an empty list; the update time needs rows.
+  const hasStatus =
+    tree.failure !== null || (tree.lastUpdateDate !== null && tree.lastUpdateDate !== undefined && locations.length > 0);
   const offset = hasStatus ? 1 : 0;
   const openSubLocations = (subLocations: readonly Location[], location: Location) => {
     if (onOpen) onOpen(subLocations, location);
@@ -243,22 +250,29 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
     } else router.push(locationProductsPath(location.id), 'forward');
   };
 
+  // Nothing held because the load failed is not "no results": the status row says why.
+  const nothingHeld = tree.failure !== null && tree.locations.size === 0;
   const emptyView = useMemo(
-    () => (locations.length === 0 ? <NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} /> : undefined),
-    [locations.length, image, t],
+    () =>
+      locations.length === 0 && !nothingHeld ? (
+        <NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} />
+      ) : undefined,
+    [locations.length, nothingHeld, image, t],
   );
 
   return (
     <ArchiveListContent onRefresh={refresh} testId="locationsList">
       <VirtualList
-        count={locations.length === 0 ? 0 : locations.length + offset}
+        count={locations.length === 0 && tree.failure === null ? 0 : locations.length + offset}
         estimatedRowHeight={ESTIMATED_CELL_HEIGHT}
         endSpace={50}
         testId="locationsListRows"
         rowKey={(row) => (row < offset ? 'status' : `l${locations[row - offset].id ?? `#${row}`}`)}
         after={emptyView}
         renderRow={(row) => {
-          if (row < offset) return <DataStatusBar lastUpdated={tree.lastUpdateDate} error={0} />;
+          if (row < offset) {
+            return <DataStatusBar lastUpdated={tree.lastUpdateDate} failure={tree.failure} onRetry={() => void runRefresh(refresh)} />;
+          }
           const index = row - offset;
           const location = locations[index];
           const subLocations = LocationFilter.locationsFromIds({
@@ -274,6 +288,7 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
               rightAction={() => openProducts(location)}
               leftAction={hasSubs ? () => openSubLocations(subLocations, location) : undefined}
               leftChild={hasSubs ? <span className="locations-list-cell__link">{t('go_to_sub_locations')}</span> : null}
+              current={currentId !== undefined && location.id === currentId}
             />
           );
         }}

@@ -40,10 +40,10 @@ describe('MasterDetail', () => {
     expect(!!screen.queryByTestId('masterDetailRow')).toBe(split);
   });
 
-  it('on a tablet with no detail leaves the right pane empty', () => {
+  it('on a tablet with no detail says in the right pane what to tap', () => {
     setWindowSize(...TABLET);
     renderFrame({ drawer: true });
-    expect(screen.getByTestId('detailPane').textContent).toBe('');
+    expect(screen.getByTestId('detailPane').textContent).toBe('Tap an entry in the list to see it here.');
   });
 
   it('gives a bar inside the detail pane no leading button of its own', () => {

@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useText } from '../kiv_language/use_text';
 import { DeviceHelper } from '../utils/device_helper';
+import { PaneHint } from './pane_hint';
 import './shell.css';
 
 /** The id of the one drawer menu of the shell. */
@@ -57,12 +59,23 @@ export function ImpliedLeading({ leading, children }: { leading: Leading; childr
   return <LeadingContext.Provider value={leading}>{children}</LeadingContext.Provider>;
 }
 
+const InFrameContext = createContext(false);
+
+/**
+ * The role for an `IonContent` that may stand inside a frame's pane. Ionic makes every content
+ * a `main` landmark; a page keeps one, the frame's list pane, and the contents inside its panes
+ * are plain scroll areas.
+ */
+export function useContentRole(): 'none' | undefined {
+  return useContext(InFrameContext) ? 'none' : undefined;
+}
+
 export interface MasterDetailProps {
   /** The app bar (a `BrelAppBar`). */
   appBar: ReactNode;
   /** The list pane. */
   master: ReactNode;
-  /** The selected item's pane, on tablets only; blank until the caller sets one. */
+  /** The selected item's pane, on tablets only; a hint to tap a row until the caller sets one. */
   detail?: ReactNode;
   /** Phones: whether the screen offers the shell's drawer (screens opened from the drawer do). */
   drawer?: boolean;
@@ -78,6 +91,7 @@ export interface MasterDetailProps {
  * and the screen pushes the detail as a screen of its own.
  */
 export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = false, className }: MasterDetailProps) {
+  const t = useText();
   const tablet = useIsTablet();
   const hasDrawer = tablet ? !hideDrawer : drawer === true;
   return (
@@ -87,16 +101,18 @@ export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = fals
         {tablet ? (
           <div className="master-detail__row" data-testid="masterDetailRow">
             <IonContent className="master-detail__master" data-testid="masterPane">
-              {master}
+              <InFrameContext.Provider value>{master}</InFrameContext.Provider>
             </IonContent>
-            <IonContent className="master-detail__detail" data-testid="detailPane">
+            <IonContent className="master-detail__detail" data-testid="detailPane" role="none">
               {/* A bar inside the pane belongs to no screen of its own: it has no leading button. */}
-              <LeadingContext.Provider value="none">{detail ?? null}</LeadingContext.Provider>
+              <InFrameContext.Provider value>
+                <LeadingContext.Provider value="none">{detail ?? <PaneHint text={t('pane_hint_entry')} />}</LeadingContext.Provider>
+              </InFrameContext.Provider>
             </IonContent>
           </div>
         ) : (
           <IonContent className="master-detail__single" data-testid="masterPane">
-            {master}
+            <InFrameContext.Provider value>{master}</InFrameContext.Provider>
           </IonContent>
         )}
       </IonPage>

@@ -16,6 +16,7 @@ import newSubstitutions from '../assets/images/new_substitutions.svg';
 import newSubstitutionsDark from '../assets/images/new_substitutions_dark.svg';
 import newWpd from '../assets/images/new_wpd.svg';
 import newWpdDark from '../assets/images/new_wpd_dark.svg';
+import { registerPreload } from '../lib/preload';
 import './shell.css';
 
 /** What a list is empty of; each kind has its own illustration. */
@@ -42,10 +43,32 @@ const IMAGES: Record<EmptyStateKind, { light: string; dark: string }> = {
   offline: { light: newOffline, dark: newOffline },
 };
 
+/**
+ * The illustrations as kept in memory: in the web build an image first shown offline (the
+ * offline view itself) could not be fetched then, so each is fetched once the first screen
+ * stands and shown from its in-memory copy from then on.
+ */
+const kept = new Map<string, string>();
+
+async function keepImagesForOffline(): Promise<void> {
+  const addresses = new Set(Object.values(IMAGES).flatMap((pair) => [pair.light, pair.dark]));
+  await Promise.all(
+    [...addresses].map(async (address) => {
+      // Inlined images and those already kept need nothing.
+      if (kept.has(address) || address.startsWith('data:') || typeof URL.createObjectURL !== 'function') return;
+      const reply = await fetch(address);
+      if (!reply.ok) throw new Error(`illustration not fetched: ${reply.status}`);
+      kept.set(address, URL.createObjectURL(await reply.blob()));
+    }),
+  );
+}
+registerPreload(keepImagesForOffline);
+
 /** The illustration of `kind` for a light or dark view. */
 export function emptyStateImage(kind: EmptyStateKind, dark: boolean): string {
   const pair = IMAGES[kind];
-  return dark ? pair.dark : pair.light;
+  const address = dark ? pair.dark : pair.light;
+  return kept.get(address) ?? address;
 }
 
 /** The illustration of `kind` for the theme in force, following changes of the theme. */

@@ -1,7 +1,8 @@
-import { IonCard, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, IonIcon, useIonRouter } from '@ionic/react';
 import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
+import type { FailureKind } from '../lib/failure_kind';
 import { useWatch } from '../lib/holder_scope';
 import { Location } from '../models/location/location';
 import type { LocationProduct } from '../models/location/location_product';
@@ -13,13 +14,14 @@ import { UserProvider } from '../providers/user_provider';
 import { openProductDetails } from '../screens/product_detail/open_product_details';
 import { widgetKeyProps } from '../ui/widgets/kiv_widget_key';
 import { pressHandlers } from '../ui/widgets/kiv_press';
-import { ArchiveListContent } from './archive_list_content';
+import { ArchiveListContent, runRefresh } from './archive_list_content';
 import { DataStatusBar } from './data_status_bar';
 import { Parents } from './locations_list';
 import { NoResultsScreen, useEmptyStateImage } from './no_results_screen';
 import { ProductOffline } from './product_offline';
 import { VirtualList } from './virtual_list';
 import './products_list.css';
+import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export { compareBySdsName, sortProducts } from '../modules/location/utils/product_sort';
 
@@ -103,6 +105,8 @@ export interface ProductsListProps {
   filtering?: boolean;
   /** The products come in display order already (the holder's sorted list, or part of it). */
   inOrder?: boolean;
+  /** The product shown beside the list (a tablet's detail pane): its card is marked. */
+  currentId?: number;
 }
 
 /**
@@ -138,7 +142,7 @@ export function ProductsLoadProgress({ progress, filtering }: { progress: LoadPr
  * The scrolling list of product cards, sorted by SDS name, headed by the products' status
  * row. Pulling it refreshes the products and then the location tree.
  */
-export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false, inOrder = false }: ProductsListProps) {
+export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false, inOrder = false, currentId }: ProductsListProps) {
   const productsHolder = useWatch(ProductsChangeNotifier);
   const locationsHolder = useWatch(LocationsChangeNotifier);
   const shown = useSortedProducts(products, limit, inOrder);
@@ -155,7 +159,7 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
       <ArchiveListContent onRefresh={refresh} testId="productsList">
       {shown === null ? (
         <div className="archive-centred" data-testid="productsSorting">
-          <IonSpinner name="circular" />
+          <KivSpinner name="circular" />
         </div>
       ) : (
         <ProductsListView
@@ -164,9 +168,11 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           locations={locationsHolder.locations}
           onTap={onTap}
           lastUpdated={productsHolder.lastUpdateDate}
-          error={productsHolder.error}
+          failure={productsHolder.failure}
+          onRetry={() => void runRefresh(refresh)}
           emptyView={emptyView}
           filterKey={filterKey}
+          currentId={currentId}
         />
       )}
       </ArchiveListContent>
@@ -180,13 +186,15 @@ interface ProductsListViewProps {
   locations: ReadonlyMap<number, Location>;
   onTap?: ProductTap;
   lastUpdated: Date | null;
-  error: number;
+  failure: FailureKind | null;
+  onRetry: () => void;
   emptyView?: ReactNode;
   filterKey?: string;
+  currentId?: number;
 }
 
 /** Row 0 is the status row; row r shows product r - 1. */
-function ProductsListView({ products, selected, locations, onTap, lastUpdated, error, emptyView, filterKey }: ProductsListViewProps) {
+function ProductsListView({ products, selected, locations, onTap, lastUpdated, failure, onRetry, emptyView, filterKey, currentId }: ProductsListViewProps) {
   return (
     <VirtualList
       count={products.length + 1}
@@ -202,7 +210,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, e
       itemKey={(row) => (row === 0 ? 'status' : (products[row - 1]?.id ?? `row${row}`))}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
-        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} error={error} />;
+        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} />;
         const product = products[row - 1];
         return (
           <ProductsListCell
@@ -211,6 +219,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, e
             selected={selected ? isSelected(selected, product) : Selected.notSelectable}
             location={getLocation(product, locations)}
             onTap={onTap}
+            current={currentId !== undefined && product.id === currentId}
           />
         );
       }}
@@ -225,14 +234,18 @@ export interface ProductsListCellProps {
   onTap?: ProductTap;
   /** The row's position: the card is keyed "productListItem" + index. */
   index: number;
+  /** Whether this is the product shown beside the list. */
+  current?: boolean;
 }
 
-function Tinted({ icon }: { icon: string }) {
-  return <IonIcon icon={icon} className="products-list-cell__state-icon" aria-hidden="true" />;
+/** The offline state's icon, named for assistive technology. */
+function Tinted({ icon, label }: { icon: string; label: string }) {
+  return <IonIcon icon={icon} className="products-list-cell__state-icon" role="img" aria-label={label} />;
 }
 
 /** One product card: SDS name, maker, the location's ancestors and name, its offline state. */
-export function ProductsListCell({ product, selected, location, onTap, index }: ProductsListCellProps) {
+export function ProductsListCell({ product, selected, location, onTap, index, current = false }: ProductsListCellProps) {
+  const t = useText();
   useWatch(UserProvider);
   const router = useIonRouter();
   const tap = () => {
@@ -240,11 +253,12 @@ export function ProductsListCell({ product, selected, location, onTap, index }: 
     else openProductDetails(router, product, location);
   };
   return (
-    <IonCard className="kiv-card products-list-cell" {...widgetKeyProps(`productListItem${index}`)}>
+    <IonCard className={`kiv-card products-list-cell${current ? ' kiv-card--current' : ''}`} {...widgetKeyProps(`productListItem${index}`)}>
       <div
         className="products-list-cell__tile"
         role="button"
         tabIndex={0}
+        aria-current={current ? 'true' : undefined}
         {...pressHandlers(tap)}
       >
         <div className="products-list-cell__name kiv-title-large">{product.sds.name}</div>
@@ -256,12 +270,12 @@ export function ProductsListCell({ product, selected, location, onTap, index }: 
             <ProductOffline
               product={product}
               defaultChild={null}
-              downloadedChild={<Tinted icon={cloudDoneOutline} />}
-              failedChild={<Tinted icon={cloudOfflineOutline} />}
+              downloadedChild={<Tinted icon={cloudDoneOutline} label={t('a11y_downloaded')} />}
+              failedChild={<Tinted icon={cloudOfflineOutline} label={t('a11y_download_failed')} />}
               progressBuilder={(percent) => (
                 <span className="products-list-cell__progress">
                   <span>{`${percent} %`}</span>
-                  <Tinted icon={cloudDownloadOutline} />
+                  <Tinted icon={cloudDownloadOutline} label={t('downloading')} />
                 </span>
               )}
             />
@@ -272,6 +286,7 @@ export function ProductsListCell({ product, selected, location, onTap, index }: 
               className="products-list-cell__check"
               data-testid={`productCheck${index}`}
               checked={selected === Selected.selected}
+              aria-label={product.sds.name}
               onClick={(e) => e.stopPropagation()}
               onChange={() => onTap?.(product, location)}
             />
@@ -289,17 +304,29 @@ export interface ProductsListTableViewProps {
   onRefresh: () => void;
   /** A new value (another search text or facet choice) scrolls back to the top. */
   filterKey?: string;
+  /** The product shown beside the list: its card is marked. */
+  currentId?: number;
 }
 
 /** One location's products: a spinner while no product is held at all, the no-results view for none. */
-export function ProductsListTableView({ products, onTap, onRefresh, filterKey }: ProductsListTableViewProps) {
+export function ProductsListTableView({ products, onTap, onRefresh, filterKey, currentId }: ProductsListTableViewProps) {
   const t = useText();
   const holder = useWatch(ProductsChangeNotifier);
   const image = useEmptyStateImage('products');
   if (holder.products.size === 0) {
+    // Nothing held yet: a spinner while it loads, the failure and a retry once the load failed.
+    if (holder.failure !== null) {
+      return (
+        <DataStatusBar
+          lastUpdated={holder.lastUpdateDate}
+          failure={holder.failure}
+          onRetry={() => void runRefresh(() => holder.fetchProducts())}
+        />
+      );
+    }
     return (
       <div className="archive-centred" data-testid="productsWaiting">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   }
@@ -315,7 +342,7 @@ export function ProductsListTableView({ products, onTap, onRefresh, filterKey }:
       </ArchiveListContent>
     );
   }
-  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} filterKey={filterKey} />;
+  return <ProductsList products={products} onTap={onTap} onRefresh={onRefresh} filterKey={filterKey} currentId={currentId} />;
 }
 
 /** The no-results view of a product list (filters that leave nothing). */

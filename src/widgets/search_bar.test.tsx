@@ -49,7 +49,8 @@ describe('SearchBar', () => {
     const bar = screen.getByTestId('searchBar');
     expect(bar.classList.contains('search-bar--half')).toBe(half);
     expect(bar.querySelector('.search-bar__space') !== null).toBe(half);
-    expect(bar.textContent).not.toContain('My Products');
+    // The screen's title stays in the bar beside the open field.
+    expect(screen.queryByTestId('searchTitle')?.textContent ?? '').toBe(half ? 'My Products' : '');
   });
 
   it('opens and closes the collapsed field with the icon, keeping the text and reporting nothing', () => {

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useText } from '../kiv_language/use_text';
 import './search_bar.css';
 
 /** The slide of the collapsed layout, in milliseconds. */
@@ -52,6 +53,7 @@ export interface SearchBarProps {
 
 /** The search field of a list screen; it keeps no data beyond the text being typed. */
 export function SearchBar({ title, hint, collapsed, onChanged, controller }: SearchBarProps) {
+  const t = useText();
   // The caller's controller as it was at the first build; otherwise our own.
   const [textController] = useState(() => controller ?? new SearchController());
   const text = useSyncExternalStore(textController.subscribe, () => textController.text);
@@ -109,7 +111,7 @@ export function SearchBar({ title, hint, collapsed, onChanged, controller }: Sea
         type="button"
         className="search-bar__close"
         data-testid="searchClose"
-        aria-label="close search"
+        aria-label={t('a11y_close_search')}
         style={{ visibility: closeVisible ? 'visible' : 'hidden' }}
         onClick={closeSearch}
       >
@@ -122,7 +124,12 @@ export function SearchBar({ title, hint, collapsed, onChanged, controller }: Sea
     const half = !!title;
     return (
       <div className={`search-bar search-bar--full${half ? ' search-bar--half' : ''}`} data-testid="searchBar">
-        {half && <div className="search-bar__space" />}
+        {/* The screen keeps its title beside the open field. */}
+        {half && (
+          <div className="search-bar__space search-bar__full-title" data-testid="searchTitle">
+            {title}
+          </div>
+        )}
         {searchBox}
       </div>
     );

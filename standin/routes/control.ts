@@ -48,6 +48,11 @@ export function controlRoutes(control: StandInControl) {
     return c.json({ ok: true });
   });
 
+  routes.post('/hold', async (c) => {
+    control.hold(faultOptions(await bodyOf(c)));
+    return c.json({ ok: true });
+  });
+
   routes.post('/documents/fail', async (c) => {
     const body = await bodyOf(c);
     control.failDownload(body.hang === true ? 'hang' : Number(body.status), faultOptions(body));

@@ -433,6 +433,23 @@ export const PHRASE_TABLE = {
     post: -1,
     text: 'The list is still loading: products that have not arrived yet are not searched.',
   },
+  // Names of icon buttons and states for assistive technology, and the hints of blank panes;
+  // the app's own texts, with no page on the server.
+  a11y_back: { page: -1, post: -1, text: 'Back' },
+  a11y_menu: { page: -1, post: -1, text: 'Menu' },
+  a11y_close_search: { page: -1, post: -1, text: 'Close search' },
+  a11y_edit: { page: -1, post: -1, text: 'Edit' },
+  a11y_favourite: { page: -1, post: -1, text: 'Favourite' },
+  a11y_delete: { page: -1, post: -1, text: 'Delete' },
+  a11y_forward: { page: -1, post: -1, text: 'Forward' },
+  a11y_downloaded: { page: -1, post: -1, text: 'Downloaded' },
+  a11y_download_failed: { page: -1, post: -1, text: 'Download failed' },
+  zoom_in: { page: -1, post: -1, text: 'Zoom in' },
+  zoom_out: { page: -1, post: -1, text: 'Zoom out' },
+  zoom_fit_width: { page: -1, post: -1, text: 'Fit to width' },
+  pane_hint_product: { page: -1, post: -1, text: 'Tap a product in the list to see it here.' },
+  pane_hint_entry: { page: -1, post: -1, text: 'Tap an entry in the list to see it here.' },
+  document_download_failed: { page: -1, post: -1, text: 'The document could not be downloaded.' },
   // What the risk-assessment forms say of a save, of their templates and of a lost flow.
   save_failure_offline: {
     page: -1,

@@ -149,13 +149,10 @@ describe('fetchLocations: which source answers', () => {
   });
 
   it.each([
-    [
-      'a server error',
-      () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)),
-      HttpStatusError,
-    ],
-    ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error],
-  ])('%s during a forced refresh keeps the maps and ends loading', async (_what, fail, kind) => {
+    ['a server error', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)), HttpStatusError, 'server'],
+    ['a refusal', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 404)), HttpStatusError, 'refused'],
+    ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error, 'unreadable'],
+  ])('%s during a forced refresh keeps the maps, ends loading and is kept by its kind', async (_what, fail, kind, failure) => {
     serve(TREE);
     await holder.fetchLocations();
     fail();
@@ -165,6 +162,10 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.loading).toBe(false);
     expect(loadingSeen.at(-1)).toBe(false);
     expect(holder.locations.size).toBe(6);
+    expect(holder.failure).toBe(failure);
+    serve(TREE);
+    await holder.fetchLocations({ update: true });
+    expect(holder.failure).toBeNull();
   });
 
   it('nothing anywhere: maps unchanged, loading back to false', async () => {
@@ -172,6 +173,7 @@ describe('fetchLocations: which source answers', () => {
     await holder.fetchLocations();
     expect(holder.locations.size).toBe(0);
     expect(holder.loading).toBe(false);
+    expect(holder.failure).toBe('offline');
   });
 });
 

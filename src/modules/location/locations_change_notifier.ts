@@ -1,4 +1,6 @@
+import { failureKind } from '../../core/errors';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { FailureKind } from '../../lib/failure_kind';
 import type { Location } from '../../models/location/location';
 import { platform } from '../../platform';
 import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
@@ -16,6 +18,7 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   /** Child ids by parent id; key 0 holds the top-level locations. */
   parents: ReadonlyMap<number, readonly number[]> = new Map();
   private _loading = false;
+  private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
 
   constructor(repository: LocationsRepository = new LocationsRepository()) {
@@ -41,6 +44,15 @@ export class LocationsChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** What made the last `fetchLocations` fail, or null; the held tree stays. */
+  get failure(): FailureKind | null {
+    return this._failure;
+  }
+  set failure(value: FailureKind | null) {
+    this._failure = value;
+    this.notifyListeners();
+  }
+
   /** The time of the last forced sync, as the repository keeps it. */
   get lastUpdateDate(): Date | null {
     return this._lastUpdateDate;
@@ -57,14 +69,21 @@ export class LocationsChangeNotifier extends ChangeNotifier {
 
   /**
    * Loads the tree (the server first when `update` is true and the device is online). Returns
-   * at once while a fetch runs. A failure leaves the maps as they were and reaches the caller.
+   * at once while a fetch runs. A failure leaves the maps as they were, is kept in `failure`
+   * and reaches the caller; no answer from any source while nothing is held (nothing stored,
+   * no connection) is an offline failure.
    */
   async fetchLocations({ update = false }: { update?: boolean } = {}): Promise<void> {
     if (this._loading) return;
     this.loading = true;
+    this._failure = null;
     try {
       const list = await this._locationsRepository.fetch({ update });
-      if (!list) return;
+      if (!list) {
+        // No source answered: with nothing held either, the tree cannot be had without a connection.
+        if (this._locations.size === 0) this.failure = 'offline';
+        return;
+      }
       const background = platform().background;
       const byId = await background.run<readonly Location[], Map<number, Location>>(
         LOCATIONS_AS_MAP_TASK,
@@ -84,6 +103,9 @@ export class LocationsChangeNotifier extends ChangeNotifier {
       this.initLoading = false;
       this.lastUpdateDate = await this._locationsRepository.lastUpdated();
       this.notifyListeners();
+    } catch (e) {
+      this._failure = failureKind(e);
+      throw e;
     } finally {
       this.loading = false;
     }

@@ -119,6 +119,24 @@ describe('fetchAmount', () => {
     expect((await old)?.prettyValue).toBe('2.5 l');
     expect(holder.amountOf(product)?.prettyValue).toBe('3 l');
   });
+
+  it('forgets every amount on a purge, and a reply still on its way keeps nothing', async () => {
+    const { holder, notified } = await setUp();
+    p.http.on('GET', GET(345), FakeHttp.json({ data: kept }));
+    await holder.fetchAmount(product);
+    let answerLate!: () => void;
+    p.http.on('GET', GET(346), () => new Promise((resolve) => (answerLate = () => resolve(FakeHttp.json({ data: kept })))));
+    const late = holder.fetchAmount(other);
+    await vi.waitFor(() => expect(answerLate).toBeDefined());
+    notified.mockClear();
+    holder.purge();
+    expect(notified).toHaveBeenCalled();
+    answerLate();
+    await late;
+    expect(holder.amountOf(product)).toBeUndefined();
+    expect(holder.amountOf(other)).toBeUndefined();
+    expect(holder.amount).toBeNull();
+  });
 });
 
 describe('postAmount', () => {

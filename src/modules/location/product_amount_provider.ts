@@ -73,6 +73,14 @@ export class ProductAmountProvider extends ChangeNotifier {
   private readonly fetchNumbers = new Map<number, number>();
   private fetchCounter = 0;
 
+  /** Forgets every held amount; a fetch still under way keeps nothing it brings. */
+  purge(): void {
+    this.amount = null;
+    this.amounts.clear();
+    this.fetchNumbers.clear();
+    this.notifyListeners();
+  }
+
   /** What the last fetch for the product gave; undefined while none has ended. */
   amountOf(product: LocationProduct): HeldAmount {
     return product.id === undefined ? null : this.amounts.get(product.id);

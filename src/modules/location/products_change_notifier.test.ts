@@ -120,7 +120,7 @@ describe('a full load', () => {
     expect(served.map((s) => s.url.search)).toEqual(['?&language=2', '?lastItem=2&language=2', '?lastItem=4&language=2']);
     expect(ids()).toEqual([1, 2, 3, 4, 5]);
     expect((await storedIds()).sort()).toEqual([1, 2, 3, 4, 5]);
-    expect(holder).toMatchObject({ loading: false, initLoading: false, error: 0 });
+    expect(holder).toMatchObject({ loading: false, initLoading: false, failure: null });
     expect(p.background.runs.filter((r) => r === 'location.decodeProductsPage')).toHaveLength(3);
 
     // Without a time of the server's: the load's start, less the margin, is asked from next.
@@ -182,7 +182,7 @@ describe('a full load', () => {
     await holder.whenIdle();
     expect(ids()).toEqual([1, 3, 4]);
     expect(served).toHaveLength(2);
-    expect(holder.error).toBe(0);
+    expect(holder.failure).toBeNull();
     expect(p.crashReports.captured).toHaveLength(1);
     expect(p.crashReports.captured[0].context).toMatchObject({ where: 'products page', productId: 2, index: 1 });
     expect(String(p.crashReports.captured[0].error)).not.toMatch(/Bearer|token/);
@@ -196,7 +196,7 @@ describe('a full load', () => {
 
     await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
     await holder.whenIdle();
-    expect(holder).toMatchObject({ error: 400, loading: false });
+    expect(holder).toMatchObject({ failure: 'unreadable', loading: false });
     expect(ids()).toEqual([1, 2]);
     expect(await storedIds()).toEqual([1, 2]);
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2024-01-01 10:00:00.000');
@@ -207,23 +207,26 @@ describe('a full load', () => {
     state.reply = (_url, index) => (index === 1 ? { data: [], links: { lastItem: 'x' } } : null);
     await holder.fetchProducts();
     await holder.whenIdle();
-    expect(holder).toMatchObject({ error: 400, loading: false });
+    expect(holder).toMatchObject({ failure: 'unreadable', loading: false });
     expect(ids()).toEqual([1, 2]);
     expect(await storedIds()).toEqual([1, 2]);
     // The load never finished, so there is no sync time: the next refresh loads in full.
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
   });
 
-  it('a server error sets error 400; the next fetch clears it when it starts', async () => {
-    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, 500));
+  it.each([
+    [500, 'server'],
+    [404, 'refused'],
+  ] as const)('a reply with status %i is kept as a %s failure; the next fetch clears it when it starts', async (status, kind) => {
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, status));
     await expect(holder.fetchProducts()).rejects.toBeInstanceOf(HttpStatusError);
-    expect(holder).toMatchObject({ error: 400, loading: false });
+    expect(holder).toMatchObject({ failure: kind, loading: false });
     productServer([[1]]);
-    const errors: number[] = [];
-    holder.addListener(() => errors.push(holder.error));
+    const failures: (string | null)[] = [];
+    holder.addListener(() => failures.push(holder.failure));
     await holder.fetchProducts();
-    // "loading" is set first, then the error is cleared, before anything is asked.
-    expect(errors.slice(0, 2)).toEqual([400, 0]);
+    // "loading" is set first, then the failure is cleared, before anything is asked.
+    expect(failures.slice(0, 2)).toEqual([kind, null]);
     await holder.whenIdle();
     expect(ids()).toEqual([1]);
   });
@@ -313,7 +316,7 @@ describe('starting offline', () => {
     await holder.whenIdle();
     expect(actions).toEqual(['keep:2']);
     expect(holder.products.get(2)?.sds.name).toBe('Two');
-    expect(holder).toMatchObject({ initLoading: false, loading: false, error: 0 });
+    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: null });
     expect(p.http.requests).toEqual([]);
   });
 });
@@ -348,7 +351,7 @@ describe('a full load cut off between pages', () => {
 
     const cutOff = ['1:Product 1', '2:Product 2', '3:Old 3', '90:Old 90', '91:Old 91'];
     expect(served).toHaveLength(how === 'offline' ? 1 : 2);
-    expect(holder).toMatchObject({ loading: false, error: how === 'offline' ? 0 : 400 });
+    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? null : 'server' });
     expect(heldNames()).toEqual(cutOff);
     expect(await storedNames()).toEqual(cutOff);
     // The load did not finish, so it left no sync time: the next refresh is a full load.

@@ -1,6 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
+import { failureKind } from '../../core/errors';
+import type { FailureKind } from '../../lib/failure_kind';
 import { LanguageBloc, type PhraseKey } from '../../kiv_language/language_bloc';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
@@ -285,7 +287,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private _sortedProducts: readonly LocationProduct[] = [];
   private _initLoading = true;
   private _loading = false;
-  private _error = 0;
+  private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
   private _loadProgress: LoadProgress | null = null;
   /** The events not yet handled, each after the one before. */
@@ -342,12 +344,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** 0, or 400 after a failed `fetchProducts`. */
-  get error(): number {
-    return this._error;
+  /** What made the last `fetchProducts` fail, or null; the held products stay. */
+  get failure(): FailureKind | null {
+    return this._failure;
   }
-  set error(value: number) {
-    this._error = value;
+  set failure(value: FailureKind | null) {
+    this._failure = value;
     this.notifyListeners();
   }
 
@@ -383,14 +385,14 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   /**
    * Starts a load: the next page after `lastItem`, the changes since the last sync (when more
    * than 10,000 products are held), or a full load. Products arrive as events. Returns at once
-   * while a first request runs; a failure sets `error` to 400 and reaches the caller.
+   * while a first request runs; a failure sets `failure` to its kind and reaches the caller.
    */
   async fetchProducts({ lastItem }: { lastItem?: string | null } = {}): Promise<void> {
     if (this._loading) return;
     // Only the first request of a load shows as loading; the lists show what came meanwhile.
     const nextPage = lastItem !== undefined && lastItem !== null && !this._initLoading;
     if (!nextPage) this.loading = true;
-    this.error = 0;
+    this.failure = null;
     try {
       const language = await this._getLanguage();
       // Sent as it was stored: the server's own time, or the device's in the wire's form.
@@ -413,7 +415,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     } catch (e) {
       this.endProgressUnlessRunning();
       if (!nextPage) this.loading = false;
-      this.error = 400;
+      this.failure = failureKind(e);
       throw e;
     }
   }
@@ -575,7 +577,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
   }
 
-  /** Starts a load nobody waits for; its failure is kept in `error` and reported. */
+  /** Starts a load nobody waits for; its failure is kept in `failure` and reported. */
   private startLoad(lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
     // A next page waits for a moment in which the page is idle (bounded): frames and input go
     // first, and the load takes the time the device leaves it.

@@ -1,4 +1,4 @@
-import { IonCard, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, useIonRouter } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { useText, type TextOf } from '../../kiv_language/use_text';
@@ -13,6 +13,7 @@ import { SubstitutionPictograms } from './substitution_pictograms';
 import { WizardFailure, WizardFrame } from './wizard_frame';
 import type { FailureKind } from '../../lib/failure_kind';
 import { WizardMissing } from './wizard_missing';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 type TextKey = 'name' | 'manufacturer_name' | 'product_type' | 'signal_word' | 'hazard_statement' | 'ph' | 'physical_state' | 'boiling_point' | 'flash_point' | 'vapour_pressure';
 
@@ -135,7 +136,7 @@ export function CompareProducts({ product, chosen, wizardKey }: { product: Locat
     <WizardFrame step={2} testId="compareProducts">
       {compared.kind === 'waiting' ? (
         <div className="wizard__spinner">
-          <IonSpinner name="circular" data-testid="comparisonLoading" />
+          <KivSpinner name="circular" data-testid="comparisonLoading" />
         </div>
       ) : compared.kind === 'failed' ? (
         <WizardFailure failure={compared.failure} onRetry={again} />

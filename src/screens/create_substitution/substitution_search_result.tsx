@@ -1,4 +1,4 @@
-import { IonCard, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useRead } from '../../lib/holder_scope';
@@ -10,6 +10,7 @@ import { SubstitutionPictograms } from './substitution_pictograms';
 import { WizardFailure, WizardFrame } from './wizard_frame';
 import type { FailureKind } from '../../lib/failure_kind';
 import { WizardMissing } from './wizard_missing';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** One result: name, use, pictograms and manufacturer; a missing text shows as empty. */
 function ResultCard({ product, index, onTap }: { product: SubstitutionProduct; index: number; onTap: () => void }) {
@@ -68,7 +69,7 @@ export function SubstitutionSearchResult({ product, texts, wizardKey }: { produc
     <WizardFrame step={1} productName={product.sds.name} fill testId="substitutionSearchResult">
       {results.kind === 'waiting' ? (
         <div className="wizard__spinner">
-          <IonSpinner name="circular" data-testid="substitutionResultsLoading" />
+          <KivSpinner name="circular" data-testid="substitutionResultsLoading" />
         </div>
       ) : results.kind === 'failed' ? (
         <WizardFailure failure={results.failure} onRetry={again} />

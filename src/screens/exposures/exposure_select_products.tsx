@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
@@ -11,6 +11,7 @@ import { ProductsChangeNotifier } from '../../modules/location/products_change_n
 import { AnimatedCount, Curves } from '../../ui/widgets/animate_number';
 import { KivBottomSheet } from '../../ui/widgets/kiv_bottom_sheet';
 import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 import { ExposureHelper } from '../../utils/exposure_helper';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { useIsTablet } from '../../widgets/master_detail';
@@ -104,7 +105,7 @@ export function ExposureSelectProducts({ location, depth }: ExposureSelectProduc
           <div className="exposures-flow__list">
             {shownList === null ? (
               <div className="exposures-centred">
-                <IonSpinner name="circular" />
+                <KivSpinner name="circular" />
               </div>
             ) : (
               <ExposureProductsList

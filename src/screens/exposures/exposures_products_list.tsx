@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -14,6 +13,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { ExposureProductsListCell, Selected } from './exposures_products_list_cell';
 import { ExposureProductsListCellExpanded } from './exposures_products_list_cell_expanded';
 import './exposures.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface ExposureProductsListProps {
   products: readonly LocationProduct[];
@@ -68,7 +68,7 @@ export function ExposureProductsList({ products, selected, onTap, expanded }: Ex
   if (shown === null) {
     body = (
       <div className="exposures-centred">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else {

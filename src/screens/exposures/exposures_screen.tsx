@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonPage, IonSpinner, useIonRouter, type RefresherEventDetail } from '@ionic/react';
+import { IonCard, IonContent, IonPage, useIonRouter, type RefresherEventDetail } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Exposure } from '../../models/exposures/exposure';
@@ -19,6 +19,7 @@ import { ExposureNotEnabledView } from './exposure_not_enabled_view';
 import { ExposureUserRegistrationView } from './exposure_user_registration_view';
 import { ExposureRoutePath } from './exposures_paths';
 import './exposures.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 const HMS = /^(\d{2}):(\d{2}):(\d{2})$/;
 
@@ -86,7 +87,7 @@ function ExposuresPanel() {
   if (holder.initialLoad) {
     content = (
       <div className="exposures-centred">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else if (holder.exposures.length > 0) {

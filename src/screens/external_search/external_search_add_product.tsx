@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
@@ -25,6 +25,7 @@ import { ExternalSearchLocationsList } from './external_search_locations_list';
 import { foundProduct } from './external_search_paths';
 import { FoundProductMissing } from './found_product_missing';
 import './external_search.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** A scope of its own with a new add holder, disposed with the screen. */
 export function AddProductScope({ children }: { children?: ReactNode }) {
@@ -85,10 +86,10 @@ export function PickerAppBar({
         <IonButton
           fill="clear"
           data-testid="pickerSearchToggle"
-          aria-label={t('search_the_list')}
+          aria-label={searchMode ? t('a11y_close_search') : t('search_the_list')}
           onClick={toggle}
         >
-          <IonIcon slot="icon-only" icon={searchMode ? close : search} />
+          <IonIcon slot="icon-only" icon={searchMode ? close : search} aria-hidden="true" />
         </IonButton>
       }
     />
@@ -140,7 +141,7 @@ export function ExternalSearchAddProductContent({ product }: { product: External
   if (!ready || tree.locations.size === 0) {
     body = (
       <div className="external-search-centred" data-testid="pickerLoading">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else if (state.noFavourites) {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNotifier, useRead, useWatch } from '../../lib/holder_scope';
@@ -11,6 +11,7 @@ import { ExternalSearchLocationsList } from './external_search_locations_list';
 import { foundProduct } from './external_search_paths';
 import { FoundProductMissing } from './found_product_missing';
 import './external_search.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface ExternalSearchSubLocationsProps {
   product: ExternalProduct;
@@ -60,7 +61,7 @@ function SubLocationsContent({
       <IonContent scrollY={false} className="external-search-picker__content">
         {tree.locations.size === 0 ? (
           <div className="external-search-centred" data-testid="pickerLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         ) : (
           <ExternalSearchLocationsList

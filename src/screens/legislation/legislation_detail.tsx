@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
@@ -13,6 +13,7 @@ import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_sc
 import { RoutePath } from '../../widgets/routes';
 import { DetailCard } from '../product_detail/details/detail_card';
 import './legislation.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 const present = (value: string | null | undefined): value is string => value != null && value !== '';
 
@@ -97,7 +98,7 @@ export function LegislationDetailRoute() {
       <IonContent>
         {provider.loading ? (
           <div className="archive-centred">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         ) : (
           <NoResultsScreen image={image} title={t('no_results')} text={t('no_matches_for_search')} />

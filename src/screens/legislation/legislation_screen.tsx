@@ -1,4 +1,4 @@
-import { IonCard, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch, useNotifier } from '../../lib/holder_scope';
@@ -19,6 +19,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { legislationDetailPath } from './legislation_paths';
 import { LegislationScreenState, legislationTitles, listLine } from './legislation_screen_state';
 import './legislation.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** The height a card takes before it has been measured. */
 const ESTIMATED_CARD_HEIGHT = 104;
@@ -111,7 +112,7 @@ function LegislationResults({ provider, state }: LegislationResultsProps) {
     <ArchiveListContent onRefresh={refresh} testId="legislationResults">
       {provider.loading ? (
         <div className="archive-centred" data-testid="legislationLoading">
-          <IonSpinner name="circular" />
+          <KivSpinner name="circular" />
         </div>
       ) : (
         <VirtualList

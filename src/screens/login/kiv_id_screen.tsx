@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import appIcon from '../../assets/images/app_icon.svg';
 import { useText } from '../../kiv_language/use_text';
@@ -16,6 +16,7 @@ import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
 import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
 import { useLoadingDialog } from './loading_dialog';
 import './kiv_id_screen.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface KivIdScreenProps {
   loginBloc: LoginApiBloc;
@@ -92,7 +93,7 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
           <h1 className="kiv-id-screen__headline">{t('corvella')}</h1>
           <div className="kiv-id-screen__block">
             {loading ? (
-              <IonSpinner name="circular" data-testid="loginProgress" />
+              <KivSpinner name="circular" data-testid="loginProgress" />
             ) : (
               <div className="kiv-id-screen__card">
                 <KivPrimaryButton

@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import './kiv_id_screen.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /**
  * The loading dialog: the text of the phrase `loading` at the left and a 16 by 16 progress
@@ -16,7 +16,7 @@ export function loadingDialog(loadingText: string): ReactElement {
         aria-label={loadingText}
       >
         <span className="kiv-loading-dialog__text">{loadingText}</span>
-        <IonSpinner name="circular" className="kiv-loading-dialog__spinner" />
+        <KivSpinner name="circular" className="kiv-loading-dialog__spinner" />
       </div>
     </div>
   );

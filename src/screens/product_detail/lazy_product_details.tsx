@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { lazyScreen } from '../../widgets/lazy_screen';
 import type { ProductDetailsProps } from './product_details';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /**
  * The product pane of the tablet lists. Its code (documents, viewers, hazard sections) comes
@@ -9,6 +9,6 @@ import type { ProductDetailsProps } from './product_details';
 export const ProductDetails = lazyScreen<ProductDetailsProps>(
   () => import('./product_details').then((m) => m.ProductDetails),
   <div className="ion-padding ion-text-center">
-    <IonSpinner />
+    <KivSpinner />
   </div>,
 );

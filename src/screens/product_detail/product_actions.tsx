@@ -60,6 +60,7 @@ export interface ProductActionsProps {
  * risk assessment. Only online, and only for users who may change amounts or substitute.
  */
 export function ProductActions({ amount, product }: ProductActionsProps) {
+  const t = useText();
   const users = useWatch(UserProvider);
   const online = useOnline();
   const tablet = useIsTablet();
@@ -89,10 +90,10 @@ export function ProductActions({ amount, product }: ProductActionsProps) {
         data-testid="editProduct"
         id="editProduct"
         fill="clear"
-        aria-label="edit"
+        aria-label={t('a11y_edit')}
         onClick={(e) => setMenu({ event: e.nativeEvent, entries: entriesNow() })}
       >
-        <IonIcon slot="icon-only" icon={pencil} />
+        <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
       </IonButton>
       <IonPopover
         className="product-actions__menu"

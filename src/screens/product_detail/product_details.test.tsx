@@ -54,8 +54,10 @@ describe('the screen of a product', () => {
     ]);
     const list = screen.getByTestId('productDetailList');
     const order = [...list.children].map((c) => c.getAttribute('data-testid'));
+    // On a phone the data sheet follows the key data, on the first screen, and is not repeated below.
     expect(order).toEqual([
       'productInformation',
+      'sdsAbove',
       'pictograms',
       'hazardStatements',
       'riskPhrases',
@@ -63,6 +65,8 @@ describe('the screen of a product', () => {
       'warnings',
       'productDocuments',
     ]);
+    expect(within(screen.getByTestId('sdsAbove')).getByTestId('sdsButton')).toBeTruthy();
+    expect(within(screen.getByTestId('productDocuments')).queryByTestId('sdsButton')).toBeNull();
     expect(screen.getAllByTestId('pictogram')).toHaveLength(2);
     expect(screen.getAllByTestId('riskBubble').map((b) => b.textContent)).toEqual(['H3', 'F5', 'E1']);
   });

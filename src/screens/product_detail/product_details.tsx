@@ -11,7 +11,7 @@ import { KivStaticText } from '../../ui/widgets/kiv_static_text';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { useIsTablet } from '../../widgets/master_detail';
 import { DetailCard } from './details/detail_card';
-import { ProductDocumentsList } from './details/documents/product_documents_list';
+import { ProductDocumentsList, SdsDocument } from './details/documents/product_documents_list';
 import { HazardStatements } from './details/hazard_statements';
 import { Pictograms } from './details/pictograms';
 import { RiskBubbles } from './details/risk_bubbles';
@@ -65,12 +65,18 @@ export function ProductDetails({ product, location, automaticallyImplyLeading }:
       <div className={tablet ? 'product-details__safe' : 'product-details__safe product-details__safe--phone'}>
         <div className="product-details__list" data-testid="productDetailList" id="productDetailList">
           <ProductInfo product={product} location={location} amount={amount} />
+          {/* A phone has the data sheet on its first screen, not below every section. */}
+          {tablet ? null : (
+            <div className="product-documents__group product-documents__group--padded" data-testid="sdsAbove">
+              <SdsDocument product={product} />
+            </div>
+          )}
           <Pictograms pictograms={product.sds.pictogramClp} />
           <HazardStatements hazardStatement={product.sds.hazardStatement} />
           <RiskPhrases riskPhrases={product.sds.riskPhrases} />
           {local ? <RiskBubbles health={local.health} fire={local.fire} enviroment={local.enviroment} product={product} /> : null}
           <Warnings warnings={product.risk.warnings} />
-          <ProductDocumentsList product={product} />
+          <ProductDocumentsList product={product} sdsAbove={!tablet} />
         </div>
       </div>
     </div>

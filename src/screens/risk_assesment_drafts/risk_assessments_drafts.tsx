@@ -1,4 +1,4 @@
-import { IonSpinner, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { useNotifier, useWatch } from '../../lib/holder_scope';
@@ -21,6 +21,7 @@ import { RiskDraftsRoutePath } from './risk_assesment_drafts_paths';
 import { DraftsSearch, tapOf } from './risk_assessments_drafts_state';
 import { RiskDocumentItem } from './risk_document_item';
 import './risk_assesment_drafts.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 const ESTIMATED_CARD_HEIGHT = 120;
 
@@ -70,7 +71,7 @@ function DraftsBody({ provider, search }: { provider: DocumentProvider; search: 
   if (provider.loading) {
     return (
       <div className="risk-drafts-centred" data-testid="riskDraftsLoading">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   }

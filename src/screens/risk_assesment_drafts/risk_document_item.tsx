@@ -3,6 +3,7 @@ import { useText } from '../../kiv_language/use_text';
 import type { Document } from '../../models/tabrix/document';
 import { pressHandlers } from '../../ui/widgets/kiv_press';
 import { KivTwoToneText } from '../../ui/widgets/kiv_two_tone_text';
+import { readableTextOn } from '../../themes/readable_text';
 import { chipsOf, cssColor, isDocumentEnabled, joinedNames } from './risk_assessments_drafts_state';
 
 export interface RiskDocumentItemProps {
@@ -37,7 +38,7 @@ export function RiskDocumentItem({ document, onTap }: RiskDocumentItemProps) {
               key={chip.phrase}
               className="risk-document-item__chip"
               data-testid="riskDocumentChip"
-              style={{ backgroundColor: cssColor(chip.background) }}
+              style={{ backgroundColor: cssColor(chip.background), color: readableTextOn(cssColor(chip.background)) }}
             >
               {t(chip.phrase).toUpperCase()}
             </span>

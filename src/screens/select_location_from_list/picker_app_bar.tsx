@@ -69,8 +69,8 @@ export function PickerAppBar({ title, searching, query, onToggle, onQuery }: Pic
         )
       }
       action={
-        <IonButton fill="clear" data-testid="pickerSearchToggle" aria-label={t('search_the_list')} onClick={onToggle}>
-          <IonIcon slot="icon-only" icon={searching ? close : search} />
+        <IonButton fill="clear" data-testid="pickerSearchToggle" aria-label={searching ? t('a11y_close_search') : t('search_the_list')} onClick={onToggle}>
+          <IonIcon slot="icon-only" icon={searching ? close : search} aria-hidden="true" />
         </IonButton>
       }
     />

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
@@ -18,6 +18,7 @@ import {
   type LocationPickRequest,
 } from './select_location_paths';
 import './select_location_from_list.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** The held locations with a location, in the map's order. */
 export function presentLocations(map: ReadonlyMap<number, Location | null>): Map<number, Location> {
@@ -84,7 +85,7 @@ export function SelectLocationFromList({ request }: { request: LocationPickReque
           />
         ) : (
           <div className="location-picker__centred" data-testid="pickerLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         )}
       </IonContent>

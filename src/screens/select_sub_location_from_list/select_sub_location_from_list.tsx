@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -9,6 +9,7 @@ import { PickerAppBar, PickerCountBar, usePickerSearch } from '../select_locatio
 import { PickerMissing, usePick } from '../select_location_from_list/select_location_from_list';
 import { subPickRequest } from '../select_location_from_list/select_location_paths';
 import '../select_location_from_list/select_location_from_list.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface ExposureSelectSubLocationProps {
   /** Called with the id of the picked sub-location. */
@@ -39,7 +40,7 @@ export function ExposureSelectSubLocation({ onSelect, subLocations, location, ro
           <LocationsList title={t('select_location')} locations={shown} onSelect={pick} />
         ) : (
           <div className="location-picker__centred" data-testid="pickerLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         )}
       </IonContent>

@@ -14,6 +14,7 @@ import { Parents } from '../../widgets/locations_list';
 import { openProductDetails } from '../product_detail/open_product_details';
 import { useScreenPusher } from '../product_detail/screen_pusher';
 import { ACTION_PAGE, STATUS_PAGE, detailStatusColor, firstWithSheet, localMatches } from './substitution_view';
+import { readableTextOn } from '../../themes/readable_text';
 import './substitution.css';
 
 export interface SubstitutionViewProps {
@@ -46,7 +47,7 @@ function Card({ title, children, end, testId }: { title?: ReactNode; children?: 
 function EyeButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
     <IonButton fill="clear" color="secondary" onClick={onClick} aria-label={name} data-testid="openProduct">
-      <IonIcon slot="icon-only" icon={eyeOutline} />
+      <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -159,7 +160,7 @@ export function SubstitutionOther({ substitution }: SubstitutionViewProps) {
       {status !== undefined ? (
         <Card title={t('status')} testId="substitutionStatus">
           <div className="substitution-chips">
-            <span className="substitution-chip substitution-chip--detail" style={{ backgroundColor: detailStatusColor(status) }} data-testid="statusChip">
+            <span className="substitution-chip substitution-chip--detail" style={{ backgroundColor: detailStatusColor(status), color: readableTextOn(detailStatusColor(status)) }} data-testid="statusChip">
               {lookup(status, STATUS_PAGE)}
             </span>
           </div>

@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonCard, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { useLanguage } from '../../kiv_language/use_text';
@@ -15,6 +15,7 @@ import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { useConnectivitySnackBar } from '../../utils/snackbar_helper';
 import { ArchiveListContent } from '../../widgets/archive_list_content';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
+import { readableTextOn } from '../../themes/readable_text';
 import { DataStatusBar } from '../../widgets/data_status_bar';
 import { FilterBar } from '../../widgets/filter_bar';
 import { MasterDetail, useIsTablet } from '../../widgets/master_detail';
@@ -25,6 +26,7 @@ import { SubstitutionDetail } from './substitution_detail';
 import { substitutionDetailPath, substitutionForRoute } from './substitution_paths';
 import { STATUS_PAGE, getColor, location, productNames } from './substitution_view';
 import './substitution.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 /** The height a case card takes before it has been measured. */
 const ESTIMATED_CELL_HEIGHT = 150;
@@ -56,7 +58,7 @@ export function Substitutions() {
   if (delivered === NOTHING_YET) {
     master = (
       <div className="archive-centred" data-testid="substitutionsLoading">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   } else {
@@ -199,7 +201,7 @@ export function SubstitutionListCell({
         <KivTwoToneText label={t('created_date')} value={dateToString(c.substitution_date) ?? ''} />
         <KivTwoToneText label={t('created_by')} value={c.created_by ?? ''} />
         {c.status !== undefined ? (
-          <span className="substitution-chip" style={{ backgroundColor: getColor(c.status) }} data-testid="statusChip">
+          <span className="substitution-chip" style={{ backgroundColor: getColor(c.status), color: readableTextOn(getColor(c.status)) }} data-testid="statusChip">
             {lookup(c.status, STATUS_PAGE).toUpperCase()}
           </span>
         ) : null}

@@ -2,7 +2,7 @@
 // It keeps no copy of the document: every value comes from the editing holder at each draw and
 // every change goes to it.
 
-import { IonCard, IonCardContent, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { save } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
@@ -27,6 +27,7 @@ import { saveFailurePhrase } from './tabrix_texts';
 import { TabrixFlowMissing } from './tabrix_flow_missing';
 import { newAssessmentRequest, wholeParam } from './tabrix_paths';
 import './tabrix.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export interface DocumentFormProps {
   /** The stored document to load; none for the new document of the create flow. */
@@ -153,7 +154,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
           </div>
         ) : !ready || loaded === null ? (
           <div className="tabrix-centred" data-testid="documentFormLoading">
-            <IonSpinner name="circular" />
+            <KivSpinner name="circular" />
           </div>
         ) : (
           <div className="tabrix-form">
@@ -197,7 +198,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
       <IonFab vertical="bottom" horizontal="end" slot="fixed">
         <IonFabButton
           data-testid="saveDocumentButton"
-          aria-label="save"
+          aria-label={t('save')}
           disabled={!provider.canSave(expected)}
           onClick={() => {
             if (!provider.canSave(expected)) return;
@@ -216,7 +217,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
             );
           }}
         >
-          <IonIcon icon={save} />
+          <IonIcon icon={save} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </IonPage>

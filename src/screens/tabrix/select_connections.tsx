@@ -82,7 +82,7 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
                   <IonIcon
                     icon={closeCircle}
                     role="button"
-                    aria-label="delete"
+                    aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
                     onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId, 'location')}
                   />
@@ -106,7 +106,7 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
                   <IonIcon
                     icon={closeCircle}
                     role="button"
-                    aria-label="delete"
+                    aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
                     onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId, 'sds_key')}
                   />
@@ -120,10 +120,10 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton
             data-testid="selectConnectionsForward"
-            aria-label="forward"
+            aria-label={t('a11y_forward')}
             onClick={() => router.push(newDocumentFormPath(flowKey), 'forward')}
           >
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}

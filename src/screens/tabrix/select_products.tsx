@@ -121,14 +121,14 @@ export function SelectProducts() {
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton
             data-testid="saveProductsButton"
-            aria-label="save"
+            aria-label={t('save')}
             onClick={() => {
               for (const key of unmarkedKeys(marked, selected)) provider.removeConnection(key, 'sds_key');
               for (const p of selected) if (p.sds.key !== undefined) provider.addSds(p.sds.key);
               navigate(-1);
             }}
           >
-            <IonIcon icon={save} />
+            <IonIcon icon={save} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}

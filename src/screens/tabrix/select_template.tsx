@@ -75,10 +75,10 @@ export function SelectTemplate({ product, flowKey }: SelectTemplateProps) {
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton
             data-testid="selectTemplateForward"
-            aria-label="forward"
+            aria-label={t('a11y_forward')}
             onClick={() => router.push(selectConnectionsPath(flowKey), 'forward')}
           >
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}

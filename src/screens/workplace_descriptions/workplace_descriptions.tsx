@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -19,6 +18,7 @@ import { WorkplaceDescriptionList } from '../../widgets/workplace_descriptions/w
 import { searchWorkplaceDescriptions } from '../../widgets/workplace_descriptions/wpd_lists';
 import '../../widgets/workplace_descriptions/workplace_descriptions.css';
 import { WpdDetails } from './workplace_description_details';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 interface Detail {
   /** Each tap makes a new details view, collapsed again. */
@@ -56,7 +56,7 @@ export function WorkplaceDescriptions() {
       <FilterBar items={[]} count={rows.length} onChanged={() => undefined} />
       {holder.loading ? (
         <div className="archive-centred" data-testid="wpdLoading">
-          <IonSpinner name="circular" />
+          <KivSpinner name="circular" />
         </div>
       ) : (
         <WorkplaceDescriptionList

@@ -1,10 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { isViewerError, ViewerDocuments, type ShownDocument, type ViewerFailure } from '../../providers/viewer_documents';
 import { NoResultsScreen, useEmptyStateImage } from '../no_results_screen';
 import { PdfPages } from './pdf_pages';
 import '../shell.css';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
 export type DocumentState =
   | { status: 'loading' }
@@ -74,7 +74,7 @@ export function DocumentBody({ state, title, onShown }: DocumentBodyProps) {
   if (state.status === 'loading') {
     return (
       <div className="document-view__progress" data-testid="documentLoading">
-        <IonSpinner name="circular" />
+        <KivSpinner name="circular" />
       </div>
     );
   }
@@ -95,6 +95,7 @@ export function DocumentBody({ state, title, onShown }: DocumentBodyProps) {
     return (
       <PdfPages
         data={document.bytes}
+        label={title}
         onShown={onShown}
         onFailed={(error) => {
           console.debug('PDF not drawn:', error instanceof Error ? error.name : 'error');

@@ -25,7 +25,8 @@ function PdfViewerPage({ title, state }: { title: string; state: DocumentState }
   return (
     <IonPage className="document-viewer">
       <BrelAppBar title={<span className="document-viewer__title">{title}</span>} />
-      <IonContent className="document-viewer__content">
+      {/* The document scrolls itself: the PDF pages in their own area, a page in its frame. */}
+      <IonContent className="document-viewer__content" scrollY={false}>
         <DocumentBody state={state} title={title} />
       </IonContent>
     </IonPage>

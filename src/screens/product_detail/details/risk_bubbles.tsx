@@ -1,5 +1,6 @@
 import { useText } from '../../../kiv_language/use_text';
 import type { LocationProduct } from '../../../models/location/location_product';
+import { readableTextOn } from '../../../themes/readable_text';
 import { DetailCard } from './detail_card';
 
 /** The colour of each risk level; other levels keep the theme's background. */
@@ -50,7 +51,7 @@ export function bubble(letter: string, level: number) {
     <div
       className="risk-bubble"
       data-testid="riskBubble"
-      style={colour ? { background: colour } : undefined}
+      style={colour ? { background: colour, color: readableTextOn(colour) } : undefined}
     >
       {`${letter}${level}`}
     </div>

@@ -1,5 +1,6 @@
 import { IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useIonToast } from '../../../../ui/ionic/overlays';
 import { logText } from '../../log_text';
 import { useText } from '../../../../kiv_language/use_text';
 import { useRead, useWatch } from '../../../../lib/holder_scope';
@@ -25,14 +26,16 @@ export interface ProductDocumentsListProps {
   product: LocationProduct;
   /** The download engine (default: the app's one). */
   downloader?: Downloader;
+  /** The data sheet's button stands higher up on the screen (a phone's first screen), not here. */
+  sdsAbove?: boolean;
 }
 
 /** Everything that can be read about the product: its own, its external and its risk documents. */
-export function ProductDocumentsList({ product, downloader }: ProductDocumentsListProps) {
+export function ProductDocumentsList({ product, downloader, sdsAbove = false }: ProductDocumentsListProps) {
   return (
     <div className="product-documents" data-testid="productDocuments">
       <WorkplaceDescForProduct product={product} />
-      <MainDocuments product={product} downloader={downloader} />
+      <MainDocuments product={product} downloader={downloader} sdsAbove={sdsAbove} />
       <ExternalDocuments product={product} downloader={downloader} />
       <RiskDocuments product={product} />
     </div>
@@ -40,10 +43,11 @@ export function ProductDocumentsList({ product, downloader }: ProductDocumentsLi
 }
 
 /** The data sheet, the protection sheet and the risk report, with the button that keeps them offline. */
-function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
+function MainDocuments({ product, downloader, sdsAbove }: ProductDocumentsListProps) {
   const t = useText();
   useWatch(UserProvider);
   const productDownloader = useRead(ProductDownloaderProvider);
+  const [presentToast] = useIonToast();
   const appEngine = useRead(Downloader);
   const engine = downloader ?? appEngine;
   const lists = useTaskLists(engine);
@@ -59,7 +63,11 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
     setQueueing(true);
     productDownloader
       .download(product)
-      .catch((e: unknown) => console.warn('documents not queued:', logText(e)))
+      .catch((e: unknown) => {
+        // Nothing was queued: say so, rather than leave the press unanswered.
+        console.warn('documents not queued:', logText(e));
+        void presentToast({ message: t('document_download_failed'), duration: 4000, position: 'bottom', cssClass: 'kiv-snack-bar' });
+      })
       .finally(() => setQueueing(false));
   };
   const working = queueing || counts.queued > 0;
@@ -79,14 +87,7 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
           <progress max={Math.max(1, counts.total)} value={counts.kept} aria-hidden="true" />
         </div>
       ) : null}
-      <ProductDocument
-        name={t('safety_data_sheet')}
-        filename={docs.sdsPdf}
-        id={productTaskId(product, 'sds')}
-        product={product}
-        widgetKey="sdsButton"
-        downloader={downloader}
-      />
+      {sdsAbove ? null : <SdsDocument product={product} downloader={downloader} />}
       {/* An empty custom address names no document: the ordinary sheet stands in for it. */}
       {docs.spsCustom === undefined || docs.spsCustom === '' ? (
         <ProductDocument
@@ -116,6 +117,21 @@ function MainDocuments({ product, downloader }: ProductDocumentsListProps) {
         />
       ) : null}
     </div>
+  );
+}
+
+/** The button of the product's safety data sheet. */
+export function SdsDocument({ product, downloader }: { product: LocationProduct; downloader?: Downloader }) {
+  const t = useText();
+  return (
+    <ProductDocument
+      name={t('safety_data_sheet')}
+      filename={product.documents.sdsPdf}
+      id={productTaskId(product, 'sds')}
+      product={product}
+      widgetKey="sdsButton"
+      downloader={downloader}
+    />
   );
 }
 
