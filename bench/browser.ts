@@ -10,8 +10,25 @@ const PROFILES = 'bench/results/profiles';
 
 export interface Profile {
   context: BrowserContext;
+  /** A new page at the profile's CPU throttle. */
+  newPage(): Promise<Page>;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
+}
+
+/**
+ * Slows the page's main thread by `rate` (1: none), as a mid-range phone is slower than this
+ * machine. Workers are not slowed, so a real phone is slower still.
+ */
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  const apply = () => cdp.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => undefined);
+  await apply();
+  // A navigation to another process would start unthrottled.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) void apply();
+  });
 }
 
 /**
@@ -20,7 +37,7 @@ export interface Profile {
  * process (a cold read of 10,000 products took seconds); a profile on disk reads and writes
  * files as a device does.
  */
-export async function launchProfile(name: string): Promise<Profile> {
+export async function launchProfile(name: string, cpuRate = 1): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no system Chromium found (set CHROMIUM_PATH)');
   const dir = join(PROFILES, name);
@@ -41,8 +58,14 @@ export async function launchProfile(name: string): Promise<Profile> {
   // The driver runs under tsx, whose compiler names functions through a helper; the functions
   // it hands to pages carry calls of that helper with them.
   await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(FRAME_PROBE);
   return {
     context,
+    async newPage() {
+      const page = await context.newPage();
+      await throttle(page, cpuRate);
+      return page;
+    },
     async close() {
       await context.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
@@ -58,13 +81,24 @@ export function watchStorage(page: Page, onVolatile: () => void): void {
 }
 
 /**
+ * Put into every page: asks for every frame, so that each frame the main thread lets through
+ * shows in the trace (FireAnimationFrame) and a long wait between two is a frame gap.
+ */
+const FRAME_PROBE = `(() => {
+  if (window !== window.top) return;
+  const limit = performance.now() + 30 * 60000;
+  const tick = () => { if (performance.now() < limit) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})();`;
+
+/**
  * Put into a page before it loads: on every frame, is the first product row there and
  * visible? The time of the first frame that shows it, from navigation start, lands in
  * `window.__benchFirstRow`.
  */
 export const FIRST_ROW_PROBE = `(() => {
   if (window !== window.top) return;
-  const limit = performance.now() + 60000;
+  const limit = performance.now() + 180000;
   const tick = () => {
     const el = document.querySelector('[data-testid="productListItem0"]');
     if (el && el.getBoundingClientRect().height > 0 &&
@@ -77,7 +111,7 @@ export const FIRST_ROW_PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-export async function firstRowTime(page: Page, timeoutMs = 60_000): Promise<number> {
+export async function firstRowTime(page: Page, timeoutMs = 180_000): Promise<number> {
   const handle = await page.waitForFunction(
     () => (window as unknown as { __benchFirstRow?: number }).__benchFirstRow,
     undefined,
@@ -162,12 +196,21 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
-  args?: { name?: string; data?: { frames?: { processId?: number; url?: string }[] } };
+  args?: { name?: string };
 }
 
-/** Records the main-thread tasks while `work` runs; gives the longest one, in ms. */
-export async function longestTask(page: Page, origin: string, work: () => Promise<void>): Promise<number | null> {
+/** Node's monotonic clock in µs: the clock Chromium's trace time stamps use on Linux. */
+export const monoUs = (): number => Number(process.hrtime.bigint() / 1000n);
+
+export interface Trace {
+  /** Ends the recording and gives its events. */
+  stop(): Promise<TraceEvent[]>;
+}
+
+/** Starts recording the browser's tasks and frames (every process, so navigations stay in). */
+export async function startTrace(page: Page): Promise<Trace> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
@@ -176,44 +219,108 @@ export async function longestTask(page: Page, origin: string, work: () => Promis
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
   });
+  return {
+    async stop() {
+      await cdp.send('Tracing.end').catch(() => undefined);
+      await Promise.race([complete, new Promise((r) => setTimeout(r, 30_000))]);
+      await cdp.detach().catch(() => undefined);
+      return events;
+    },
+  };
+}
+
+/** What the page's main thread did in a span of time. */
+export interface MainThreadStats {
+  longestTaskMs: number;
+  /** Each task's time past 50 ms, summed. */
+  totalBlockingMs: number;
+  /** Time in tasks over the span, 0..1. */
+  busyShare: number;
+  /** Waits of over 100 ms between two frames. */
+  frameGaps: number;
+  spanMs: number;
+}
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const BLOCKING_MS = 50;
+const GAP_MS = 100;
+
+/**
+ * The tasks of the busiest renderer main thread between `fromUs` and `toUs` (trace clock),
+ * each cut to the span, nested tasks counted once; frames are the FireAnimationFrame events
+ * the frame probe brings about.
+ */
+export function mainThreadStats(events: readonly TraceEvent[], fromUs: number, toUs: number): MainThreadStats | null {
+  if (!(toUs > fromUs)) return null;
+  const mainThreads = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
+  }
+  const tasks = new Map<string, { ts: number; end: number }[]>();
+  const frames = new Map<string, number[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (!mainThreads.has(thread)) continue;
+    if (e.ph === 'X' && TASK_NAMES.has(e.name)) {
+      const ts = Math.max(e.ts, fromUs);
+      const end = Math.min(e.ts + (e.dur ?? 0), toUs);
+      if (end <= ts) continue;
+      const list = tasks.get(thread) ?? [];
+      list.push({ ts, end });
+      tasks.set(thread, list);
+    } else if (e.name === 'FireAnimationFrame' && e.ts >= fromUs && e.ts <= toUs) {
+      const list = frames.get(thread) ?? [];
+      list.push(e.ts);
+      frames.set(thread, list);
+    }
+  }
+  let best: MainThreadStats | null = null;
+  let bestBusy = -1;
+  for (const [thread, list] of tasks) {
+    list.sort((a, b) => a.ts - b.ts);
+    let busyUs = 0;
+    let longestUs = 0;
+    let blockingUs = 0;
+    let coveredTo = -Infinity;
+    for (const t of list) {
+      if (t.end <= coveredTo) continue; // inside a task already counted
+      const ts = Math.max(t.ts, coveredTo);
+      const dur = t.end - ts;
+      coveredTo = t.end;
+      busyUs += dur;
+      longestUs = Math.max(longestUs, dur);
+      blockingUs += Math.max(0, dur - BLOCKING_MS * 1000);
+    }
+    if (busyUs <= bestBusy) continue;
+    bestBusy = busyUs;
+    const times = (frames.get(thread) ?? []).sort((a, b) => a - b);
+    let gaps = 0;
+    for (let i = 1; i < times.length; i++) if (times[i] - times[i - 1] > GAP_MS * 1000) gaps++;
+    best = {
+      longestTaskMs: longestUs / 1000,
+      totalBlockingMs: blockingUs / 1000,
+      busyShare: busyUs / (toUs - fromUs),
+      frameGaps: gaps,
+      spanMs: (toUs - fromUs) / 1000,
+    };
+  }
+  return best;
+}
+
+/** Records the main thread while `work` runs; gives the longest task, in ms. */
+export async function longestTask(page: Page, work: () => Promise<void>): Promise<number | null> {
+  const trace = await startTrace(page);
+  const from = monoUs();
   let failure: unknown = null;
   try {
     await work();
   } catch (e) {
     failure = e;
   }
-  await cdp.send('Tracing.end');
-  await Promise.race([complete, new Promise((r) => setTimeout(r, 30_000))]);
-  await cdp.detach().catch(() => undefined);
+  const to = monoUs();
+  const events = await trace.stop();
   if (failure !== null) throw failure;
-  return longestRendererTask(JSON.stringify(events), origin);
-}
-
-export function longestRendererTask(json: string, origin: string): number | null {
-  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const mainThreads = new Set<string>();
-  for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
-  }
-  const pagePids = new Set<number>();
-  for (const e of events) {
-    for (const f of e.args?.data?.frames ?? []) {
-      if (typeof f.processId === 'number' && f.url?.startsWith(origin)) pagePids.add(f.processId);
-    }
-  }
-  let longest: number | null = null;
-  const byThread = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue;
-    const thread = `${e.pid}:${e.tid}`;
-    if (!mainThreads.has(thread)) continue;
-    if (pagePids.size > 0 && !pagePids.has(e.pid)) continue;
-    const ms = (e.dur ?? 0) / 1000;
-    byThread.set(thread, Math.max(byThread.get(thread) ?? 0, ms));
-  }
-  for (const ms of byThread.values()) longest = longest === null ? ms : Math.max(longest, ms);
-  return longest;
+  return mainThreadStats(events, from, to)?.longestTaskMs ?? null;
 }
 
 /** Waits until no request of the page has been in flight for `quietMs` (bounded). */

@@ -1,16 +1,22 @@
 // Builds the app once in the benchmark mode and reads its sizes from the output folder.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, openSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, openSync, writeFileSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const OUT_DIR = 'bench/results/dist';
 
 /** Runs a command to its end, with its output in a log file; fails past the time limit. */
-export function runLogged(command: string, args: string[], logFile: string, limitMs: number): Promise<void> {
+export function runLogged(
+  command: string,
+  args: string[],
+  logFile: string,
+  limitMs: number,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const log = openSync(logFile, 'w');
-    const child = spawn(command, args, { stdio: ['ignore', log, log] });
+    const child = spawn(command, args, { stdio: ['ignore', log, log], env });
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error(`${command} ${args.join(' ')} took longer than ${limitMs / 1000} s (see ${logFile})`));
@@ -27,21 +33,28 @@ export function runLogged(command: string, args: string[], logFile: string, limi
   });
 }
 
-export function buildApp(): Promise<void> {
-  return runLogged(
+/** Where the build records the stand-in it was made for. */
+const ORIGIN_FILE = join(OUT_DIR, '.bench-origin');
+
+/**
+ * Builds for the stand-in at `apiOrigin` (the environment outranks .env.bench), or for the one
+ * .env.bench names.
+ */
+export async function buildApp(apiOrigin?: string): Promise<void> {
+  rmSync(ORIGIN_FILE, { force: true });
+  await runLogged(
     'npx',
     ['vite', 'build', '--mode', 'bench', '--outDir', OUT_DIR, '--emptyOutDir', '--manifest'],
     'bench/results/build.log',
     280_000,
+    apiOrigin === undefined ? process.env : { ...process.env, VITE_API_ORIGIN: apiOrigin },
   );
+  if (apiOrigin !== undefined) writeFileSync(ORIGIN_FILE, apiOrigin);
 }
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
+/** The stand-in the last build was made for, or null. */
+export function builtFor(): string | null {
+  return existsSync(ORIGIN_FILE) ? readFileSync(ORIGIN_FILE, 'utf8').trim() : null;
 }
 
 export interface ChunkSize {
@@ -50,15 +63,16 @@ export interface ChunkSize {
   gzip: number;
 }
 
-export interface BundleSizes {
-  /** Every script index.html loads before any lazy chunk: its entry and the entry's static imports. */
-  initial: { bytes: number; gzip: number; files: ChunkSize[] };
-  /** The largest script loaded later: a dynamic import or a worker. */
+export type Kind = 'html' | 'js' | 'css' | 'font' | 'wasm' | 'other';
+
+export interface Download {
+  /** The files a browser fetched before the first screen showed, by kind. */
+  byKind: Record<Kind, { files: number; bytes: number; gzip: number }>;
+  total: { files: number; bytes: number; gzip: number };
+  files: (ChunkSize & { kind: Kind })[];
+  /** The largest script fetched later or not at all: a dynamic import or a worker (.js, .mjs). */
   largestLazy: ChunkSize | null;
-  /** All scripts but the initial ones and the bare page's own. */
   lazyCount: number;
-  /** The SQLite engine's wasm, which its worker fetches. */
-  wasm: ChunkSize | null;
 }
 
 function sizeOf(dir: string, file: string): ChunkSize {
@@ -76,43 +90,62 @@ function listFiles(dir: string, under = dir): string[] {
   return out;
 }
 
-/** The files reached from an entry through static imports only. */
-function staticClosure(manifest: Record<string, ManifestChunk>, key: string): Set<string> {
-  const seen = new Set<string>();
-  const files = new Set<string>();
-  const stack = [key];
-  while (stack.length > 0) {
-    const k = stack.pop()!;
-    if (seen.has(k)) continue;
-    seen.add(k);
-    const chunk = manifest[k];
-    if (!chunk) continue;
-    files.add(chunk.file);
-    stack.push(...(chunk.imports ?? []));
-  }
-  return files;
+function kindOf(file: string): Kind {
+  const ext = extname(file).toLowerCase();
+  if (ext === '.html') return 'html';
+  if (ext === '.js' || ext === '.mjs') return 'js';
+  if (ext === '.css') return 'css';
+  if (['.woff2', '.woff', '.ttf', '.otf'].includes(ext)) return 'font';
+  if (ext === '.wasm') return 'wasm';
+  return 'other';
 }
 
-export function bundleSizes(dir = OUT_DIR): BundleSizes {
+/** The bare page's own files, which the app never fetches. */
+function bareFiles(dir: string): Set<string> {
   const manifestPath = join(dir, '.vite', 'manifest.json');
-  if (!existsSync(manifestPath)) throw new Error(`no build manifest at ${manifestPath}`);
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
-  const initialFiles = staticClosure(manifest, 'index.html');
-  const bareKey = Object.keys(manifest).find((k) => k.endsWith('bench/pages/bare.html'));
-  const bareFiles = bareKey ? staticClosure(manifest, bareKey) : new Set<string>();
-  const scripts = listFiles(dir).filter((f) => f.endsWith('.js') && !f.startsWith('.vite'));
-  const initial = [...initialFiles].filter((f) => f.endsWith('.js')).map((f) => sizeOf(dir, f));
-  const lazy = scripts.filter((f) => !initialFiles.has(f) && !bareFiles.has(f)).map((f) => sizeOf(dir, f));
-  lazy.sort((a, b) => b.gzip - a.gzip);
-  const wasmFile = listFiles(dir).find((f) => f.endsWith('.wasm'));
-  return {
-    initial: {
-      bytes: initial.reduce((s, c) => s + c.bytes, 0),
-      gzip: initial.reduce((s, c) => s + c.gzip, 0),
-      files: initial.sort((a, b) => b.gzip - a.gzip),
-    },
-    largestLazy: lazy[0] ?? null,
-    lazyCount: lazy.length,
-    wasm: wasmFile ? sizeOf(dir, wasmFile) : null,
-  };
+  const out = new Set<string>();
+  if (!existsSync(manifestPath)) return out;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, { file: string; imports?: string[] }>;
+  const stack = Object.keys(manifest).filter((k) => k.includes('bench/'));
+  const seen = new Set<string>();
+  while (stack.length > 0) {
+    const k = stack.pop()!;
+    if (seen.has(k) || !manifest[k]) continue;
+    seen.add(k);
+    out.add(manifest[k].file);
+    stack.push(...(manifest[k].imports ?? []));
+  }
+  return out;
+}
+
+/**
+ * Sizes, raw and gzipped, of the build's files a browser fetched (paths of the app's origin,
+ * a route served as index.html), and the largest of the other scripts.
+ */
+export function downloadSizes(fetchedPaths: Iterable<string>, dir = OUT_DIR): Download {
+  const all = listFiles(dir).filter((f) => !f.startsWith('.'));
+  const present = new Set(all);
+  const fetched = new Set<string>();
+  for (const path of fetchedPaths) {
+    const file = decodeURIComponent(path.replace(/^\/+/, ''));
+    if (present.has(file)) fetched.add(file);
+    else if (!extname(file)) fetched.add('index.html');
+  }
+  const files = [...fetched].map((f) => ({ ...sizeOf(dir, f), kind: kindOf(f) })).sort((a, b) => b.gzip - a.gzip);
+  const zero = () => ({ files: 0, bytes: 0, gzip: 0 });
+  const byKind: Download['byKind'] = { html: zero(), js: zero(), css: zero(), font: zero(), wasm: zero(), other: zero() };
+  const total = zero();
+  for (const f of files) {
+    for (const sum of [byKind[f.kind], total]) {
+      sum.files++;
+      sum.bytes += f.bytes;
+      sum.gzip += f.gzip;
+    }
+  }
+  const bare = bareFiles(dir);
+  const lazy = all
+    .filter((f) => kindOf(f) === 'js' && !fetched.has(f) && !bare.has(f) && !f.startsWith('bench/'))
+    .map((f) => sizeOf(dir, f))
+    .sort((a, b) => b.gzip - a.gzip);
+  return { byKind, total, files, largestLazy: lazy[0] ?? null, lazyCount: lazy.length };
 }

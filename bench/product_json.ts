@@ -66,6 +66,18 @@ export function matches(p: JsonProduct, upperQuery: string, locationNames: Reado
   return has(p.product?.artid);
 }
 
+/**
+ * The fields `matches` looks at, upper-cased and joined by a character no query holds: a
+ * search made in advance, so that a keystroke only filters.
+ */
+export function searchText(p: JsonProduct, locationNames: ReadonlyMap<number, string>): string {
+  const locationId = typeof p.product?.location_id === 'number' ? p.product.location_id : 0;
+  const place = locationId !== 0 ? (locationNames.get(locationId) ?? '') : '';
+  return [p.sds?.name, p.sds?.manufacturer, place, p.sds?.synonyms, p.global?.alias, p.product?.artid]
+    .map((v) => text(v).toUpperCase())
+    .join('\u0000');
+}
+
 /** The products a query leaves, in the given order ("" leaves all). */
 export function search(
   products: readonly JsonProduct[],

@@ -17,6 +17,7 @@ const { values } = parseArgs({
     runs: { type: 'string' },
     documents: { type: 'string' },
     build: { type: 'boolean', default: false },
+    'app-port': { type: 'string' },
   },
   strict: false,
 });
@@ -24,8 +25,11 @@ const { values } = parseArgs({
 const RUNS = Math.min(20, Math.max(1, Number(values.runs ?? 5) || 5));
 const DOCUMENTS = Math.min(20_000, Math.max(1, Number(values.documents ?? 1000) || 1000));
 const BUDGET_MS = 2000;
-/** Apart from bench/run.ts's preview (4273) and the end-to-end and development ports. */
-const PORT = 4274;
+/**
+ * Apart from bench/run.ts's preview (4273) and the end-to-end and development ports; after
+ * bench/run.ts, whose preview has stopped by then, its own `--app-port`.
+ */
+const PORT = Number(values['app-port']) || 4274;
 const APP = `http://127.0.0.1:${PORT}`;
 const PAGE = `${APP}/bench/pages/purge.html`;
 

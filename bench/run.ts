@@ -1,14 +1,14 @@
-// npm run bench [-- --runs 5 --sizes 2500,10000 --skip-build]
+// npm run bench [-- --runs 3 (or 3,3,1: per size) --sizes 2500,10000,50000 --cpu 1,4 --app-port 4273 --standin-port 8888 --skip-build]
 //
 // Builds the app in the benchmark mode, serves it, runs the stand-in with each data size and
 // drives the system Chromium through the archive's main paths, each next to a bare page that
-// does the same work plainly. Prints the median of the runs and its ratio to the bare page,
-// writes them to bench/results/latest.json, and exits 0 whatever the figures are.
+// does the same work the quickest plain way, at each CPU throttle. Prints the median of the
+// runs kept, how many runs were kept of those asked, the ratio to the bare page and the growth
+// per size step, writes them to bench/results/latest.json, and exits 0 whatever the figures are.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startStandIn, type RunningStandIn } from '../standin/server';
 import {
   FIRST_ROW_PROBE,
@@ -18,11 +18,16 @@ import {
   keystrokeResult,
   launchProfile,
   longestTask,
+  mainThreadStats,
+  monoUs,
+  startTrace,
   trackRequests,
   watchStorage,
   type ListProbe,
+  type MainThreadStats,
+  type Profile,
 } from './browser';
-import { OUT_DIR, buildApp, bundleSizes, type BundleSizes } from './build';
+import { OUT_DIR, buildApp, builtFor, downloadSizes, type Download } from './build';
 import { chooseSearch, controlToken, readReference, type SearchStep } from './reference';
 import { fixed, median, ratio, table } from './stats';
 
@@ -30,27 +35,43 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string' },
     sizes: { type: 'string' },
+    cpu: { type: 'string' },
+    'app-port': { type: 'string' },
+    'standin-port': { type: 'string' },
     'skip-build': { type: 'boolean', default: false },
   },
 });
 
-const RUNS = Math.min(20, Math.max(1, Number(values.runs ?? 5) || 5));
-const SIZES = (values.sizes ?? '2500,10000')
-  .split(',')
-  .map((s) => Number(s.trim()))
-  .filter((n) => Number.isInteger(n) && n > 0 && n <= 50_000);
+const numbers = (text: string, ok: (n: number) => boolean) =>
+  text
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isFinite(n) && ok(n));
+const SIZES = numbers(values.sizes ?? '2500,10000,50000', (n) => Number.isInteger(n) && n > 0 && n <= 50_000);
+/** Runs per size: one count for all, or one per size (the last one for the sizes after it). */
+const RUN_COUNTS = numbers(values.runs ?? '3', (n) => Number.isInteger(n) && n >= 1 && n <= 20);
+const runsFor = (sizeIndex: number) => RUN_COUNTS[Math.min(sizeIndex, RUN_COUNTS.length - 1)] ?? 3;
+/** CPU slow-down factors of the page's main thread: 1 is this machine, 4 a mid-range phone. */
+const RATES = numbers(values.cpu ?? '1,4', (n) => n >= 1 && n <= 20);
+const port = (text: string | undefined, fallback: number) => {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 1024 && n < 65536 ? n : fallback;
+};
 /** Apart from the end-to-end (4173, 8788) and development (5173, 8787) ports. */
-const APP_PORT = 4273;
+const APP_PORT = port(values['app-port'], 4273);
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const LANGUAGE_ID = 4;
-const BUDGET_INITIAL_GZIP = 250 * 1024;
+/** The span after a cold open whose main-thread work is measured: the start's reload runs in it. */
+const AFTER_OPEN_MS = 20_000;
+const TOKEN_PATH = '/oauth/token';
 
-/** The stand-in's origin is the one the benchmark build was made for. */
+/** The stand-in's port: the option, or the one .env.bench names. */
 function standInOrigin(): { origin: string; port: number } {
   const env = readFileSync('.env.bench', 'utf8');
-  const match = /^VITE_API_ORIGIN=(http:\/\/127\.0\.0\.1:(\d+))\s*$/m.exec(env);
+  const match = /^VITE_API_ORIGIN=http:\/\/127\.0\.0\.1:(\d+)\s*$/m.exec(env);
   if (!match) throw new Error('.env.bench must set VITE_API_ORIGIN to http://127.0.0.1:<port>');
-  return { origin: match[1], port: Number(match[2]) };
+  const p = port(values['standin-port'], Number(match[1]));
+  return { origin: `http://127.0.0.1:${p}`, port: p };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -114,6 +135,8 @@ async function stopPreview(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+const ms = (fromUs: number, toUs: number) => (toUs - fromUs) / 1000;
+
 /** The app's own probe of its products table; -1 while the page is not the app (the sign-in page). */
 async function storedProducts(page: Page): Promise<number> {
   try {
@@ -123,180 +146,239 @@ async function storedProducts(page: Page): Promise<number> {
   }
 }
 
+/** The moment (monotonic µs) the app's table held `count` products, or null past the limit. */
 async function waitStored(page: Page, count: number, limitMs: number): Promise<number | null> {
-  const end = performance.now() + limitMs;
-  while (performance.now() < end) {
-    if ((await storedProducts(page)) >= count) return performance.now();
+  const end = monoUs() + limitMs * 1000;
+  while (monoUs() < end) {
+    if ((await storedProducts(page)) >= count) return monoUs();
     await sleep(50);
   }
   return null;
 }
 
-interface AppSample {
+/** What one run gave for one side (app or bare page); null where it timed out or failed. */
+interface Sample {
+  coldMs: number | null;
+  cold: MainThreadStats | null;
   syncMs: number | null;
-  /** The part of the sync after the app asked for its first products page. */
+  /** The app's part of the sync after it asked for its first products page. */
   syncAfterFirstPageMs: number | null;
+  sync: MainThreadStats | null;
   heapBytes: number | null;
-  keystrokeMs: (number | null)[];
-  longestTaskMs: number | null;
-  coldMs: number | null;
-  volatileStorage: boolean;
+  /** The median keystroke; null when any keystroke never showed its rows. */
+  keystrokeMs: number | null;
+  searchTaskMs: number | null;
+  /** Why figures are missing. */
+  missed: string[];
 }
 
-interface BareSample {
-  syncMs: number | null;
-  heapBytes: number | null;
-  keystrokeMs: (number | null)[];
-  longestTaskMs: number | null;
-  coldMs: number | null;
-}
+const emptySample = (): Sample => ({
+  coldMs: null,
+  cold: null,
+  syncMs: null,
+  syncAfterFirstPageMs: null,
+  sync: null,
+  heapBytes: null,
+  keystrokeMs: null,
+  searchTaskMs: null,
+  missed: [],
+});
 
-async function typeSearch(
-  page: Page,
-  steps: readonly SearchStep[],
-  probe: ListProbe,
-): Promise<{ keystrokeMs: (number | null)[]; longestTaskMs: number | null }> {
-  const keystrokeMs: (number | null)[] = [];
-  const longestTaskMs = await longestTask(page, APP, async () => {
+const why = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e));
+
+async function typeSearch(page: Page, steps: readonly SearchStep[], probe: ListProbe, sample: Sample): Promise<void> {
+  const keystrokes: (number | null)[] = [];
+  sample.searchTaskMs = await longestTask(page, async () => {
     for (const step of steps) {
       await armKeystrokeWaiter(page, step.firstNames, probe);
       await page.keyboard.press(step.text.at(-1)!);
-      keystrokeMs.push(await keystrokeResult(page));
+      keystrokes.push(await keystrokeResult(page));
       // A typist's pause, so each keystroke is measured on its own.
       await sleep(300);
     }
   });
-  return { keystrokeMs, longestTaskMs };
+  const missed = keystrokes.filter((k) => k === null).length;
+  if (missed > 0) sample.missed.push(`${missed} of ${keystrokes.length} keystrokes never showed their rows`);
+  else sample.keystrokeMs = median(keystrokes as number[]);
 }
 
+interface ColdResult {
+  coldMs: number | null;
+  cold: MainThreadStats | null;
+  /** Paths of the app's origin asked for before the first row showed. */
+  fetched: string[];
+}
+
+/**
+ * Opens `url` in a new page of a profile that already holds the products: the time to the
+ * first visible row, and the main thread in the span after the navigation.
+ */
 async function coldOpen(
-  context: BrowserContext,
+  profile: Profile,
   url: string,
+  sample: Sample,
   after?: (page: Page, requests: ReturnType<typeof trackRequests>) => Promise<void>,
-): Promise<number | null> {
-  const page = await context.newPage();
+): Promise<ColdResult> {
+  const page = await profile.newPage();
   let volatile = false;
   watchStorage(page, () => (volatile = true));
   const requests = trackRequests(page);
+  const fetched: string[] = [];
+  let shown = false;
+  const take = (u: string) => {
+    if (!shown && u.startsWith(APP)) fetched.push(new URL(u).pathname);
+  };
+  page.on('request', (r) => take(r.url()));
+  page.on('worker', (w) => take(w.url()));
+  const result: ColdResult = { coldMs: null, cold: null, fetched };
   try {
     await page.addInitScript(FIRST_ROW_PROBE);
+    const trace = await startTrace(page);
+    const from = monoUs();
     await page.goto(url, { waitUntil: 'commit' });
-    const ms = await firstRowTime(page);
+    try {
+      result.coldMs = await firstRowTime(page);
+    } catch (e) {
+      sample.missed.push(`cold open of ${url}: no first row (${why(e)})`);
+    }
+    shown = true;
+    await sleep(Math.max(0, AFTER_OPEN_MS - ms(from, monoUs())));
+    result.cold = mainThreadStats(await trace.stop(), from, from + AFTER_OPEN_MS * 1000);
     if (after) await after(page, requests);
-    return volatile ? null : ms;
+    if (volatile) {
+      sample.missed.push(`cold open of ${url}: storage fell back to memory`);
+      return { coldMs: null, cold: null, fetched };
+    }
+    return result;
   } catch (e) {
-    console.warn(`  cold open of ${url} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    return null;
+    sample.missed.push(`cold open of ${url} failed: ${why(e)}`);
+    return result;
   } finally {
     await page.close();
   }
 }
+
+/** Time limits grow with the data and the throttle; a run past them is reported, not waited for. */
+const limitMs = (size: number, rate: number) => 60_000 + size * rate * 2;
 
 /** Sign-in, first full sync, memory, search, then cold opens of the app and of the bare page. */
 async function appPaths(
   name: string,
   size: number,
+  rate: number,
   steps: readonly SearchStep[],
   bareColdFirst: boolean,
-): Promise<{ app: AppSample; bareColdMs: number | null }> {
-  const profile = await launchProfile(name);
-  const { context } = profile;
-  const sample: AppSample = {
-    syncMs: null,
-    syncAfterFirstPageMs: null,
-    heapBytes: null,
-    keystrokeMs: [],
-    longestTaskMs: null,
-    coldMs: null,
-    volatileStorage: false,
-  };
-  let bareColdMs: number | null = null;
+  bare: Sample,
+): Promise<{ app: Sample; fetched: string[] | null }> {
+  const profile = await launchProfile(name, rate);
+  const app = emptySample();
+  let fetched: string[] | null = null;
+  let volatile = false;
   try {
-    const page = await context.newPage();
-    watchStorage(page, () => (sample.volatileStorage = true));
+    const page = await profile.newPage();
+    watchStorage(page, () => (volatile = true));
     const requests = trackRequests(page);
     await page.goto(`${APP}/`);
-    await page.getByTestId('loginButton').click({ timeout: 30_000 });
-    await page.locator('#username').fill('demo', { timeout: 30_000 });
+    await page.getByTestId('loginButton').click({ timeout: 60_000 });
+    await page.locator('#username').fill('demo', { timeout: 60_000 });
     await page.locator('#password').fill('demo');
+    let tokenAt: number | null = null;
     let firstPageAt: number | null = null;
-    page.on('request', (r) => {
-      if (firstPageAt === null && r.url().includes('/location/v2/products')) firstPageAt = performance.now();
+    page.on('requestfinished', (r) => {
+      if (tokenAt === null && new URL(r.url()).pathname.endsWith(TOKEN_PATH)) tokenAt = monoUs();
     });
-    const t0 = performance.now();
+    page.on('request', (r) => {
+      if (firstPageAt === null && r.url().includes('/location/v2/products')) firstPageAt = monoUs();
+    });
+    const trace = await startTrace(page);
     await page.locator('#signin').click();
-    const storedAt = await waitStored(page, size, 180_000);
-    if (storedAt !== null) {
-      sample.syncMs = storedAt - t0;
-      if (firstPageAt !== null) sample.syncAfterFirstPageMs = storedAt - firstPageAt;
+    const storedAt = await waitStored(page, size, limitMs(size, rate));
+    const events = await trace.stop();
+    if (storedAt === null) {
+      app.missed.push(`sync timed out after ${limitMs(size, rate) / 1000} s`);
+      throw new Error('no full sync');
     }
+    if (tokenAt === null) {
+      app.missed.push('no token reply seen');
+    } else {
+      app.syncMs = ms(tokenAt, storedAt);
+      app.sync = mainThreadStats(events, tokenAt, storedAt);
+    }
+    if (firstPageAt !== null) app.syncAfterFirstPageMs = ms(firstPageAt, storedAt);
 
     // Every product held and listed, and nothing more on its way.
     await page.waitForFunction(
       (n) => document.querySelector('.filter-bar__count')?.textContent === `(${n})`,
       size,
-      { timeout: 60_000, polling: 100 },
+      { timeout: limitMs(size, rate), polling: 100 },
     );
     await requests.quiet(1000, 30_000);
-    sample.heapBytes = await heapUsed(page);
+    app.heapBytes = await heapUsed(page);
 
     await page.getByTestId('searchIcon').click();
     await sleep(400);
-    const typed = await typeSearch(page, steps, { kind: 'scrollHeight', selector: '[data-testid="productsListRows"]' });
-    sample.keystrokeMs = typed.keystrokeMs;
-    sample.longestTaskMs = typed.longestTaskMs;
+    await typeSearch(page, steps, { kind: 'scrollHeight', selector: '[data-testid="productsListRows"]' }, app);
     await page.close();
 
-    const appCold = () =>
-      coldOpen(context, `${APP}/home`, async (p, requests) => {
+    const appCold = async () => {
+      const r = await coldOpen(profile, `${APP}/home`, app, async (p, reqs) => {
         // Opening refreshes the products from the server; let that end so the next open finds them all.
-        await requests.quiet(1500, 120_000);
-        await waitStored(p, size, 120_000);
+        await reqs.quiet(1500, limitMs(size, rate));
+        await waitStored(p, size, limitMs(size, rate));
       });
-    const bareCold = () => coldOpen(context, `${APP}/bench/pages/bare.html?mode=cold`);
+      app.coldMs = r.coldMs;
+      app.cold = r.cold;
+      if (r.coldMs !== null) fetched = r.fetched;
+    };
+    const bareCold = async () => {
+      const r = await coldOpen(profile, `${APP}/bench/pages/bare.html?mode=cold`, bare);
+      bare.coldMs = r.coldMs;
+      bare.cold = r.cold;
+    };
     if (bareColdFirst) {
-      bareColdMs = await bareCold();
-      sample.coldMs = await appCold();
+      await bareCold();
+      await appCold();
     } else {
-      sample.coldMs = await appCold();
-      bareColdMs = await bareCold();
+      await appCold();
+      await bareCold();
     }
   } catch (e) {
-    console.warn(`  app run failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    app.missed.push(`app run stopped: ${why(e)}`);
   } finally {
     await profile.close();
   }
-  return { app: sample, bareColdMs };
+  if (volatile) return { app: { ...emptySample(), missed: ['storage fell back to memory: run discarded'] }, fetched: null };
+  return { app, fetched };
 }
 
 /** The same work plainly: fetch, parse and write every page; hold the JSON; filter it. */
-async function barePaths(name: string, origin: string, size: number, steps: readonly SearchStep[]): Promise<Omit<BareSample, 'coldMs'>> {
-  const profile = await launchProfile(name);
-  const { context } = profile;
-  const sample: Omit<BareSample, 'coldMs'> = { syncMs: null, heapBytes: null, keystrokeMs: [], longestTaskMs: null };
+async function barePaths(name: string, origin: string, size: number, rate: number, steps: readonly SearchStep[], sample: Sample): Promise<void> {
+  const profile = await launchProfile(name, rate);
   try {
-    const page = await context.newPage();
+    const page = await profile.newPage();
     await page.goto(`${APP}/bench/pages/bare.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, { timeout: 60_000 });
     const args = { apiBase: `${origin}/api`, token: await controlToken(origin), languageId: LANGUAGE_ID };
-    const t0 = performance.now();
+    const trace = await startTrace(page);
+    const from = monoUs();
     const synced = await page.evaluate((a) => window.bare.sync(a), { ...args, dbName: 'BenchSync.db' });
-    if (synced.rows === size) sample.syncMs = performance.now() - t0;
-    else console.warn(`  bare sync stored ${synced.rows} of ${size}`);
+    const to = monoUs();
+    const events = await trace.stop();
+    if (synced.rows === size) {
+      sample.syncMs = ms(from, to);
+      sample.sync = mainThreadStats(events, from, to);
+    } else sample.missed.push(`bare sync stored ${synced.rows} of ${size}`);
 
     const loaded = await page.evaluate((a) => window.bare.load(a), args);
     if (loaded.products === size) sample.heapBytes = await heapUsed(page);
 
     await page.locator('#search').click();
-    const typed = await typeSearch(page, steps, { kind: 'dataCount', selector: '#list' });
-    sample.keystrokeMs = typed.keystrokeMs;
-    sample.longestTaskMs = typed.longestTaskMs;
+    await typeSearch(page, steps, { kind: 'dataCount', selector: '#list' }, sample);
   } catch (e) {
-    console.warn(`  bare run failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    sample.missed.push(`bare run stopped: ${why(e)}`);
   } finally {
     await profile.close();
   }
-  return sample;
 }
 
 interface Figure {
@@ -305,27 +387,79 @@ interface Figure {
   app: number | null;
   baseline: number | null;
   ratio: number | null;
+  /** Runs that gave the figure, of `asked`. */
+  appKept: number;
+  baselineKept: number;
+  asked: number;
   appSamples: (number | null)[];
   baselineSamples: (number | null)[];
-  note?: string;
 }
 
-function figure(
-  name: string,
-  unit: string,
-  app: (number | null)[],
-  baseline: (number | null)[],
-  note?: string,
-): Figure {
-  const a = median(app.filter((v): v is number => v !== null));
-  const b = median(baseline.filter((v): v is number => v !== null));
-  return { figure: name, unit, app: a, baseline: b, ratio: ratio(a, b), appSamples: app, baselineSamples: baseline, note };
+function figure(name: string, unit: string, app: (number | null)[], baseline: (number | null)[]): Figure {
+  const kept = (xs: (number | null)[]) => xs.filter((v): v is number => v !== null && Number.isFinite(v));
+  const a = median(kept(app));
+  const b = median(kept(baseline));
+  return {
+    figure: name,
+    unit,
+    app: a,
+    baseline: b,
+    ratio: ratio(a, b),
+    appKept: kept(app).length,
+    baselineKept: kept(baseline).length,
+    asked: app.length,
+    appSamples: app,
+    baselineSamples: baseline,
+  };
 }
 
-const perRun = (xs: (number | null)[]) => median(xs.filter((v): v is number => v !== null));
 const MB = 1024 * 1024;
 
-async function measureSize(port: number, size: number): Promise<{ figures: Figure[]; query: string; jsonBytes: number }> {
+/** The figures of one data size at one throttle, from the runs' samples. */
+function figures(apps: Sample[], bares: Sample[], jsonBytes: number): Figure[] {
+  const both = (name: string, unit: string, pick: (s: Sample) => number | null | undefined) =>
+    figure(name, unit, apps.map((s) => pick(s) ?? null), bares.map((s) => pick(s) ?? null));
+  const threadFigures = (label: string, pick: (s: Sample) => MainThreadStats | null) => [
+    both(`  ${label}: longest task`, 'ms', (s) => pick(s)?.longestTaskMs),
+    both(`  ${label}: total blocking time`, 'ms', (s) => pick(s)?.totalBlockingMs),
+    both(`  ${label}: main thread busy`, '%', (s) => {
+      const share = pick(s)?.busyShare;
+      return share === undefined ? null : share * 100;
+    }),
+    both(`  ${label}: frame gaps > 100 ms`, 'n', (s) => pick(s)?.frameGaps),
+  ];
+  return [
+    both('cold open to first row', 'ms', (s) => s.coldMs),
+    ...threadFigures(`${AFTER_OPEN_MS / 1000} s after cold open`, (s) => s.cold),
+    both('first full sync (token to all stored)', 'ms', (s) => s.syncMs),
+    figure(
+      '  of which from first products request',
+      'ms',
+      apps.map((s) => s.syncAfterFirstPageMs),
+      bares.map((s) => s.syncMs),
+    ),
+    ...threadFigures('first sync', (s) => s.sync),
+    both('search: keystroke to updated list', 'ms', (s) => s.keystrokeMs),
+    both('search: longest main-thread task', 'ms', (s) => s.searchTaskMs),
+    both('JS heap with all products', 'MB', (s) => (s.heapBytes === null ? null : s.heapBytes / MB)),
+    both('JS heap per MB of product JSON', 'x', (s) => (s.heapBytes === null ? null : s.heapBytes / jsonBytes)),
+  ];
+}
+
+interface SizeResult {
+  query: string;
+  jsonBytes: number;
+  byRate: Record<string, Figure[]>;
+  missed: Record<string, { app: string[][]; bare: string[][] }>;
+}
+
+async function measureSize(
+  origin: string,
+  port: number,
+  size: number,
+  runs: number,
+  onFetched: (paths: string[]) => void,
+): Promise<SizeResult> {
   let standIn: RunningStandIn | null = null;
   try {
     standIn = await startStandIn({ port, products: size, testControls: true });
@@ -334,110 +468,138 @@ async function measureSize(port: number, size: number): Promise<{ figures: Figur
     const steps = chooseSearch(ref);
     const query = steps.at(-1)!.text;
     console.log(`\n${size} products (${ref.pages} pages, ${(ref.jsonBytes / MB).toFixed(1)} MB of JSON); search "${query}" (${steps.map((s) => s.count).join(' > ')})`);
-
-    const apps: AppSample[] = [];
-    const bares: BareSample[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const started = Date.now();
-      standIn.control.reset();
-      const bareFirst = run % 2 === 1;
-      let bare: Omit<BareSample, 'coldMs'> | null = null;
-      if (bareFirst) bare = await barePaths(`bare-${size}-${run}`, standIn.origin, size, steps);
-      const { app, bareColdMs } = await appPaths(`app-${size}-${run}`, size, steps, bareFirst);
-      if (!bareFirst) bare = await barePaths(`bare-${size}-${run}`, standIn.origin, size, steps);
-      apps.push(app);
-      bares.push({ ...bare!, coldMs: bareColdMs });
-      console.log(
-        `  run ${run + 1}/${RUNS} (${((Date.now() - started) / 1000).toFixed(0)} s): ` +
-          `sync ${fixed(app.syncMs)} / ${fixed(bare!.syncMs)} ms, cold ${fixed(app.coldMs)} / ${fixed(bareColdMs)} ms, ` +
-          `key ${fixed(perRun(app.keystrokeMs))} / ${fixed(perRun(bare!.keystrokeMs))} ms, ` +
-          `task ${fixed(app.longestTaskMs)} / ${fixed(bare!.longestTaskMs)} ms, ` +
-          `heap ${fixed((app.heapBytes ?? NaN) / MB, 1)} / ${fixed((bare!.heapBytes ?? NaN) / MB, 1)} MB` +
-          (app.volatileStorage ? ' (storage fell back to memory: run discarded)' : ''),
-      );
+    const result: SizeResult = { query, jsonBytes: ref.jsonBytes, byRate: {}, missed: {} };
+    for (const rate of RATES) {
+      const apps: Sample[] = [];
+      const bares: Sample[] = [];
+      for (let run = 0; run < runs; run++) {
+        const started = Date.now();
+        standIn.control.reset();
+        const bareFirst = run % 2 === 1;
+        const bare = emptySample();
+        const tag = `${size}-${rate}x-${run}`;
+        if (bareFirst) await barePaths(`bare-${tag}`, origin, size, rate, steps, bare);
+        const { app, fetched } = await appPaths(`app-${tag}`, size, rate, steps, bareFirst, bare);
+        if (!bareFirst) await barePaths(`bare-${tag}`, origin, size, rate, steps, bare);
+        if (fetched) onFetched(fetched);
+        apps.push(app);
+        bares.push(bare);
+        const pair = (a: number | null | undefined, b: number | null | undefined, digits = 0) => `${fixed(a, digits)} / ${fixed(b, digits)}`;
+        console.log(
+          `  cpu ${rate}x run ${run + 1}/${runs} (${((Date.now() - started) / 1000).toFixed(0)} s): ` +
+            `sync ${pair(app.syncMs, bare.syncMs)} ms (busy ${pair((app.sync?.busyShare ?? NaN) * 100, (bare.sync?.busyShare ?? NaN) * 100)} %, ` +
+            `task ${pair(app.sync?.longestTaskMs, bare.sync?.longestTaskMs)} ms), ` +
+            `cold ${pair(app.coldMs, bare.coldMs)} ms (busy ${pair((app.cold?.busyShare ?? NaN) * 100, (bare.cold?.busyShare ?? NaN) * 100)} %), ` +
+            `key ${pair(app.keystrokeMs, bare.keystrokeMs)} ms, ` +
+            `heap ${pair((app.heapBytes ?? NaN) / MB, (bare.heapBytes ?? NaN) / MB, 1)} MB`,
+        );
+        for (const m of app.missed) console.log(`    app: ${m}`);
+        for (const m of bare.missed) console.log(`    bare: ${m}`);
+      }
+      result.byRate[rate] = figures(apps, bares, ref.jsonBytes);
+      result.missed[rate] = { app: apps.map((a) => a.missed), bare: bares.map((b) => b.missed) };
     }
-    const ok = apps.map((a) => !a.volatileStorage);
-    const pick = <T>(xs: T[]) => xs.filter((_, i) => ok[i]);
-    const A = pick(apps);
-    const B = pick(bares);
-    const missed = A.flatMap((a) => a.keystrokeMs).filter((v) => v === null).length;
-    return {
-      query,
-      jsonBytes: ref.jsonBytes,
-      figures: [
-        figure('cold open to first row', 'ms', A.map((a) => a.coldMs), B.map((b) => b.coldMs)),
-        figure('first full sync (sign-in to all stored)', 'ms', A.map((a) => a.syncMs), B.map((b) => b.syncMs), 'bare: fetch, parse, write'),
-        figure('  of which from first products request', 'ms', A.map((a) => a.syncAfterFirstPageMs), B.map((b) => b.syncMs)),
-        figure(
-          'search: keystroke to updated list',
-          'ms',
-          A.map((a) => perRun(a.keystrokeMs)),
-          B.map((b) => perRun(b.keystrokeMs)),
-          missed > 0 ? `${missed} keystrokes never showed the expected rows` : undefined,
-        ),
-        figure('search: longest main-thread task', 'ms', A.map((a) => a.longestTaskMs), B.map((b) => b.longestTaskMs)),
-        figure('JS heap with all products', 'MB', A.map((a) => (a.heapBytes === null ? null : a.heapBytes / MB)), B.map((b) => (b.heapBytes === null ? null : b.heapBytes / MB)), 'bare: the parsed JSON'),
-        figure('JS heap per MB of product JSON', 'x', A.map((a) => (a.heapBytes === null ? null : a.heapBytes / ref.jsonBytes)), B.map((b) => (b.heapBytes === null ? null : b.heapBytes / ref.jsonBytes))),
-      ],
-    };
+    return result;
   } finally {
     await standIn?.close();
   }
 }
 
+const digitsOf = (unit: string) => (unit === 'ms' || unit === 'n' ? 0 : 1);
+
+function runsCell(f: Figure): string {
+  const app = `${f.appKept}/${f.asked}`;
+  return f.baselineKept === f.appKept ? app : `${app} (bare ${f.baselineKept}/${f.asked})`;
+}
+
+/** How each figure grows from one size to the next, beside how the data grows. */
+function growthRows(bySize: Record<string, SizeResult>): string[][] {
+  const rows: string[][] = [['figure', 'cpu', 'products', 'data', 'app', 'bare page']];
+  const times = (a: number | null | undefined, b: number | null | undefined) =>
+    a === null || a === undefined || b === null || b === undefined || b <= 0 ? '-' : `x${(a / b).toFixed(2)}`;
+  for (const rate of RATES) {
+    for (let i = 1; i < SIZES.length; i++) {
+      const [from, to] = [SIZES[i - 1], SIZES[i]];
+      const a = bySize[from]?.byRate[rate] ?? [];
+      const b = bySize[to]?.byRate[rate] ?? [];
+      for (const f of b) {
+        if (f.unit === '%' || f.unit === 'x') continue; // shares and per-MB figures do not grow with the data
+        const g = a.find((x) => x.figure === f.figure);
+        rows.push([f.figure, `${rate}x`, `${from} > ${to}`, `x${(to / from).toFixed(2)}`, times(f.app, g?.app), times(f.baseline, g?.baseline)]);
+      }
+    }
+  }
+  return rows;
+}
+
+function downloadRows(d: Download): string[][] {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const rows: string[][] = [['first screen download', 'files', 'raw', 'gzipped']];
+  for (const [kind, sum] of Object.entries(d.byKind)) {
+    if (sum.files > 0) rows.push([kind, String(sum.files), kb(sum.bytes), kb(sum.gzip)]);
+  }
+  rows.push(['total', String(d.total.files), kb(d.total.bytes), `${kb(d.total.gzip)} (${(d.total.gzip / MB).toFixed(2)} MB)`]);
+  rows.push([
+    `largest lazy script: ${d.largestLazy?.file ?? '-'}`,
+    `${d.lazyCount} lazy`,
+    d.largestLazy ? kb(d.largestLazy.bytes) : '-',
+    d.largestLazy ? kb(d.largestLazy.gzip) : '-',
+  ]);
+  return rows;
+}
+
 async function main(): Promise<void> {
-  const { origin, port } = standInOrigin();
+  const { origin, port: standInPort } = standInOrigin();
   mkdirSync('bench/results', { recursive: true });
   if (!values['skip-build']) {
-    console.log('building the app (vite build --mode bench)...');
-    await buildApp();
+    console.log(`building the app for ${origin} (vite build --mode bench)...`);
+    await buildApp(origin);
+  } else if (builtFor() !== origin) {
+    throw new Error(`the build in ${OUT_DIR} was made for ${builtFor() ?? 'another stand-in'}, not ${origin}; build again`);
   }
-  const sizes: BundleSizes = bundleSizes();
   const preview = await startPreview();
   const interrupted = () => void stopPreview(preview).then(() => process.exit(0));
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
-  const bySize: Record<string, Awaited<ReturnType<typeof measureSize>>> = {};
+  const bySize: Record<string, SizeResult> = {};
+  let fetched: string[] | null = null;
   try {
-    console.log(`app ${APP}, stand-in ${origin}, ${RUNS} runs per size, a new browser profile on disk per run`);
-    for (const size of SIZES) bySize[size] = await measureSize(port, size);
+    console.log(`app ${APP}, stand-in ${origin}, ${SIZES.map((n, i) => `${runsFor(i)} runs at ${n}`).join(', ')} products, at each CPU throttle (${RATES.map((r) => `${r}x`).join(', ')}), a new browser profile on disk per run`);
+    for (const [i, size] of SIZES.entries()) {
+      bySize[size] = await measureSize(origin, standInPort, size, runsFor(i), (paths) => (fetched ??= paths));
+    }
   } finally {
     await stopPreview(preview);
   }
 
-  const rows: string[][] = [['figure', 'products', 'app', 'bare page', 'ratio', 'note']];
-  for (const size of SIZES) {
-    for (const f of bySize[size]?.figures ?? []) {
-      const digits = f.unit === 'ms' ? 0 : 1;
-      rows.push([
-        f.figure,
-        String(size),
-        `${fixed(f.app, digits)} ${f.unit}`,
-        `${fixed(f.baseline, digits)} ${f.unit}`,
-        f.ratio === null ? '-' : `${f.ratio.toFixed(2)}x`,
-        f.note ?? '',
-      ]);
+  const rows: string[][] = [['figure', 'cpu', 'products', 'app', 'bare page', 'ratio', 'runs kept']];
+  for (const rate of RATES) {
+    for (const size of SIZES) {
+      for (const f of bySize[size]?.byRate[rate] ?? []) {
+        const digits = digitsOf(f.unit);
+        rows.push([
+          f.figure,
+          `${rate}x`,
+          String(size),
+          `${fixed(f.app, digits)} ${f.unit}`,
+          `${fixed(f.baseline, digits)} ${f.unit}`,
+          f.ratio === null ? '-' : `${f.ratio.toFixed(2)}x`,
+          runsCell(f),
+        ]);
+      }
     }
   }
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  rows.push([
-    'initial JS, gzipped',
-    '',
-    kb(sizes.initial.gzip),
-    `${kb(BUDGET_INITIAL_GZIP)} budget`,
-    `${(sizes.initial.gzip / BUDGET_INITIAL_GZIP).toFixed(2)}x`,
-    `${sizes.initial.files.length} files, ${kb(sizes.initial.bytes)} raw`,
-  ]);
-  rows.push([
-    'largest lazy chunk, gzipped',
-    '',
-    sizes.largestLazy ? kb(sizes.largestLazy.gzip) : '-',
-    '',
-    '',
-    sizes.largestLazy ? `${sizes.largestLazy.file} (${sizes.lazyCount} lazy scripts)` : '',
-  ]);
-  console.log(`\nMedians of ${RUNS} runs; ratio = app / bare page, measured in this run.\n`);
+  console.log("\nMedians of the runs kept of those asked; ratio = app / bare page, measured in the same run.\n");
   console.log(table(rows));
+  if (SIZES.length > 1) {
+    console.log('\nGrowth per size step (median at the larger size / median at the smaller).\n');
+    console.log(table(growthRows(bySize)));
+  }
+  const download = fetched ? downloadSizes(fetched) : null;
+  if (download) {
+    console.log('\nWhat a browser fetches before the first row of a cold open (build files, gzip -9).\n');
+    console.log(table(downloadRows(download)));
+  } else console.log('\nno cold open showed its first row: no download sizes');
 
   const git = (args: string[]) => {
     try {
@@ -449,11 +611,12 @@ async function main(): Promise<void> {
   const result = {
     date: new Date().toISOString(),
     commit: git(['rev-parse', '--short', 'HEAD']),
-    runs: RUNS,
+    runs: Object.fromEntries(SIZES.map((n, i) => [n, runsFor(i)])),
+    cpuRates: RATES,
     app: APP,
     standIn: origin,
     sizes: bySize,
-    bundle: { ...sizes, budgetInitialGzip: BUDGET_INITIAL_GZIP },
+    download,
   };
   writeFileSync('bench/results/latest.json', `${JSON.stringify(result, null, 2)}\n`);
   console.log('\nwritten to bench/results/latest.json');

@@ -3,9 +3,9 @@
 //   ?mode=cold  reads the app's stored products and draws the first rows, at once on load;
 //   otherwise it waits for the driver to call `window.bare.sync` or `window.bare.load`.
 import { createWebSqliteOpener } from '../../src/platform/sqlite/web';
-import type { OpenOptions, Row, SqlDatabase } from '../../src/platform/sqlite/database';
-import { apiHeaders, byName, pageUrl, search, type JsonLocation, type JsonProduct, type ProductsPage } from '../product_json';
-import { COLUMN_NAMES, CREATE_TABLE, productRow } from './product_rows';
+import type { OpenOptions, Row } from '../../src/platform/sqlite/database';
+import { apiHeaders, byName, pageUrl, searchText, type JsonLocation, type JsonProduct, type ProductsPage } from '../product_json';
+import { CREATE_TABLE, productRow } from './product_rows';
 
 /** The app's files and their versions; a mismatch stops the page instead of changing the file. */
 const PRODUCTS_DB = { name: 'Brelproducts.db', version: 9 };
@@ -59,60 +59,44 @@ function draw(rows: readonly Shown[], count: number): void {
   listEl.dataset.count = String(count);
 }
 
-interface Chunk extends Row {
-  rows: string | null;
-  n: number;
-  last: number | null;
+interface FirstRow extends Row {
+  SDSname: string | null;
+  SDSmanufacturer: string | null;
+  PRODUCTlocation_id: number | null;
 }
-
-/** Rows per read. */
-const READ_CHUNK = 2000;
 
 /**
- * Every row, each chunk handed over by SQLite as one JSON text: the quickest read through the
- * port that we know of (row by row, sqlite-wasm takes microseconds per column value).
+ * The quickest way to a first row: the count and the first screen's rows in the list's order,
+ * straight from the stored file, and the names of only their locations.
  */
-async function readAllRows(db: SqlDatabase): Promise<Row[]> {
-  const row = `json_object(${COLUMN_NAMES.map((c) => `'${c}', ${c}`).join(', ')})`;
-  const rows: Row[] = [];
-  let last: number | null = null;
-  for (let reads = 0; reads < 10_000; reads++) {
-    const where: string = last === null ? '' : ' WHERE id > ?';
-    const found: Chunk[] = await db.query<Chunk>(
-      `SELECT json_group_array(${row} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (SELECT * FROM products${where} ORDER BY id LIMIT ${READ_CHUNK})`,
-      last === null ? [] : [last],
-    );
-    const chunk = found[0];
-    if (!chunk || chunk.n === 0 || chunk.rows === null) break;
-    rows.push(...(JSON.parse(chunk.rows) as Row[]));
-    if (chunk.n < READ_CHUNK) break;
-    last = chunk.last;
-  }
-  return rows;
-}
-
 async function coldOpen(): Promise<void> {
   performance.mark('c0');
   const [products, locations] = await Promise.all([openApp(PRODUCTS_DB), openApp(LOCATIONS_DB)]);
   performance.measure('opened', 'c0');
-  const [rows, places] = await Promise.all([
-    readAllRows(products),
-    locations.query<{ id: number; name: string | null }>('SELECT id, name FROM locations'),
+  const [[counted], rows] = await Promise.all([
+    products.query<{ n: number }>('SELECT count(*) AS n FROM products'),
+    products.query<FirstRow>(
+      'SELECT SDSname, SDSmanufacturer, PRODUCTlocation_id FROM products ORDER BY SDSname, id LIMIT ?',
+      [DRAWN_ROWS],
+    ),
   ]);
-  performance.measure('queried', 'c0');
   if (rows.length === 0) throw new Error('bench: no stored products');
-  const names = new Map(places.map((l) => [l.id, l.name ?? '']));
-  const key = (r: Row) => (typeof r.SDSname === 'string' ? r.SDSname : '');
-  rows.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-  draw(
-    rows.slice(0, DRAWN_ROWS).map((r) => ({
-      name: key(r),
-      manufacturer: String(r.SDSmanufacturer ?? ''),
-      location: names.get(Number(r.PRODUCTlocation_id)) ?? '',
-    })),
-    rows.length,
+  const ids = [...new Set(rows.map((r) => r.PRODUCTlocation_id ?? 0))];
+  const places = await locations.query<{ id: number; name: string | null }>(
+    `SELECT id, name FROM locations WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
   );
-  stateLine.textContent = `ready ${rows.length}`;
+  performance.measure('queried', 'c0');
+  const names = new Map(places.map((l) => [l.id, l.name ?? '']));
+  draw(
+    rows.map((r) => ({
+      name: r.SDSname ?? '',
+      manufacturer: r.SDSmanufacturer ?? '',
+      location: names.get(r.PRODUCTlocation_id ?? 0) ?? '',
+    })),
+    counted?.n ?? rows.length,
+  );
+  stateLine.textContent = `ready ${counted?.n ?? rows.length}`;
 }
 
 export interface ApiArgs {
@@ -142,9 +126,12 @@ async function eachPage(args: ApiArgs, take: (page: ProductsPage) => void): Prom
 /** Held for the memory figure and the search. */
 let all: JsonProduct[] = [];
 let locationNames = new Map<number, string>();
+/** Each held product's searched fields, upper-cased once when the products are held. */
+let texts: string[] = [];
 
 function showSearch(query: string): void {
-  const found = search(all, query, locationNames);
+  const q = query.toUpperCase();
+  const found = q === '' ? all : all.filter((_, i) => texts[i].includes(q));
   draw(
     found.slice(0, DRAWN_ROWS).map((p) => ({
       name: String(p.sds?.name ?? ''),
@@ -183,6 +170,7 @@ const bare = {
     locationNames = new Map();
     for (const l of tree.data ?? []) if (typeof l.id === 'number') locationNames.set(l.id, l.name ?? '');
     all = held.sort(byName);
+    texts = all.map((p) => searchText(p, locationNames));
     showSearch(searchEl.value);
     return { products: all.length };
   },
@@ -198,10 +186,19 @@ declare global {
 
 window.bare = bare;
 
+/** Starts the SQLite worker and its engine, so that a sync's clock starts as the app's does. */
+async function warmUp(): Promise<void> {
+  const db = await opener.open('BenchWarm.db', { version: 1, onCreate: async () => undefined });
+  await db.query('SELECT 1');
+}
+
 if (new URLSearchParams(location.search).get('mode') === 'cold') {
   coldOpen().catch((e: unknown) => {
     stateLine.textContent = `error ${e instanceof Error ? e.message : String(e)}`;
   });
 } else {
-  stateLine.textContent = 'ready';
+  warmUp().then(
+    () => (stateLine.textContent = 'ready'),
+    (e: unknown) => (stateLine.textContent = `error ${e instanceof Error ? e.message : String(e)}`),
+  );
 }
