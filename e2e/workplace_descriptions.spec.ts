@@ -184,11 +184,15 @@ test.describe('tablet', () => {
     await expect(topPage(page).getByTestId('searchField')).toBeVisible();
 
     const second = approved[1];
-    await screen.locator('[data-testid^="wpdListItem"]').filter({ hasText: second.name }).locator('[role="button"]').click();
+    const tile = (name: string) => screen.locator('[data-testid^="wpdListItem"]').filter({ hasText: name }).locator('[role="button"]');
+    await tile(second.name).click();
     const pane = topPage(page).getByTestId('detailPane');
     const details = pane.getByTestId('wpdDetails');
     await expect(details.getByTestId('wpdInformation')).toBeVisible();
     await expect(pane.getByTestId('brelAppBar')).toContainText(second.name);
+    // The row shown beside the list is marked, and only that one.
+    await expect(tile(second.name)).toHaveAttribute('aria-current', 'true');
+    await expect(screen.locator('[aria-current="true"]')).toHaveCount(1);
     await expect(page).toHaveURL(/\/wpd$/);
     await shoot(page, 'tablet_list_details');
 

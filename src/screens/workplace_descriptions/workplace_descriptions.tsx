@@ -62,6 +62,7 @@ export function WorkplaceDescriptions() {
         <WorkplaceDescriptionList
           list={rows}
           onTap={tablet ? (wpd, p, l) => setDetail((d) => ({ n: (d?.n ?? 0) + 1, wpd, products: p, locations: l })) : undefined}
+          currentId={tablet ? detail?.wpd.id : undefined}
         />
       )}
     </div>

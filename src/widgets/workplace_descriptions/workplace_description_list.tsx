@@ -15,12 +15,14 @@ import { firstProducts, knownLocations } from './wpd_lists';
 export interface WorkplaceDescriptionListProps {
   list: readonly WorkplaceDescription[] | null;
   onTap?: WpdTap;
+  /** The description shown beside the list (a tablet's detail pane): its card is marked. */
+  currentId?: number;
 }
 
 const ESTIMATED_ROW_HEIGHT = 120;
 
 /** The descriptions with the holder's status row and pull-to-refresh; the empty view when none. */
-export function WorkplaceDescriptionList({ list, onTap }: WorkplaceDescriptionListProps) {
+export function WorkplaceDescriptionList({ list, onTap, currentId }: WorkplaceDescriptionListProps) {
   const t = useText();
   const tree = useWatch(LocationsChangeNotifier);
   const products = useWatch(ProductsChangeNotifier);
@@ -61,6 +63,7 @@ export function WorkplaceDescriptionList({ list, onTap }: WorkplaceDescriptionLi
               locations={knownLocations(wpd, tree.locations)}
               products={firstProducts(wpd, products.products)}
               onTap={onTap}
+              current={currentId !== undefined && wpd.id === currentId}
             />
           );
         }}

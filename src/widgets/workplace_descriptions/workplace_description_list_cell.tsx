@@ -23,6 +23,8 @@ export interface WorkplaceDescListCellProps {
   wpd: WorkplaceDescription;
   onTap?: WpdTap;
   widgetKey?: string;
+  /** Shown in the detail pane beside the list. */
+  current?: boolean;
 }
 
 /** The engine's downloaded tasks, live; undefined until it has published a list. */
@@ -38,7 +40,7 @@ function useDownloadedTasks(): readonly Task[] | undefined {
 }
 
 /** One description: its name, the names of its locations and products, and whether it is all on the device. */
-export function WorkplaceDescListCell({ products, locations, wpd, onTap, widgetKey }: WorkplaceDescListCellProps) {
+export function WorkplaceDescListCell({ products, locations, wpd, onTap, widgetKey, current = false }: WorkplaceDescListCellProps) {
   const t = useText();
   const router = useIonRouter();
   const downloaded = useDownloadedTasks();
@@ -49,11 +51,12 @@ export function WorkplaceDescListCell({ products, locations, wpd, onTap, widgetK
     else router.push(wpdDetailsPath({ wpd, ...phoneDetailLists(wpd, products, locations) }), 'forward');
   };
   return (
-    <IonCard className="kiv-card wpd-list-cell" {...widgetKeyProps(widgetKey)}>
+    <IonCard className={`kiv-card wpd-list-cell${current ? ' kiv-card--current' : ''}`} {...widgetKeyProps(widgetKey)}>
       <div
         className="wpd-list-cell__tile"
         role="button"
         tabIndex={0}
+        aria-current={current ? 'true' : undefined}
         {...pressHandlers(tap)}
       >
         <div className="wpd-list-cell__name kiv-title-large">{wpd.name ?? ''}</div>
