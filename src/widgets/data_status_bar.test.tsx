@@ -18,13 +18,13 @@ beforeEach(() => {
 
 describe('DataStatusBar', () => {
   it('shows nothing when all is well and no update time is known', () => {
-    const { container } = render(<DataStatusBar error={0} now={clock} />);
+    const { container } = render(<DataStatusBar now={clock} />);
     expect(container.textContent).toBe('');
   });
 
-  it('shows only the banner for an error without an update time', () => {
-    render(<DataStatusBar error={400} now={clock} />);
-    expect(screen.getByTestId('dataStatusError').textContent).toMatch(/^400 - Bad Request/);
+  it('shows only the banner for a failure without an update time', () => {
+    render(<DataStatusBar failure="server" now={clock} />);
+    expect(screen.getByTestId('dataStatusError').textContent).toMatch(/failed to answer/);
     expect(screen.queryByTestId('dataStatusUpdated')).toBeNull();
   });
 
@@ -35,12 +35,12 @@ describe('DataStatusBar', () => {
     ['English before any language is selected', undefined, /^Updated 5 minutes ago$/],
   ])('tells the time in %s', (_what, languageId, line) => {
     if (languageId !== undefined) LanguageBloc.instance.changeLanguage(languageId);
-    render(<DataStatusBar error={0} lastUpdated={fiveMinutesBack} now={clock} />);
+    render(<DataStatusBar lastUpdated={fiveMinutesBack} now={clock} />);
     expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(line);
   });
 
   it('shows the banner above the time line', () => {
-    render(<DataStatusBar error={400} lastUpdated={fiveMinutesBack} now={clock} />);
+    render(<DataStatusBar failure="server" lastUpdated={fiveMinutesBack} now={clock} />);
     const bar = screen.getByTestId('dataStatusBar');
     expect([...bar.children].map((c) => c.getAttribute('data-testid'))).toEqual(['dataStatusError', 'dataStatusUpdated']);
   });
@@ -62,7 +62,7 @@ describe('DataStatusBar', () => {
   });
 
   it('ignores an invalid date instead of printing it', () => {
-    const { container } = render(<DataStatusBar error={0} lastUpdated={new Date(NaN)} now={clock} />);
+    const { container } = render(<DataStatusBar lastUpdated={new Date(NaN)} now={clock} />);
     expect(container.textContent).toBe('');
   });
 });

@@ -10,11 +10,6 @@ import './data_status_bar.css';
 export interface DataStatusBarProps {
   /** When the list was last brought up to date; nothing shows without it. */
   lastUpdated?: Date | null;
-  /**
-   * 0 when all is well; any other value shows the server-error banner. Superseded by `failure`,
-   * which says what went wrong.
-   */
-  error?: number;
   /** The kind of the last load's failure; null or absent when it did not fail. */
   failure?: FailureKind | null;
   /** Loads again; with a failure shown, a button offers it. */
@@ -34,8 +29,8 @@ export function updatedLine(t: TextOf, lastUpdated: Date, languageId: number, no
   return `${t('updated')} ${when}`;
 }
 
-/** The first row of a synced list: the server-error banner and the time of the last update. */
-export function DataStatusBar({ lastUpdated, error = 0, failure = null, onRetry, now = () => new Date() }: DataStatusBarProps) {
+/** The first row of a synced list: what the last load's failure was, and the time of the last update. */
+export function DataStatusBar({ lastUpdated, failure = null, onRetry, now = () => new Date() }: DataStatusBarProps) {
   const t = useText();
   // Redraw now and then so "1 minute ago" does not stand still while the list stays open.
   const [, setTick] = useState(0);
@@ -46,10 +41,10 @@ export function DataStatusBar({ lastUpdated, error = 0, failure = null, onRetry,
   }, [lastUpdated]);
 
   const valid = lastUpdated instanceof Date && !Number.isNaN(lastUpdated.getTime());
-  if (error === 0 && failure === null && !valid) return null;
+  if (failure === null && !valid) return null;
   return (
     <div className="data-status-bar" data-testid="dataStatusBar">
-      {failure !== null ? (
+      {failure !== null && (
         <div
           className="data-status-bar__error kiv-body-large"
           role="alert"
@@ -60,10 +55,6 @@ export function DataStatusBar({ lastUpdated, error = 0, failure = null, onRetry,
           {onRetry && (
             <KivSecondaryButton text={t('try_again')} onPressed={onRetry} widgetKey="dataStatusRetry" />
           )}
-        </div>
-      ) : error !== 0 && (
-        <div className="data-status-bar__error kiv-body-large" role="alert" data-testid="dataStatusError">
-          {t('server_400')}
         </div>
       )}
       {valid && (
