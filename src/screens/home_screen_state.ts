@@ -20,9 +20,11 @@ export class HomeScreenState extends ChangeNotifier {
   filteredProducts: readonly LocationProduct[] = [];
   query = '';
 
-  /** The holder's product list that `filteredProducts` was computed from (a change makes a new one). */
+  /** What `filteredProducts` was computed from: the holder's list (a change makes a new one), the locations, facets and text. */
   private filteredFrom: readonly LocationProduct[] | null = null;
   private filteredWith: ReadonlyMap<number, Location> | null = null;
+  private filteredFacets = '';
+  private filteredQuery = '';
 
   constructor(
     private readonly products: ProductsSource,
@@ -40,14 +42,12 @@ export class HomeScreenState extends ChangeNotifier {
   /** The filter bar's new selection: its facets, in order; other ids are ignored. */
   didChangeFilters(items: readonly unknown[]): void {
     this.selectedFacets = facetsOf(items);
-    this.notifyListeners();
     this.filter();
   }
 
   /** Every edit of the search field, and "" when the field is closed. */
   setQuery(text: string): void {
     this.query = text;
-    this.notifyListeners();
     this.filter();
   }
 
@@ -76,15 +76,25 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   private compute(): readonly LocationProduct[] {
-    this.filteredFrom = this.products.sortedProducts;
-    this.filteredWith = this.locations.locations;
-    let list = this.allProducts();
-    if (this.selectedFacets.length > 0) {
+    const from = this.products.sortedProducts;
+    const locations = this.locations.locations;
+    const facets = this.selectedFacets.join(',');
+    const query = this.query.toUpperCase();
+    // A text that holds the last one keeps a part of what that kept: typing on narrows the
+    // last result instead of walking every product again.
+    const narrows =
+      this.filteredFrom === from && this.filteredWith === locations && this.filteredFacets === facets && query.includes(this.filteredQuery);
+    let list = narrows ? this.filteredProducts : from;
+    if (!narrows && this.selectedFacets.length > 0) {
       list = this.products.facetProducts(this.selectedFacets, list, this.languageId());
     }
-    if (this.query !== '') {
-      list = this.products.filterProducts(list, this.query, { locations: this.locations.locations });
+    if (query !== '' && query !== (narrows ? this.filteredQuery : '')) {
+      list = this.products.filterProducts(list, this.query, { locations });
     }
+    this.filteredFrom = from;
+    this.filteredWith = locations;
+    this.filteredFacets = facets;
+    this.filteredQuery = query;
     return list;
   }
 }

@@ -68,9 +68,10 @@ export const RelativeTime = {
    * platform for each language costs time on a first screen); cheap to repeat.
    */
   addDataStatusLocales(only?: string): void {
-    for (const [code, tag] of Object.entries(DATA_STATUS_LOCALES)) {
-      if (only !== undefined && code !== only) continue;
-      if (registered.has(code) || offered.has(code)) continue;
+    // The bar asks for its one code on every redraw: a look-up, not a walk over every code.
+    for (const code of only === undefined ? Object.keys(DATA_STATUS_LOCALES) : [only]) {
+      if (offered.has(code) || registered.has(code) || !Object.hasOwn(DATA_STATUS_LOCALES, code)) continue;
+      const tag = DATA_STATUS_LOCALES[code];
       offered.add(code);
       RelativeTime.setLocaleMessages(code, tag);
     }

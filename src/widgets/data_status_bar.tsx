@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useText, type TextOf } from '../kiv_language/use_text';
 import { failurePhrase, type FailureKind } from '../lib/failure_kind';
 import { KivSecondaryButton } from '../ui/widgets/kiv_secondary_button';
@@ -29,8 +29,13 @@ export function updatedLine(t: TextOf, lastUpdated: Date, languageId: number, no
   return `${t('updated')} ${when}`;
 }
 
-/** The first row of a synced list: what the last load's failure was, and the time of the last update. */
-export function DataStatusBar({ lastUpdated, failure = null, onRetry, now = () => new Date() }: DataStatusBarProps) {
+const systemClock = () => new Date();
+
+/**
+ * The first row of a synced list: what the last load's failure was, and the time of the last
+ * update. Drawn again when these change and when the time is told again, not with its list.
+ */
+export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure = null, onRetry, now = systemClock }: DataStatusBarProps) {
   const t = useText();
   // Redraw now and then so "1 minute ago" does not stand still while the list stays open.
   const [, setTick] = useState(0);
@@ -64,4 +69,4 @@ export function DataStatusBar({ lastUpdated, failure = null, onRetry, now = () =
       )}
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, useIonRouter } from '@ionic/react';
 import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
 import type { FailureKind } from '../lib/failure_kind';
 import { useWatch } from '../lib/holder_scope';
@@ -32,10 +32,13 @@ export type Selected = (typeof Selected)[keyof typeof Selected];
 /** A tapped product with its location (an empty one for location 0, none when unknown). */
 export type ProductTap = (product: LocationProduct, location: Location | undefined) => void;
 
+/** The location of products without one; the same object each time, so that their cards are not drawn again for it. */
+const NO_LOCATION = new Location();
+
 /** The location of a product: an empty one for location 0, the holder's one, or none. */
 export function getLocation(product: LocationProduct, locations: ReadonlyMap<number, Location>): Location | undefined {
   const id = product.product?.locationId ?? 0;
-  if (id === 0) return new Location();
+  if (id === 0) return NO_LOCATION;
   return locations.get(id);
 }
 
@@ -147,11 +150,13 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
   const locationsHolder = useWatch(LocationsChangeNotifier);
   const shown = useSortedProducts(products, limit, inOrder);
 
-  const refresh = async () => {
+  const refresh = useCallback(async () => {
     onRefresh?.();
     await productsHolder.fetchProducts();
     await locationsHolder.fetchLocations({ update: true });
-  };
+  }, [onRefresh, productsHolder, locationsHolder]);
+  // The same function from page to page of a load, so that the status row is not drawn again.
+  const retry = useCallback(() => void runRefresh(refresh), [refresh]);
 
   return (
     <>
@@ -169,7 +174,7 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           onTap={onTap}
           lastUpdated={productsHolder.lastUpdateDate}
           failure={productsHolder.failure}
-          onRetry={() => void runRefresh(refresh)}
+          onRetry={retry}
           emptyView={emptyView}
           filterKey={filterKey}
           currentId={currentId}
@@ -207,7 +212,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, f
       // (a card keeps nothing of its product between renders).
       rowKey={(row) => (row === 0 ? 'status' : `row${row}`)}
       // Pages that arrive while the user reads do not move the cards on screen.
-      itemKey={(row) => (row === 0 ? 'status' : (products[row - 1]?.id ?? `row${row}`))}
+      itemKey={(row) => (row === 0 ? null : (products[row - 1]?.id ?? `row${row}`))}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
         if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} />;
@@ -243,8 +248,11 @@ function Tinted({ icon, label }: { icon: string; label: string }) {
   return <IonIcon icon={icon} className="products-list-cell__state-icon" role="img" aria-label={label} />;
 }
 
-/** One product card: SDS name, maker, the location's ancestors and name, its offline state. */
-export function ProductsListCell({ product, selected, location, onTap, index, current = false }: ProductsListCellProps) {
+/**
+ * One product card: SDS name, maker, the location's ancestors and name, its offline state.
+ * Drawn again only when one of these changes, not for each page of a load that leaves it be.
+ */
+export const ProductsListCell = memo(function ProductsListCell({ product, selected, location, onTap, index, current = false }: ProductsListCellProps) {
   const t = useText();
   useWatch(UserProvider);
   const router = useIonRouter();
@@ -295,7 +303,7 @@ export function ProductsListCell({ product, selected, location, onTap, index, cu
       </div>
     </IonCard>
   );
-}
+});
 
 export interface ProductsListTableViewProps {
   location: Location;

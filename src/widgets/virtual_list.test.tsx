@@ -47,42 +47,71 @@ describe('VirtualList', () => {
     expect(rowsInDom()[0]).toBe(0);
   });
 
-  it('keeps the item at the top of the window in place while rows arrive above it, until the user scrolls', () => {
-    // Items are named; the list shows them in name order, as pages arrive.
+  describe('keeps the items on screen in place while rows arrive above them', () => {
+    // A heading row (no item key), then items that the list shows in name order as pages arrive.
     const list = (items: string[]) => (
       <VirtualList
-        count={items.length}
+        count={items.length + 1}
         estimatedRowHeight={100}
         overscan={0}
         testId="list"
-        itemKey={(i) => items[i]}
-        renderRow={(i) => <div data-testid={`row${i}`}>{items[i]}</div>}
+        itemKey={(i) => (i === 0 ? null : items[i - 1])}
+        renderRow={(i) => <div data-testid={`row${i}`}>{i === 0 ? 'heading' : items[i - 1]}</div>}
       />
     );
     const names = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
-    let items = names(100, 'm');
-    const { rerender } = render(list(items));
-    const host = screen.getByTestId('list');
-    let top = 0;
-    Object.defineProperty(host, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-    top = 2_050; // m0020 at the top, half a row of it above the window
-    fireEvent.scroll(host);
-    const firstShown = () => document.querySelector('[data-testid^="row"]')?.textContent;
-    expect(firstShown()).toBe('m0020');
+    const shown = () => [...document.querySelectorAll('[data-testid^="row"]')].map((el) => el.textContent);
+    const setUp = (items: string[]) => {
+      const { rerender } = render(list(items));
+      const host = screen.getByTestId('list');
+      const scroll = { top: 0 };
+      Object.defineProperty(host, 'scrollTop', { configurable: true, get: () => scroll.top, set: (v: number) => (scroll.top = v) });
+      const scrollTo = (top: number) => {
+        scroll.top = top;
+        fireEvent.scroll(host);
+      };
+      return { rerender: (next: string[]) => rerender(list(next)), scroll, scrollTo };
+    };
 
-    // Thirty items that sort before it arrive: it is still where it was on screen.
-    items = [...names(30, 'a'), ...items];
-    rerender(list(items));
-    expect(top).toBe(5_050);
-    expect(firstShown()).toBe('m0020');
+    it('after a scroll: the item at the top of the window stays where it was, until the user scrolls again', () => {
+      let items = names(100, 'm');
+      const view = setUp(items);
+      view.scrollTo(2_150); // m0020 at the top, half a row of it above the window
+      expect(shown()[0]).toBe('m0020');
 
-    // Once the user has scrolled, the new place is kept instead.
-    top = 0;
-    fireEvent.scroll(host);
-    items = [...names(10, 'Z'), ...items];
-    rerender(list(items));
-    expect(top).toBe(0);
-    expect(firstShown()).toBe('Z0000');
+      items = [...names(30, 'a'), ...items];
+      view.rerender(items);
+      expect(view.scroll.top).toBe(5_150);
+      expect(shown()[0]).toBe('m0020');
+
+      // Scrolled elsewhere, the new place is the one kept.
+      view.scrollTo(1_000);
+      const atTop = shown()[0];
+      items = [...names(10, 'Z'), ...items];
+      view.rerender(items);
+      expect(view.scroll.top).toBe(2_000);
+      expect(shown()[0]).toBe(atTop);
+    });
+
+    it('at the very top, never scrolled: the first items stay under the heading\'s place, the others land above', () => {
+      let items = names(20, 'm');
+      const view = setUp(items);
+      expect(shown().slice(0, 3)).toEqual(['heading', 'm0000', 'm0001']);
+
+      // A page sorted before the shown items, and one among them.
+      items = [...names(30, 'a'), ...items.slice(0, 1), 'n', ...items.slice(1)];
+      view.rerender(items);
+      expect(view.scroll.top).toBe(3_000);
+      expect(shown().slice(1, 3)).toEqual(['m0000', 'n']);
+
+      // Nothing is hidden: scrolled back up, the heading and the new items are there.
+      view.scrollTo(0);
+      expect(shown().slice(0, 2)).toEqual(['heading', 'a0000']);
+      // and from there, the next page keeps those in place in turn.
+      view.rerender([...names(5, 'Z'), ...items]);
+      expect(view.scroll.top).toBe(500);
+      expect(shown()[1]).toBe('a0000');
+    });
   });
 
   it('shows what comes after the rows, for an empty list', () => {

@@ -9,11 +9,12 @@ export interface VirtualListProps {
   /** A stable key per row (default: its index). */
   rowKey?: (index: number) => Key;
   /**
-   * What a row shows (a product's id, say). Given, the row at the top of the window keeps its
-   * place on screen while rows are added or removed above it (pages arriving, a refresh),
-   * until the user scrolls.
+   * What a row shows (a product's id, say), or null for a row that heads the list (a status
+   * row). Given, the first item row on screen keeps its place while rows are added or removed
+   * above it (pages arriving, a refresh), until the user scrolls; at the very top too, where
+   * the heading rows stay above the items and grow or shrink as they will.
    */
-  itemKey?: (index: number) => Key;
+  itemKey?: (index: number) => Key | null;
   /** The height taken for a row until it has been drawn and measured. */
   estimatedRowHeight: number;
   /** Pixels drawn beyond each edge of the visible window, so fast flicks find rows ready. */
@@ -41,6 +42,21 @@ function rowAt(offsets: Float64Array, count: number, y: number): number {
     else hi = mid - 1;
   }
   return Math.max(0, lo);
+}
+
+/** Where the rows that head the list (those without an item key) end. */
+function headingEnd(offsets: Float64Array, count: number, itemKey: (index: number) => Key | null): number {
+  let index = 0;
+  while (index < count && itemKey(index) === null) index++;
+  return offsets[index];
+}
+
+/** The row showing `key`: looked for where it was first, then after (rows land above it), then before. */
+function findItem(itemKey: (index: number) => Key | null, count: number, key: Key, was: number): number {
+  if (was < count && itemKey(was) === key) return was;
+  for (let i = was + 1; i < count; i++) if (itemKey(i) === key) return i;
+  for (let i = Math.min(was, count) - 1; i >= 0; i--) if (itemKey(i) === key) return i;
+  return -1;
 }
 
 /**
@@ -85,11 +101,23 @@ export function VirtualList({
 
   const offsets = useMemo(() => {
     void measured;
+    // Only the rows drawn so far have a height of their own: the others are filled in at the
+    // estimate without a look-up each, as pages of a load change the count often.
+    const drawn = [...heights.current].filter(([index]) => index < count).sort((a, b) => a[0] - b[0]);
     const out = new Float64Array(count + 1);
     let y = 0;
-    for (let i = 0; i < count; i++) {
+    let i = 0;
+    for (const [index, height] of drawn) {
+      for (; i < index; i++) {
+        out[i] = y;
+        y += estimatedRowHeight;
+      }
+      out[i++] = y;
+      y += height;
+    }
+    for (; i < count; i++) {
       out[i] = y;
-      y += heights.current.get(i) ?? estimatedRowHeight;
+      y += estimatedRowHeight;
     }
     out[count] = y;
     return out;
@@ -154,19 +182,23 @@ export function VirtualList({
     if (el && knownTop.current !== 0) setScrollTop(el.scrollTop);
   }, [count, setScrollTop]);
 
-  // The row at the top of the window and how far its top lies above the window's: kept on
-  // every scroll, and restored after a change of the rows.
-  const anchor = useRef<{ key: Key; index: number; delta: number } | null>(null);
+  // The first item row from the top of the window and how far its top lies below the window's
+  // (at the very top: below the heading rows): kept on every scroll and after each change of
+  // the rows, and restored after a change of the rows.
+  const anchor = useRef<{ key: Key; index: number; delta: number; atTop: boolean } | null>(null);
   const latest = useRef({ offsets, count, itemKey });
   latest.current = { offsets, count, itemKey };
   const takeAnchor = useCallback((top: number) => {
     const { offsets: at, count: n, itemKey: keyOf } = latest.current;
-    if (!keyOf || n === 0 || top <= 0) {
-      anchor.current = null;
+    anchor.current = null;
+    if (!keyOf) return;
+    const atTop = top <= 0;
+    for (let index = atTop ? 0 : rowAt(at, n, top); index < n; index++) {
+      const key = keyOf(index);
+      if (key === null) continue;
+      anchor.current = { key, index, delta: at[index] - (atTop ? headingEnd(at, n, keyOf) : top), atTop };
       return;
     }
-    const index = rowAt(at, n, top);
-    anchor.current = { key: keyOf(index), index, delta: at[index] - top };
   }, []);
 
   const onScroll = useCallback(() => {
@@ -179,15 +211,15 @@ export function VirtualList({
   useLayoutEffect(() => {
     const held = anchor.current;
     const el = host.current;
-    if (!held || !itemKey || !el || knownTop.current === 0) return;
-    let index = held.index < count && itemKey(held.index) === held.key ? held.index : -1;
-    for (let i = 0; index < 0 && i < count; i++) if (itemKey(i) === held.key) index = i;
-    if (index < 0) {
-      anchor.current = null;
+    if (!itemKey || !el) return;
+    const index = held === null ? -1 : findItem(itemKey, count, held.key, held.index);
+    if (held === null || index < 0) {
+      // Nothing held yet (a first page, a new search) or its item left: hold what shows now.
+      takeAnchor(knownTop.current);
       return;
     }
-    const top = Math.max(0, offsets[index] - held.delta);
     anchor.current = { ...held, index };
+    const top = Math.max(0, offsets[index] - held.delta - (held.atTop ? headingEnd(offsets, count, itemKey) : 0));
     if (Math.abs(top - knownTop.current) < 0.5) return;
     el.scrollTop = top;
     setScrollTop(top);

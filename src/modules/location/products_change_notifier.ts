@@ -242,6 +242,35 @@ class IdlePreparation {
 
 const preparation = new IdlePreparation();
 
+/** The search texts of a list's products in its order, and the upper-cased names of their locations ("" for none). */
+interface ListTexts {
+  readonly locations: ReadonlyMap<number, Location> | undefined;
+  readonly own: readonly string[];
+  readonly places: readonly string[];
+}
+const listTexts = new WeakMap<readonly LocationProduct[], ListTexts>();
+
+function locationOf(p: LocationProduct, locations: ReadonlyMap<number, Location> | undefined): Location | undefined {
+  const locationId = p.product.locationId ?? 0;
+  return locationId !== 0 ? locations?.get(locationId) : undefined;
+}
+
+function listSearchTexts(list: readonly LocationProduct[], locations: ReadonlyMap<number, Location> | undefined): ListTexts {
+  const known = listTexts.get(list);
+  if (known !== undefined && known.locations === locations) return known;
+  const own = new Array<string>(list.length);
+  const places = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    own[i] = searchText(p);
+    const place = locationOf(p, locations);
+    places[i] = place === undefined ? '' : locationSearchName(place);
+  }
+  const texts = { locations, own, places };
+  listTexts.set(list, texts);
+  return texts;
+}
+
 function locationSearchName(location: Location): string {
   let name = locationSearchNames.get(location);
   if (name === undefined) {
@@ -465,19 +494,30 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   ): readonly LocationProduct[] {
     const q = query.toUpperCase();
     if (q === '') return list;
-    const has = (text: string | undefined | null) => (text ?? '').toUpperCase().includes(q);
-    // Typing runs this over every held product per keystroke: each product's texts are
-    // upper-cased once and kept. A query holding the field break is tested field by field.
-    const ownTexts = q.includes(FIELD_BREAK)
-      ? (p: LocationProduct) =>
-          has(p.sds.name) || has(p.sds.manufacturer) || has(p.sds.synonyms) || has(p.global.alias) || has(p.product.artid)
-      : (p: LocationProduct) => searchText(p).includes(q);
-    return list.filter((p) => {
-      if (ownTexts(p)) return true;
-      const locationId = p.product.locationId ?? 0;
-      const location = locationId !== 0 ? locations?.get(locationId) : undefined;
-      return location !== undefined && locationSearchName(location).includes(q);
-    });
+    if (q.includes(FIELD_BREAK)) {
+      // A query holding the field break is tested field by field.
+      const has = (text: string | undefined | null) => (text ?? '').toUpperCase().includes(q);
+      return list.filter((p) => {
+        if (has(p.sds.name) || has(p.sds.manufacturer) || has(p.sds.synonyms) || has(p.global.alias) || has(p.product.artid)) return true;
+        const place = locationOf(p, locations);
+        return place !== undefined && locationSearchName(place).includes(q);
+      });
+    }
+    // Typing runs this over every held product per keystroke: it walks the list's texts made
+    // in advance, and hands the result its own, so that the next keystroke narrows it as cheaply.
+    const { own, places } = listSearchTexts(list, locations);
+    const found: LocationProduct[] = [];
+    const foundOwn: string[] = [];
+    const foundPlaces: string[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (own[i].includes(q) || (places[i] !== '' && places[i].includes(q))) {
+        found.push(list[i]);
+        foundOwn.push(own[i]);
+        foundPlaces.push(places[i]);
+      }
+    }
+    listTexts.set(found, { locations, own: foundOwn, places: foundPlaces });
+    return found;
   }
 
   /**
