@@ -98,6 +98,25 @@ describe('HomeScreenState filtering: facets × products', () => {
     expect(ids()).toEqual([2]);
   });
 
+  it('types on, back and over a page that arrives between keystrokes with the result of each text on its own', () => {
+    // Each text after the one before narrows or widens the last result; a page in between must be searched too.
+    const typed: [string, number[], (() => void)?][] = [
+      ['a', [1, 2, 4, 5, 3]],
+      ['ac', [1, 2, 4, 5, 3]],
+      ['ace', [1, 4, 5]],
+      ['acet', [1]],
+      ['ace', [1, 4, 5]],
+      ['ace', [7, 1, 4, 5], () => (productsHolder.products = mapById([...products, product({ id: 7, name: 'Acetic acid', locationId: 2 })]))],
+      ['acet', [7, 1]],
+      ['ACME', [2, 3]],
+    ];
+    for (const [text, expected, between] of typed) {
+      between?.();
+      state.setQuery(text);
+      expect(ids(), text).toEqual(expected);
+    }
+  });
+
   it('gives the same list object while the holder keeps its products', () => {
     expect(state.shownProducts).toBe(state.shownProducts);
     state.setQuery('e');
