@@ -44,10 +44,14 @@ function rowAt(offsets: Float64Array, count: number, y: number): number {
   return Math.max(0, lo);
 }
 
-/** Where the rows that head the list (those without an item key) end. */
-function headingEnd(offsets: Float64Array, count: number, itemKey: (index: number) => Key | null): number {
-  let index = 0;
-  while (index < count && itemKey(index) === null) index++;
+/** The top of row `index` in the host's content: as laid out when it is drawn, else as the offsets put it. */
+function rowTop(host: HTMLElement, offsets: Float64Array, index: number): number {
+  const wanted = String(index);
+  for (const child of host.children) {
+    if (!(child instanceof HTMLElement) || child.dataset.index !== wanted) continue;
+    // A row that is not laid out (a hidden pane, a test without layout) has no offset parent.
+    return child.offsetParent === host ? child.offsetTop : offsets[index];
+  }
   return offsets[index];
 }
 
@@ -175,28 +179,36 @@ export function VirtualList({
     setScrollTop(0);
   }, [scrollKey, setScrollTop]);
 
-  // A shorter list (a filter) may leave the host scrolled past its new end; the browser pulls
-  // the position back without a scroll event, so read it again after each change of length.
-  useLayoutEffect(() => {
-    const el = host.current;
-    if (el && knownTop.current !== 0) setScrollTop(el.scrollTop);
-  }, [count, setScrollTop]);
-
   // The first item row from the top of the window and how far its top lies below the window's
-  // (at the very top: below the heading rows): kept on every scroll and after each change of
-  // the rows, and restored after a change of the rows.
+  // (at the very top: right below the heading rows, whatever their height): taken on every
+  // scroll and when none is held, and restored after each change of the rows.
   const anchor = useRef<{ key: Key; index: number; delta: number; atTop: boolean } | null>(null);
   const latest = useRef({ offsets, count, itemKey });
   latest.current = { offsets, count, itemKey };
   const takeAnchor = useCallback((top: number) => {
     const { offsets: at, count: n, itemKey: keyOf } = latest.current;
     anchor.current = null;
-    if (!keyOf) return;
+    const el = host.current;
+    if (!keyOf || !el) return;
     const atTop = top <= 0;
+    // The first drawn item row whose bottom lies in the window, where it is laid out (the
+    // offsets of rows drawn but not measured yet are estimates).
+    for (const child of el.children) {
+      if (!(child instanceof HTMLElement) || child.dataset.index === undefined) continue;
+      const index = Number(child.dataset.index);
+      const key = index < n ? keyOf(index) : null;
+      if (key === null) continue;
+      const laidOut = child.offsetParent === el;
+      const rowTop = laidOut ? child.offsetTop : at[index];
+      if ((laidOut ? rowTop + child.offsetHeight : at[index + 1]) <= top) continue;
+      anchor.current = { key, index, delta: rowTop - top, atTop };
+      return;
+    }
+    // None drawn there yet (a flick past the drawn rows): by the offsets.
     for (let index = atTop ? 0 : rowAt(at, n, top); index < n; index++) {
       const key = keyOf(index);
       if (key === null) continue;
-      anchor.current = { key, index, delta: at[index] - (atTop ? headingEnd(at, n, keyOf) : top), atTop };
+      anchor.current = { key, index, delta: at[index] - top, atTop };
       return;
     }
   }, []);
@@ -208,19 +220,41 @@ export function VirtualList({
     takeAnchor(el.scrollTop);
   }, [setScrollTop, takeAnchor]);
 
+  const drawnCount = useRef(count);
+  const moves = useRef({ offsets, count: 0 });
   useLayoutEffect(() => {
     const held = anchor.current;
     const el = host.current;
-    if (!itemKey || !el) return;
-    const index = held === null ? -1 : findItem(itemKey, count, held.key, held.index);
-    if (held === null || index < 0) {
+    const countChanged = drawnCount.current !== count;
+    drawnCount.current = count;
+    if (!el) return;
+    const index = held === null || !itemKey ? -1 : findItem(itemKey, count, held.key, held.index);
+    if (held === null || !itemKey || index < 0) {
+      // A shorter list (a filter) may leave the host scrolled past its new end; the browser
+      // pulls the position back without a scroll event, so read it again (an anchor that holds
+      // sets the position itself, without laying the page out for a read first).
+      if (countChanged && knownTop.current !== 0) setScrollTop(el.scrollTop);
       // Nothing held yet (a first page, a new search) or its item left: hold what shows now.
-      takeAnchor(knownTop.current);
+      if (itemKey) takeAnchor(knownTop.current);
+      return;
+    }
+    if (held.atTop && index === held.index && knownTop.current === 0) {
+      // Nothing landed above the first items at the very top: the heading rows may have grown
+      // or shrunk (a failure shown), and push the items as they will.
+      takeAnchor(0);
       return;
     }
     anchor.current = { ...held, index };
-    const top = Math.max(0, offsets[index] - held.delta - (held.atTop ? headingEnd(offsets, count, itemKey) : 0));
+    // Where the row is laid out when drawn: the offsets of rows drawn but not measured yet are
+    // estimates. A row that moved out of the window is placed by the offsets first, and once
+    // drawn there, to the pixel.
+    const top = Math.max(0, rowTop(el, offsets, index) - held.delta);
     if (Math.abs(top - knownTop.current) < 0.5) return;
+    // Two moves per change of the rows at most (by the offsets, then to the pixel): a move that
+    // brings other estimated rows into the window must not start another.
+    if (moves.current.offsets !== offsets) moves.current = { offsets, count: 0 };
+    if (moves.current.count >= 2) return;
+    moves.current.count++;
     el.scrollTop = top;
     setScrollTop(top);
   });
