@@ -260,11 +260,19 @@ function listSearchTexts(list: readonly LocationProduct[], locations: ReadonlyMa
   if (known !== undefined && known.locations === locations) return known;
   const own = new Array<string>(list.length);
   const places = new Array<string>(list.length);
+  // Many products share a location: its name is looked up once.
+  const names = new Map<number, string>();
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
     own[i] = searchText(p);
-    const place = locationOf(p, locations);
-    places[i] = place === undefined ? '' : locationSearchName(place);
+    const locationId = p.product.locationId ?? 0;
+    let name = names.get(locationId);
+    if (name === undefined) {
+      const place = locationOf(p, locations);
+      name = place === undefined ? '' : locationSearchName(place);
+      names.set(locationId, name);
+    }
+    places[i] = name;
   }
   const texts = { locations, own, places };
   listTexts.set(list, texts);
