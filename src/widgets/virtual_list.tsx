@@ -135,7 +135,9 @@ export function VirtualList({
         const el = entry.target as HTMLElement;
         const index = Number(el.dataset.index);
         const height = el.offsetHeight;
-        if (!Number.isFinite(index) || height <= 0) continue;
+        // A row of no height is measured too (an empty status row), unless it is not laid
+        // out at all (a hidden pane).
+        if (!Number.isFinite(index) || (height === 0 && el.offsetWidth === 0)) continue;
         if (heights.current.get(index) !== height) {
           heights.current.set(index, height);
           changed = true;
@@ -191,9 +193,11 @@ export function VirtualList({
     const el = host.current;
     if (!keyOf || !el) return;
     const atTop = top <= 0;
-    // The first drawn item row whose bottom lies in the window, where it is laid out (the
-    // offsets of rows drawn but not measured yet are estimates).
-    for (const child of el.children) {
+    // Scrolled: the first drawn item row whose bottom lies in the window, where it is laid out
+    // (the offsets of rows drawn but not measured yet are estimates). At the very top, only the
+    // heading rows lie above it, measured once drawn: the offsets tell, with nothing to lay out
+    // in the middle of a keystroke.
+    for (const child of atTop ? [] : el.children) {
       if (!(child instanceof HTMLElement) || child.dataset.index === undefined) continue;
       const index = Number(child.dataset.index);
       const key = index < n ? keyOf(index) : null;
@@ -204,7 +208,7 @@ export function VirtualList({
       anchor.current = { key, index, delta: rowTop - top, atTop };
       return;
     }
-    // None drawn there yet (a flick past the drawn rows): by the offsets.
+    // At the very top, or none drawn there yet (a flick past the drawn rows): by the offsets.
     for (let index = atTop ? 0 : rowAt(at, n, top); index < n; index++) {
       const key = keyOf(index);
       if (key === null) continue;
