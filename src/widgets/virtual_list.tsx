@@ -181,9 +181,10 @@ export function VirtualList({
     setScrollTop(0);
   }, [scrollKey, setScrollTop]);
 
-  // The first item row from the top of the window and how far its top lies below the window's
-  // (at the very top: right below the heading rows, whatever their height): taken on every
-  // scroll and when none is held, and restored after each change of the rows.
+  // The first item row from the top of the window and how far its top lies below the window's:
+  // taken on every scroll and when none is held, and restored after each change of the rows.
+  // At the very top, a change that lands nothing above it takes it again, so that heading rows
+  // that grow or shrink (a failure shown) push the items as they will.
   const anchor = useRef<{ key: Key; index: number; delta: number; atTop: boolean } | null>(null);
   const latest = useRef({ offsets, count, itemKey });
   latest.current = { offsets, count, itemKey };
@@ -243,8 +244,6 @@ export function VirtualList({
       return;
     }
     if (held.atTop && index === held.index && knownTop.current === 0) {
-      // Nothing landed above the first items at the very top: the heading rows may have grown
-      // or shrunk (a failure shown), and push the items as they will.
       takeAnchor(0);
       return;
     }
