@@ -178,6 +178,7 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           onTap={onTap}
           lastUpdated={productsHolder.lastUpdateDate}
           failure={productsHolder.failure}
+          arriving={productsHolder.loadProgress !== null}
           onRetry={retry}
           emptyView={emptyView}
           filterKey={filterKey}
@@ -196,6 +197,8 @@ interface ProductsListViewProps {
   onTap?: ProductTap;
   lastUpdated: Date | null;
   failure: FailureKind | null;
+  /** A load's pages are still coming. */
+  arriving: boolean;
   onRetry: () => void;
   emptyView?: ReactNode;
   filterKey?: string;
@@ -203,7 +206,7 @@ interface ProductsListViewProps {
 }
 
 /** Row 0 is the status row; row r shows product r - 1. */
-function ProductsListView({ products, selected, locations, onTap, lastUpdated, failure, onRetry, emptyView, filterKey, currentId }: ProductsListViewProps) {
+function ProductsListView({ products, selected, locations, onTap, lastUpdated, failure, arriving, onRetry, emptyView, filterKey, currentId }: ProductsListViewProps) {
   return (
     <VirtualList
       count={products.length + 1}
@@ -217,6 +220,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, f
       rowKey={(row) => (row === 0 ? 'status' : `row${row}`)}
       // Pages that arrive while the user reads do not move the cards on screen.
       itemKey={(row) => (row === 0 ? null : (products[row - 1]?.id ?? `row${row}`))}
+      arriving={arriving}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
         if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} />;

@@ -49,12 +49,13 @@ describe('VirtualList', () => {
 
   describe('keeps the items on screen in place while rows arrive above them', () => {
     // A heading row (no item key), then items that the list shows in name order as pages arrive.
-    const list = (items: string[]) => (
+    const list = (items: string[], arriving = true) => (
       <VirtualList
         count={items.length + 1}
         estimatedRowHeight={100}
         overscan={0}
         testId="list"
+        arriving={arriving}
         itemKey={(i) => (i === 0 ? null : items[i - 1])}
         renderRow={(i) => <div data-testid={`row${i}`}>{i === 0 ? 'heading' : items[i - 1]}</div>}
       />
@@ -70,7 +71,7 @@ describe('VirtualList', () => {
         scroll.top = top;
         fireEvent.scroll(host);
       };
-      return { rerender: (next: string[]) => rerender(list(next)), scroll, scrollTo };
+      return { rerender: (next: string[], arriving?: boolean) => rerender(list(next, arriving)), scroll, scrollTo };
     };
 
     it('after a scroll: the item at the top of the window stays where it was, until the user scrolls again', () => {
@@ -93,7 +94,7 @@ describe('VirtualList', () => {
       expect(shown()[0]).toBe(atTop);
     });
 
-    it('at the very top, never scrolled: the first items stay under the heading\'s place, the others land above', () => {
+    it('at the very top, never scrolled: while pages arrive the first items stay, the others land above; then back to the top', () => {
       let items = names(20, 'm');
       const view = setUp(items);
       expect(shown().slice(0, 3)).toEqual(['heading', 'm0000', 'm0001']);
@@ -102,15 +103,27 @@ describe('VirtualList', () => {
       items = [...names(30, 'a'), ...items.slice(0, 1), 'n', ...items.slice(1)];
       view.rerender(items);
       expect(view.scroll.top).toBe(3_000);
+      view.scrollTo(3_000); // the list's own move, not the user's
       expect(shown().slice(1, 3)).toEqual(['m0000', 'n']);
 
-      // Nothing is hidden: scrolled back up, the heading and the new items are there.
-      view.scrollTo(0);
+      // The last page is in: the heading and the first items.
+      view.rerender(items, false);
+      expect(view.scroll.top).toBe(0);
       expect(shown().slice(0, 2)).toEqual(['heading', 'a0000']);
-      // and from there, the next page keeps those in place in turn.
-      view.rerender([...names(5, 'Z'), ...items]);
-      expect(view.scroll.top).toBe(500);
-      expect(shown()[1]).toBe('a0000');
+      // With no load running, rows sorted first show at the top as they come.
+      items = [...names(5, 'Z'), ...items];
+      view.rerender(items, false);
+      expect(view.scroll.top).toBe(0);
+      expect(shown()[1]).toBe('Z0000');
+
+      // Scrolled back up by the user during a load, the next page keeps what shows in place,
+      // and the end of the load leaves the list where the user put it.
+      view.rerender(items);
+      view.rerender([...names(3, 'Y'), ...items]);
+      expect(view.scroll.top).toBe(300);
+      view.scrollTo(250);
+      view.rerender([...names(3, 'Y'), ...items], false);
+      expect(view.scroll.top).toBe(250);
     });
   });
 

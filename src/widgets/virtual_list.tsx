@@ -11,10 +11,15 @@ export interface VirtualListProps {
   /**
    * What a row shows (a product's id, say), or null for a row that heads the list (a status
    * row). Given, the first item row on screen keeps its place while rows are added or removed
-   * above it (pages arriving, a refresh), until the user scrolls; at the very top too, where
-   * the heading rows stay above the items and grow or shrink as they will.
+   * above it (pages arriving, a refresh), until the user scrolls.
    */
   itemKey?: (index: number) => Key | null;
+  /**
+   * Rows are still arriving (the pages of a load). Meanwhile a list at the very top keeps its
+   * first items in place too, the others landing above them; once they stop, a list the user
+   * has not scrolled goes back to its top (the heading rows, the first items).
+   */
+  arriving?: boolean;
   /** The height taken for a row until it has been drawn and measured. */
   estimatedRowHeight: number;
   /** Pixels drawn beyond each edge of the visible window, so fast flicks find rows ready. */
@@ -74,6 +79,7 @@ export function VirtualList({
   renderRow,
   rowKey,
   itemKey,
+  arriving = false,
   estimatedRowHeight,
   overscan = 600,
   endSpace = 0,
@@ -186,14 +192,19 @@ export function VirtualList({
   // At the very top, a change that lands nothing above it takes it again, so that heading rows
   // that grow or shrink (a failure shown) push the items as they will.
   const anchor = useRef<{ key: Key; index: number; delta: number; atTop: boolean } | null>(null);
-  const latest = useRef({ offsets, count, itemKey });
-  latest.current = { offsets, count, itemKey };
+  const latest = useRef({ offsets, count, itemKey, arriving });
+  latest.current = { offsets, count, itemKey, arriving };
+  // Moved by the anchor from the very top while rows arrive, and not scrolled by the user since:
+  // the list goes back to its top once they stop. `movedTo` tells its own scroll events apart.
+  const pinned = useRef(false);
+  const movedTo = useRef(0);
   const takeAnchor = useCallback((top: number) => {
-    const { offsets: at, count: n, itemKey: keyOf } = latest.current;
+    const { offsets: at, count: n, itemKey: keyOf, arriving: held } = latest.current;
     anchor.current = null;
     const el = host.current;
-    if (!keyOf || !el) return;
     const atTop = top <= 0;
+    // At the very top with no rows arriving, new rows show at the top as they come.
+    if (!keyOf || !el || (atTop && !held)) return;
     // Scrolled: the first drawn item row whose bottom lies in the window, where it is laid out
     // (the offsets of rows drawn but not measured yet are estimates). At the very top, only the
     // heading rows lie above it, measured once drawn: the offsets tell, with nothing to lay out
@@ -221,6 +232,7 @@ export function VirtualList({
   const onScroll = useCallback(() => {
     const el = host.current;
     if (!el) return;
+    if (Math.abs(el.scrollTop - movedTo.current) >= 1) pinned.current = false;
     setScrollTop(el.scrollTop);
     takeAnchor(el.scrollTop);
   }, [setScrollTop, takeAnchor]);
@@ -233,6 +245,14 @@ export function VirtualList({
     const countChanged = drawnCount.current !== count;
     drawnCount.current = count;
     if (!el) return;
+    if (!arriving && pinned.current) {
+      // The rows stopped arriving and the user has not scrolled: back to the top.
+      pinned.current = false;
+      anchor.current = null;
+      el.scrollTop = 0;
+      setScrollTop(0);
+      return;
+    }
     const index = held === null || !itemKey ? -1 : findItem(itemKey, count, held.key, held.index);
     if (held === null || !itemKey || index < 0) {
       // A shorter list (a filter) may leave the host scrolled past its new end; the browser
@@ -258,6 +278,8 @@ export function VirtualList({
     if (moves.current.offsets !== offsets) moves.current = { offsets, count: 0 };
     if (moves.current.count >= 2) return;
     moves.current.count++;
+    if (held.atTop) pinned.current = true;
+    movedTo.current = top;
     el.scrollTop = top;
     setScrollTop(top);
   });
