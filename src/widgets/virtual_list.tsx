@@ -263,7 +263,8 @@ export function VirtualList({
       if (itemKey) takeAnchor(knownTop.current);
       return;
     }
-    if (held.atTop && index === held.index && knownTop.current === 0) {
+    if (held.atTop && knownTop.current === 0 && (index === held.index || !arriving)) {
+      // (and the rows that end a load land at the top as they come, the list being at its top)
       takeAnchor(0);
       return;
     }
