@@ -298,7 +298,9 @@ export function VirtualList({
   let start = 0;
   let end = 0;
   if (count > 0) {
-    start = rowAt(offsets, count, Math.max(0, scrollTop - overscan));
+    // From the first row when the window reaches the top: rows of no height there (an empty
+    // status row) share their offset with the next one, and must still be drawn to grow.
+    start = scrollTop - overscan <= 0 ? 0 : rowAt(offsets, count, scrollTop - overscan);
     end = rowAt(offsets, count, scrollTop + windowHeight + overscan) + 1;
   }
 
