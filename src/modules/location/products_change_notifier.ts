@@ -10,7 +10,7 @@ import { StringPool } from '../../lib/string_pool';
 import { reportBackgroundFailure } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import { sameLocationProduct, type LocationProduct } from '../../models/location/location_product';
 import { Action } from '../../models/location/location_products_response';
 import { platform } from '../../platform';
 import {
@@ -616,7 +616,6 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       // copy every product each time. The map is new again once the load has ended.
       const inPlace = this._loadProgress !== null && !event.listed && event.action !== Action.replace;
       const next = inPlace ? held : new Map(held);
-      this.mutatedInPlace = inPlace;
       // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
       const gone = new Set<LocationProduct>();
       const drop = (id: number) => {
@@ -629,7 +628,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       const page: LocationProduct[] = [];
       for (const [id, product] of productsAsMap(reply.data)) {
         const old = next.get(id);
-        if (old === product) continue;
+        // The full reload of every start brings a new copy of each product, mostly the same
+        // as the held one: that one stays, with its shared texts, its search text and its
+        // place in the order, and nothing is drawn again for it.
+        if (old !== undefined && sameLocationProduct(old, product)) continue;
         if (old !== undefined) gone.add(old);
         next.set(id, product);
         page.push(product);
@@ -638,8 +640,13 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         const listed = event.listed;
         for (const id of held.keys()) if (!listed.has(id)) drop(id);
       }
-      this._products = next;
-      this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
+      // A page that changed nothing leaves the map and the order as they are, so that those
+      // who keep work per list (filters, counts) have nothing to do again.
+      if (page.length > 0 || gone.size > 0) {
+        this._products = next;
+        this.mutatedInPlace = inPlace;
+        this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
+      }
       if (event.action === Action.replace || event.listed) this.notifyListeners();
       if (event.listed) this.loadProgress = null;
       else if (event.progress) this.loadProgress = event.progress;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocationProduct } from '../../../models/location/location_product';
+import { LocationProduct, sameLocationProduct } from '../../../models/location/location_product';
 import { createMemorySqliteOpener } from '../../../platform/sqlite/memory';
 import type { SqliteOpener } from '../../../platform/sqlite/database';
 import { signedInDevice, wireProduct } from '../location_test_support';
@@ -70,6 +70,35 @@ describe('the products table', () => {
     expect(back.risk).toMatchObject({ date: '', exposureLimits: '', warnings: [], use: 0 });
     expect(back.risk.local).toEqual({ risk: 0, health: 0, fire: 0, enviroment: 0 });
     expect(back.product.archived).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an unchanged product', {}, true],
+    ['external documents on the page (not stored)', { documents: { sds_pdf: 'sds1.pdf', external: [{ name: 'x' }] } }, false],
+    ['an exposure on the page (not stored)', { risk: { date: '2024-01-02', exposure: [{ id: 1 }] } }, false],
+    ['a product without risk (read back as zeros)', { risk: undefined }, false],
+    ['a top-level location (no parent link)', { product: { id: 9001, location_id: 12, links: { self: 's1', location: 'l' }, archived: false, artid: 'A-1' } }, false],
+  ])('reads back %s as the same product: %s', async (_what, extra, same) => {
+    const full = { product: { id: 9001, location_id: 12, links: { self: 's1', location: 'l', parent: 'p' }, archived: false, artid: 'A-1' } };
+    const sent = product(1, { ...full, ...extra });
+    const back = await roundTrip(sent);
+    // The holder compares what it holds with a copy decoded on a worker: a plain object.
+    expect(sameLocationProduct(back, structuredClone(sent))).toBe(same);
+    expect(sameLocationProduct(structuredClone(sent), back)).toBe(same);
+  });
+
+  it('tells any changed field of two copies apart', () => {
+    const base = product(1);
+    for (const changed of [
+      product(1, { sds: { ...wireProduct(1).sds as object, name: 'Product 1b' } }),
+      product(1, { risk: { date: '2024-01-02', local: { fire: 4, health: 1, enviroment: 1 }, warning: [] } }),
+      product(1, { risk: { date: '2024-01-02', local: { fire: 1, health: 1, enviroment: 1 }, warning: ['new'] } }),
+      product(1, { global: null }),
+      product(2),
+    ]) {
+      expect(sameLocationProduct(base, changed)).toBe(false);
+    }
+    expect(sameLocationProduct(base, product(1))).toBe(true);
   });
 
   it('reads rows an earlier version wrote with comma-joined lists', async () => {
