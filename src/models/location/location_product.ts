@@ -161,10 +161,13 @@ function sameData(a: unknown, b: unknown): boolean {
   return sameFields(a as Record<string, unknown>, b as Record<string, unknown>);
 }
 
-/** Every field of `a` and `b` but `skip` holds the same data; an absent field is `undefined`. */
+/**
+ * Every field of `a` and `b` but `skip` holds the same data; an absent field is `undefined`.
+ * The records are plain data, whose own fields are all that `for ... in` walks.
+ */
 function sameFields(a: Record<string, unknown>, b: Record<string, unknown>, skip?: string): boolean {
-  for (const key of Object.keys(a)) if (key !== skip && !sameData(a[key], b[key])) return false;
-  for (const key of Object.keys(b)) if (key !== skip && !Object.hasOwn(a, key) && b[key] !== undefined) return false;
+  for (const key in a) if (key !== skip && !sameData(a[key], b[key])) return false;
+  for (const key in b) if (key !== skip && !(key in a) && b[key] !== undefined) return false;
   return true;
 }
 

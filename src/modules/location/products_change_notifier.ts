@@ -362,7 +362,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     return this._loadProgress;
   }
   set loadProgress(value: LoadProgress | null) {
-    if (value === this._loadProgress) return;
+    if (this.takeLoadProgress(value)) this.notifyListeners();
+  }
+
+  /** Sets `loadProgress` without telling anyone; false when it was that already. */
+  private takeLoadProgress(value: LoadProgress | null): boolean {
+    if (value === this._loadProgress) return false;
     this._loadProgress = value;
     if (value === null && this.mutatedInPlace) {
       // Those who keep work per map (counts, filters) see the load's products as a new map.
@@ -370,7 +375,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       this.mutatedInPlace = false;
       preparation.schedule(this._products, false);
     }
-    this.notifyListeners();
+    return true;
   }
 
   /** The time of the last product sync, read after each handled event. */
@@ -392,7 +397,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     // Only the first request of a load shows as loading; the lists show what came meanwhile.
     const nextPage = lastItem !== undefined && lastItem !== null && !this._initLoading;
     if (!nextPage) this.loading = true;
-    this.failure = null;
+    if (this._failure !== null) this.failure = null;
     try {
       const language = await this._getLanguage();
       // Sent as it was stored: the server's own time, or the device's in the wire's form.
@@ -642,22 +647,29 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       }
       // A page that changed nothing leaves the map and the order as they are, so that those
       // who keep work per list (filters, counts) have nothing to do again.
-      if (page.length > 0 || gone.size > 0) {
+      const changed = page.length > 0 || gone.size > 0;
+      if (changed) {
         this._products = next;
         this.mutatedInPlace = inPlace;
         this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
       }
-      if (event.action === Action.replace || event.listed) this.notifyListeners();
-      if (event.listed) this.loadProgress = null;
-      else if (event.progress) this.loadProgress = event.progress;
-      this.initLoading = false;
+      // One notification for all the page changed: each one draws the lists again.
+      let tell = changed || event.action === Action.replace || event.listed !== undefined;
+      if (event.listed) tell = this.takeLoadProgress(null) || tell;
+      else if (event.progress) tell = this.takeLoadProgress(event.progress) || tell;
+      if (this._initLoading) {
+        this._initLoading = false;
+        tell = true;
+      }
+      if (tell) this.notifyListeners();
 
       const cursor = reply.links?.lastItem;
       const more = cursor !== undefined && cursor !== null;
       preparation.schedule(this._products, more || this._loadProgress !== null);
       if (more) this.startLoad(String(cursor), { paced: true });
     }
-    this.loading = false;
-    this.lastUpdateDate = await this._productsRepository.getUpdatedSince();
+    if (this._loading) this.loading = false;
+    const updated = await this._productsRepository.getUpdatedSince();
+    if (updated?.getTime() !== this._lastUpdateDate?.getTime()) this.lastUpdateDate = updated;
   }
 }
