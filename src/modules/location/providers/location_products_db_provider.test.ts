@@ -8,8 +8,10 @@ import {
   FIRST_SCREEN_ROWS,
   PRODUCT_COLUMNS,
   PRODUCTS_DB_NAME,
+  productRow,
   productsDBProvider,
 } from './location_products_db_provider';
+import { encodeProductRows } from './product_rows';
 
 let commits: string[];
 let opener: SqliteOpener;
@@ -121,12 +123,20 @@ describe('the products table', () => {
 });
 
 describe('writing', () => {
-  it('writes 4500 products as three transactions of 2000, 2000 and 500', async () => {
+  it.each([false, true])('writes 4500 products as three transactions of 2000, 2000 and 500 (rows made on the decoding worker: %s)', async (encoded) => {
     await productsDBProvider().database;
     commits.length = 0;
-    await productsDBProvider().insert(Array.from({ length: 4500 }, (_, i) => product(i + 1)));
+    const products = Array.from({ length: 4500 }, (_, i) =>
+      product(i + 1, i % 2 ? { risk: undefined, global: null, documents: { sps_url_custom_pdf: 'c.pdf' } } : {}),
+    );
+    await productsDBProvider().insert(products, encoded ? encodeProductRows(products) : undefined);
     expect(commits).toEqual([PRODUCTS_DB_NAME, PRODUCTS_DB_NAME, PRODUCTS_DB_NAME]);
-    expect((await productsDBProvider().fetch())!.data).toHaveLength(4500);
+    const db = await productsDBProvider().database;
+    // Every column as the rows made here would have written it.
+    const stored = await db.query('SELECT * FROM products ORDER BY id');
+    expect(stored).toHaveLength(4500);
+    expect(stored[0]).toEqual(productRow(products[0]));
+    expect(stored[1]).toEqual(productRow(products[1]));
   });
 
   it('reads back more rows than one read takes, each once and in id order', async () => {

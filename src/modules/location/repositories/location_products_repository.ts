@@ -35,6 +35,8 @@ export type LocationProductsSource = RepositorySource<LocationProductsResponse, 
  * `keepOnly` the products a complete full load did not list.
  */
 export interface LocationProductsCache extends RepositoryCache<LocationProduct> {
+  /** `storedRows`: the rows of `records` as made where their page was decoded, when it made them. */
+  insert(records: readonly LocationProduct[], storedRows?: readonly string[]): Promise<unknown>;
   remove(ids: readonly number[]): Promise<unknown>;
   keepOnly(ids: ReadonlySet<number>): Promise<unknown>;
   /** Every stored product in steps, the first screen's first; gives the count (0: none). */
@@ -280,7 +282,7 @@ export class LocationProductsRepository {
     const removed = (response.removed ?? []).map((r) => r.id);
     // Removed first, as the holder does: a product both removed and listed stays listed.
     if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
-    const stored = cache.insert(response.data);
+    const stored = cache.insert(response.data, response.storedRows);
     this.background(stored, 'storing products');
     if (keepOnly) {
       // A page that could not be stored prunes nothing (its failure is reported above); the
