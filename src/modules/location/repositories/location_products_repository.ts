@@ -11,7 +11,7 @@ import { replayLast } from '../../../lib/streams';
 import type { LocationProduct } from '../../../models/location/location_product';
 import {
   Action,
-  type LocationProductsResponse,
+  LocationProductsResponse,
 } from '../../../models/location/location_products_response';
 import { platform } from '../../../platform';
 import { ConnectivityStatus } from '../../../utils/connectivity_status';
@@ -72,6 +72,15 @@ interface PagedFullLoad {
   cursor: string | null;
   /** How many products the server says the listing holds, once a page has said so. */
   expected: number | null;
+}
+
+/**
+ * The page as the holder is told of it: without its table rows, which only the database
+ * needs, since the last event is kept for listeners that come later.
+ */
+function withoutRows(response: LocationProductsResponse): LocationProductsResponse {
+  if (response.storedRows === undefined) return response;
+  return new LocationProductsResponse({ ...response, storedRows: undefined });
 }
 
 /** The time the next change set is asked from, in the form it is sent. */
@@ -229,15 +238,16 @@ export class LocationProductsRepository {
     if (complete) this.pagedFullLoad = null;
     else load.cursor = String(response.links.lastItem);
     const action = first ? Action.replace : Action.keep;
-    if (complete) this.setProducts(action, response, { listed: load.listed });
-    else this.setProducts(action, response, { progress: { received: load.listed.size, expected: load.expected } });
+    const published = withoutRows(response);
+    if (complete) this.setProducts(action, published, { listed: load.listed });
+    else this.setProducts(action, published, { progress: { received: load.listed.size, expected: load.expected } });
     const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null));
     this.markSyncedOnceStored(stored, response, syncText);
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
   private takeIncrement(response: LocationProductsResponse, syncText: string | null): void {
-    this.setProducts(Action.keep, response);
+    this.setProducts(Action.keep, withoutRows(response));
     const stored = this.caches.map((cache) => this.storePage(cache, response, null));
     this.markSyncedOnceStored(stored, response, syncText);
   }
