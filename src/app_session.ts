@@ -25,7 +25,7 @@ import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
 import { ensureTokenNotExpired } from './utils/token';
-import { openStartupGate } from './lib/startup_gate';
+import { afterNextFrame, openStartupGate } from './lib/startup_gate';
 import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
 
@@ -214,6 +214,9 @@ export class AppSession {
     void this.report(this.locations.fetchLocations(), 'fetch locations');
     void this.report(this.products.fetchProducts(), 'fetch products');
     await this.productsFirst();
+    // The other modules' reads, writes and code would otherwise share the main thread and the
+    // SQLite worker with the first screen's render.
+    await afterNextFrame();
     openStartupGate();
     const productDownloader = this.registry.get(ProductDownloaderProvider);
     productDownloader.setKivDownloader(this.downloader);

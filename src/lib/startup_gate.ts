@@ -34,3 +34,28 @@ export function resetStartupGateForTests(): void {
   openStartupGate();
   gate = null;
 }
+
+/**
+ * Resolves once the browser has drawn the next frame (what was rendered before the call is on
+ * screen), or after `limitMs` where no frames come (a hidden page, tests without a renderer).
+ * Work that must not compete with a first screen waits for it.
+ */
+export function afterNextFrame(limitMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, limitMs);
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(finish, 0);
+      return;
+    }
+    // A frame's callbacks run before it is drawn: the task after the second one comes after
+    // the first frame is on screen, whichever frame a pending render lands in.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(finish, 0)));
+  });
+}
