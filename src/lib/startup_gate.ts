@@ -3,7 +3,7 @@
 // gate; the session opens it once the products are held, and it opens by itself after a limit,
 // so nothing waits for ever. Never closed (in tests, say), it lets everything through at once.
 
-let gate: { promise: Promise<void>; open: () => void } | null = null;
+let gate: { promise: Promise<void>; open: () => void; opened: boolean } | null = null;
 
 /** Holds back `afterStartup` work until `openStartupGate` or `limitMs`, whichever comes first. */
 export function closeStartupGate(limitMs = 3000): void {
@@ -11,13 +11,16 @@ export function closeStartupGate(limitMs = 3000): void {
   let open!: () => void;
   const promise = new Promise<void>((resolve) => (open = resolve));
   const timer = setTimeout(() => openStartupGate(), limitMs);
-  gate = {
+  const closed = {
     promise,
+    opened: false,
     open: () => {
       clearTimeout(timer);
+      closed.opened = true;
       open();
     },
   };
+  gate = closed;
 }
 
 export function openStartupGate(): void {
@@ -27,6 +30,11 @@ export function openStartupGate(): void {
 /** Resolves when the start is over (at once when the gate was never closed or is open). */
 export function afterStartup(): Promise<void> {
   return gate?.promise ?? Promise.resolve();
+}
+
+/** True when the start is over (or the gate was never closed). */
+export function isStartupOver(): boolean {
+  return gate === null || gate.opened;
 }
 
 /** Forgets the gate. Tests only. */
