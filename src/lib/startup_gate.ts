@@ -1,7 +1,8 @@
 // Work that may wait until the first screen has its data: while the app starts, the one SQLite
 // worker and the main thread should serve what the user is about to see. The start closes the
-// gate; the session opens it once the products are held, and it opens by itself after a limit,
-// so nothing waits for ever. Never closed (in tests, say), it lets everything through at once.
+// gate; the session opens it once the first products are held and drawn, and it opens by itself
+// after a limit, so nothing waits for ever. Never closed (in tests, say), it lets everything
+// through at once.
 
 let gate: { promise: Promise<void>; open: () => void; opened: boolean } | null = null;
 
