@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   afterNextFrame,
+  afterPageShown,
   afterStartup,
   closeStartupGate,
   isStartupOver,
@@ -64,5 +65,25 @@ describe('startup gate', () => {
     expect(await settled(hidden)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(hidden)).toBe(true);
+  });
+
+  it('waits for a page that is no longer held invisible, and its frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = document.createElement('div');
+    page.className = 'ion-page ion-page-invisible';
+    document.body.append(page);
+    const shown = afterPageShown(1500);
+    for (let i = 0; i < 3; i++) frames.shift()!(i * 16);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await settled(shown)).toBe(false);
+    page.classList.remove('ion-page-invisible');
+    while (frames.length > 0) frames.shift()!(64);
+    await vi.advanceTimersByTimeAsync(0);
+    while (frames.length > 0) frames.shift()!(80);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await settled(shown)).toBe(true);
+    page.remove();
   });
 });

@@ -68,3 +68,28 @@ export function afterNextFrame(limitMs = 500): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(finish, 0)));
   });
 }
+
+/**
+ * Resolves once a frame with a shown page of the app has been drawn: an Ionic page that is no
+ * longer held invisible while its entrance runs. Rows in the document are not yet on screen
+ * until then. After `limitMs` it resolves anyway (a screen that is no page, a hidden tab).
+ */
+export function afterPageShown(limitMs = 1500): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') return afterNextFrame(limitMs);
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, limitMs);
+    const look = () => {
+      if (done) return;
+      if (document.querySelector('.ion-page:not(.ion-page-invisible)')) void afterNextFrame().then(finish);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
