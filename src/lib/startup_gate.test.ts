@@ -71,18 +71,20 @@ describe('startup gate', () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const draw = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        for (const frame of frames.splice(0)) frame(i * 16);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    };
     const page = document.createElement('div');
     page.className = 'ion-page ion-page-invisible';
     document.body.append(page);
     const shown = afterPageShown(1500);
-    for (let i = 0; i < 3; i++) frames.shift()!(i * 16);
-    await vi.advanceTimersByTimeAsync(0);
+    await draw(5);
     expect(await settled(shown)).toBe(false);
     page.classList.remove('ion-page-invisible');
-    while (frames.length > 0) frames.shift()!(64);
-    await vi.advanceTimersByTimeAsync(0);
-    while (frames.length > 0) frames.shift()!(80);
-    await vi.advanceTimersByTimeAsync(0);
+    await draw(4);
     expect(await settled(shown)).toBe(true);
     page.remove();
   });

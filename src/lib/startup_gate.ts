@@ -70,9 +70,9 @@ export function afterNextFrame(limitMs = 500): Promise<void> {
 }
 
 /**
- * Resolves once a frame with a shown page of the app has been drawn: an Ionic page that is no
- * longer held invisible while its entrance runs. Rows in the document are not yet on screen
- * until then. After `limitMs` it resolves anyway (a screen that is no page, a hidden tab).
+ * Resolves once a frame drawn after what is rendered now shows a page of the app: an Ionic page
+ * no longer held invisible while it enters (rows in the document are not on screen before).
+ * After `limitMs` it resolves anyway (a screen that is no page, a hidden tab).
  */
 export function afterPageShown(limitMs = 1500): Promise<void> {
   if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') return afterNextFrame(limitMs);
@@ -90,6 +90,7 @@ export function afterPageShown(limitMs = 1500): Promise<void> {
       if (document.querySelector('.ion-page:not(.ion-page-invisible)')) void afterNextFrame().then(finish);
       else requestAnimationFrame(look);
     };
-    requestAnimationFrame(look);
+    // What is rendered now lands in the document first; a page shown before it does not count.
+    void afterNextFrame(limitMs).then(look);
   });
 }
