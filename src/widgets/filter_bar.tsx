@@ -47,10 +47,13 @@ function textWidth(text: string, font: string): number {
 }
 
 /** Measures in the chips' style with the platform's text layout (a guess where it has none). */
-export const measureChipText: MeasureText = (text, max) => Math.min(max, Math.max(0, textWidth(text, CHIP_FONT)));
-const measureCounterText: MeasureText = (text, max) => Math.min(max, Math.max(0, textWidth(text, COUNTER_FONT)));
+export const measureChipText: MeasureText = (text, max) =>
+  Math.min(max, Math.max(0, textWidth(text, CHIP_FONT)));
+const measureCounterText: MeasureText = (text, max) =>
+  Math.min(max, Math.max(0, textWidth(text, COUNTER_FONT)));
 
-export type TagEntry = { kind: 'chip'; title: string; maxWidth: number } | { kind: 'more'; count: number };
+export type TagEntry =
+  { kind: 'chip'; title: string; maxWidth: number } | { kind: 'more'; count: number };
 
 /**
  * The chips of the chosen entries that fit into `x` pixels, first room being kept for the
@@ -117,55 +120,65 @@ export function FilterBar({ onChanged, count, items, measure }: FilterBarProps) 
   const hasItems = items.length > 0;
 
   return (
-    <div className="filter-bar" data-testid="filterBar">
-      {!hasItems && <span className="filter-bar__label">{`${t('number_of_results')}: `}</span>}
-      <div className="filter-bar__chips" ref={chipArea} data-testid="filterChips">
-        {tags.length > 0
-          ? tags.map((tag, i) =>
-              tag.kind === 'chip' ? (
-                <span key={`${i}-${tag.title}`} className="filter-bar__chip" style={{ maxWidth: Math.max(0, tag.maxWidth) }}>
-                  {tag.title}
-                </span>
-              ) : (
-                <span key="more" className="filter-bar__more" data-testid="filterMore">
-                  {`+${tag.count}`}
-                </span>
-              ),
-            )
-          : hasItems && <span className="filter-bar__none">{t('no_active_filter')}</span>}
-      </div>
-      <button
-        type="button"
-        className="filter-bar__button"
-        {...widgetKeyProps('filterButton')}
-        aria-label={count === undefined ? t('number_of_results') : `${t('number_of_results')}: ${count}`}
-        onClick={() => {
-          if (hasItems) setOpen(true);
-        }}
-      >
-        {count !== undefined && (
-          <AnimatedCount
-            count={count}
-            className="filter-bar__count"
-            duration={300}
-            curve={Curves.linear}
+    <div className="filter-bar-frame">
+      <div className="filter-bar" data-testid="filterBar">
+        {!hasItems && <span className="filter-bar__label">{`${t('number_of_results')}: `}</span>}
+        <div className="filter-bar__chips" ref={chipArea} data-testid="filterChips">
+          {tags.length > 0
+            ? tags.map((tag, i) =>
+                tag.kind === 'chip' ? (
+                  <span
+                    key={`${i}-${tag.title}`}
+                    className="filter-bar__chip"
+                    style={{ maxWidth: Math.max(0, tag.maxWidth) }}
+                  >
+                    {tag.title}
+                  </span>
+                ) : (
+                  <span key="more" className="filter-bar__more" data-testid="filterMore">
+                    {`+${tag.count}`}
+                  </span>
+                ),
+              )
+            : hasItems && <span className="filter-bar__none">{t('no_active_filter')}</span>}
+        </div>
+        <button
+          type="button"
+          className="filter-bar__button"
+          {...widgetKeyProps('filterButton')}
+          aria-label={
+            count === undefined ? t('number_of_results') : `${t('number_of_results')}: ${count}`
+          }
+          onClick={() => {
+            if (hasItems) setOpen(true);
+          }}
+        >
+          {count !== undefined && (
+            <AnimatedCount
+              count={count}
+              className="filter-bar__count"
+              duration={300}
+              curve={Curves.linear}
+            />
+          )}
+          <span style={{ width: count !== undefined ? 4 : 0 }} />
+          {hasItems && (
+            <IonIcon icon={funnelOutline} className="filter-bar__icon" aria-hidden="true" />
+          )}
+        </button>
+        {hasItems && (
+          <FiltersDialog
+            isOpen={open}
+            selected={selected}
+            items={items}
+            onChanged={(list) => {
+              redraw((n) => n + 1);
+              onChanged?.(list);
+            }}
+            onClose={() => setOpen(false)}
           />
         )}
-        <span style={{ width: count !== undefined ? 4 : 0 }} />
-        {hasItems && <IonIcon icon={funnelOutline} className="filter-bar__icon" aria-hidden="true" />}
-      </button>
-      {hasItems && (
-        <FiltersDialog
-          isOpen={open}
-          selected={selected}
-          items={items}
-          onChanged={(list) => {
-            redraw((n) => n + 1);
-            onChanged?.(list);
-          }}
-          onClose={() => setOpen(false)}
-        />
-      )}
+      </div>
     </div>
   );
 }
@@ -195,7 +208,12 @@ export function FiltersDialog({ isOpen, selected, onChanged, items, onClose }: F
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="filters-dialog" data-testid="filtersDialog">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="filters-dialog"
+      data-testid="filtersDialog"
+    >
       <div className="filters-dialog__body" role="dialog" aria-modal="true">
         {items.map((item, i) => {
           if (item instanceof FilterBarItem) {

@@ -126,7 +126,11 @@ export function ProductsLoadProgress({ progress, filtering }: { progress: LoadPr
       {known ? (
         <progress className="products-load-progress__bar" max={expected} value={so} aria-label={label} />
       ) : (
-        <progress className="products-load-progress__bar" aria-label={label} />
+        // Not the native running bar: the browser repaints that on every frame of the load. Only
+        // this strip's transform is animated, which the compositor runs on its own.
+        <div className="products-load-progress__bar products-load-progress__bar--running" role="progressbar" aria-label={label}>
+          <span />
+        </div>
       )}
       <div className="products-load-progress__text kiv-body-small">{label}</div>
       {filtering && (

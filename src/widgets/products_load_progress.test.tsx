@@ -22,7 +22,8 @@ describe('ProductsLoadProgress', () => {
     const shown = screen.getByTestId('productsLoadProgress');
     expect(shown.textContent).toBe(text);
     // Determinate where the server counts, else a running bar without a value.
-    expect(shown.querySelector('progress')?.getAttribute('value')).toBe(value);
+    const bar = shown.querySelector('progress, [role="progressbar"]');
+    expect(bar?.getAttribute('value')).toBe(value);
     expect(screen.queryByTestId('productsStillLoading')).toBeNull();
   });
 

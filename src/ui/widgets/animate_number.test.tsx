@@ -64,4 +64,19 @@ describe('AnimatedCount', () => {
     });
     expect(container.textContent).toBe('(0)');
   });
+
+  it('a render in the middle of a run (same count) leaves the shown number where the run has it', () => {
+    const { container, rerender } = render(<AnimatedCount count={0} duration={300} curve={Curves.linear} />);
+    rerender(<AnimatedCount count={100} duration={300} curve={Curves.linear} />);
+    act(() => {
+      vi.advanceTimersByTime(160);
+    });
+    const midway = container.textContent;
+    rerender(<AnimatedCount count={100} duration={300} curve={Curves.linear} className="x" />);
+    expect(container.textContent).toBe(midway);
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(container.textContent).toBe('(100)');
+  });
 });

@@ -20,6 +20,11 @@ export interface AnimatedCountProps {
 /**
  * "(n)" whose number runs to each new `count` from the number shown at that moment, frame by
  * frame, each frame rounded to an integer. The first appearance shows `count` at once.
+ *
+ * The frames of a run write the shown number into the text itself rather than through React:
+ * a list that grows page by page starts a run per page, and a render per frame of everything
+ * around the count is what a phone cannot afford. React draws the count when a run starts
+ * (unchanged text) and when it ends.
  */
 export function AnimatedCount({
   count,
@@ -28,8 +33,9 @@ export function AnimatedCount({
   duration = 300,
   curve = Curves.linear,
 }: AnimatedCountProps) {
-  const [shown, setShown] = useState(count);
+  const [settled, setSettled] = useState(count);
   const shownRef = useRef(count);
+  const textRef = useRef<HTMLSpanElement>(null);
   // The timing of the run in progress is kept, so a parent passing a new curve function on
   // every rebuild does not restart it.
   const timing = useRef({ duration, curve });
@@ -39,7 +45,10 @@ export function AnimatedCount({
 
   useEffect(() => {
     const from = shownRef.current;
-    if (from === count) return;
+    if (from === count) {
+      setSettled(count);
+      return;
+    }
     let start: number | null = null;
     let frame = 0;
     const step = (timestamp: number) => {
@@ -47,17 +56,23 @@ export function AnimatedCount({
       const { duration: span, curve: ease } = timing.current;
       const t = span <= 0 ? 1 : Math.min(1, (timestamp - start) / span);
       const value = t >= 1 ? count : Math.round(from + (count - from) * ease(t));
-      shownRef.current = value;
-      setShown(value);
+      if (value !== shownRef.current) {
+        shownRef.current = value;
+        const text = textRef.current?.firstChild;
+        if (text) text.nodeValue = `(${value})`;
+      }
       if (t < 1) frame = requestAnimationFrame(step);
+      else setSettled(count);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [count]);
 
+  // One text node, which the frames of a run change in place; React's own text is that of the
+  // last settled count, so a render in the middle of a run leaves the shown number alone.
   return (
-    <span className={className} style={style}>
-      ({shown})
+    <span ref={textRef} className={className} style={style}>
+      {`(${settled})`}
     </span>
   );
 }
