@@ -2,6 +2,7 @@ import { LocationProduct } from '../../../models/location/location_product';
 import { LocationProductsResponse } from '../../../models/location/location_products_response';
 import { parseRows } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
+import { afterStartup } from '../../../lib/startup_gate';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
 import {
@@ -155,6 +156,8 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
     if (!first || total === 0 || first.rows === null) return 0;
     take(JSON.parse(first.rows) as Row[]);
     if (total <= FIRST_SCREEN_ROWS) return total;
+    // The rest waits until those rows are on screen: parsing it would hold up the first screen.
+    await afterStartup();
     let last: number | null = null;
     // Each step starts after the largest id of the one before, so the loop ends.
     for (;;) {
