@@ -23,6 +23,8 @@ import { SessionPurge } from './lib/session_purge';
 let p: FakePlatform;
 let registry: HolderRegistry;
 let session: AppSession;
+/** What the session waits for as the first screen being on display. */
+let shown: Promise<void>;
 let calls: string[];
 
 /** Records, in order, every session-driven operation of the holders, without running it. */
@@ -66,7 +68,8 @@ beforeEach(async () => {
   p = await freshOnlineDevice();
   const bloc = new LoginApiBloc();
   registry = createAppRegistry(bloc);
-  session = new AppSession(registry, bloc, new Downloader({ autoStart: false }));
+  shown = Promise.resolve();
+  session = new AppSession(registry, bloc, new Downloader({ autoStart: false }), () => shown);
   registry.provide(Downloader, (session as unknown as { downloader: Downloader }).downloader);
   record();
 });
@@ -115,6 +118,19 @@ describe('session start', () => {
         'fetch favourites',
         'refresh favourites',
       ]);
+    });
+
+    it('and the other modules wait until the first screen with them is on display', async () => {
+      await signedIn(full);
+      let display!: () => void;
+      shown = new Promise((resolve) => (display = resolve));
+      const started = session.sessionStart();
+      await vi.waitFor(() => expect(calls).toContain('fetch products'));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(calls).not.toContain('fetch wpd');
+      display();
+      await started;
+      expect(calls).toContain('fetch wpd');
     });
 
     it('starts them anyway when the products take longer than two seconds', async () => {

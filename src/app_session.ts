@@ -25,7 +25,7 @@ import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
 import { ensureTokenNotExpired } from './utils/token';
-import { openStartupGate } from './lib/startup_gate';
+import { afterPageShown, openStartupGate } from './lib/startup_gate';
 import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
 
@@ -64,6 +64,8 @@ export class AppSession {
     private readonly registry: HolderRegistry,
     private readonly loginBloc: LoginApiBloc,
     private readonly downloader: Downloader,
+    /** Resolves once the first screen is on display (or a limit has passed). */
+    private readonly firstScreenShown: () => Promise<void> = afterPageShown,
   ) {}
 
   private get locations() {
@@ -214,6 +216,9 @@ export class AppSession {
     void this.report(this.locations.fetchLocations(), 'fetch locations');
     void this.report(this.products.fetchProducts(), 'fetch products');
     await this.productsFirst();
+    // The other modules' reads, writes and code would otherwise share the main thread and the
+    // SQLite worker with the first screen's render.
+    await this.firstScreenShown();
     openStartupGate();
     const productDownloader = this.registry.get(ProductDownloaderProvider);
     productDownloader.setKivDownloader(this.downloader);

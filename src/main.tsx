@@ -22,6 +22,7 @@ import { LanguageBloc } from './kiv_language/language_bloc';
 import { createDefaultPlatform, installPlatform, platform } from './platform';
 import { ConnectivityStatus } from './utils/connectivity_status';
 import { closeStartupGate } from './lib/startup_gate';
+import { RelativeTime } from './utils/relative_time';
 
 /** The translation pages every language load asks for (437 twice, as the server expects). */
 export const LANGUAGE_PAGES = [86, 101, 350, 353, 437, 355, 435, 436, 437, 438, 439, 343];
@@ -39,6 +40,10 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<AppWithProviders />);
+  // The lists' "updated ... ago" line needs the platform's relative-time data, slow to load the
+  // first time: loaded while the start waits for the network, it is not in the first screen's
+  // render.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => RelativeTime.warm());
   if (import.meta.env.MODE === 'bench') void import('./test_hooks').then((m) => m.installTestHooks());
   void ConnectivityStatus.getInstance().initialize();
   LanguageBloc.instance.init(LANGUAGE_PAGES);

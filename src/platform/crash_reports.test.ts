@@ -1,6 +1,6 @@
 import type { ErrorEvent } from '@sentry/react';
-import { describe, expect, it } from 'vitest';
-import { scrubBreadcrumb, scrubEvent, scrubText } from './crash_reports';
+import { describe, expect, it, vi } from 'vitest';
+import { scrubBreadcrumb, scrubEvent, scrubText, sentryCrashReports, type SentryClient } from './crash_reports';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0In0.abcdefghijk';
 
@@ -51,5 +51,41 @@ describe('crash-report scrubbing', () => {
   it('drops the query and fragment that a native request breadcrumb keeps beside its address', () => {
     const crumb = { category: 'http', data: { url: 'https://app.test/login', 'http.query': 'language=4&JWT=abc', 'http.fragment': 'x', status_code: 200 } };
     expect(scrubBreadcrumb(crumb).data).toEqual({ url: 'https://app.test/login', status_code: 200 });
+  });
+});
+
+describe('the client loaded after the start', () => {
+  const client = () => ({ start: vi.fn(), captureException: vi.fn() }) satisfies SentryClient;
+
+  it('sends what was reported while its code loaded, in order, then reports directly', async () => {
+    const loaded = client();
+    let arrive!: (c: SentryClient) => void;
+    const reports = sentryCrashReports('web', () => new Promise((resolve) => (arrive = resolve)));
+    reports.captureException(new Error('before init'));
+    reports.init('https://key@reports.example/1');
+    reports.captureException(new Error('first'), { where: 'start' });
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('uncaught') }));
+    arrive(loaded);
+    await vi.waitFor(() => expect(loaded.captureException).toHaveBeenCalledTimes(2));
+    expect(loaded.start).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@reports.example/1', sendDefaultPii: false }));
+    expect(loaded.captureException.mock.calls.map(([e, hint]) => [(e as Error).message, hint])).toEqual([
+      ['first', { extra: { where: 'start' } }],
+      ['uncaught', { extra: { where: 'uncaught error' } }],
+    ]);
+    reports.captureException(new Error('after'));
+    expect(loaded.captureException).toHaveBeenCalledTimes(3);
+    expect(loaded.captureException).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'after' }), undefined);
+  });
+
+  it('without a DSN loads nothing; a load that fails leaves the app running', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    const reports = sentryCrashReports('web', load);
+    reports.init(' ');
+    expect(load).not.toHaveBeenCalled();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    reports.init('https://key@reports.example/1');
+    reports.captureException(new Error('kept, then dropped'));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(() => reports.captureException(new Error('after'))).not.toThrow();
   });
 });

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/react';
+import type * as Sentry from '@sentry/react';
+import { afterStartup } from '../lib/startup_gate';
 
 /** The crash-report client. No DSN set, nothing is sent. */
 export interface CrashReports {
@@ -73,31 +74,75 @@ export function scrubBreadcrumb(b: Sentry.Breadcrumb): Sentry.Breadcrumb {
 /** What the app sets on the client: the DSN and the scrubbing; every other option is the default. */
 export type CrashReportOptions = Pick<Sentry.BrowserOptions, 'dsn' | 'sendDefaultPii' | 'initialScope' | 'beforeSend' | 'beforeBreadcrumb'>;
 
-/** The client over Sentry, started by `start` (the web's own start, or the shells' one). */
-export function sentryCrashReports(platformTag: string, start: (options: CrashReportOptions) => void = Sentry.init): CrashReports {
+/** The part of a Sentry client the app drives, in hand once its code is loaded. */
+export interface SentryClient {
+  start(options: CrashReportOptions): void;
+  captureException(error: unknown, hint?: { extra: Record<string, string | number | boolean> }): void;
+}
+
+/** Reports kept while the client's code is still loading; a start that goes wrong keeps no more. */
+const WAITING_LIMIT = 50;
+
+/**
+ * The client over Sentry, loaded by `load` (the web's own, or the shells' one) once `init` has
+ * a DSN. What is reported meanwhile, uncaught errors included, is kept and sent once it runs.
+ */
+export function sentryCrashReports(platformTag: string, load: () => Promise<SentryClient>): CrashReports {
   let started = false;
+  let client: SentryClient | null = null;
+  const waiting: { error: unknown; context?: Record<string, string | number | boolean> }[] = [];
+  const send = (c: SentryClient, error: unknown, context?: Record<string, string | number | boolean>) =>
+    c.captureException(error, context ? { extra: context } : undefined);
+  const keep = (error: unknown, context?: Record<string, string | number | boolean>) => {
+    if (waiting.length < WAITING_LIMIT) waiting.push({ error, context });
+  };
+  // The client watches uncaught errors itself once it runs.
+  const uncaught = (event: ErrorEvent) => keep(event.error ?? event.message, { where: 'uncaught error' });
+  const watching = typeof window !== 'undefined';
   return {
     init(dsn) {
       // No DSN, no client: nothing is ever sent.
       if (started || !dsn.trim()) return;
       started = true;
-      start({
-        dsn,
-        sendDefaultPii: false,
-        initialScope: { tags: { platform: platformTag } },
-        beforeSend: (event) => scrubEvent(event),
-        beforeBreadcrumb: (b) => scrubBreadcrumb(b),
-      });
+      if (watching) window.addEventListener('error', uncaught);
+      void load()
+        .then((loaded) => {
+          loaded.start({
+            dsn,
+            sendDefaultPii: false,
+            initialScope: { tags: { platform: platformTag } },
+            beforeSend: (event) => scrubEvent(event),
+            beforeBreadcrumb: (b) => scrubBreadcrumb(b),
+          });
+          client = loaded;
+          for (const { error, context } of waiting.splice(0)) send(loaded, error, context);
+        })
+        .catch((error: unknown) => {
+          // Without its code there is no client to send with; the app runs on.
+          console.warn('crash reports are off:', error instanceof Error ? error.message : error);
+          waiting.length = 0;
+        })
+        .finally(() => {
+          if (watching) window.removeEventListener('error', uncaught);
+        });
     },
     captureException(error, context) {
       if (!started) return;
-      Sentry.captureException(error, context ? { extra: context } : undefined);
+      if (client) send(client, error, context);
+      else keep(error, context);
     },
   };
 }
 
+/**
+ * The browser's client. Its code is not needed for the first screen, so it is fetched after
+ * the start (the first screen drawn, or the start gate's limit).
+ */
 export function createWebCrashReports(): CrashReports {
-  return sentryCrashReports('web') satisfies CrashReports;
+  return sentryCrashReports('web', async () => {
+    await afterStartup();
+    return (await import('./sentry_web')).sentryWebClient;
+  }) satisfies CrashReports;
 }
 
 /** Crash reports for tests: what was captured, and whether it would have been sent. */

@@ -12,11 +12,11 @@ beforeEach(() => {
 });
 
 describe('the shells\' crash reports', () => {
-  it('start the native SDKs beside the React client, with the DSN and the scrubbing', () => {
+  it('start the native SDKs beside the React client, with the DSN and the scrubbing', async () => {
     const reports = createNativeCrashReports();
     reports.init('https://key@reports.example/1');
     reports.init('https://key@reports.example/1');
-    expect(sentry.capacitorInit).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sentry.capacitorInit).toHaveBeenCalledTimes(1));
     const [options, siblingInit] = sentry.capacitorInit.mock.calls[0];
     expect(siblingInit).toBe(sentry.reactInit);
     expect(options).toMatchObject({

@@ -6,17 +6,22 @@ import * as Sentry from '@sentry/react';
 import { sentryCrashReports, type CrashReports } from './crash_reports';
 
 export function createNativeCrashReports(): CrashReports {
-  return sentryCrashReports('native', (options) =>
-    SentryCapacitor.init(
-      {
-        ...options,
-        // The native SDKs log nothing (no debug output), show the user no alert of their own
-        // when they cannot start, and send no failed requests (their addresses and headers).
-        debug: false,
-        enableNativeNagger: false,
-        enableCaptureFailedRequests: false,
-      },
-      Sentry.init,
-    ),
+  // The shells' code is on the device: the native SDKs start at once, as early as they can.
+  return sentryCrashReports('native', () =>
+    Promise.resolve({
+      start: (options) =>
+        SentryCapacitor.init(
+          {
+            ...options,
+            // The native SDKs log nothing (no debug output), show the user no alert of their own
+            // when they cannot start, and send no failed requests (their addresses and headers).
+            debug: false,
+            enableNativeNagger: false,
+            enableCaptureFailedRequests: false,
+          },
+          Sentry.init,
+        ),
+      captureException: (error, hint) => Sentry.captureException(error, hint),
+    }),
   ) satisfies CrashReports;
 }

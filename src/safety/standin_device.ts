@@ -125,7 +125,8 @@ export async function standInDevice(first: StandIn, { storage }: { storage?: Dev
   const registry = m.createAppRegistry(bloc);
   const downloader = new m.Downloader({ autoStart: false });
   registry.provide(m.Downloader, downloader);
-  const session = new m.AppSession(registry, bloc, downloader);
+  // No screen is drawn here: the session need not wait for one before starting the other modules.
+  const session = new m.AppSession(registry, bloc, downloader, () => Promise.resolve());
   await session.start();
 
   const device = {

@@ -77,6 +77,19 @@ export const RelativeTime = {
     }
   },
 
+  /**
+   * True once the platform's relative-time data are loaded: its first formatter costs tens of
+   * milliseconds on a phone, every later one (any language) under one.
+   */
+  isWarm(): boolean {
+    return formatters.size > 0;
+  },
+
+  /** Makes the first formatter (the English one, the fallback of every code), so `isWarm` holds. */
+  warm(): void {
+    formatterFor(FALLBACK_TAG);
+  },
+
   hasLocaleMessages(code: string): boolean {
     return registered.has(code);
   },
@@ -99,5 +112,6 @@ export const RelativeTime = {
   reset(): void {
     registered.clear();
     offered.clear();
+    formatters.clear();
   },
 };

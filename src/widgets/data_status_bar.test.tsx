@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageBloc } from '../kiv_language/language_bloc';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
@@ -33,10 +33,10 @@ describe('DataStatusBar', () => {
     ['Czech for language 17 (cz)', 17, /^Updated před 5 minutami$/],
     ['English for language 10 (es has no texts of its own)', 10, /^Updated 5 minutes ago$/],
     ['English before any language is selected', undefined, /^Updated 5 minutes ago$/],
-  ])('tells the time in %s', (_what, languageId, line) => {
+  ])('tells the time in %s', async (_what, languageId, line) => {
     if (languageId !== undefined) LanguageBloc.instance.changeLanguage(languageId);
     render(<DataStatusBar lastUpdated={fiveMinutesBack} now={clock} />);
-    expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(line);
+    await waitFor(() => expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(line));
   });
 
   it('shows the banner above the time line', () => {

@@ -4,6 +4,7 @@ import { failurePhrase, type FailureKind } from '../lib/failure_kind';
 import { KivSecondaryButton } from '../ui/widgets/kiv_secondary_button';
 import { LocaleHelper } from '../utils/locale_helper';
 import { RelativeTime } from '../utils/relative_time';
+import { afterNextFrame } from '../lib/startup_gate';
 import { activeLanguageId } from './active_language';
 import './data_status_bar.css';
 
@@ -45,6 +46,22 @@ export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure 
     return () => clearInterval(timer);
   }, [lastUpdated]);
 
+  // The platform's first relative-time formatter is slow to make: a first screen is drawn
+  // without the time, which follows in the frame after (the line keeps its height meanwhile).
+  const warm = RelativeTime.isWarm();
+  useEffect(() => {
+    if (warm) return;
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (!live) return;
+      RelativeTime.warm();
+      setTick((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [warm]);
+
   const valid = lastUpdated instanceof Date && !Number.isNaN(lastUpdated.getTime());
   if (failure === null && !valid) return null;
   return (
@@ -64,7 +81,7 @@ export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure 
       )}
       {valid && (
         <div className="data-status-bar__updated" data-testid="dataStatusUpdated">
-          {updatedLine(t, lastUpdated, activeLanguageId(), now())}
+          {warm ? updatedLine(t, lastUpdated, activeLanguageId(), now()) : '\u00a0'}
         </div>
       )}
     </div>

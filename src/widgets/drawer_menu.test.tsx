@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeStartupGate, openStartupGate, resetStartupGateForTests } from '../lib/startup_gate';
 import type { HolderRegistry } from '../lib/holder_scope';
 import { UserProvider } from '../providers/user_provider';
 import { freshDevice, renderInShell, shellRegistry, testUser } from '../test/shell_harness';
@@ -35,6 +36,21 @@ async function showDrawerFor(fields: Record<string, unknown> | null) {
     { registry },
   );
 }
+
+describe('DrawerMenu during the start', () => {
+  afterEach(() => resetStartupGateForTests());
+
+  it.each<[string, () => void]>([
+    ['the first screen stands', () => openStartupGate()],
+    ['it opens before that', () => void screen.getByTestId('drawer').dispatchEvent(new CustomEvent('ionWillOpen'))],
+  ])('builds its entries during the start once %s', async (_when, event) => {
+    closeStartupGate();
+    await showDrawerFor({ permissions: {} });
+    expect(entryKeys()).toEqual([]);
+    act(event);
+    await waitFor(() => expect(entryKeys()).toEqual([...ALWAYS, ...FOOT]));
+  });
+});
 
 describe('DrawerMenu entries', () => {
   it.each<[string, Record<string, unknown> | null, string[]]>([

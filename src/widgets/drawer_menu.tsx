@@ -1,4 +1,6 @@
 import { IonContent, IonItem, IonMenu, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { afterStartup, isStartupOver } from '../lib/startup_gate';
 import { closeMenu } from '../ui/ionic/menu';
 import { useIonLoading } from '../ui/ionic/overlays';
 import type { PhraseKey } from '../kiv_language/language_bloc';
@@ -100,6 +102,17 @@ export function DrawerMenu({ contentId }: DrawerMenuProps) {
   const router = useIonRouter();
   const [presentLoading, dismissLoading] = useIonLoading();
   const enabled = useDrawerEnabled();
+  // The drawer's entries are many elements nobody sees during the start: they are built once
+  // the first screen stands, or at once when the drawer opens before that.
+  const [filled, setFilled] = useState(isStartupOver);
+  useEffect(() => {
+    if (filled) return;
+    let live = true;
+    void afterStartup().then(() => live && setFilled(true));
+    return () => {
+      live = false;
+    };
+  }, [filled]);
 
   // The screen on display, chosen again, is built afresh rather than left as it is.
   const open = (path: RoutePath) =>
@@ -120,45 +133,48 @@ export function DrawerMenu({ contentId }: DrawerMenuProps) {
       disabled={!enabled}
       className="drawer-menu"
       data-testid="drawer"
+      onIonWillOpen={() => setFilled(true)}
     >
-      <IonContent className="drawer-menu__content">
-        <div className="drawer-menu__list">
-          <div className="drawer-menu__head" data-testid="drawerHead">
-            <div
-              className={dark ? 'drawer-menu__avatar drawer-menu__avatar--dark' : 'drawer-menu__avatar'}
-              data-testid="drawerAvatar"
-            >
-              {initialOf(user?.realname)}
-            </div>
-            <div className="drawer-menu__who">
-              <div className="drawer-menu__name" data-testid="drawerName">
-                {user?.realname ?? ''}
+      {filled && (
+        <IonContent className="drawer-menu__content">
+          <div className="drawer-menu__list">
+            <div className="drawer-menu__head" data-testid="drawerHead">
+              <div
+                className={dark ? 'drawer-menu__avatar drawer-menu__avatar--dark' : 'drawer-menu__avatar'}
+                data-testid="drawerAvatar"
+              >
+                {initialOf(user?.realname)}
               </div>
-              <div className="drawer-menu__company" data-testid="drawerCompany">
-                {user?.companyName ?? ''}
+              <div className="drawer-menu__who">
+                <div className="drawer-menu__name" data-testid="drawerName">
+                  {user?.realname ?? ''}
+                </div>
+                <div className="drawer-menu__company" data-testid="drawerCompany">
+                  {user?.companyName ?? ''}
+                </div>
               </div>
             </div>
-          </div>
-          {visibleDrawerEntries(user).map((entry) => (
+            {visibleDrawerEntries(user).map((entry) => (
+              <DrawerCell
+                key={entry.key}
+                widgetKey={entry.key}
+                title={t(entry.label)}
+                icon={entry.icon}
+                onTap={() => open(entry.path)}
+              />
+            ))}
+            <div className="drawer-menu__divider" role="separator" />
             <DrawerCell
-              key={entry.key}
-              widgetKey={entry.key}
-              title={t(entry.label)}
-              icon={entry.icon}
-              onTap={() => open(entry.path)}
+              widgetKey="navigateToProfile"
+              title={t('settings')}
+              icon={settingsIcon}
+              onTap={() => open(RoutePath.settings)}
             />
-          ))}
-          <div className="drawer-menu__divider" role="separator" />
-          <DrawerCell
-            widgetKey="navigateToProfile"
-            title={t('settings')}
-            icon={settingsIcon}
-            onTap={() => open(RoutePath.settings)}
-          />
-          <DrawerCell widgetKey="scanQRCode" title={t('scan_qr_code')} icon={scanQrIcon} onTap={() => void scan()} />
-          <div className="drawer-menu__foot" />
-        </div>
-      </IonContent>
+            <DrawerCell widgetKey="scanQRCode" title={t('scan_qr_code')} icon={scanQrIcon} onTap={() => void scan()} />
+            <div className="drawer-menu__foot" />
+          </div>
+        </IonContent>
+      )}
     </IonMenu>
   );
 }

@@ -149,6 +149,44 @@ export class LocationProduct implements LocationProductFields {
   }
 }
 
+/** Deep equality of plain data (records, lists, texts, numbers), whatever the prototypes. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  return sameFields(a as Record<string, unknown>, b as Record<string, unknown>);
+}
+
+/**
+ * Every field of `a` and `b` but `skip` holds the same data; an absent field is `undefined`.
+ * The records are plain data, whose own fields are all that `for ... in` walks.
+ */
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>, skip?: string): boolean {
+  for (const key in a) if (key !== skip && !sameData(a[key], b[key])) return false;
+  for (const key in b) if (key !== skip && !(key in a) && b[key] !== undefined) return false;
+  return true;
+}
+
+/**
+ * True when two copies of a product hold the same data in every field, whether each was built
+ * here, read from the table or decoded on a worker (a plain object). The one liberty: an absent
+ * `documents.external` equals an empty one, since the list pages do not carry it and a product
+ * read from the table always has an empty one. Anything else that differs, even by a default
+ * the table cannot keep apart (a "risk" never sent against one of zeros), makes them differ.
+ */
+export function sameLocationProduct(a: LocationProductFields, b: LocationProductFields): boolean {
+  if (a === b) return true;
+  const record = (x: object) => x as Record<string, unknown>;
+  if (!sameFields(record(a), record(b), 'documents')) return false;
+  if (!sameFields(record(a.documents), record(b.documents), 'external')) return false;
+  const external = (d: LocationDocuments) => (d.external?.length ? d.external : undefined);
+  return sameData(external(a.documents), external(b.documents));
+}
+
 class RowReader {
   constructor(private readonly row: Row) {}
 

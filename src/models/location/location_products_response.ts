@@ -44,6 +44,7 @@ export interface LocationProductsResponseFields {
   nextModified?: string;
   total?: number;
   skippedIds?: readonly number[];
+  storedRows?: readonly string[];
 }
 
 /** One page of products: a full page, the page after a cursor, or the changes since a time. */
@@ -61,6 +62,11 @@ export class LocationProductsResponse {
    * load keeps what is held and stored for them rather than dropping a good copy.
    */
   readonly skippedIds?: readonly number[];
+  /**
+   * The table rows of `data`, built where the page was decoded: one text per chunk the table
+   * writes in one transaction, or absent (then they are built as the page is stored).
+   */
+  readonly storedRows?: readonly string[];
 
   constructor(f: LocationProductsResponseFields = {}) {
     this.data = f.data ?? [];
@@ -70,6 +76,7 @@ export class LocationProductsResponse {
     this.nextModified = f.nextModified;
     this.total = f.total;
     this.skippedIds = f.skippedIds;
+    this.storedRows = f.storedRows;
   }
 
   /** The page, with the products that could not be read left out (see `decode`). */

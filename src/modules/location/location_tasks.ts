@@ -7,8 +7,10 @@ import type { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
 import {
   decodeLocationProductsPage,
+  LocationProductsResponse,
   type DecodedProductsPage,
 } from '../../models/location/location_products_response';
+import { encodeProductRows } from './providers/product_rows';
 
 export const LOCATIONS_AS_MAP_TASK = 'location.locationsAsMap';
 export const PARENT_INDEX_TASK = 'location.parentIndex';
@@ -60,7 +62,10 @@ export function decodeProductsPageTask(reply: unknown): DecodedProductsPage | nu
     }
   }
   if (!isJsonObject(json) || Object.keys(json).length === 0) return null;
-  return decodeLocationProductsPage(json);
+  const { response, skipped } = decodeLocationProductsPage(json);
+  // The page's table rows are made here too, off the main thread, and stored as they are.
+  const storedRows = encodeProductRows(response.data);
+  return { response: new LocationProductsResponse({ ...response, storedRows }), skipped };
 }
 
 export function decodeProductTask(json: unknown): LocationProduct {

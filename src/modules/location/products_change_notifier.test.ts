@@ -289,6 +289,43 @@ describe('the sorted products', () => {
   });
 });
 
+describe('the full reload of a start', () => {
+  // Every field a stored row can give back as it came, so that an unchanged product reads back equal.
+  const kept = (id: number, extra: Json = {}) =>
+    wireProduct(id, {
+      product: { id: 9000 + id, location_id: 12, links: { self: `s${id}`, location: 'l', parent: 'p' }, archived: false, artid: `A-${id}` },
+      ...extra,
+    });
+
+  it('keeps the held object of each equal copy and lists nothing anew for it; a changed copy replaces its product', async () => {
+    const pages = [[kept(1), kept(2)], [kept(3)]];
+    productServer(pages);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    // The next start: the stored rows first, then the server's copies of the same products.
+    makeHolder();
+    pages[1] = [kept(3, { sds: { name: 'Zinc' } })];
+    const lists = new Set<readonly LocationProduct[]>();
+    let fromTable: ReadonlyMap<number, LocationProduct> | null = null;
+    holder.addListener(() => {
+      if (holder.products.size === 3) lists.add(holder.sortedProducts);
+      if (fromTable === null && holder.products.size === 3) fromTable = new Map(holder.products);
+    });
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    expect(actions).toEqual(['keep:3', 'replace:2', 'keep:1']);
+    const table = fromTable as ReadonlyMap<number, LocationProduct> | null;
+    expect(holder.products.get(1)).toBe(table?.get(1));
+    expect(holder.products.get(2)).toBe(table?.get(2));
+    expect(holder.products.get(3)).not.toBe(table?.get(3));
+    expect(holder.sortedProducts.map((x) => x.sds.name)).toEqual(['Product 1', 'Product 2', 'Zinc']);
+    // The stored copy's list, then one new list for the changed product: none for the equal page.
+    expect(lists.size).toBe(2);
+  });
+});
+
 describe('firstLoadWatch', () => {
   it('settles once every page of the first load is in, not when the stored copy is listed', async () => {
     await productsDBProvider().insert([product(90)]);

@@ -10,9 +10,10 @@ import { StringPool } from '../../lib/string_pool';
 import { reportBackgroundFailure } from '../../lib/repository';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import { sameLocationProduct, type LocationProduct } from '../../models/location/location_product';
 import { Action } from '../../models/location/location_products_response';
-import { platform } from '../../platform';
+import { isPlatformInstalled, platform } from '../../platform';
+import { noPacing, type StepPacer } from '../../lib/step_pacer';
 import {
   LocationProductsRepository,
   type LoadProgress,
@@ -162,6 +163,12 @@ function searchText(p: LocationProduct): string {
     searchTexts.set(p, text);
   }
   return text;
+}
+
+/** The platform's pacer of long jobs; none where no platform is installed (some tests). */
+function platformPacer(): StepPacer {
+  if (!isPlatformInstalled()) return noPacing;
+  return platform().background.stepPacer?.() ?? noPacing;
 }
 
 /** Runs `work` when the main thread is idle, with the time it may take. */
@@ -331,13 +338,23 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private handling: Promise<void> = Promise.resolve();
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
+  /** Spaces the events of a load (pages, steps of the stored copy); the platform's, at first use. */
+  private pacer: StepPacer | null = null;
 
   constructor(repository: LocationProductsRepository = new LocationProductsRepository()) {
     super();
     this._productsRepository = repository;
     this.subscription = repository.productEvents.subscribe((event) => {
       this.handling = this.handling
-        .then(() => this.handleEvent(event))
+        .then(async () => {
+          // A load's pages and the steps of the stored copy, each with the drawing and storing
+          // it brings about, take at most the pacer's share of the main thread: frames and
+          // input keep the rest while a phone loads ten thousand products.
+          const pacer = this.stepPacer();
+          await pacer.gate();
+          pacer.begin();
+          await this.handleEvent(event);
+        })
         .catch((e: unknown) => reportBackgroundFailure(e, 'handling a product event'));
     });
   }
@@ -399,7 +416,12 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     return this._loadProgress;
   }
   set loadProgress(value: LoadProgress | null) {
-    if (value === this._loadProgress) return;
+    if (this.takeLoadProgress(value)) this.notifyListeners();
+  }
+
+  /** Sets `loadProgress` without telling anyone; false when it was that already. */
+  private takeLoadProgress(value: LoadProgress | null): boolean {
+    if (value === this._loadProgress) return false;
     this._loadProgress = value;
     if (value === null && this.mutatedInPlace) {
       // Those who keep work per map (counts, filters) see the load's products as a new map.
@@ -407,7 +429,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       this.mutatedInPlace = false;
       preparation.schedule(this._products, false);
     }
-    this.notifyListeners();
+    return true;
   }
 
   /** The time of the last product sync, read after each handled event. */
@@ -429,7 +451,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     // Only the first request of a load shows as loading; the lists show what came meanwhile.
     const nextPage = lastItem !== undefined && lastItem !== null && !this._initLoading;
     if (!nextPage) this.loading = true;
-    this.failure = null;
+    if (this._failure !== null) this.failure = null;
     try {
       const language = await this._getLanguage();
       // Sent as it was stored: the server's own time, or the device's in the wire's form.
@@ -625,11 +647,16 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
   }
 
+  private stepPacer(): StepPacer {
+    return (this.pacer ??= platformPacer());
+  }
+
   /** Starts a load nobody waits for; its failure is kept in `failure` and reported. */
   private startLoad(lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
-    // A next page waits for a moment in which the page is idle (bounded): frames and input go
-    // first, and the load takes the time the device leaves it.
-    const ready = paced ? new Promise<void>((resolve) => whenIdle(() => resolve())) : Promise.resolve();
+    // A next page is asked for once the page before, and what it brought about, has had its
+    // share of the main thread: its reply (decoded, drawn, stored) is the next step's cost, and
+    // fetched at once it would land while the device still has the last one to draw.
+    const ready = paced ? this.stepPacer().gate() : Promise.resolve();
     const load = ready
       .then(() => this.fetchProducts(lastItem === undefined ? {} : { lastItem }))
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
@@ -664,7 +691,6 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       // copy every product each time. The map is new again once the load has ended.
       const inPlace = this._loadProgress !== null && !event.listed && event.action !== Action.replace;
       const next = inPlace ? held : new Map(held);
-      this.mutatedInPlace = inPlace;
       // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
       const gone = new Set<LocationProduct>();
       const drop = (id: number) => {
@@ -677,7 +703,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       const page: LocationProduct[] = [];
       for (const [id, product] of productsAsMap(reply.data)) {
         const old = next.get(id);
-        if (old === product) continue;
+        // The full reload of every start brings a new copy of each product, mostly the same
+        // as the held one: that one stays, with its shared texts, its search text and its
+        // place in the order, and nothing is drawn again for it.
+        if (old !== undefined && sameLocationProduct(old, product)) continue;
         if (old !== undefined) gone.add(old);
         next.set(id, product);
         page.push(product);
@@ -686,19 +715,31 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         const listed = event.listed;
         for (const id of held.keys()) if (!listed.has(id)) drop(id);
       }
-      this._products = next;
-      this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
-      if (event.action === Action.replace || event.listed) this.notifyListeners();
-      if (event.listed) this.loadProgress = null;
-      else if (event.progress) this.loadProgress = event.progress;
-      this.initLoading = false;
+      // A page that changed nothing leaves the map and the order as they are, so that those
+      // who keep work per list (filters, counts) have nothing to do again.
+      const changed = page.length > 0 || gone.size > 0;
+      if (changed) {
+        this._products = next;
+        this.mutatedInPlace = inPlace;
+        this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
+      }
+      // One notification for all the page changed: each one draws the lists again.
+      let tell = changed || event.action === Action.replace || event.listed !== undefined;
+      if (event.listed) tell = this.takeLoadProgress(null) || tell;
+      else if (event.progress) tell = this.takeLoadProgress(event.progress) || tell;
+      if (this._initLoading) {
+        this._initLoading = false;
+        tell = true;
+      }
+      if (tell) this.notifyListeners();
 
       const cursor = reply.links?.lastItem;
       const more = cursor !== undefined && cursor !== null;
       preparation.schedule(this._products, more || this._loadProgress !== null);
       if (more) this.startLoad(String(cursor), { paced: true });
     }
-    this.loading = false;
-    this.lastUpdateDate = await this._productsRepository.getUpdatedSince();
+    if (this._loading) this.loading = false;
+    const updated = await this._productsRepository.getUpdatedSince();
+    if (updated?.getTime() !== this._lastUpdateDate?.getTime()) this.lastUpdateDate = updated;
   }
 }

@@ -182,6 +182,19 @@ describe('batchInsert', () => {
     expect(await count(db)).toBe(3);
   });
 
+  it('writes rows given as the JSON text of their values, and nothing of a text that is not such rows', async () => {
+    const db = await openT();
+    await db.insert('t', { id: 1, name: 'old' });
+    await db.batchInsertEncoded('t', ['id', 'name', 'note'], JSON.stringify([[1, 'new', 'n'], [2, 'two', null]]), { conflict: 'replace' });
+    expect(await db.query('SELECT id, name, note FROM t ORDER BY id')).toEqual([{ id: 1, name: 'new', note: 'n' }, { id: 2, name: 'two', note: null }]);
+    for (const bad of ['[[3, "x"], ', '{"id": 3}', '[3]']) {
+      await expect(db.batchInsertEncoded('t', ['id', 'name'], bad)).rejects.toBeInstanceOf(SqliteUsageError);
+    }
+    // A row that breaks a constraint undoes the whole text.
+    await expect(db.batchInsertEncoded('t', ['id', 'name'], '[[5, "a"], [6, null]]')).rejects.toThrow(/NOT NULL/);
+    expect(await count(db)).toBe(2);
+  });
+
   it('undoes only the batch when a transaction catches its failure', async () => {
     const db = await openT();
     await db.transaction(async (tx) => {

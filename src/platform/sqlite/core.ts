@@ -8,10 +8,28 @@ export interface ExecResult {
   lastInsertRowId: number;
 }
 
-/** One prepared statement, run once for each parameter list. */
+/**
+ * One prepared statement, run once for each parameter list. The lists may come as their JSON
+ * text (texts, numbers and NULL only), read only where the statement runs.
+ */
 export interface BatchStep {
   sql: string;
-  rows: SqlValue[][];
+  rows: SqlValue[][] | string;
+}
+
+/** The parameter lists of a step, read from their text where they came as one. */
+export function stepRows(step: BatchStep): SqlValue[][] {
+  if (typeof step.rows !== 'string') return step.rows;
+  let rows: unknown;
+  try {
+    rows = JSON.parse(step.rows);
+  } catch {
+    throw new SqliteUsageError('the rows of a batch are not JSON');
+  }
+  if (!Array.isArray(rows) || !rows.every((row) => Array.isArray(row))) {
+    throw new SqliteUsageError('the rows of a batch are not a list of value lists');
+  }
+  return rows as SqlValue[][];
 }
 
 /**
@@ -125,9 +143,13 @@ function insertSql(table: string, columns: string[], conflict: Conflict | undefi
  * Rows may differ in their keys. Consecutive rows with the same keys share one prepared
  * statement; the order of the rows is kept, so a later row still replaces an earlier one.
  */
-export function buildInsertSteps(table: string, rows: Row[], conflict: Conflict | undefined): BatchStep[] {
+export function buildInsertSteps(
+  table: string,
+  rows: Row[],
+  conflict: Conflict | undefined,
+): { sql: string; rows: SqlValue[][] }[] {
   quoteIdentifier(table);
-  const steps: BatchStep[] = [];
+  const steps: { sql: string; rows: SqlValue[][] }[] = [];
   let lastKey: string | null = null;
   for (const row of rows) {
     if (row === null || typeof row !== 'object') throw new SqliteUsageError('a row must be an object');
@@ -177,6 +199,17 @@ abstract class Statements implements SqlExecutor {
     const steps = buildInsertSteps(table, rows, options?.conflict);
     if (steps.length === 0) return;
     await this.run((c) => c.runBatch(steps));
+  }
+
+  async batchInsertEncoded(
+    table: string,
+    columns: readonly string[],
+    rowsJson: string,
+    options?: { conflict?: Conflict },
+  ): Promise<void> {
+    if (typeof rowsJson !== 'string') throw new SqliteUsageError('batchInsertEncoded takes the rows as JSON text');
+    const sql = insertSql(table, [...columns], options?.conflict);
+    await this.run((c) => c.runBatch([{ sql, rows: rowsJson }]));
   }
 }
 

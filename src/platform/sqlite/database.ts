@@ -16,6 +16,17 @@ export interface SqlExecutor {
    * message. Rows may differ in their keys; missing columns are left to their defaults.
    */
   batchInsert(table: string, rows: Row[], options?: { conflict?: 'replace' | 'ignore' | 'abort' }): Promise<void>;
+  /**
+   * As `batchInsert`, for rows given as the JSON text of their value lists, each in the order
+   * of `columns` (texts, numbers and NULL only). The text crosses to the worker as it is and is
+   * read there: rows built on another thread cost the main thread nothing.
+   */
+  batchInsertEncoded(
+    table: string,
+    columns: readonly string[],
+    rowsJson: string,
+    options?: { conflict?: 'replace' | 'ignore' | 'abort' },
+  ): Promise<void>;
 }
 
 export interface SqlDatabase extends SqlExecutor {

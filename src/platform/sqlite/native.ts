@@ -11,6 +11,7 @@ import {
   SerialQueue,
   checkDatabaseName,
   openVersioned,
+  stepRows,
   toSqliteError,
 } from './core';
 import type { OpenOptions, Row, SqlDatabase, SqlValue, SqliteOpener } from './database';
@@ -44,7 +45,7 @@ function pluginConnection(db: SQLiteDBConnection): SqlConnection {
 
   const runSet = (steps: BatchStep[]) =>
     db.executeSet(
-      steps.flatMap((step) => step.rows.map((params) => ({ statement: step.sql, values: bridgeValues(params) }))),
+      steps.flatMap((step) => stepRows(step).map((params) => ({ statement: step.sql, values: bridgeValues(params) }))),
       false,
     );
 

@@ -1,7 +1,7 @@
 // Synchronous statement runner over one sqlite-wasm database handle. The in-memory opener (tests,
 // Node) and the web worker both use it, so the browser and the tests run the very same code.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchStep, ExecResult } from './core';
+import { stepRows, type BatchStep, type ExecResult } from './core';
 import type { Row, SqlValue } from './database';
 
 let wasm: Promise<Sqlite3Static> | null = null;
@@ -67,7 +67,7 @@ export class WasmConnection {
       for (const step of steps) {
         const stmt = this.db.prepare(step.sql);
         try {
-          for (const params of step.rows) {
+          for (const params of stepRows(step)) {
             if (params.length > 0) stmt.bind(params);
             stmt.stepReset();
             stmt.clearBindings();

@@ -113,7 +113,7 @@ describe('RiskAssessmentsDrafts', () => {
   it('puts the data-status bar first when a time is known, without counting it', async () => {
     provider.lastUpdateDate = new Date();
     await open();
-    expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(/^Updated /);
+    await waitFor(() => expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(/^Updated /));
     expect(screen.getByTestId('filterButton').textContent).toBe('(4)');
   });
 

@@ -1,12 +1,13 @@
 // The pull-to-refresh of the lists, in place of '@ionic/react''s IonRefresher.
 //
 // Its element code is the largest of what the first screen draws, yet nobody pulls within the
-// first moments: the elements are drawn at once and defined when their code arrives (first
-// drawn or fetched ahead with the lazy screens), and the browser upgrades them in place.
+// first moments: the elements are drawn at once and defined when their code arrives (once the
+// start is over, or fetched ahead with the lazy screens), and the browser upgrades them in place.
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { registerPreload } from '../../lib/preload';
 import { SharedOpening } from '../../lib/shared_opening';
+import { afterStartup } from '../../lib/startup_gate';
 
 const refresherCode = new SharedOpening<void>();
 
@@ -40,7 +41,8 @@ export function PullToRefresh({ onRefresh, testId = 'pullToRefresh' }: PullToRef
   });
 
   useEffect(() => {
-    defineRefresher().catch((error: unknown) => {
+    // Not while the first screen is being drawn: its code and upgrade would compete with it.
+    afterStartup().then(defineRefresher).catch((error: unknown) => {
       console.warn(
         'pull to refresh is not available:',
         error instanceof Error ? error.message : error,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocationProduct } from '../../../models/location/location_product';
+import { LocationProduct, sameLocationProduct } from '../../../models/location/location_product';
 import { createMemorySqliteOpener } from '../../../platform/sqlite/memory';
 import type { SqliteOpener } from '../../../platform/sqlite/database';
 import { signedInDevice, wireProduct } from '../location_test_support';
@@ -8,8 +8,10 @@ import {
   FIRST_SCREEN_ROWS,
   PRODUCT_COLUMNS,
   PRODUCTS_DB_NAME,
+  productRow,
   productsDBProvider,
 } from './location_products_db_provider';
+import { encodeProductRows } from './product_rows';
 
 let commits: string[];
 let opener: SqliteOpener;
@@ -72,6 +74,35 @@ describe('the products table', () => {
     expect(back.product.archived).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an unchanged product', {}, true],
+    ['external documents on the page (not stored)', { documents: { sds_pdf: 'sds1.pdf', external: [{ name: 'x' }] } }, false],
+    ['an exposure on the page (not stored)', { risk: { date: '2024-01-02', exposure: [{ id: 1 }] } }, false],
+    ['a product without risk (read back as zeros)', { risk: undefined }, false],
+    ['a top-level location (no parent link)', { product: { id: 9001, location_id: 12, links: { self: 's1', location: 'l' }, archived: false, artid: 'A-1' } }, false],
+  ])('reads back %s as the same product: %s', async (_what, extra, same) => {
+    const full = { product: { id: 9001, location_id: 12, links: { self: 's1', location: 'l', parent: 'p' }, archived: false, artid: 'A-1' } };
+    const sent = product(1, { ...full, ...extra });
+    const back = await roundTrip(sent);
+    // The holder compares what it holds with a copy decoded on a worker: a plain object.
+    expect(sameLocationProduct(back, structuredClone(sent))).toBe(same);
+    expect(sameLocationProduct(structuredClone(sent), back)).toBe(same);
+  });
+
+  it('tells any changed field of two copies apart', () => {
+    const base = product(1);
+    for (const changed of [
+      product(1, { sds: { ...wireProduct(1).sds as object, name: 'Product 1b' } }),
+      product(1, { risk: { date: '2024-01-02', local: { fire: 4, health: 1, enviroment: 1 }, warning: [] } }),
+      product(1, { risk: { date: '2024-01-02', local: { fire: 1, health: 1, enviroment: 1 }, warning: ['new'] } }),
+      product(1, { global: null }),
+      product(2),
+    ]) {
+      expect(sameLocationProduct(base, changed)).toBe(false);
+    }
+    expect(sameLocationProduct(base, product(1))).toBe(true);
+  });
+
   it('reads rows an earlier version wrote with comma-joined lists', async () => {
     const db = await productsDBProvider().database;
     await db.insert('products', { id: 5, SDSpictogramClp: 'GHS01,GHS05', RISKwarnings: '' });
@@ -92,12 +123,20 @@ describe('the products table', () => {
 });
 
 describe('writing', () => {
-  it('writes 4500 products as three transactions of 2000, 2000 and 500', async () => {
+  it.each([false, true])('writes 4500 products as three transactions of 2000, 2000 and 500 (rows made on the decoding worker: %s)', async (encoded) => {
     await productsDBProvider().database;
     commits.length = 0;
-    await productsDBProvider().insert(Array.from({ length: 4500 }, (_, i) => product(i + 1)));
+    const products = Array.from({ length: 4500 }, (_, i) =>
+      product(i + 1, i % 2 ? { risk: undefined, global: null, documents: { sps_url_custom_pdf: 'c.pdf' } } : {}),
+    );
+    await productsDBProvider().insert(products, encoded ? encodeProductRows(products) : undefined);
     expect(commits).toEqual([PRODUCTS_DB_NAME, PRODUCTS_DB_NAME, PRODUCTS_DB_NAME]);
-    expect((await productsDBProvider().fetch())!.data).toHaveLength(4500);
+    const db = await productsDBProvider().database;
+    // Every column as the rows made here would have written it.
+    const stored = await db.query('SELECT * FROM products ORDER BY id');
+    expect(stored).toHaveLength(4500);
+    expect(stored[0]).toEqual(productRow(products[0]));
+    expect(stored[1]).toEqual(productRow(products[1]));
   });
 
   it('reads back more rows than one read takes, each once and in id order', async () => {

@@ -1,12 +1,16 @@
-import {
-  encodeListColumn,
-  LocationProduct,
-} from '../../../models/location/location_product';
+import { LocationProduct } from '../../../models/location/location_product';
 import { LocationProductsResponse } from '../../../models/location/location_products_response';
 import { parseRows } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
+import { afterStartup } from '../../../lib/startup_gate';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
+import {
+  COLUMN_NAMES,
+  PRODUCT_COLUMNS,
+  PRODUCTS_CHUNK_SIZE,
+  productRow,
+} from './product_rows';
 import type {
   LocationProductsCache,
   LocationProductsSource,
@@ -15,76 +19,9 @@ import type {
 export const PRODUCTS_DB_NAME = 'Brelproducts.db';
 /** A change of this number discards the stored products (see `migration`). */
 export const PRODUCTS_DB_VERSION = 9;
-/** Rows written per transaction. */
-export const PRODUCTS_CHUNK_SIZE = 2000;
+export { PRODUCT_COLUMNS, PRODUCTS_CHUNK_SIZE, productRow } from './product_rows';
 /** Ids per DELETE statement, well below SQLite's limit of bound parameters. */
 const REMOVE_CHUNK_SIZE = 500;
-
-/** The 62 columns of "products", in table order. */
-export const PRODUCT_COLUMNS = [
-  'id INTEGER PRIMARY KEY',
-  'SDSid INTEGER',
-  'SDSkey INTEGER',
-  'SDSname TEXT',
-  'SDSmanufacturer TEXT',
-  'SDSlanguage TEXT',
-  'SDSlanguageId INTEGER',
-  'SDSmsdsType TEXT',
-  'SDSmodified TEXT',
-  'SDSissued TEXT',
-  'SDSsdsDate TEXT',
-  'SDSareaOfUse TEXT',
-  'SDSpictogramClp TEXT',
-  'SDShazardStatement TEXT',
-  'SDSprecautionaryStatement TEXT',
-  'SDSdateRevision TEXT',
-  'SDSrevised TEXT',
-  'SDSexpiration TEXT',
-  'SDSsignalWord TEXT',
-  'SDScasNo TEXT',
-  'SDSsynonyms TEXT',
-  'SDSartNo TEXT',
-  'SDSriskPhrases TEXT',
-  'GLOBALalias TEXT',
-  'RISKdate TEXT',
-  'RISKuse INTEGER',
-  'RISKconsumed INTEGER',
-  'RISKfireStore INTEGER',
-  'RISKsubstCons INTEGER',
-  'RISKriskMode INTEGER',
-  'RISKexposureLimits TEXT',
-  'RISKwarnings TEXT',
-  'PRODUCTRISKrisk INTEGER',
-  'PRODUCTRISKhealth INTEGER',
-  'PRODUCTRISKfire INTEGER',
-  'PRODUCTRISKenviroment INTEGER',
-  'LOCALRISKrisk INTEGER',
-  'LOCALRISKfire INTEGER',
-  'LOCALRISKhealth INTEGER',
-  'LOCALRISKenviroment INTEGER',
-  'DOCUMENTSriskreportPdf TEXT',
-  'DOCUMENTSriskreport TEXT',
-  'DOCUMENTSsdsUrl TEXT',
-  'DOCUMENTSsds TEXT',
-  'DOCUMENTSsdsUrlPdf TEXT',
-  'DOCUMENTSsdsPdf TEXT',
-  'DOCUMENTSspsPdf TEXT',
-  'DOCUMENTSspsUrl TEXT',
-  'DOCUMENTSsps TEXT',
-  'DOCUMENTSspsUrlPdf TEXT',
-  'DOCUMENTSlabel TEXT',
-  'DOCUMENTSspsCustom TEXT',
-  'PRODUCTid INTEGER',
-  'PRODUCTcreated TEXT',
-  'PRODUCTlocation_id INTEGER',
-  'LINKSself TEXT',
-  'LINKSlocation TEXT',
-  'LINKSparent TEXT',
-  'PRODUCTart_no TEXT',
-  'PRODUCTmodified TEXT',
-  'PRODUCTarchived INTEGER',
-  'PRODUCTartid TEXT',
-] as const;
 
 /** The statement as it has always been executed: its blanks and line breaks are part of it. */
 export const CREATE_PRODUCTS_TABLE =
@@ -97,79 +34,6 @@ export async function createDB(db: SqlExecutor, _version: number): Promise<void>
   await db.execute(CREATE_PRODUCTS_TABLE);
 }
 
-/**
- * The row of a product, all 62 columns. Lists are stored as JSON text (so an item with a comma
- * stays whole); `risk.exposure` and `documents.external` are not kept.
- */
-export function productRow(p: LocationProduct): Row {
-  const { sds, global, risk, documents: d, product } = p;
-  const links = product.links;
-  return {
-    id: p.id ?? null,
-    SDSid: sds.id ?? null,
-    SDSkey: sds.key ?? null,
-    SDSname: sds.name,
-    SDSmanufacturer: sds.manufacturer,
-    SDSlanguage: sds.language,
-    SDSlanguageId: sds.languageId,
-    SDSmsdsType: sds.msdsType,
-    SDSmodified: sds.modified,
-    SDSissued: sds.issued,
-    SDSsdsDate: sds.sdsDate,
-    SDSareaOfUse: sds.areaOfUse,
-    SDSpictogramClp: encodeListColumn(sds.pictogramClp, null),
-    SDShazardStatement: sds.hazardStatement,
-    SDSprecautionaryStatement: sds.precautionaryStatement,
-    SDSdateRevision: sds.dateRevision,
-    SDSrevised: sds.revised,
-    SDSexpiration: sds.expiration,
-    SDSsignalWord: sds.signalWord,
-    SDScasNo: sds.casNo,
-    SDSsynonyms: sds.synonyms,
-    SDSartNo: sds.artNo,
-    SDSriskPhrases: sds.riskPhrases,
-    GLOBALalias: global.alias ?? null,
-    RISKdate: risk.date ?? null,
-    RISKuse: risk.use ?? 0,
-    RISKconsumed: risk.consumed ?? 0,
-    RISKfireStore: risk.fireStore ?? 0,
-    RISKsubstCons: risk.substCons ?? 0,
-    RISKriskMode: risk.riskMode ?? 0,
-    RISKexposureLimits: risk.exposureLimits ?? '',
-    RISKwarnings: encodeListColumn(risk.warnings, ''),
-    PRODUCTRISKrisk: risk.product?.risk ?? 0,
-    PRODUCTRISKhealth: risk.product?.health ?? 0,
-    PRODUCTRISKfire: risk.product?.fire ?? 0,
-    PRODUCTRISKenviroment: risk.product?.enviroment ?? 0,
-    LOCALRISKrisk: risk.local?.risk ?? 0,
-    LOCALRISKfire: risk.local?.fire ?? 0,
-    LOCALRISKhealth: risk.local?.health ?? 0,
-    LOCALRISKenviroment: risk.local?.enviroment ?? 0,
-    DOCUMENTSriskreportPdf: d.riskreportPdf,
-    DOCUMENTSriskreport: d.riskreport,
-    DOCUMENTSsdsUrl: d.sdsUrl,
-    DOCUMENTSsds: d.sds,
-    DOCUMENTSsdsUrlPdf: d.sdsUrlPdf,
-    DOCUMENTSsdsPdf: d.sdsPdf,
-    DOCUMENTSspsPdf: d.spsPdf,
-    DOCUMENTSspsUrl: d.spsUrl,
-    DOCUMENTSsps: d.sps,
-    DOCUMENTSspsUrlPdf: d.spsUrlPdf,
-    DOCUMENTSlabel: d.label,
-    DOCUMENTSspsCustom: d.spsCustom ?? null,
-    PRODUCTid: product.id ?? null,
-    PRODUCTcreated: product.created ?? null,
-    PRODUCTlocation_id: product.locationId,
-    LINKSself: links.self ?? null,
-    LINKSlocation: links.location ?? null,
-    LINKSparent: links.parent ?? null,
-    PRODUCTart_no: product.artNo ?? null,
-    PRODUCTmodified: product.modified ?? null,
-    PRODUCTarchived: product.archived === true ? 1 : 0,
-    PRODUCTartid: product.artid,
-  };
-}
-
 /** Rows read per statement while reading the whole table. */
 const READ_CHUNK_SIZE = 2000;
 /**
@@ -179,8 +43,6 @@ const READ_CHUNK_SIZE = 2000;
 const STEP_SIZE = 400;
 /** The rows the first screen of a list shows, and some. */
 export const FIRST_SCREEN_ROWS = 24;
-
-const COLUMN_NAMES = PRODUCT_COLUMNS.map((c) => c.split(' ')[0]);
 
 interface ReadChunk extends Row {
   rows: string | null;
@@ -294,6 +156,8 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
     if (!first || total === 0 || first.rows === null) return 0;
     take(JSON.parse(first.rows) as Row[]);
     if (total <= FIRST_SCREEN_ROWS) return total;
+    // The rest waits until those rows are on screen: parsing it would hold up the first screen.
+    await afterStartup();
     let last: number | null = null;
     // Each step starts after the largest id of the one before, so the loop ends.
     for (;;) {
@@ -306,11 +170,20 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
     }
   }
 
-  /** Writes in chunks of 2000, one transaction each, in order; a row with the same id is replaced. */
-  async insert(products: readonly LocationProduct[]): Promise<void> {
-    for (let start = 0; start < products.length; start += PRODUCTS_CHUNK_SIZE) {
-      const chunk = products.slice(start, start + PRODUCTS_CHUNK_SIZE);
+  /**
+   * Writes in chunks of 2000, one transaction each, in order; a row with the same id is
+   * replaced. `storedRows`: the chunks' rows as `encodeProductRows` made them from `products`.
+   */
+  async insert(products: readonly LocationProduct[], storedRows?: readonly string[]): Promise<void> {
+    const chunks = Math.ceil(products.length / PRODUCTS_CHUNK_SIZE);
+    const encoded = storedRows?.length === chunks ? storedRows : null;
+    for (let i = 0; i < chunks; i++) {
       const db = await this.database;
+      if (encoded) {
+        await db.batchInsertEncoded('products', COLUMN_NAMES, encoded[i], { conflict: 'replace' });
+        continue;
+      }
+      const chunk = products.slice(i * PRODUCTS_CHUNK_SIZE, (i + 1) * PRODUCTS_CHUNK_SIZE);
       await db.batchInsert('products', chunk.map(productRow), { conflict: 'replace' });
     }
   }

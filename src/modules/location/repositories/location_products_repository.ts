@@ -11,7 +11,7 @@ import { replayLast } from '../../../lib/streams';
 import type { LocationProduct } from '../../../models/location/location_product';
 import {
   Action,
-  type LocationProductsResponse,
+  LocationProductsResponse,
 } from '../../../models/location/location_products_response';
 import { platform } from '../../../platform';
 import { ConnectivityStatus } from '../../../utils/connectivity_status';
@@ -35,6 +35,8 @@ export type LocationProductsSource = RepositorySource<LocationProductsResponse, 
  * `keepOnly` the products a complete full load did not list.
  */
 export interface LocationProductsCache extends RepositoryCache<LocationProduct> {
+  /** `storedRows`: the rows of `records` as made where their page was decoded, when it made them. */
+  insert(records: readonly LocationProduct[], storedRows?: readonly string[]): Promise<unknown>;
   remove(ids: readonly number[]): Promise<unknown>;
   keepOnly(ids: ReadonlySet<number>): Promise<unknown>;
   /** Every stored product in steps, the first screen's first; gives the count (0: none). */
@@ -70,6 +72,15 @@ interface PagedFullLoad {
   cursor: string | null;
   /** How many products the server says the listing holds, once a page has said so. */
   expected: number | null;
+}
+
+/**
+ * The page as the holder is told of it: without its table rows, which only the database
+ * needs, since the last event is kept for listeners that come later.
+ */
+function withoutRows(response: LocationProductsResponse): LocationProductsResponse {
+  if (response.storedRows === undefined) return response;
+  return new LocationProductsResponse({ ...response, storedRows: undefined });
 }
 
 /** The time the next change set is asked from, in the form it is sent. */
@@ -227,15 +238,16 @@ export class LocationProductsRepository {
     if (complete) this.pagedFullLoad = null;
     else load.cursor = String(response.links.lastItem);
     const action = first ? Action.replace : Action.keep;
-    if (complete) this.setProducts(action, response, { listed: load.listed });
-    else this.setProducts(action, response, { progress: { received: load.listed.size, expected: load.expected } });
+    const published = withoutRows(response);
+    if (complete) this.setProducts(action, published, { listed: load.listed });
+    else this.setProducts(action, published, { progress: { received: load.listed.size, expected: load.expected } });
     const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null));
     this.markSyncedOnceStored(stored, response, syncText);
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
   private takeIncrement(response: LocationProductsResponse, syncText: string | null): void {
-    this.setProducts(Action.keep, response);
+    this.setProducts(Action.keep, withoutRows(response));
     const stored = this.caches.map((cache) => this.storePage(cache, response, null));
     this.markSyncedOnceStored(stored, response, syncText);
   }
@@ -280,7 +292,7 @@ export class LocationProductsRepository {
     const removed = (response.removed ?? []).map((r) => r.id);
     // Removed first, as the holder does: a product both removed and listed stays listed.
     if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
-    const stored = cache.insert(response.data);
+    const stored = cache.insert(response.data, response.storedRows);
     this.background(stored, 'storing products');
     if (keepOnly) {
       // A page that could not be stored prunes nothing (its failure is reported above); the
