@@ -1,80 +1,60 @@
 import { describe, expect, it } from 'vitest';
 import { SharePacer, type PacerClock } from './step_pacer';
 
-/** A main thread whose time moves only when told: busy for a while, or idle in moments. */
-function fakeThread() {
+/** A clock whose time moves only when told; idle moments come when `settle` is called. */
+function fakeClock() {
   let time = 0;
-  const looking: ((ms: number) => void)[] = [];
+  const waiting: (() => void)[] = [];
+  const slept: number[] = [];
   const clock: PacerClock = {
     now: () => time,
-    idle: () => new Promise<number>((resolve) => looking.push(resolve)),
+    idle: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    sleep: (ms) => {
+      slept.push(ms);
+      time += ms;
+      return Promise.resolve();
+    },
   };
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     clock,
-    now: () => time,
-    busy: (ms: number) => (time += ms),
-    /** One idle moment of `ms`, seen by whoever looks for one. */
-    idle: async (ms: number) => {
-      time += ms;
-      for (const resolve of looking.splice(0)) resolve(ms);
-      await tick();
-    },
-    /** A look for an idle moment that ran out (the thread stayed busy for `ms`). */
-    noIdle: async (ms: number) => {
-      time += ms;
-      for (const resolve of looking.splice(0)) resolve(0);
-      await tick();
+    slept,
+    at: (t: number) => (time = t),
+    /** The main thread becomes idle at `t`. */
+    settle: async (t: number) => {
+      time = t;
+      for (const resolve of waiting.splice(0)) resolve();
+      // What the pacer does on the idle moment runs before the clock moves on.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
 
 describe('SharePacer', () => {
-  it('lets the first step through at once', async () => {
-    const thread = fakeThread();
-    await new SharePacer(0.5, thread.clock).gate();
-    expect(thread.now()).toBe(0);
-  });
-
   it.each([
-    // share, busy after the step began, expected time the gate opens with idle moments of 10 ms
-    [0.5, 60, 120],
-    [0.6, 60, 100],
-    [0.5, 0, 0],
-  ])('share %f, a step that kept the thread busy for %i ms: the next starts at %i', async (share, busyMs, opensAt) => {
-    const thread = fakeThread();
-    const pacer = new SharePacer(share, thread.clock);
+    // [cost of the step, time the next step is ready, share, expected pause]
+    [60, 60, 0.5, 60], // ready at once: waits until the step's cost is half of the time since it began
+    [60, 60, 0.6, 40],
+    [60, 200, 0.5, 0], // the next request took longer than the pause would have: no wait
+    [60, 100, 0.5, 20], // part of the pause was spent waiting for the request
+    [5000, 5000, 0.5, 1000], // a very long step: the pause is bounded
+  ])('a step costing %i ms, next ready at %i, share %f: pause %i ms', async (cost, readyAt, share, pause) => {
+    const f = fakeClock();
+    const pacer = new SharePacer(share, f.clock);
+    await pacer.gate(); // the first step never waits
     pacer.begin();
-    thread.busy(busyMs);
-    let openedAt: number | null = null;
-    void pacer.gate().then(() => (openedAt = thread.now()));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    for (let i = 0; i < 50 && openedAt === null; i++) await thread.idle(10);
-    expect(openedAt).toBe(opensAt);
-  });
-
-  it('counts the idle time since the step began, also before the gate is asked', async () => {
-    const thread = fakeThread();
-    const pacer = new SharePacer(0.5, thread.clock);
-    pacer.begin();
-    thread.busy(60);
-    // The next request took 100 ms, in which the thread was idle: no wait.
-    await thread.idle(100);
-    const at = thread.now();
+    await f.settle(cost);
+    f.at(readyAt);
     await pacer.gate();
-    expect(thread.now()).toBe(at);
+    expect(f.slept.reduce((a, b) => a + b, 0)).toBe(pause);
   });
 
-  it('opens after a second at the latest on a thread that is never idle', async () => {
-    const thread = fakeThread();
-    const pacer = new SharePacer(0.5, thread.clock);
+  it('measures a step until the main thread is next idle, not until the next step is ready', async () => {
+    const f = fakeClock();
+    const pacer = new SharePacer(0.5, f.clock);
     pacer.begin();
-    thread.busy(100);
-    let opened = false;
-    void pacer.gate().then(() => (opened = true));
-    for (let i = 0; i < 3; i++) await thread.noIdle(250);
-    expect(opened).toBe(false);
-    for (let i = 0; i < 2 && !opened; i++) await thread.noIdle(250);
-    expect(opened).toBe(true);
+    const gated = pacer.gate().then(() => f.clock.now());
+    // The drawing the step brought about ends at 80: the next step starts at 160, not before.
+    await f.settle(80);
+    expect(await gated).toBe(160);
   });
 });

@@ -1,42 +1,33 @@
 // A long job that runs in steps (the pages of a products load, the steps of reading the stored
 // copy) takes the main thread for each step and for what the step brings about: drawing, the
-// database's messages, the next decoded page arriving. Run back to back, the steps leave a
-// phone nothing for frames and input; a pacer spaces them so that the main thread stays idle
-// for at least the rest of it.
+// database's messages, the decoded page arriving. Run back to back, the steps leave a phone
+// nothing for frames and input; a pacer spaces them so that they take at most a share of it.
 
 /** What a pacer needs of its surroundings; the browser's by default. */
 export interface PacerClock {
   now(): number;
-  /**
-   * Resolves at the main thread's next idle moment with how long it may stay idle (ms; 0 when
-   * the limit passed first, so the thread was not idle). The next call waits for a later one.
-   */
-  idle(limitMs: number): Promise<number>;
+  /** Resolves once the main thread has been idle (at the latest after `limitMs`). */
+  idle(limitMs: number): Promise<void>;
+  sleep(ms: number): Promise<void>;
 }
-
-/** A timer's idle moment without idle callbacks: one that fires on time found the thread idle. */
-const TICK_MS = 5;
-const LATE_MS = 3;
 
 export const browserClock: PacerClock = {
   now: () => performance.now(),
   idle: (limitMs) =>
-    new Promise<number>((resolve) => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback((deadline) => resolve(deadline.didTimeout ? 0 : deadline.timeRemaining()), { timeout: limitMs });
-        return;
-      }
-      // WebKit has no idle callbacks: a short timer that fires late waited for other work.
-      const from = performance.now();
-      setTimeout(() => resolve(performance.now() - from <= TICK_MS + LATE_MS ? TICK_MS : 0), TICK_MS);
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
+      // Without idle callbacks (WebKit): a timer runs after the tasks already queued, which is
+      // where drawing and the database's replies to a step wait.
+      else setTimeout(resolve, 0);
     }),
+  sleep: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 };
 
 /** Spaces the steps of a job; `gate` before each step, `begin` when it starts. */
 export interface StepPacer {
   /** Resolves when the next step may start. */
   gate(): Promise<void>;
-  /** Marks the start of a step: the main thread's idle time is counted from here. */
+  /** Marks the start of a step; its cost is measured until the main thread is next idle. */
   begin(): void;
 }
 
@@ -46,24 +37,20 @@ export const noPacing: StepPacer = {
   begin: () => undefined,
 };
 
-/** The longest a gate waits: a device that is never idle still gets its load, slowly. */
-const MAX_WAIT_MS = 1000;
-/** How long one look for an idle moment waits. */
-const IDLE_LIMIT_MS = 250;
-/** The looking stops this long after the last step began, with no new step. */
-const WATCH_MS = 5000;
+/** The longest pause between two steps: a step measured as very long (a busy page) is not paid for by minutes of waiting. */
+const MAX_PAUSE_MS = 1000;
+/** How long a measurement waits for an idle moment: the thread may never be idle for long. */
+const IDLE_LIMIT_MS = 1000;
 
 /**
- * Paces steps so that the main thread, from the start of a step until the next one starts, is
- * busy for at most `share` (0..1) of the time, whoever keeps it busy: it watches the thread's
- * idle moments from each step's start, and a gate opens once they add up to the rest. Where
- * the next step waits for something slower anyway (its request), no gate waits at all.
+ * Paces steps to at most `share` (0..1) of the main thread: a step's cost is the time from its
+ * start until the thread is next idle, and the next step starts no sooner than that cost
+ * divided by `share` after the step before began. The waiting overlaps with whatever the next
+ * step waits for anyway (its request): where the network is slower than the share allows, no
+ * step waits at all.
  */
 export class SharePacer implements StepPacer {
-  private start: number | null = null;
-  private idleMs = 0;
-  private watching = false;
-  private readonly waiters = new Set<() => void>();
+  private last: { start: number; measured: Promise<number> } | null = null;
 
   constructor(
     private readonly share: number,
@@ -71,42 +58,15 @@ export class SharePacer implements StepPacer {
   ) {}
 
   async gate(): Promise<void> {
-    if (this.start === null) return;
-    const until = this.clock.now() + MAX_WAIT_MS;
-    while (!this.withinShare() && this.clock.now() < until) {
-      this.watch();
-      await new Promise<void>((resolve) => this.waiters.add(resolve));
-    }
+    const last = this.last;
+    if (last === null) return;
+    const cost = await last.measured;
+    const wait = Math.min(MAX_PAUSE_MS, last.start + cost / this.share - this.clock.now());
+    if (wait > 0) await this.clock.sleep(wait);
   }
 
   begin(): void {
-    this.start = this.clock.now();
-    this.idleMs = 0;
-    this.watch();
-  }
-
-  private withinShare(): boolean {
-    if (this.start === null) return true;
-    const spent = this.clock.now() - this.start;
-    return this.idleMs >= (1 - this.share) * spent;
-  }
-
-  /** Adds up idle moments until some time after the last step began. */
-  private watch(): void {
-    if (this.watching) return;
-    this.watching = true;
-    void (async () => {
-      try {
-        while (this.start !== null && (this.waiters.size > 0 || this.clock.now() - this.start < WATCH_MS)) {
-          this.idleMs += await this.clock.idle(IDLE_LIMIT_MS);
-          for (const wake of [...this.waiters]) {
-            this.waiters.delete(wake);
-            wake();
-          }
-        }
-      } finally {
-        this.watching = false;
-      }
-    })();
+    const start = this.clock.now();
+    this.last = { start, measured: this.clock.idle(IDLE_LIMIT_MS).then(() => this.clock.now() - start) };
   }
 }
