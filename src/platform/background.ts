@@ -1,8 +1,4 @@
-import { SharePacer, type StepPacer } from '../lib/step_pacer';
 import type { BackgroundReply, BackgroundRequest } from '../workers/background_worker';
-
-/** The share of the main thread a long job's steps may take on a device. */
-const DEVICE_STEP_SHARE = 0.5;
 
 /**
  * Short-lived background work: a named task gets its input and returns a new value, sharing
@@ -10,11 +6,6 @@ const DEVICE_STEP_SHARE = 0.5;
  */
 export interface Background {
   run<I, O>(task: string, input: I): Promise<O>;
-  /**
-   * A pacer for the steps of a long job whose results land on the main thread (a products
-   * load): on a device they take at most half of it; where none is given, steps run at once.
-   */
-  stepPacer?(): StepPacer;
 }
 
 type TaskTable = Record<string, (input: never) => unknown>;
@@ -89,10 +80,6 @@ export class WorkerBackground implements Background {
         reject(new BackgroundTaskError(task, e instanceof Error ? e.message : String(e)));
       }
     });
-  }
-
-  stepPacer(): StepPacer {
-    return new SharePacer(DEVICE_STEP_SHARE);
   }
 
   /** Stops the worker; tasks in flight fail. */

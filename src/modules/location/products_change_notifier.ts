@@ -12,8 +12,7 @@ import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
 import { sameLocationProduct, type LocationProduct } from '../../models/location/location_product';
 import { Action } from '../../models/location/location_products_response';
-import { isPlatformInstalled, platform } from '../../platform';
-import { noPacing, type StepPacer } from '../../lib/step_pacer';
+import { platform } from '../../platform';
 import {
   LocationProductsRepository,
   type LoadProgress,
@@ -163,12 +162,6 @@ function searchText(p: LocationProduct): string {
     searchTexts.set(p, text);
   }
   return text;
-}
-
-/** The platform's pacer of long jobs; none where no platform is installed (some tests). */
-function platformPacer(): StepPacer {
-  if (!isPlatformInstalled()) return noPacing;
-  return platform().background.stepPacer?.() ?? noPacing;
 }
 
 /** Runs `work` when the main thread is idle, with the time it may take. */
@@ -338,23 +331,13 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private handling: Promise<void> = Promise.resolve();
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
-  /** Spaces the events of a load (pages, steps of the stored copy); the platform's, at first use. */
-  private pacer: StepPacer | null = null;
 
   constructor(repository: LocationProductsRepository = new LocationProductsRepository()) {
     super();
     this._productsRepository = repository;
     this.subscription = repository.productEvents.subscribe((event) => {
       this.handling = this.handling
-        .then(async () => {
-          // A load's pages and the steps of the stored copy, each with the drawing and storing
-          // it brings about, take at most the pacer's share of the main thread: frames and
-          // input keep the rest while a phone loads ten thousand products.
-          const pacer = this.stepPacer();
-          await pacer.gate();
-          pacer.begin();
-          await this.handleEvent(event);
-        })
+        .then(() => this.handleEvent(event))
         .catch((e: unknown) => reportBackgroundFailure(e, 'handling a product event'));
     });
   }
@@ -647,16 +630,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
   }
 
-  private stepPacer(): StepPacer {
-    return (this.pacer ??= platformPacer());
-  }
-
   /** Starts a load nobody waits for; its failure is kept in `failure` and reported. */
   private startLoad(lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
-    // A next page is asked for once the page before, and what it brought about, has had its
-    // share of the main thread: its reply (decoded, drawn, stored) is the next step's cost, and
-    // fetched at once it would land while the device still has the last one to draw.
-    const ready = paced ? this.stepPacer().gate() : Promise.resolve();
+    // A next page waits for a moment in which the page is idle (bounded): frames and input go
+    // first, and the load takes the time the device leaves it.
+    const ready = paced ? new Promise<void>((resolve) => whenIdle(() => resolve())) : Promise.resolve();
     const load = ready
       .then(() => this.fetchProducts(lastItem === undefined ? {} : { lastItem }))
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
