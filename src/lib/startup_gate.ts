@@ -50,15 +50,7 @@ export function resetStartupGateForTests(): void {
  * Work that must not compete with a first screen waits for it.
  */
 export function afterNextFrame(limitMs = 500): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(finish, limitMs);
+  return settledWithin(limitMs, (finish) => {
     if (typeof requestAnimationFrame !== 'function') {
       setTimeout(finish, 0);
       return;
@@ -70,12 +62,10 @@ export function afterNextFrame(limitMs = 500): Promise<void> {
 }
 
 /**
- * Resolves once a frame drawn after what is rendered now shows a page of the app: an Ionic page
- * no longer held invisible while it enters (rows in the document are not on screen before).
- * After `limitMs` it resolves anyway (a screen that is no page, a hidden tab).
+ * A promise that `start` settles through the `finish` it is given, or that settles by itself
+ * after `limitMs`; `finished` tells `start`'s own loops when to stop.
  */
-export function afterPageShown(limitMs = 1500): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') return afterNextFrame(limitMs);
+function settledWithin(limitMs: number, start: (finish: () => void, finished: () => boolean) => void): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -85,8 +75,20 @@ export function afterPageShown(limitMs = 1500): Promise<void> {
       resolve();
     };
     const timer = setTimeout(finish, limitMs);
+    start(finish, () => done);
+  });
+}
+
+/**
+ * Resolves once a frame drawn after what is rendered now shows a page of the app: an Ionic page
+ * no longer held invisible while it enters (rows in the document are not on screen before).
+ * After `limitMs` it resolves anyway (a screen that is no page, a hidden tab).
+ */
+export function afterPageShown(limitMs = 1500): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') return afterNextFrame(limitMs);
+  return settledWithin(limitMs, (finish, finished) => {
     const look = () => {
-      if (done) return;
+      if (finished()) return;
       if (document.querySelector('.ion-page:not(.ion-page-invisible)')) void afterNextFrame().then(finish);
       else requestAnimationFrame(look);
     };
