@@ -49,13 +49,20 @@ function rowAt(offsets: Float64Array, count: number, y: number): number {
   return Math.max(0, lo);
 }
 
+/**
+ * The top and bottom of a drawn row in the host's content: as laid out, or, for a row that is
+ * not laid out (a hidden pane, a test without layout: no offset parent), as the offsets put it.
+ */
+function drawnRowSpan(host: HTMLElement, child: HTMLElement, offsets: Float64Array, index: number): { top: number; bottom: number } {
+  if (child.offsetParent !== host) return { top: offsets[index], bottom: offsets[index + 1] };
+  return { top: child.offsetTop, bottom: child.offsetTop + child.offsetHeight };
+}
+
 /** The top of row `index` in the host's content: as laid out when it is drawn, else as the offsets put it. */
 function rowTop(host: HTMLElement, offsets: Float64Array, index: number): number {
   const wanted = String(index);
   for (const child of host.children) {
-    if (!(child instanceof HTMLElement) || child.dataset.index !== wanted) continue;
-    // A row that is not laid out (a hidden pane, a test without layout) has no offset parent.
-    return child.offsetParent === host ? child.offsetTop : offsets[index];
+    if (child instanceof HTMLElement && child.dataset.index === wanted) return drawnRowSpan(host, child, offsets, index).top;
   }
   return offsets[index];
 }
@@ -214,10 +221,9 @@ export function VirtualList({
       const index = Number(child.dataset.index);
       const key = index < n ? keyOf(index) : null;
       if (key === null) continue;
-      const laidOut = child.offsetParent === el;
-      const rowTop = laidOut ? child.offsetTop : at[index];
-      if ((laidOut ? rowTop + child.offsetHeight : at[index + 1]) <= top) continue;
-      anchor.current = { key, index, delta: rowTop - top, atTop };
+      const span = drawnRowSpan(el, child, at, index);
+      if (span.bottom <= top) continue;
+      anchor.current = { key, index, delta: span.top - top, atTop };
       return;
     }
     // At the very top, or none drawn there yet (a flick past the drawn rows): by the offsets.
