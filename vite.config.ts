@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -25,8 +25,57 @@ function ionicReactPureCalls(): Plugin {
   };
 }
 
+/**
+ * The page's script loads the app in steps, each by a dynamic import (src/boot.ts). Vite would
+ * fetch each step's chunks (and its styles) only when the step before has run: the page names
+ * them all instead, so they are fetched at once, in parallel, and the styles are in place
+ * before the first paint. Only the entry's own dynamic imports are steps of the start.
+ */
+function preloadStartSteps(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-steps',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path, bundle, chunk }) {
+        if (path !== '/index.html' || !bundle || !chunk) return;
+        // A chunk with every chunk it imports, each once, in the order they are first met.
+        const closure = (roots: readonly string[], into = new Set<string>()): Set<string> => {
+          for (const file of roots) {
+            const c = bundle[file];
+            if (c?.type !== 'chunk' || into.has(file)) continue;
+            into.add(file);
+            closure(c.imports, into);
+          }
+          return into;
+        };
+        const cssOf = (files: Iterable<string>): Set<string> =>
+          new Set([...files].flatMap((file) => {
+            const c = bundle[file];
+            return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+          }));
+        // What Vite already names for the entry itself.
+        const named = closure([chunk.fileName]);
+        const namedCss = cssOf(named);
+        const steps = [...closure(chunk.dynamicImports)].filter((file) => !named.has(file));
+        const styles = [...cssOf(steps)].filter((file) => !namedCss.has(file));
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: base + file },
+          injectTo: 'head',
+        });
+        return [...steps.map((file) => link('modulepreload', file)), ...styles.map((file) => link('stylesheet', file))];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPureCalls()],
+  plugins: [react(), ionicReactPureCalls(), preloadStartSteps()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',

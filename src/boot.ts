@@ -1,10 +1,17 @@
-// Runs before the app's own code (see index.html): only what must start as early as possible.
+// The page's one script: only what must start as early as possible, then the app in steps.
 // The SQLite worker starts, and reads the stored products the first screen lists, while the app
-// is still starting.
+// is still loading. The app's code is evaluated in three tasks (React, Ionic, the app), each
+// chunk fetched ahead by the page (see vite.config.ts), so none holds the main thread for long.
 import {
   PRODUCTS_DB_NAME,
   readFirstScreenSql,
 } from './modules/location/providers/location_products_db_provider';
 import { startEarlySqliteWorker } from './platform/sqlite/early_worker';
+import { loadInSteps } from './lib/load_in_steps';
 
 startEarlySqliteWorker([{ name: PRODUCTS_DB_NAME, sql: readFirstScreenSql(), params: [] }]);
+
+void loadInSteps(
+  [() => import('./start/react_step'), () => import('./start/ionic_step')],
+  () => import('./main'),
+).then((app) => app.start());

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -27,10 +26,10 @@ import { RelativeTime } from './utils/relative_time';
 /** The translation pages every language load asks for (437 twice, as the server expects). */
 export const LANGUAGE_PAGES = [86, 101, 350, 353, 437, 355, 435, 436, 437, 438, 439, 343];
 
-async function main(): Promise<void> {
+/** Starts the app; Ionic is set up by the step before (see boot.ts). */
+export async function start(): Promise<void> {
   // Background writes wait until the first screen has its data (or three seconds).
   closeStartupGate();
-  setupIonicReact();
   installPlatform(await createDefaultPlatform());
   // Reporting starts before the app runs, so its own start-up errors are caught too.
   platform().crashReports.init(sentryDsn);
@@ -48,5 +47,3 @@ async function main(): Promise<void> {
   void ConnectivityStatus.getInstance().initialize();
   LanguageBloc.instance.init(LANGUAGE_PAGES);
 }
-
-void main();
