@@ -29,8 +29,10 @@ function ionicReactPureCalls(): Plugin {
  * The page's script loads the app in steps, each by a dynamic import (src/boot.ts). Vite would
  * fetch each step's chunks (and its styles) only when the step before has run: the page names
  * them all instead, so they are fetched at once, in parallel, and the styles are in place
- * before the first paint. Only the entry's own dynamic imports are steps of the start.
+ * before the first paint. The steps are the modules of src/start/ and src/main.tsx.
  */
+const START_STEP = /[\\/]src[\\/](start[\\/][^\\/]+|main)\.tsx?$/;
+
 function preloadStartSteps(): Plugin {
   let base = '/';
   return {
@@ -61,7 +63,11 @@ function preloadStartSteps(): Plugin {
         // What Vite already names for the entry itself.
         const named = closure([chunk.fileName]);
         const namedCss = cssOf(named);
-        const steps = [...closure(chunk.dynamicImports)].filter((file) => !named.has(file));
+        const stepChunks = chunk.dynamicImports.filter((file) => {
+          const c = bundle[file];
+          return c?.type === 'chunk' && !!c.facadeModuleId && START_STEP.test(c.facadeModuleId);
+        });
+        const steps = [...closure(stepChunks)].filter((file) => !named.has(file));
         const styles = [...cssOf(steps)].filter((file) => !namedCss.has(file));
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',

@@ -2,6 +2,7 @@
 // The SQLite worker starts, and reads the stored products the first screen lists, while the app
 // is still loading. The app's code is evaluated in three tasks (React, Ionic, the app), each
 // chunk fetched ahead by the page (see vite.config.ts), so none holds the main thread for long.
+// The build knows the steps' chunks by their modules: those of src/start/, and main.tsx.
 import {
   PRODUCTS_DB_NAME,
   readFirstScreenSql,
