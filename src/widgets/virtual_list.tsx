@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { afterNextFrame } from '../lib/startup_gate';
 import './virtual_list.css';
 
 export interface VirtualListProps {
@@ -106,7 +107,20 @@ export function VirtualList({
     knownTop.current = top;
     setScrollTopState(top);
   }, []);
-  const [viewport, setViewport] = useState(0);
+  // Until the list is laid out, the window's height: the list cannot be taller, and asking the
+  // list itself would lay the whole screen out in the middle of drawing it.
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  // The rows in view come first; the margin beyond them once that first frame is on screen.
+  const [withMargin, setWithMargin] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void afterNextFrame().then(() => {
+      if (current) setWithMargin(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
   const [measured, setMeasured] = useState(0);
   const pendingFrame = useRef(0);
 
@@ -173,11 +187,10 @@ export function VirtualList({
     [observer],
   );
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = host.current;
-    if (!el) return;
-    setViewport(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    // The first report comes with the first layout, before that frame is drawn.
+    if (!el || typeof ResizeObserver === 'undefined') return;
     const sizeWatcher = new ResizeObserver(() => setViewport(el.clientHeight));
     sizeWatcher.observe(el);
     return () => sizeWatcher.disconnect();
@@ -306,8 +319,9 @@ export function VirtualList({
   if (count > 0) {
     // From the first row when the window reaches the top: rows of no height there (an empty
     // status row) share their offset with the next one, and must still be drawn to grow.
-    start = scrollTop - overscan <= 0 ? 0 : rowAt(offsets, count, scrollTop - overscan);
-    end = rowAt(offsets, count, scrollTop + windowHeight + overscan) + 1;
+    const margin = withMargin ? overscan : 0;
+    start = scrollTop - margin <= 0 ? 0 : rowAt(offsets, count, scrollTop - margin);
+    end = rowAt(offsets, count, scrollTop + windowHeight + margin) + 1;
   }
 
   const rows: ReactNode[] = [];
