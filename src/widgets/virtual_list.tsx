@@ -35,7 +35,7 @@ export interface VirtualListProps {
   testId?: string;
 }
 
-/** The window height assumed before layout (tests, a pane that is not laid out yet). */
+/** The list's height assumed where neither its layout nor the window tells one. */
 const FALLBACK_VIEWPORT = 900;
 
 /** Index of the last offset that is <= y (offsets ascending, offsets[0] = 0). */
@@ -107,9 +107,12 @@ export function VirtualList({
     knownTop.current = top;
     setScrollTopState(top);
   }, []);
-  // Until the list is laid out, the window's height: the list cannot be taller, and asking the
-  // list itself would lay the whole screen out in the middle of drawing it.
-  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  // The list's height as its layout last reported it (0 before that, or while it is hidden).
+  const [viewport, setViewport] = useState(0);
+  // Until the margin comes, the window's height stands for the list's: the list cannot be
+  // taller, and asking the list itself would lay the whole screen out in the middle of drawing
+  // it. The rows it draws beyond the list's end stay until the margin takes them in.
+  const [windowTall] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
   // The rows in view come first; the margin beyond them once that first frame is on screen.
   const [withMargin, setWithMargin] = useState(false);
   useEffect(() => {
@@ -313,7 +316,7 @@ export function VirtualList({
     [observer],
   );
 
-  const windowHeight = viewport > 0 ? viewport : FALLBACK_VIEWPORT;
+  const windowHeight = (withMargin ? viewport || windowTall : Math.max(viewport, windowTall)) || FALLBACK_VIEWPORT;
   let start = 0;
   let end = 0;
   if (count > 0) {
