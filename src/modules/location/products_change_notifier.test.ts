@@ -6,7 +6,7 @@ import { LanguagePost } from '../../models/language/language_post';
 import { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
 import type { FakePlatform } from '../../platform/fake';
-import { FakeHttp, type LoggedRequest } from '../../platform/http';
+import { FakeHttp, HttpTimeoutError, type LoggedRequest } from '../../platform/http';
 import { setOnline, signedInDevice, wireProduct } from './location_test_support';
 import {
   ProductFacet,
@@ -129,6 +129,43 @@ describe('a full load', () => {
     expect(stored).toBeGreaterThan(served[0].at - SYNC_MARGIN_MS - 1000);
     // "Updated" tells when the load was complete.
     expect(holder.lastUpdateDate!.getTime()).toBeGreaterThanOrEqual(served[2].at);
+  });
+
+  it('asks for each later page while the holder takes in the one before, once per page', async () => {
+    const { served, state } = productServer([[1, 2], [3, 4], [5, 6], [7]]);
+    const heldAtAsk: number[] = [];
+    state.reply = (url) => {
+      if (url.searchParams.has('lastItem')) heldAtAsk.push(holder.products.size);
+      return null;
+    };
+
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    expect(served.map((s) => s.url.search)).toEqual(['?&language=4', '?lastItem=2&language=4', '?lastItem=4&language=4', '?lastItem=6&language=4']);
+    // Page 2 after the holder took page 1 (it may start over on a new products API); each
+    // page after that already while its predecessor was on its way to the holder.
+    expect(heldAtAsk).toEqual([2, 2, 4]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(holder).toMatchObject({ loading: false, failure: null });
+  });
+
+  it.each([
+    ['timed out: it is asked again and the load completes', new HttpTimeoutError(`${PRODUCTS}?lastItem=4`), 4, null, [1, 2, 3, 4, 5]],
+    ['failed at the server: the failure stands', 500, 3, 'server', [1, 2, 3, 4]],
+  ])('a page asked ahead that %s', async (_label, fault, requests, failure, held) => {
+    const { served, state } = productServer([[1, 2], [3, 4], [5]]);
+    state.reply = (url) => {
+      const first = served.filter((s) => s.url.search === url.search).length === 1;
+      return url.searchParams.get('lastItem') === '4' && first ? fault : null;
+    };
+
+    await holder.fetchProducts();
+    await holder.whenIdle();
+
+    expect(served).toHaveLength(requests);
+    expect(holder.failure).toBe(failure);
+    expect(ids()).toEqual(held);
   });
 
   it('shows itself running until the last page is in: so far / expected when the server counts', async () => {

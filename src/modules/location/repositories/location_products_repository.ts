@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { TransportError } from '../../../core/errors';
 import {
   readSyncTime,
   reportBackgroundFailure,
@@ -124,6 +125,11 @@ export class LocationProductsRepository {
   private pagedFullLoad: PagedFullLoad | null = null;
   /** Preference writes in the order they were started. */
   private prefs: Promise<unknown> = Promise.resolve();
+  /**
+   * The running full load's next page, asked for as soon as its cursor is known: it travels and
+   * is decoded off the main thread while the holder takes in the page before it.
+   */
+  private nextPage: { load: PagedFullLoad; cursor: string; languageId: number; reply: Promise<LocationProductsResponse | null> } | null = null;
 
   constructor(
     apiProvider: LocationProductsApiProvider = new LocationProductsApiProvider('app'),
@@ -149,7 +155,7 @@ export class LocationProductsRepository {
       const ownLoad = this.pagedFullLoad?.cursor === lastItem ? this.pagedFullLoad : null;
       let response: LocationProductsResponse | null;
       try {
-        response = await this.locationProductsApiProvider.fetch({ languageId, lastItem });
+        response = await this.takeNextPage(ownLoad, lastItem, languageId);
       } catch (e) {
         // The load is cut off: it will never complete, so it no longer shows as running.
         if (ownLoad && this.pagedFullLoad === ownLoad) this.pagedFullLoad = null;
@@ -161,7 +167,7 @@ export class LocationProductsRepository {
       }
       // Only the page the running full load asked for belongs to it; a page of an older chain
       // (a refresh started while it was paging) is just added.
-      if (ownLoad && this.pagedFullLoad === ownLoad) this.takeFullLoadPage(ownLoad, response, syncText);
+      if (ownLoad && this.pagedFullLoad === ownLoad) this.takeFullLoadPage(ownLoad, response, syncText, languageId);
       else this.takeIncrement(response, syncText);
       return;
     }
@@ -197,7 +203,8 @@ export class LocationProductsRepository {
       this._resetUpdatedSince();
       const load: PagedFullLoad = { listed: new Set(), cursor: null, expected: null };
       this.pagedFullLoad = load;
-      this.takeFullLoadPage(load, answer, this.syncTextOf(answer, startedAt));
+      this.nextPage = null;
+      this.takeFullLoadPage(load, answer, this.syncTextOf(answer, startedAt), languageId);
     }
   }
 
@@ -226,6 +233,7 @@ export class LocationProductsRepository {
     load: PagedFullLoad,
     response: LocationProductsResponse,
     syncText: string | null,
+    languageId: number,
   ): void {
     const first = load.cursor === null;
     for (const product of response.data) {
@@ -236,13 +244,38 @@ export class LocationProductsRepository {
     if (response.total !== undefined) load.expected = response.total;
     const complete = this.isComplete(response);
     if (complete) this.pagedFullLoad = null;
-    else load.cursor = String(response.links.lastItem);
+    else {
+      load.cursor = String(response.links.lastItem);
+      // Not after the first page: the holder may find a new products API in it and start over.
+      if (!first) this.askNextPage(load, languageId);
+    }
     const action = first ? Action.replace : Action.keep;
     const published = withoutRows(response);
     if (complete) this.setProducts(action, published, { listed: load.listed });
     else this.setProducts(action, published, { progress: { received: load.listed.size, expected: load.expected } });
     const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null));
     this.markSyncedOnceStored(stored, response, syncText);
+  }
+
+  /** Starts the request of the load's next page, unless offline; its answer waits to be taken. */
+  private askNextPage(load: PagedFullLoad, languageId: number): void {
+    const cursor = load.cursor;
+    if (cursor === null || !ConnectivityStatus.getInstance().hasConnection) return;
+    const reply = this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor });
+    // A failure reaches whoever takes the page; one nobody takes is dropped with it.
+    reply.catch(() => undefined);
+    this.nextPage = { load, cursor, languageId, reply };
+  }
+
+  /** The page after `cursor`: the one already asked for when it belongs to `load`, else a new request. */
+  private takeNextPage(load: PagedFullLoad | null, cursor: string, languageId: number): Promise<LocationProductsResponse | null> {
+    const asked = this.nextPage;
+    this.nextPage = null;
+    const ask = () => this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor });
+    if (!asked || !load || asked.load !== load || asked.cursor !== cursor || asked.languageId !== languageId) return ask();
+    // Asked ahead, it may have timed out while the page was busy with the page before: then the
+    // request made now is the one that counts. A server's or a page's own failure stands.
+    return asked.reply.catch((e: unknown) => (e instanceof TransportError && e.timedOut ? ask() : Promise.reject(e)));
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
@@ -337,6 +370,7 @@ export class LocationProductsRepository {
   clear(): void {
     this.pendingSyncText = null;
     this.pagedFullLoad = null;
+    this.nextPage = null;
     for (const cache of this.caches) this.background(cache.clear(), 'clearing the stored products');
     this._resetUpdatedSince();
   }
