@@ -11,6 +11,13 @@ const now = new Date(2026, 2, 10, 12, 0, 0);
 const fiveMinutesBack = new Date(now.getTime() - 5 * 60_000);
 const clock = () => now;
 
+/** The page the bar is drawn in, as the router shows it. */
+function shownPage(): HTMLElement {
+  const page = document.createElement('div');
+  page.className = 'ion-page';
+  return page;
+}
+
 beforeEach(() => {
   LanguageBloc.resetForTests();
   RelativeTime.reset();
@@ -35,8 +42,18 @@ describe('DataStatusBar', () => {
     ['English before any language is selected', undefined, /^Updated 5 minutes ago$/],
   ])('tells the time in %s', async (_what, languageId, line) => {
     if (languageId !== undefined) LanguageBloc.instance.changeLanguage(languageId);
-    render(<DataStatusBar lastUpdated={fiveMinutesBack} now={clock} />);
+    render(<DataStatusBar lastUpdated={fiveMinutesBack} now={clock} />, { container: document.body.appendChild(shownPage()) });
     await waitFor(() => expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(line));
+  });
+
+  it('tells the time only once its page is on display: the first formatter is slow to make', async () => {
+    const page = document.body.appendChild(shownPage());
+    page.classList.add('ion-page-invisible');
+    render(<DataStatusBar lastUpdated={fiveMinutesBack} now={clock} />, { container: page });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(RelativeTime.isWarm()).toBe(false);
+    page.classList.remove('ion-page-invisible');
+    await waitFor(() => expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(/5 minutes ago$/));
   });
 
   it('shows the banner above the time line', () => {

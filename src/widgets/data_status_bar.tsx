@@ -4,7 +4,7 @@ import { failurePhrase, type FailureKind } from '../lib/failure_kind';
 import { KivSecondaryButton } from '../ui/widgets/kiv_secondary_button';
 import { LocaleHelper } from '../utils/locale_helper';
 import { RelativeTime } from '../utils/relative_time';
-import { afterNextFrame } from '../lib/startup_gate';
+import { afterPageShown } from '../lib/startup_gate';
 import { activeLanguageId } from './active_language';
 import './data_status_bar.css';
 
@@ -47,12 +47,14 @@ export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure 
   }, [lastUpdated]);
 
   // The platform's first relative-time formatter is slow to make: a first screen is drawn
-  // without the time, which follows in the frame after (the line keeps its height meanwhile).
+  // without the time, which follows once that screen is on display (the line keeps its height
+  // meanwhile). An entering page is held invisible until its components are ready: made in
+  // that time, the formatter would keep the whole screen from showing.
   const warm = RelativeTime.isWarm();
   useEffect(() => {
     if (warm) return;
     let live = true;
-    void afterNextFrame().then(() => {
+    void afterPageShown().then(() => {
       if (!live) return;
       RelativeTime.warm();
       setTick((n) => n + 1);

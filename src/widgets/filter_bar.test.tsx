@@ -34,8 +34,10 @@ describe('tagList', () => {
     expect(tags.map((t) => (t.kind === 'chip' ? t.title : `+${t.count}`))).toEqual(['Short', '+1']);
   });
 
-  it('gives nothing when nothing is chosen', () => {
-    expect(tagList(1000, [a, b, c], [], tenPerChar, tenPerChar)).toEqual([]);
+  it('gives nothing when nothing is chosen, without measuring a text', () => {
+    const measure = vi.fn(tenPerChar);
+    expect(tagList(1000, [a, b, c], [], measure, measure)).toEqual([]);
+    expect(measure).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonModal } from '../ui/ionic/overlays';
 import { funnelOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { AnimatedCount, Curves } from '../ui/widgets/animate_number';
 import { KivSimpleText } from '../ui/widgets/kiv_simple_text';
@@ -66,6 +66,8 @@ export function tagList(
   measure: MeasureText = measureChipText,
   measureCounter: MeasureText = measureCounterText,
 ): TagEntry[] {
+  // Nothing chosen, nothing to measure (the usual case as a screen opens).
+  if (selected.length === 0) return [];
   let w = measureCounter(`+${items.length}`, x) + 4;
   const out: TagEntry[] = [];
   let chips = 0;
@@ -104,13 +106,13 @@ export function FilterBar({ onChanged, count, items, measure }: FilterBarProps) 
   const chipArea = useRef<HTMLDivElement>(null);
   const [areaWidth, setAreaWidth] = useState(0);
 
-  useLayoutEffect(() => {
+  // The width as the layout of a frame gives it: read at once, it would lay the whole screen
+  // out in the middle of drawing it. No chip is chosen when the bar appears, so the first
+  // frame does not need it.
+  useEffect(() => {
     const el = chipArea.current;
-    if (!el) return;
-    const read = () => setAreaWidth(el.clientWidth);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(read);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(() => setAreaWidth(el.clientWidth));
     watcher.observe(el);
     return () => watcher.disconnect();
   }, []);

@@ -17,9 +17,15 @@ function subscribeToResize(onChange: () => void): () => void {
   };
 }
 
+// The answer for the window's size since its last change. Reading the size lays out what has
+// changed in the document, and screens ask for it on every render while they are drawn.
+let tabletNow: boolean | null = null;
+if (typeof window !== 'undefined') subscribeToResize(() => (tabletNow = null));
+const isTabletNow = () => (tabletNow ??= DeviceHelper.isTablet());
+
 /** `DeviceHelper.isTablet` for the window as it is now, following rotations and resizes. */
 export function useIsTablet(): boolean {
-  return useSyncExternalStore(subscribeToResize, () => DeviceHelper.isTablet(), () => false);
+  return useSyncExternalStore(subscribeToResize, isTabletNow, () => false);
 }
 
 let drawerEnabled = true;

@@ -1,4 +1,4 @@
-import { IonCard, IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '@ionic/react';
 import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
@@ -269,7 +269,9 @@ export const ProductsListCell = memo(function ProductsListCell({ product, select
     else openProductDetails(router, product, location);
   };
   return (
-    <IonCard className={`kiv-card products-list-cell${current ? ' kiv-card--current' : ''}`} {...widgetKeyProps(`productListItem${index}`)}>
+    // A plain element in the card's style: a list draws many of them at once, and a card
+    // component would start up with its own shadow root for each.
+    <div className={`kiv-plain-card products-list-cell${current ? ' kiv-card--current' : ''}`} {...widgetKeyProps(`productListItem${index}`)}>
       <div
         className="products-list-cell__tile"
         role="button"
@@ -309,7 +311,7 @@ export const ProductsListCell = memo(function ProductsListCell({ product, select
           )}
         </div>
       </div>
-    </IonCard>
+    </div>
   );
 });
 

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualList } from './virtual_list';
 
@@ -7,13 +7,15 @@ afterEach(cleanup);
 const rowsInDom = () => [...document.querySelectorAll('[data-testid^="row"]')].map((el) => Number(el.textContent));
 
 describe('VirtualList', () => {
-  it('puts only the rows near the window in the document, with spacers for the others', () => {
+  it('puts only the rows near the window in the document, with spacers for the others: those in view first, the margin a frame later', async () => {
     render(
       <VirtualList count={10_000} estimatedRowHeight={100} overscan={200} testId="list" renderRow={(i) => <div data-testid={`row${i}`}>{i}</div>} />,
     );
+    // Before layout the window's height (jsdom's 768) stands for the list's.
+    expect(rowsInDom()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    await waitFor(() => expect(rowsInDom()).toHaveLength(10));
     const shown = rowsInDom();
     expect(shown[0]).toBe(0);
-    expect(shown.length).toBeLessThan(20);
     const host = screen.getByTestId('list');
     const bottom = host.lastElementChild as HTMLElement;
     expect(parseFloat(bottom.style.height)).toBe((10_000 - shown.length) * 100);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { afterNextFrame } from '../lib/startup_gate';
 import './virtual_list.css';
 
 export interface VirtualListProps {
@@ -34,7 +35,7 @@ export interface VirtualListProps {
   testId?: string;
 }
 
-/** The window height assumed before layout (tests, a pane that is not laid out yet). */
+/** The list's height assumed where neither its layout nor the window tells one. */
 const FALLBACK_VIEWPORT = 900;
 
 /** Index of the last offset that is <= y (offsets ascending, offsets[0] = 0). */
@@ -106,7 +107,23 @@ export function VirtualList({
     knownTop.current = top;
     setScrollTopState(top);
   }, []);
+  // The list's height as its layout last reported it (0 before that, or while it is hidden).
   const [viewport, setViewport] = useState(0);
+  // Until the margin comes, the window's height stands for the list's: the list cannot be
+  // taller, and asking the list itself would lay the whole screen out in the middle of drawing
+  // it. The rows it draws beyond the list's end stay until the margin takes them in.
+  const [windowTall] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  // The rows in view come first; the margin beyond them once that first frame is on screen.
+  const [withMargin, setWithMargin] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void afterNextFrame().then(() => {
+      if (current) setWithMargin(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
   const [measured, setMeasured] = useState(0);
   const pendingFrame = useRef(0);
 
@@ -173,11 +190,10 @@ export function VirtualList({
     [observer],
   );
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = host.current;
-    if (!el) return;
-    setViewport(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    // The first report comes with the first layout, before that frame is drawn.
+    if (!el || typeof ResizeObserver === 'undefined') return;
     const sizeWatcher = new ResizeObserver(() => setViewport(el.clientHeight));
     sizeWatcher.observe(el);
     return () => sizeWatcher.disconnect();
@@ -300,14 +316,15 @@ export function VirtualList({
     [observer],
   );
 
-  const windowHeight = viewport > 0 ? viewport : FALLBACK_VIEWPORT;
+  const windowHeight = (withMargin ? viewport || windowTall : Math.max(viewport, windowTall)) || FALLBACK_VIEWPORT;
   let start = 0;
   let end = 0;
   if (count > 0) {
     // From the first row when the window reaches the top: rows of no height there (an empty
     // status row) share their offset with the next one, and must still be drawn to grow.
-    start = scrollTop - overscan <= 0 ? 0 : rowAt(offsets, count, scrollTop - overscan);
-    end = rowAt(offsets, count, scrollTop + windowHeight + overscan) + 1;
+    const margin = withMargin ? overscan : 0;
+    start = scrollTop - margin <= 0 ? 0 : rowAt(offsets, count, scrollTop - margin);
+    end = rowAt(offsets, count, scrollTop + windowHeight + margin) + 1;
   }
 
   const rows: ReactNode[] = [];
