@@ -70,6 +70,12 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /** Drags the list down from its top, as a finger pulls to refresh. */
 export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  // The refresher's code is defined only once the start is over: a pull before its elements
+  // are upgraded moves the list and refreshes nothing.
+  await page.waitForFunction(() => {
+    const refreshers = [...document.querySelectorAll('ion-refresher')];
+    return refreshers.length > 0 && refreshers.every((r) => r.classList.contains('hydrated'));
+  });
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 10);
