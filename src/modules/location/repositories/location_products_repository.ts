@@ -73,6 +73,11 @@ interface PagedFullLoad {
   cursor: string | null;
   /** How many products the server says the listing holds, once a page has said so. */
   expected: number | null;
+  /**
+   * Its next page, asked for as soon as the cursor is known: it travels and is decoded off the
+   * main thread while the holder takes in the page before. It goes with the load.
+   */
+  ahead?: { cursor: string; languageId: number; reply: Promise<LocationProductsResponse | null> } | null;
 }
 
 /**
@@ -125,11 +130,6 @@ export class LocationProductsRepository {
   private pagedFullLoad: PagedFullLoad | null = null;
   /** Preference writes in the order they were started. */
   private prefs: Promise<unknown> = Promise.resolve();
-  /**
-   * The running full load's next page, asked for as soon as its cursor is known: it travels and
-   * is decoded off the main thread while the holder takes in the page before it.
-   */
-  private nextPage: { load: PagedFullLoad; cursor: string; languageId: number; reply: Promise<LocationProductsResponse | null> } | null = null;
 
   constructor(
     apiProvider: LocationProductsApiProvider = new LocationProductsApiProvider('app'),
@@ -203,7 +203,6 @@ export class LocationProductsRepository {
       this._resetUpdatedSince();
       const load: PagedFullLoad = { listed: new Set(), cursor: null, expected: null };
       this.pagedFullLoad = load;
-      this.nextPage = null;
       this.takeFullLoadPage(load, answer, this.syncTextOf(answer, startedAt), languageId);
     }
   }
@@ -264,15 +263,15 @@ export class LocationProductsRepository {
     const reply = this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor });
     // A failure reaches whoever takes the page; one nobody takes is dropped with it.
     reply.catch(() => undefined);
-    this.nextPage = { load, cursor, languageId, reply };
+    load.ahead = { cursor, languageId, reply };
   }
 
   /** The page after `cursor`: the one already asked for when it belongs to `load`, else a new request. */
   private takeNextPage(load: PagedFullLoad | null, cursor: string, languageId: number): Promise<LocationProductsResponse | null> {
-    const asked = this.nextPage;
-    this.nextPage = null;
+    const asked = load?.ahead;
+    if (load) load.ahead = null;
     const ask = () => this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor });
-    if (!asked || !load || asked.load !== load || asked.cursor !== cursor || asked.languageId !== languageId) return ask();
+    if (!asked || asked.cursor !== cursor || asked.languageId !== languageId) return ask();
     // Asked ahead, it may have timed out while the page was busy with the page before: then the
     // request made now is the one that counts. A server's or a page's own failure stands.
     return asked.reply.catch((e: unknown) => (e instanceof TransportError && e.timedOut ? ask() : Promise.reject(e)));
@@ -370,7 +369,6 @@ export class LocationProductsRepository {
   clear(): void {
     this.pendingSyncText = null;
     this.pagedFullLoad = null;
-    this.nextPage = null;
     for (const cache of this.caches) this.background(cache.clear(), 'clearing the stored products');
     this._resetUpdatedSince();
   }
