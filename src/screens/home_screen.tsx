@@ -73,9 +73,12 @@ function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?:
   useNotifier(state);
   const shown = state.shownProducts;
   const items = useMemo(() => productFacetItems(t), [t]);
+  const filtering = state.isFiltering;
+  // The same element from page to page of a load, so that the list is not drawn again for it.
+  const noResults = useMemo(() => (filtering ? <ProductsNoResults /> : undefined), [filtering]);
   return (
     <div className="archive-column" data-testid="homeList">
-      <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} />
+      <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} animateCount={products.loadProgress === null} />
       {products.loading ? (
         <div className="archive-centred" data-testid="productsLoading">
           <KivSpinner name="circular" />
@@ -85,9 +88,9 @@ function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?:
           products={shown}
           onTap={onTap}
           currentId={currentId}
-          emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
+          emptyView={noResults}
           filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
-          filtering={state.isFiltering}
+          filtering={filtering}
           inOrder
         />
       )}
