@@ -81,16 +81,17 @@ export function watchStorage(page: Page, onVolatile: () => void): void {
 
 /**
  * Put into a page before it loads: on every frame, is the first product row there and
- * visible? The time of the first frame that shows it, from navigation start, lands in
- * `window.__benchFirstRow`.
+ * visible (the app's, or the one the app's page script draws before the app runs)? The time of
+ * the first frame that shows it, from navigation start, lands in `window.__benchFirstRow`.
  */
 export const FIRST_ROW_PROBE = `(() => {
   if (window !== window.top) return;
   const limit = performance.now() + 180000;
   const tick = () => {
-    const el = document.querySelector('[data-testid="productListItem0"]');
-    if (el && el.getBoundingClientRect().height > 0 &&
-        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+    const rows = document.querySelectorAll('[data-testid="productListItem0"], [data-testid="firstScreenItem0"]');
+    const shown = [...rows].some((el) => el.getBoundingClientRect().height > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+    if (shown) {
       window.__benchFirstRow = performance.now();
       return;
     }

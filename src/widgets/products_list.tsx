@@ -238,7 +238,7 @@ const ProductsListView = memo(function ProductsListView({ products, selected, lo
       arriving={arriving}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
-        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} />;
+        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} holdRow={arriving} />;
         const product = products[row - 1];
         return (
           <ProductsListCell
