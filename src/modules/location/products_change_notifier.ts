@@ -243,19 +243,18 @@ class IdlePreparation {
           rest = current?.values() ?? null;
         }
         const pool = (this.pool ??= new StringPool());
+        // The clock is read after each product: one product's texts take long enough on a phone
+        // that a few of them would already overrun the slice, and hold up a keystroke.
         while (rest && budgetMs() > 0) {
-          // Twenty at a time between clock reads.
-          for (let i = 0; i < 20; i++) {
-            const next = rest.next();
-            if (next.done) {
-              rest = null;
-              break;
-            }
-            const product = next.value;
-            if (interned.has(product)) continue;
-            pool.internFields(product);
-            interned.add(product);
+          const next = rest.next();
+          if (next.done) {
+            rest = null;
+            break;
           }
+          const product = next.value;
+          if (interned.has(product)) continue;
+          pool.internFields(product);
+          interned.add(product);
         }
         if (rest || this.pending !== current) {
           whenIdle(slice);
