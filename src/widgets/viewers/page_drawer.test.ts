@@ -52,7 +52,7 @@ const A4 = { width: 595, height: 842 };
 const PHONE = { width: 390, height: 844 };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(pageCount = 16) {
+function setup(pageCount = 16, textError?: Error) {
   const host = document.createElement('div');
   document.body.append(host);
   const renders: Render[] = [];
@@ -67,7 +67,7 @@ function setup(pageCount = 16) {
     getPage: async (i) => pages[i],
     drawText: (_page, container) => {
       container.textContent = 'text';
-      const task = { promise: Promise.resolve(), cancel: vi.fn() };
+      const task = { promise: textError ? Promise.reject(textError) : Promise.resolve(), cancel: vi.fn() };
       texts.push({ container, task });
       return task;
     },
@@ -178,6 +178,17 @@ describe('PageDrawer', () => {
     expect(onFailed).not.toHaveBeenCalled();
     expect([old.isConnected, old.width]).toEqual([false, 0]);
     expect([canvases()[0].width, canvases()[0].style.visibility]).toEqual([Math.floor(390 * 1.5) * 3, '']);
+  });
+
+  it('draws a page whose text cannot be laid out, without reporting a failure', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { drawer, at, drawAll, canvases, texts, onFailed } = setup(16, new Error('bad font'));
+    drawer.show(at(1, 0), 3);
+    await drawAll();
+    expect(canvases()).toHaveLength(3);
+    // Tried once a page, not again and again.
+    expect(texts).toHaveLength(3);
+    expect(onFailed).not.toHaveBeenCalled();
   });
 
   it('reports a page that cannot be drawn, and draws nothing more after it is destroyed', async () => {

@@ -157,7 +157,7 @@ export class PageDrawer {
   }
 
   /** The pixels of every canvas the drawer holds, the one being drawn too. */
-  heldPixels(): number {
+  private heldPixels(): number {
     let sum = 0;
     for (const slot of this.slots) {
       for (const canvas of slot.element.querySelectorAll('canvas')) sum += canvas.width * canvas.height;
@@ -328,7 +328,13 @@ export class PageDrawer {
       job.cancelled = true;
       task.cancel();
     };
-    await task.promise;
+    try {
+      await task.promise;
+    } catch (error) {
+      if (job.cancelled || isCancellation(error)) throw error;
+      // The drawing stands without its text: the page is still there to read.
+      console.debug('text of a PDF page not laid out:', error instanceof Error ? error.name : 'error');
+    }
     if (slot.text?.task === task) slot.text.done = true;
   }
 
