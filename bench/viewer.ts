@@ -9,7 +9,6 @@
 // (each once the drawing has settled): the canvas pixels held, the largest canvas, the most
 // held at any frame since the step before, and the JS heap. Prints the medians against the aims,
 // writes bench/results/viewer.json and never fails the process for a figure.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +18,7 @@ import { findChromium } from '../scripts/chromium_path.mjs';
 import { startStandIn } from '../standin/server';
 import { PHONE, heapUsed } from './browser';
 import { OUT_DIR, buildApp, builtFor } from './build';
+import { servePreview, stopPreview } from './preview';
 import { fixed, median, table } from './stats';
 
 const DEVICE_PIXEL_RATIO = 3;
@@ -254,31 +254,6 @@ async function once(o: ViewerBenchOptions, run: number): Promise<RunResult> {
     rmSync(dir, { recursive: true, force: true });
   }
   return result;
-}
-
-async function servePreview(port: number): Promise<ChildProcess> {
-  const url = `http://127.0.0.1:${port}/`;
-  if (await fetch(url).then(() => true, () => false)) throw new Error(`${url} is already in use; stop what listens there first`);
-  // Its own process group, so that stopping it also stops the server npx starts.
-  const child = spawn('npx', ['vite', 'preview', '--mode', 'bench', '--outDir', OUT_DIR, '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 300 && child.exitCode === null; i++) {
-    if (await fetch(url).then((r) => r.ok, () => false)) return child;
-    await sleep(200);
-  }
-  stopPreview(child);
-  throw new Error(`vite preview did not serve ${url}`);
-}
-
-function stopPreview(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
 }
 
 export async function viewerBench(o: ViewerBenchOptions): Promise<void> {
