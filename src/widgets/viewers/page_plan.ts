@@ -121,7 +121,7 @@ export function nearPages(boxes: readonly PageBox[], view: View): [number, numbe
  * this count, so a page's resolution does not change while the user scrolls.
  */
 function mostNear(boxes: readonly PageBox[], viewHeight: number, gap: number): number {
-  const lowest = Math.min(...boxes.map((b) => b.height));
+  const lowest = boxes.reduce((least, b) => Math.min(least, b.height), Infinity);
   const inView = Math.ceil(viewHeight / (lowest + gap)) + 1;
   return Math.min(boxes.length, inView + 2);
 }
