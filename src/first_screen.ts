@@ -304,6 +304,7 @@ export function drawFirstScreen(
   overlay.setAttribute('aria-hidden', 'true');
   overlay.inert = true;
   document.body.append(overlay);
+  performance.mark?.('first-screen-drawn');
   // A start that never reaches a screen of its own does not leave the drawing up for good.
   setTimeout(() => overlay.remove(), LONGEST_MS);
   return overlay;
@@ -359,6 +360,8 @@ function firstScreenProducts(rows: Row[] | null): FirstScreenProduct[] {
  */
 export function drawFirstScreenWhenRead(reads: number): ((index: number, rows: Row[] | null) => void) | undefined {
   if (typeof document === 'undefined' || typeof localStorage === 'undefined') return undefined;
+  // The shells keep their preferences and their database outside the page.
+  if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return undefined;
   const prefersDark = window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
   try {
     // The app's palette from the start: a dark app's page is not white until the app runs.
@@ -388,9 +391,11 @@ export function drawFirstScreenWhenRead(reads: number): ((index: number, rows: R
   return (index, rows) => {
     answers[index] = rows;
     if (++received < reads) return;
+    performance.mark?.('first-screen-read');
     const products = firstScreenProducts(answers[0] ?? null);
     if (products.length === 0) return;
     void fonts.then(() => {
+      performance.mark?.('first-screen-fonts');
       if (takenOver || !appStyled()) return;
       drawFirstScreen(chosen, products, answers[1] ?? []);
     });
