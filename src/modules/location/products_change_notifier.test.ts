@@ -632,19 +632,19 @@ describe('a new products API version', () => {
 });
 
 describe('purgeProducts', () => {
-  it('forgets the products, empties the table and removes the sync time', async () => {
+  it('forgets the products, empties the table and removes the sync time; what comes next is a first load', async () => {
     productServer([[1, 2]]);
     await holder.fetchProducts();
     await holder.whenIdle();
-    const last = holder.lastUpdateDate;
-    expect(last).not.toBeNull();
+    expect(holder.lastUpdateDate).not.toBeNull();
     await holder.purgeProducts();
     await holder.whenIdle();
     expect(holder.products.size).toBe(0);
     expect(await storedIds()).toEqual([]);
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
-    expect(holder.initLoading).toBe(false);
-    expect(holder.lastUpdateDate).toBe(last);
+    // Nobody's products are held: no "updated" time shows over an empty list.
+    expect(holder.initLoading).toBe(true);
+    expect(holder.lastUpdateDate).toBeNull();
     expect(await holder.lastUpdated()).toBeNull();
   });
 });
