@@ -24,13 +24,21 @@ import { ConnectivityStatus } from './utils/connectivity_status';
 import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
-import { ensureTokenNotExpired } from './utils/token';
+import { deleteTokens, ensureTokenNotExpired } from './utils/token';
+import { isScopeEndedError } from './lib/session_scope';
 import { afterPageShown, openStartupGate } from './lib/startup_gate';
 import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
 
 /** Whole seconds of age after which a module's data is fetched again on return. */
 export const STALE_AFTER_SECONDS = 43_200;
+/**
+ * The waits before the stored read link is tried again after the server refused the session,
+ * one per try: after the last the session is given up, until a quiet spell has passed.
+ */
+export const FORCED_RETRY_DELAYS_MS: readonly number[] = [1_000, 5_000, 25_000];
+/** A refusal this long after the last try of the read link counts as the first again. */
+export const FORCED_RETRY_QUIET_MS = 10 * 60_000;
 /** How long the app may stay in the background before the lock falls. */
 export const LOCK_DELAY_MS = 120_000;
 
@@ -59,6 +67,10 @@ export class AppSession {
   private readonly subscriptions: Subscription[] = [];
   private unsubscribers: (() => void)[] = [];
   private started = false;
+  /** The force-logout retry under way; the refusal's second signal joins it. */
+  private retry: Promise<void> | null = null;
+  /** Tries of the read link since the session was first refused, and when the last began. */
+  private retries = { count: 0, lastAt: -Infinity };
 
   constructor(
     private readonly registry: HolderRegistry,
@@ -141,6 +153,8 @@ export class AppSession {
     try {
       await work;
     } catch (error) {
+      // Work whose session ended meanwhile is dropped, as it should be: no fault of the app.
+      if (isScopeEndedError(error)) return;
       platform().crashReports.captureException(error, { where: what });
     }
   }
@@ -285,8 +299,7 @@ export class AppSession {
 
   /** The credentials of the session, which go with every sign-out that deletes the data. */
   private async deleteCredentials(): Promise<void> {
-    const { secureStore } = platform();
-    await Promise.all(['token', 'refresh_token', READ_LINK_KEY].map((k) => secureStore.delete(k)));
+    await Promise.all([deleteTokens({ refresh: true }), platform().secureStore.delete(READ_LINK_KEY)]);
   }
 
   /**
@@ -319,7 +332,20 @@ export class AppSession {
     });
   }
 
-  async forceLogoutRetry(): Promise<void> {
+  /**
+   * The server refused the session: the stored read link signs the user in again, after a wait
+   * that grows with each refusal; after the last try the session is given up (the data and the
+   * credentials go, the login screen says so). One retry at a time: the refusal's two signals
+   * share it. A server that keeps refusing thus costs a few tries, never a loop.
+   */
+  forceLogoutRetry(): Promise<void> {
+    this.retry ??= this.retryReadLink().finally(() => {
+      this.retry = null;
+    });
+    return this.retry;
+  }
+
+  private async retryReadLink(): Promise<void> {
     const { secureStore } = platform();
     const link = await secureStore.read(READ_LINK_KEY);
     // The login state signs out by itself; without a read link to come back with, the data of
@@ -328,10 +354,23 @@ export class AppSession {
       await this.purgeAll();
       return;
     }
+    if (Date.now() - this.retries.lastAt > FORCED_RETRY_QUIET_MS) this.retries.count = 0;
+    const delay = FORCED_RETRY_DELAYS_MS[this.retries.count];
+    if (delay === undefined) {
+      await this.purgeAll();
+      await this.deleteCredentials();
+      this.loginBloc.recordSessionRefused();
+      return;
+    }
+    this.retries.count++;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    this.retries.lastAt = Date.now();
+    // Signed in again meanwhile (by the user, or another link): that session is not ours to end.
+    if (this.loginBloc.loggedIn === true) return;
     try {
       await this.readLinkLogin({ httpsUrl: link });
     } catch {
-      await secureStore.delete('token');
+      await deleteTokens();
       await this.purgeAll();
     }
   }

@@ -22,6 +22,22 @@ export class LoginFailure {
 /** The last sign-in outcome: a reply, null after a sign-out, or a failure. */
 export type LoginOutcome = LoginResponse | null | LoginFailure;
 
+/** Whether an outcome says that the session was refused and given up. */
+export function isSessionRefusal(outcome: LoginOutcome): boolean {
+  return outcome instanceof LoginFailure && outcome.error instanceof SessionRefusedError;
+}
+
+/**
+ * The server refused the session and the stored read link did not bring it back: the app has
+ * given it up, and the login screen says so.
+ */
+export class SessionRefusedError extends Error {
+  constructor() {
+    super('the server refused the session');
+    this.name = 'SessionRefusedError';
+  }
+}
+
 /** The sign-in could not be applied (storing the credentials failed, a reply without token). */
 export class LoginError extends Error {
   constructor(what: string, cause: unknown) {
@@ -117,6 +133,11 @@ export class LoginApiBloc {
   /** Records a failed web sign-in. */
   handleLoginFailed(): void {
     this._loginResponse.next(new LoginFailure());
+  }
+
+  /** Records that the session was refused and given up, for the login screen to say. */
+  recordSessionRefused(): void {
+    this._loginResponse.next(new LoginFailure(new SessionRefusedError()));
   }
 
   /**
