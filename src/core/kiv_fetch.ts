@@ -167,13 +167,15 @@ export class KivFetch {
 
     let reply: HttpResponse;
     try {
-      reply = await this.exchange({
-        method,
-        url,
-        headers,
-        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-        signal: scope.signal,
-      });
+      reply = await scope.withSignal((signal) =>
+        this.exchange({
+          method,
+          url,
+          headers,
+          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+          signal,
+        }),
+      );
     } catch (e) {
       if (scope.ended) throw new ScopeEndedError(scope.id, { cause: e });
       throw e;

@@ -32,10 +32,12 @@ export { ScopeEndedError, isScopeEndedError } from '../platform/work_scope';
 
 export class SessionScope implements ScopeTag {
   private readonly controller = new AbortController();
+  /** Who hears of the end; kept here rather than on the signal, which warns past ten. */
+  private readonly listeners = new Set<() => void>();
 
   constructor(readonly id: number) {}
 
-  /** Aborted when the scope ends; requests of the scope take it. */
+  /** Aborted when the scope ends, with a `ScopeEndedError` as its reason. */
   get signal(): AbortSignal {
     return this.controller.signal;
   }
@@ -55,9 +57,24 @@ export class SessionScope implements ScopeTag {
       listener();
       return () => {};
     }
-    const signal = this.controller.signal;
-    signal.addEventListener('abort', listener, { once: true });
-    return () => signal.removeEventListener('abort', listener);
+    const once = () => listener();
+    this.listeners.add(once);
+    return () => this.listeners.delete(once);
+  }
+
+  /**
+   * Runs `work` with an abort signal of its own that aborts when the scope ends: for a request
+   * of the scope, which its HTTP stack gives up then. Many requests at once cost the scope one
+   * listener each, on its own list.
+   */
+  async withSignal<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const request = new AbortController();
+    const stop = this.onEnd(() => request.abort(this.signal.reason));
+    try {
+      return await work(request.signal);
+    } finally {
+      stop();
+    }
   }
 
   /**
@@ -87,6 +104,9 @@ export class SessionScope implements ScopeTag {
   /** @internal Only `endSessionScope` ends a scope. */
   end(): void {
     this.controller.abort(new ScopeEndedError(this.id));
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener();
   }
 }
 

@@ -385,12 +385,9 @@ export class Downloader {
     let bytes: Uint8Array;
     try {
       const headers = await this.requestHeaders(task, url);
-      ({ status, bytes } = await http.requestBytes({
-        url: url.href,
-        headers,
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-        signal: scope.signal,
-      }));
+      ({ status, bytes } = await scope.withSignal((signal) =>
+        http.requestBytes({ url: url.href, headers, timeoutMs: DOWNLOAD_TIMEOUT_MS, signal }),
+      ));
     } catch (error) {
       // Given up with its session: nothing of it is kept, nothing is queued again.
       if (!current()) return;
