@@ -25,7 +25,7 @@ import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
 import { deleteTokens, ensureTokenNotExpired } from './utils/token';
-import { isScopeEndedError } from './lib/session_scope';
+import { currentScope, isScopeEndedError } from './lib/session_scope';
 import { afterPageShown, openStartupGate } from './lib/startup_gate';
 import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
@@ -225,7 +225,12 @@ export class AppSession {
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     }
 
+    // From here on the start belongs to the session now running: should that end while the start
+    // waits (for the products, the first screen), what is left of it is not started for nobody,
+    // nor for whoever signs in next.
+    const scope = currentScope();
     await this.setLanguage(userProvider);
+    if (scope.ended) return;
 
     void this.report(this.locations.fetchLocations(), 'fetch locations');
     void this.report(this.products.fetchProducts(), 'fetch products');
@@ -233,6 +238,7 @@ export class AppSession {
     // The other modules' reads, writes and code would otherwise share the main thread and the
     // SQLite worker with the first screen's render.
     await this.firstScreenShown();
+    if (scope.ended) return;
     openStartupGate();
     const productDownloader = this.registry.get(ProductDownloaderProvider);
     productDownloader.setKivDownloader(this.downloader);
@@ -260,7 +266,7 @@ export class AppSession {
     // The stored templates first, so the selection has them at once; then the server's.
     const templates = this.registry.get(TemplateProvider);
     void this.report(
-      templates.fetch().then(() => templates.fetch({ update: true })),
+      templates.fetch().then(() => (scope.ended ? undefined : templates.fetch({ update: true }))),
       'fetch templates',
     );
     if (platform().appInfo.os() === 'ios') {
@@ -270,6 +276,7 @@ export class AppSession {
     if ((user.isPersonal as unknown) === 1) {
       const favourites = this.registry.get(FavouritesProvider);
       await favourites.fetch();
+      if (scope.ended) return;
       void this.report(favourites.backgroundUpdate(), 'favourites refresh');
     }
   }
@@ -303,13 +310,14 @@ export class AppSession {
   }
 
   /**
-   * The lock screen's sign-out after ten wrong PINs: the session's data go, then the
-   * preferences and credentials, then the user is signed out.
+   * The lock screen's sign-out after ten wrong PINs: the credentials go, then the session's
+   * data, then the preferences, then the user is signed out.
    */
   async forcedLogout(): Promise<void> {
+    // The credentials first: nothing can be fetched with them while the data go.
+    await this.deleteCredentials();
     await this.purgeAll();
     await platform().preferences.clear();
-    await this.deleteCredentials();
     await this.loginBloc.userSignOut();
   }
 
@@ -318,8 +326,9 @@ export class AppSession {
    * do (with the credentials) before the sign-out.
    */
   async signOutAndDeleteData(): Promise<void> {
-    await this.purgeAll();
+    // The credentials first: nothing can be fetched with them while the data go.
     await this.deleteCredentials();
+    await this.purgeAll();
     await this.loginBloc.userSignOut();
   }
 
