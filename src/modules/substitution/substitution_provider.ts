@@ -27,6 +27,8 @@ export class SubstitutionProvider extends LoadingHolder {
   private readonly observable = this.stream.asObservable();
   /** Whether a list (not null) is published, which no failed refresh may replace. */
   private holdsList = false;
+  /** Whether a fetch of this session has published what it found (also none). */
+  private _answered = false;
   private _failure: FailureKind | null = null;
 
   constructor(repository?: SubstitutionRepository) {
@@ -51,8 +53,18 @@ export class SubstitutionProvider extends LoadingHolder {
     return this._failure;
   }
 
+  /**
+   * Whether a fetch since the last purge has published its answer: until then the published
+   * value (nothing, or the null of a purge) says nothing of this session's cases, and a list
+   * shows that it is loading.
+   */
+  get answered(): boolean {
+    return this._answered;
+  }
+
   private _setSubstitutions(list: Substitution[] | null): void {
     this.holdsList = list !== null;
+    this._answered = true;
     this.stream.next(list);
   }
 
@@ -115,6 +127,7 @@ export class SubstitutionProvider extends LoadingHolder {
    */
   async purge(): Promise<void> {
     this._setSubstitutions(null);
+    this._answered = false;
     this._lastUpdateDate = null;
     this._failure = null;
     this.notifyListeners();
