@@ -81,35 +81,38 @@ beforeAll(async () => {
   }
 });
 
+/** Each way a session ends, with what the first user's stand-in needs for it. */
+const SESSION_ENDS: [string, (d: StandInDevice, first: StandIn) => Promise<unknown>][] = [
+  ['the log-out card', (d) => d.session.signOutAndDeleteData()],
+  [
+    'a forced sign-out (403)',
+    async (d, first) => {
+      // A request of no module's list, which may be held or loading meanwhile.
+      first.control.fail(403, { path: '/api/site/appcheck', times: 1 });
+      await new d.m.KivFetch().fetch(`${d.m.apiBase}/site/appcheck/archive`).catch(() => {});
+      await vi.waitFor(() => expect(d.bloc.loggedIn).toBe(false));
+    },
+  ],
+  ['ten wrong PINs', (d) => d.session.forcedLogout()],
+  [
+    'an unusable token at the start',
+    async (d, first) => {
+      await spoilToken(d, first);
+      await d.session.sessionStart();
+    },
+  ],
+  [
+    'an unusable token on return to the foreground',
+    async (d, first) => {
+      await spoilToken(d, first);
+      await d.session.onLifecycle('resumed');
+    },
+  ],
+  ['a change of user, without a sign-out', async () => {}],
+];
+
 describe('after a session ends, a user of another company sees and stores nothing of the first', () => {
-  it.each<[string, (d: StandInDevice, first: StandIn) => Promise<unknown>]>([
-    ['the log-out card', (d) => d.session.signOutAndDeleteData()],
-    [
-      'a forced sign-out (403)',
-      async (d, first) => {
-        first.control.fail(403, { path: '/api/location' });
-        const locations = d.registry.get(d.m.LocationsChangeNotifier);
-        await locations.fetchLocations({ update: true }).catch(() => {});
-        await vi.waitFor(() => expect(d.m.forbidden.value).toBe(true));
-      },
-    ],
-    ['ten wrong PINs', (d) => d.session.forcedLogout()],
-    [
-      'an unusable token at the start',
-      async (d, first) => {
-        await spoilToken(d, first);
-        await d.session.sessionStart();
-      },
-    ],
-    [
-      'an unusable token on return to the foreground',
-      async (d, first) => {
-        await spoilToken(d, first);
-        await d.session.onLifecycle('resumed');
-      },
-    ],
-    ['a change of user, without a sign-out', async () => {}],
-  ])('%s', async (way, end) => {
+  it.each(SESSION_ENDS)('%s', async (way, end) => {
     const first = standIn();
     device = await standInDevice(first);
     await device.signIn('demo');
@@ -206,35 +209,6 @@ const RACE_MODULES: RaceModule[] = [
   },
 ];
 
-type RaceEnd = (d: StandInDevice, first: StandIn) => Promise<unknown>;
-
-const RACE_ENDS: [string, RaceEnd][] = [
-  ['the log-out card', (d) => d.session.signOutAndDeleteData()],
-  [
-    'a forced sign-out (403)',
-    async (d, first) => {
-      first.control.fail(403, { path: '/api/site/appcheck', times: 1 });
-      await new d.m.KivFetch().fetch(`${d.m.apiBase}/site/appcheck/archive`).catch(() => {});
-      await vi.waitFor(() => expect(d.bloc.loggedIn).toBe(false));
-    },
-  ],
-  ['ten wrong PINs', (d) => d.session.forcedLogout()],
-  [
-    'an unusable token at the start',
-    async (d, first) => {
-      await spoilToken(d, first);
-      await d.session.sessionStart();
-    },
-  ],
-  [
-    'an unusable token on return to the foreground',
-    async (d, first) => {
-      await spoilToken(d, first);
-      await d.session.onLifecycle('resumed');
-    },
-  ],
-  ['a change of user, without a sign-out', async () => {}],
-];
 
 /**
  * Signs `username` of `server` in, as the web sign-in does; `beforeSession` runs once the user
@@ -269,7 +243,7 @@ function holdDecoding(d: StandInDevice) {
 }
 
 describe('a reply on its way when a session ends changes nothing after it', () => {
-  const cases = RACE_MODULES.flatMap((module) => RACE_ENDS.map(([way, end]) => [module.name, way, module, end] as const));
+  const cases = RACE_MODULES.flatMap((module) => SESSION_ENDS.map(([way, end]) => [module.name, way, module, end] as const));
 
   it.each(cases)('%s, %s', async (_name, way, module, end) => {
     // Two pages of products, so that a page is still to come once the load has begun.
