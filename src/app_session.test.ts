@@ -24,6 +24,7 @@ import type { FakePlatform } from './platform/fake';
 import { UserProvider } from './providers/user_provider';
 import { Downloader } from './utils/downloader/downloader';
 import { SessionPurge } from './lib/session_purge';
+import { endSessionScope } from './lib/session_scope';
 
 let p: FakePlatform;
 let registry: HolderRegistry;
@@ -218,6 +219,28 @@ describe('session start', () => {
     expect(signOut).toHaveBeenCalled();
     expect(calls[0]).toBe('purge');
     expect(calls).toContain('fetch locations');
+  });
+
+  it.each<[string, keyof UserProvider | 'tokenUsable']>([
+    ['while it loads the stored user', 'init'],
+    ['while it checks the token', 'tokenUsable'],
+  ])('starts nothing when its session ends %s', async (_when, step) => {
+    await signedIn(full);
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    const target = step === 'init' ? registry.get(UserProvider) : (session as unknown as Record<string, () => Promise<unknown>>);
+    const original = (target as Record<string, () => Promise<unknown>>)[step].bind(target);
+    vi.spyOn(target as Record<string, () => Promise<unknown>>, step).mockImplementation(async () => {
+      await held;
+      return original();
+    });
+    const started = session.sessionStart();
+    // Ten wrong PINs, say, while the start waits.
+    endSessionScope();
+    go();
+    await started;
+    expect(calls).toEqual([]);
+    expect(await p.preferences.getString('previousUser')).toBeNull();
   });
 
   it('does nothing without a stored user', async () => {

@@ -192,20 +192,27 @@ export class AppSession {
   }
 
   async sessionStart(): Promise<void> {
+    // The start belongs to the session running when it begins (and, after a purge of its own,
+    // to the one that purge opens): should that end while the start waits, what is left of it
+    // is started for nobody, nor for whoever signs in next.
+    let scope = currentScope();
     const userProvider = this.registry.get(UserProvider);
     await userProvider.init();
     const user = userProvider.user;
-    if (!user) return;
+    if (!user || scope.ended) return;
 
     if (!(await this.tokenUsable())) {
       const purge = this.purgeAll();
+      scope = currentScope();
       // Not the user's own sign-out: a stored read link may still sign them back in.
       void this.loginBloc.userSignOut({ forced: true });
       await purge;
     }
+    if (scope.ended) return;
 
     const { preferences } = platform();
     const previous = await preferences.getString(PREVIOUS_USER_KEY);
+    if (scope.ended) return;
     let sameUser = false;
     if (previous !== null) {
       try {
@@ -221,14 +228,13 @@ export class AppSession {
     if (previous === null) {
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     } else if (!sameUser) {
-      await this.purgeAll();
+      const purge = this.purgeAll();
+      scope = currentScope();
+      await purge;
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     }
+    if (scope.ended) return;
 
-    // From here on the start belongs to the session now running: should that end while the start
-    // waits (for the products, the first screen), what is left of it is not started for nobody,
-    // nor for whoever signs in next.
-    const scope = currentScope();
     await this.setLanguage(userProvider);
     if (scope.ended) return;
 

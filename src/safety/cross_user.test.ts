@@ -254,15 +254,18 @@ describe('a reply on its way when a session ends changes nothing after it', () =
     const { LanguageBloc } = await import('../kiv_language/language_bloc');
     const decoding = module.heldInDecoding ? holdDecoding(d) : null;
     const asked = () => d.p.http.requests.filter((r) => module.isList(r.url)).length;
+    /** The list's requests made before the hold, which the held one comes after. */
+    let unheld = 0;
 
     await signInTo(d, first, 'demo', () => {
+      unheld = asked();
       if (!module.heldInDecoding) first.control.hold({ path: module.held, times: 1 });
       // The held reply carries a renewed token of the first user.
       first.control.sendTokenUpdate(50);
     });
     LanguageBloc.instance.init(TEXT_PAGES);
     void module.start?.(d);
-    await vi.waitFor(() => expect(decoding ? decoding.holding() : asked() > 0).toBe(true), { timeout: 10_000, interval: 20 });
+    await vi.waitFor(() => expect(decoding ? decoding.holding() : asked() > unheld).toBe(true), { timeout: 10_000, interval: 20 });
     const ended = scopes.currentScope();
 
     const second = standIn(SECOND);
