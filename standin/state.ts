@@ -221,6 +221,11 @@ export class StandInState {
     return new Promise((resolve) => this.hangs.add(resolve));
   }
 
+  /** How many requests are held or hanging now. */
+  get heldCount(): number {
+    return this.hangs.size;
+  }
+
   releaseHangs(): number {
     const count = this.hangs.size;
     for (const release of this.hangs) release();

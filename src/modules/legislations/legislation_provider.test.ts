@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionScope } from '../../lib/session_scope';
 import { apiBase } from '../../config';
 import { resetForbiddenForTests } from '../../core/kiv_fetch';
 import { parseSyncTime } from '../../lib/repository';
@@ -233,6 +234,8 @@ describe('LegislationProvider.purge during a download', () => {
     p.http.on('GET', LISTS_URL, FakeHttp.json({ data: [record('b')] }));
     const fetching = holder.fetch();
     await vi.waitFor(() => expect(asked(CUSTOM_URL)).toBe(1));
+    // As the purge of a session does, before any module deletes.
+    endSessionScope();
     await holder.purge();
     release();
     await fetching;

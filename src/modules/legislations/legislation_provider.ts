@@ -19,8 +19,6 @@ export class LegislationProvider extends LoadingHolder {
   /** The last answer of the repository; empty after a download that found no products. */
   products: LegislationProduct[] = [];
   private _failure: FailureKind | null = null;
-  /** Counts purges: a fetch that a purge overtook keeps nothing of the session it began in. */
-  private generation = 0;
 
   constructor(repository?: LegislationRepository) {
     super();
@@ -42,32 +40,34 @@ export class LegislationProvider extends LoadingHolder {
    * and time (or shows the stored ones when none are held) and says why in `failure`.
    */
   async fetch(): Promise<void> {
-    await this.whileLoading(async () => {
+    await this.whileLoading(async (scope) => {
       const repository = await this._productsRepository();
-      const started = this.generation;
       try {
-        const list = await repository.fetch();
-        if (started !== this.generation) return;
+        const list = await repository.fetch(scope);
+        if (scope.ended) return;
         this._failure = null;
         if (list !== null) {
+          const updated = await repository.lastUpdated();
+          if (scope.ended) return;
           this.products = list;
-          this._lastUpdateDate = await repository.lastUpdated();
+          this._lastUpdateDate = updated;
         }
       } catch (e) {
-        if (started !== this.generation) return;
+        if (scope.ended) return;
         this._failure = failureKind(e);
         reportBackgroundFailure(e, 'fetching the legislation lists');
-        if (this.products.length === 0) await this.showStored(repository);
+        if (this.products.length === 0) await this.showStored(repository, scope);
       }
     });
   }
 
-  private async showStored(repository: LegislationRepository): Promise<void> {
+  private async showStored(repository: LegislationRepository, scope: { readonly ended: boolean }): Promise<void> {
     try {
       const stored = await repository.stored();
-      if (stored !== null) {
+      const updated = await repository.lastUpdated();
+      if (stored !== null && !scope.ended) {
         this.products = stored;
-        this._lastUpdateDate = await repository.lastUpdated();
+        this._lastUpdateDate = updated;
       }
     } catch (e) {
       reportBackgroundFailure(e, 'reading the stored legislation lists');
@@ -79,7 +79,6 @@ export class LegislationProvider extends LoadingHolder {
    * deleted, the held products and time forgotten, and the listeners told.
    */
   async purge(): Promise<void> {
-    this.generation++;
     this.products = [];
     this._lastUpdateDate = null;
     this._failure = null;

@@ -131,6 +131,36 @@ describe('a full load', () => {
     expect(holder.lastUpdateDate!.getTime()).toBeGreaterThanOrEqual(served[2].at);
   });
 
+  it.each([
+    ['a change set', true],
+    ['the last page of a full load', false],
+  ])('stores the sync time of %s only once its rows are stored, and none when they cannot be', async (_n, changes) => {
+    const { state } = productServer([[1, 2]]);
+    if (changes) {
+      await holder.fetchProducts();
+      await holder.whenIdle();
+      await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
+      state.changes = { data: [wireProduct(3)], nextModified: '2025-06-01 08:00:00' };
+    }
+    const db = productsDBProvider();
+    const insert = db.insert.bind(db);
+    let storeRows!: (ok: boolean) => void;
+    vi.spyOn(db, 'insert').mockImplementation(async (...args) => {
+      const ok = await new Promise<boolean>((resolve) => (storeRows = resolve));
+      if (!ok) throw new Error('disk full');
+      await insert(...args);
+    });
+    const before = await p.preferences.getString(NEXT_MODIFIED_KEY);
+    const load = changes ? repo.fetch(4, { updatedSince: before }) : holder.fetchProducts();
+    await load;
+    await vi.waitFor(() => expect(storeRows).toBeDefined());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
+    storeRows(false);
+    await holder.whenIdle();
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
+  });
+
   it('asks for each later page while the holder takes in the one before, once per page', async () => {
     const { served, state } = productServer([[1, 2], [3, 4], [5, 6], [7]]);
     const heldAtAsk: number[] = [];
@@ -637,7 +667,11 @@ describe('a new products API version', () => {
     state.reply = (_url, index) =>
       index === 0 ? { data: [wireProduct(1)], links: { lastItem: 1 }, version: 3 } : { data: [wireProduct(8)], version: 3 };
     const shown: string[] = [];
-    holder.addListener(() => shown.push(ids().join(',')));
+    const loadingWhenEmptied: boolean[] = [];
+    holder.addListener(() => {
+      shown.push(ids().join(','));
+      if (holder.products.size === 0 && shown.includes('50')) loadingWhenEmptied.push(holder.initLoading);
+    });
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(served).toHaveLength(2);
@@ -647,6 +681,10 @@ describe('a new products API version', () => {
     const emptied = shown.indexOf('', shown.indexOf('50'));
     expect(emptied).toBeGreaterThan(0);
     expect(shown.slice(emptied).filter((s) => s.split(',').includes('50'))).toEqual([]);
+    // While everything reloads the list is loading, not empty; then it is loaded again.
+    expect(loadingWhenEmptied.length).toBeGreaterThan(0);
+    expect(loadingWhenEmptied.every(Boolean)).toBe(true);
+    expect(holder.initLoading).toBe(false);
     expect(await p.preferences.getInt('locationApiVersion')).toBe(3);
   });
 
@@ -661,19 +699,19 @@ describe('a new products API version', () => {
 });
 
 describe('purgeProducts', () => {
-  it('forgets the products, empties the table and removes the sync time', async () => {
+  it('forgets the products, empties the table and removes the sync time; what comes next is a first load', async () => {
     productServer([[1, 2]]);
     await holder.fetchProducts();
     await holder.whenIdle();
-    const last = holder.lastUpdateDate;
-    expect(last).not.toBeNull();
+    expect(holder.lastUpdateDate).not.toBeNull();
     await holder.purgeProducts();
     await holder.whenIdle();
     expect(holder.products.size).toBe(0);
     expect(await storedIds()).toEqual([]);
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
-    expect(holder.initLoading).toBe(false);
-    expect(holder.lastUpdateDate).toBe(last);
+    // Nobody's products are held: no "updated" time shows over an empty list.
+    expect(holder.initLoading).toBe(true);
+    expect(holder.lastUpdateDate).toBeNull();
     expect(await holder.lastUpdated()).toBeNull();
   });
 });

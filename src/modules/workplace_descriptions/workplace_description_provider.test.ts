@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionScope } from '../../lib/session_scope';
 import { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
 import { WorkplaceDescription } from '../../models/wpd/workplace_description';
@@ -112,6 +113,8 @@ describe('purge', () => {
     serve({ data: [wireWpd(1)] });
     const holder = new WorkplaceDescriptionProvider();
     const loading = holder.fetch({ update: true });
+    // As the purge of a session does, before any module deletes.
+    endSessionScope();
     await holder.purge();
     await loading;
     expect(holder.workplaceDescriptions).toEqual([]);

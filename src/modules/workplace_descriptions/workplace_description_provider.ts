@@ -25,8 +25,6 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
   readonly urlPrefix = 'app';
   workplaceDescriptions: WorkplaceDescription[] | null = null;
   private _failure: FailureKind | null = null;
-  /** Bumped by a purge, so that a load of the session before keeps nothing it brings. */
-  private _generation = 0;
   private readonly _repository: () => Promise<Repository>;
 
   constructor(repository?: Repository) {
@@ -40,20 +38,21 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
    * second call while one runs returns at once. A failure keeps the list and passes on.
    */
   async fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
-    await this.whileLoading(async () => {
-      const generation = this._generation;
+    await this.whileLoading(async (scope) => {
       const repository = await this._repository();
       let list: WorkplaceDescription[] | null;
       try {
-        list = await repository.fetch({ update });
+        list = await repository.fetch({ update, scope });
       } catch (e) {
-        if (generation === this._generation) this._failure = failureKind(e);
+        if (!scope.ended) this._failure = failureKind(e);
         throw e;
       }
-      if (generation !== this._generation) return;
+      if (scope.ended) return;
       this._failure = list === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
       if (list) this.workplaceDescriptions = list;
-      this._lastUpdateDate = await repository.lastUpdated();
+      const updated = await repository.lastUpdated();
+      if (scope.ended) return;
+      this._lastUpdateDate = updated;
       this.notifyListeners();
     });
   }
@@ -68,7 +67,6 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
    * sign-out runs it, so that no description of one user is shown to the next.
    */
   async purge(): Promise<void> {
-    this._generation++;
     this.workplaceDescriptions = [];
     this._failure = null;
     this._lastUpdateDate = null;

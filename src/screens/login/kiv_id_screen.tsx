@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import appIcon from '../../assets/images/app_icon.svg';
 import { useText } from '../../kiv_language/use_text';
-import type { LoginApiBloc } from '../../modules/login/login_api_bloc';
+import { isSessionRefusal, type LoginApiBloc } from '../../modules/login/login_api_bloc';
 import {
   openScannedLink,
   scanForMakerLink,
@@ -69,6 +69,14 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
     setLoading(true);
     settle(await login());
   }, [login, settle]);
+
+  // A session the server refused, which its read link could not bring back, says so here.
+  useEffect(() => {
+    const subscription = loginBloc.loginResponse.subscribe((outcome) => {
+      if (isSessionRefusal(outcome)) setError(true);
+    });
+    return () => subscription.unsubscribe();
+  }, [loginBloc]);
 
   // The web build leaves the page for the identity service and comes back to a fresh start:
   // an attempt that did so is finished here, once.
