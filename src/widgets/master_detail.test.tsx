@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import { BrelAppBar } from './brel_app_bar';
 import { MasterDetail } from './master_detail';
@@ -60,6 +61,27 @@ describe('MasterDetail', () => {
     const detailPane = screen.getByTestId('detailPane');
     expect(detailPane.querySelector('[data-testid="drawerButton"], [data-testid="backButton"]')).toBeNull();
     expect(screen.getAllByTestId('drawerButton')).toHaveLength(1);
+  });
+
+  it('on a tablet has one banner, the page\'s bar, and the pane as a region named Details, also after the bars redraw', () => {
+    setWindowSize(...TABLET);
+    const registry = shellRegistry();
+    renderInShell(
+      <MasterDetail
+        appBar={<BrelAppBar title="Products" />}
+        master={<div>the list</div>}
+        detail={<BrelAppBar title="Acetone" />}
+        drawer
+      />,
+      { registry },
+    );
+    const products = registry.get(ProductsChangeNotifier);
+    vi.spyOn(products, 'loading', 'get').mockReturnValue(true);
+    act(() => products.notifyListeners());
+    expect(screen.getAllByTestId('appBarProgress')).toHaveLength(2);
+
+    expect(screen.getAllByRole('banner')).toEqual([screen.getAllByTestId('brelAppBar')[0]]);
+    expect(screen.getByRole('region', { name: 'Details' })).toBe(screen.getByTestId('detailPane'));
   });
 
   it('follows a rotation from phone to tablet width', () => {
