@@ -5,7 +5,7 @@ import { resetStandIn, shownPage, signIn } from './support';
 
 // A walk over every screen and dialog, in the light and the dark theme, at phone and tablet size.
 // Each screen fails on:
-// - a serious or critical finding of axe-core;
+// - a serious or critical finding of axe-core, or content outside every landmark;
 // - other than exactly one banner and one main landmark, or a tablet's detail pane that is not a
 //   labelled region (a pane's own bar heads the pane, not the page);
 // - a visible control smaller than 44 x 44 CSS px;
@@ -16,6 +16,8 @@ const REPORT = process.env.AXE_REPORT;
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const BLOCKING = new Set(['serious', 'critical']);
+/** Content outside every landmark: the page's parts are found by their landmarks, so it fails too. */
+const BLOCKING_RULES = new Set(['region']);
 
 /**
  * Findings inside Ionic's own shadow roots, out of the app's reach: the date picker marks its day
@@ -53,7 +55,7 @@ async function scan(page: Page, screen: string, { dialog = false }: ScanOptions 
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.own.length, targets: v.own.slice(0, 8).map((t) => `${t.target} ${t.data}`) }));
     const ionic = found.filter((v) => v.ionic > 0).map((v) => ({ id: v.id, impact: v.impact, nodes: v.ionic }));
     if (REPORT) appendFileSync(REPORT, `${JSON.stringify({ screen, theme, violations, ionic })}\n`);
-    const blocking = violations.filter((v) => BLOCKING.has(v.impact));
+    const blocking = violations.filter((v) => BLOCKING.has(v.impact) || BLOCKING_RULES.has(v.id));
     expect.soft(blocking, `${screen}, ${theme} theme`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -111,9 +113,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Whether the keyboard focus of `control` can be seen, in both themes: focused by the keyboard,
- * the pixels around and on it change by at least 3:1 over the length of a 1-pixel ring round it,
- * and the colour they take contrasts by 3:1 with the control's own fill.
+ * Whether the keyboard focus of `control` can be seen, in both themes. Focused by the keyboard,
+ * the pixels round it change by at least 3:1 over the length of a 1-pixel ring round it (the
+ * ring stands out from what is around), and on each side, within 4 px of its edge, the ring
+ * has a colour that contrasts by 3:1 with the control's own fill (it stands out from the control).
  */
 async function focusIsVisible(page: Page, control: Locator, name: string): Promise<void> {
   await control.scrollIntoViewIfNeeded();
@@ -131,8 +134,9 @@ async function focusIsVisible(page: Page, control: Locator, name: string): Promi
     await control.evaluate((e) => (e.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]') ?? (e as HTMLElement)).focus());
     await page.waitForTimeout(300);
     const after = (await page.screenshot({ clip })).toString('base64');
+    const inClip = { x: Math.round(box.x - clip.x), y: Math.round(box.y - clip.y), width: Math.round(box.width), height: Math.round(box.height) };
     const measured = await page.evaluate(
-      async ({ before, after, fill }) => {
+      async ({ before, after, box }) => {
         const pixels = async (png: string) => {
           const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
           const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -140,35 +144,40 @@ async function focusIsVisible(page: Page, control: Locator, name: string): Promi
           context.drawImage(bitmap, 0, 0);
           return context.getImageData(0, 0, bitmap.width, bitmap.height);
         };
-        const luminance = (d: Uint8ClampedArray, i: number) => {
-          const [r, g, b] = [d[i], d[i + 1], d[i + 2]].map((v) => {
+        const [b, a] = [await pixels(before), await pixels(after)];
+        const luminance = (image: ImageData, x: number, y: number) => {
+          const at = (v: number, size: number) => Math.min(Math.max(v, 0), size - 1);
+          const i = (at(y, image.height) * image.width + at(x, image.width)) * 4;
+          const [r, g, bl] = [image.data[i], image.data[i + 1], image.data[i + 2]].map((v) => {
             const c = v / 255;
             return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
           });
-          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
         };
-        const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-        const [b, a] = [await pixels(before), await pixels(after)];
-        const fillAt = (fill.y * b.width + fill.x) * 4;
-        const fillLuminance = luminance(b.data, fillAt);
+        const ratio = (p: number, q: number) => (Math.max(p, q) + 0.05) / (Math.min(p, q) + 0.05);
         let changed = 0;
-        let ringLuminance = 0;
-        for (let i = 0; i < b.data.length; i += 4) {
-          const [l0, l1] = [luminance(b.data, i), luminance(a.data, i)];
-          if (ratio(l0, l1) >= 3) {
-            changed++;
-            ringLuminance += l1;
-          }
-        }
-        return { changed, ringAgainstFill: changed === 0 ? 1 : ratio(ringLuminance / changed, fillLuminance) };
+        for (let y = 0; y < b.height; y++) for (let x = 0; x < b.width; x++) if (ratio(luminance(b, x, y), luminance(a, x, y)) >= 3) changed++;
+        // The fill: a point inside the control, above its label.
+        const cx = box.x + Math.floor(box.width / 2);
+        const cy = box.y + Math.floor(box.height / 2);
+        const fill = luminance(b, cx, box.y + 4);
+        const right = box.x + box.width - 1;
+        const bottom = box.y + box.height - 1;
+        const sides = [
+          [1, 2, 3, 4].map((d) => [cx, box.y - d]),
+          [1, 2, 3, 4].map((d) => [cx, bottom + d]),
+          [1, 2, 3, 4].map((d) => [box.x - d, cy]),
+          [1, 2, 3, 4].map((d) => [right + d, cy]),
+        ];
+        const againstFill = Math.min(...sides.map((side) => Math.max(...side.map(([x, y]) => ratio(luminance(a, x, y), fill)))));
+        return { changed, againstFill };
       },
-      // The fill: a point inside the control, above its label.
-      { before, after, fill: { x: Math.round(box.x - clip.x + box.width / 2), y: Math.round(box.y - clip.y + 4) } },
+      { before, after, box: inClip },
     );
     const ring = 2 * (box.width + box.height);
     if (REPORT) appendFileSync(REPORT, `${JSON.stringify({ focus: name, theme, ring: Math.round(ring), ...measured })}\n`);
     expect.soft(measured.changed, `${name}, ${theme} theme: pixels the focus changes by 3:1 (a ring round it: ${Math.round(ring)})`).toBeGreaterThanOrEqual(ring);
-    expect.soft(measured.ringAgainstFill, `${name}, ${theme} theme: contrast of the focus ring with the button`).toBeGreaterThanOrEqual(3);
+    expect.soft(measured.againstFill, `${name}, ${theme} theme: contrast of the focus ring with the control`).toBeGreaterThanOrEqual(3);
   }
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.emulateMedia({ colorScheme: 'light' });

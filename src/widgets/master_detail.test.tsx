@@ -47,23 +47,7 @@ describe('MasterDetail', () => {
     expect(screen.getByTestId('detailPane').textContent).toBe('Tap an entry in the list to see it here.');
   });
 
-  it('gives a bar inside the detail pane no leading button of its own', () => {
-    setWindowSize(...TABLET);
-    renderInShell(
-      <MasterDetail
-        appBar={<BrelAppBar title="Products" />}
-        master={<div>the list</div>}
-        detail={<BrelAppBar title="Acetone" />}
-        drawer
-      />,
-      { registry: shellRegistry() },
-    );
-    const detailPane = screen.getByTestId('detailPane');
-    expect(detailPane.querySelector('[data-testid="drawerButton"], [data-testid="backButton"]')).toBeNull();
-    expect(screen.getAllByTestId('drawerButton')).toHaveLength(1);
-  });
-
-  it('on a tablet has one banner, the page\'s bar, and the pane as a region named Details, also after the bars redraw', () => {
+  it('gives a bar inside the detail pane no leading button nor banner: the page has one banner, its own bar, and the pane is a region named Details, also after the bars redraw', () => {
     setWindowSize(...TABLET);
     const registry = shellRegistry();
     renderInShell(
@@ -75,13 +59,16 @@ describe('MasterDetail', () => {
       />,
       { registry },
     );
+    const detailPane = screen.getByTestId('detailPane');
+    expect(detailPane.querySelector('[data-testid="drawerButton"], [data-testid="backButton"]')).toBeNull();
+    expect(screen.getAllByTestId('drawerButton')).toHaveLength(1);
+
     const products = registry.get(ProductsChangeNotifier);
     vi.spyOn(products, 'loading', 'get').mockReturnValue(true);
     act(() => products.notifyListeners());
     expect(screen.getAllByTestId('appBarProgress')).toHaveLength(2);
-
     expect(screen.getAllByRole('banner')).toEqual([screen.getAllByTestId('brelAppBar')[0]]);
-    expect(screen.getByRole('region', { name: 'Details' })).toBe(screen.getByTestId('detailPane'));
+    expect(screen.getByRole('region', { name: 'Details' })).toBe(detailPane);
   });
 
   it('follows a rotation from phone to tablet width', () => {
