@@ -444,6 +444,7 @@ export const PHRASE_TABLE = {
   a11y_forward: { page: -1, post: -1, text: 'Forward' },
   a11y_downloaded: { page: -1, post: -1, text: 'Downloaded' },
   a11y_download_failed: { page: -1, post: -1, text: 'Download failed' },
+  a11y_filters: { page: -1, post: -1, text: 'Filters' },
   zoom_in: { page: -1, post: -1, text: 'Zoom in' },
   zoom_out: { page: -1, post: -1, text: 'Zoom out' },
   zoom_fit_width: { page: -1, post: -1, text: 'Fit to width' },

@@ -75,6 +75,8 @@ export function LegislationScreen() {
       }
       master={master}
       detail={null}
+      // A list opens in a screen of its own, not beside the list.
+      paneHint={false}
       drawer
     />
   );

@@ -95,11 +95,14 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
 
   return (
     <IonPage>
-      <IonContent>
+      {/* The page's landmarks are its own: the app's name heads it, the sign-in is its main part. */}
+      <IonContent role="none">
         <div className="kiv-id-screen">
-          <img className="kiv-id-screen__icon" src={appIcon} alt="" height={64} />
-          <h1 className="kiv-id-screen__headline">{t('corvella')}</h1>
-          <div className="kiv-id-screen__block">
+          <header className="kiv-id-screen__brand">
+            <img className="kiv-id-screen__icon" src={appIcon} alt="" height={64} />
+            <h1 className="kiv-id-screen__headline">{t('corvella')}</h1>
+          </header>
+          <main className="kiv-id-screen__block">
             {loading ? (
               <KivSpinner name="circular" data-testid="loginProgress" />
             ) : (
@@ -126,7 +129,7 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
                 ) : null}
               </div>
             )}
-          </div>
+          </main>
         </div>
         {dialog}
       </IonContent>

@@ -62,7 +62,12 @@ export function ProductDetails({ product, location, automaticallyImplyLeading }:
         automaticallyImplyLeading={automaticallyImplyLeading}
         action={<ProductActions amount={amount} product={product} />}
       />
-      <div className={tablet ? 'product-details__safe' : 'product-details__safe product-details__safe--phone'}>
+      {/* A screen of its own has its bar as the banner and the rest as its main part; in a pane
+          the pane is the landmark. */}
+      <div
+        className={tablet ? 'product-details__safe' : 'product-details__safe product-details__safe--phone'}
+        role={automaticallyImplyLeading ? 'main' : undefined}
+      >
         <div className="product-details__list" data-testid="productDetailList" id="productDetailList">
           <ProductInfo product={product} location={location} amount={amount} />
           {/* A phone has the data sheet on its first screen, not below every section. */}
@@ -87,7 +92,7 @@ export function ProductDetails({ product, location, automaticallyImplyLeading }:
 export function ProductDetailsScreen({ product, location }: Omit<ProductDetailsProps, 'automaticallyImplyLeading'>) {
   return (
     <IonPage className="product-details-screen">
-      <IonContent>
+      <IonContent role="none">
         <ProductDetails product={product} location={location} automaticallyImplyLeading />
       </IonContent>
     </IonPage>
