@@ -171,6 +171,20 @@ export function buildInsertSteps(
   return steps;
 }
 
+/**
+ * The one step of a batch whose rows come as the JSON text of their value lists, each in the order
+ * of `columns`: what `batchInsertEncoded` runs, wherever it runs.
+ */
+export function encodedInsertStep(
+  table: string,
+  columns: readonly string[],
+  rowsJson: string,
+  conflict: Conflict | undefined,
+): BatchStep {
+  if (typeof rowsJson !== 'string') throw new SqliteUsageError('batchInsertEncoded takes the rows as JSON text');
+  return { sql: insertSql(table, [...columns], conflict), rows: rowsJson };
+}
+
 /** The statements of both the database and a transaction in progress, over one way to run them. */
 abstract class Statements implements SqlExecutor {
   /** Runs `op` in order; a write tagged with an ended scope is refused just before it would run. */
@@ -215,9 +229,8 @@ abstract class Statements implements SqlExecutor {
     rowsJson: string,
     options?: { conflict?: Conflict } & WriteOptions,
   ): Promise<void> {
-    if (typeof rowsJson !== 'string') throw new SqliteUsageError('batchInsertEncoded takes the rows as JSON text');
-    const sql = insertSql(table, [...columns], options?.conflict);
-    await this.run((c, scope) => c.runBatch([{ sql, rows: rowsJson }], scope), options?.scope);
+    const step = encodedInsertStep(table, columns, rowsJson, options?.conflict);
+    await this.run((c, scope) => c.runBatch([step], scope), options?.scope);
   }
 }
 
