@@ -209,7 +209,6 @@ export class LocationProductsRepository {
     this.running = running;
     const ended = () => {
       if (this.running === running) this.running = null;
-      firstIn();
     };
     const rest = run.done.then(
       () => ended(),
@@ -221,7 +220,7 @@ export class LocationProductsRepository {
       },
     );
     // Before its first page, a failure is the caller's; after it, whoever follows the rest's.
-    return Promise.race([first.then(() => 'first' as const), rest.then(() => 'ended' as const)]).then(() => ({ rest }));
+    return Promise.race([first, rest]).then(() => ({ rest }));
   }
 
   /** Stops the load under way, if any: its writes from now on are refused. */
