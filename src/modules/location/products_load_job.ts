@@ -8,7 +8,6 @@ import { exchangeUnderTimeout, isJsonReply } from '../../core/rest_exchange';
 import type { Row, SqlValue } from '../../platform/sqlite/database';
 import { encodedInsertStep, type ExecResult } from '../../platform/sqlite/core';
 import type { DatabaseJobContext, DatabaseJobFn } from '../../platform/sqlite/worker_core';
-import { createWebHttp } from '../../platform/web_http';
 import { ScopeEndedError } from '../../platform/work_scope';
 import { decodeProductsPageTask } from './location_tasks';
 import { LoadStoppedError, runProductsLoad, type ProductsLoadInput } from './products_load';
@@ -58,7 +57,7 @@ export const productsLoadJob: DatabaseJobFn = async (value, context) => {
     if (endedScopes.isEnded(input.scope)) throw new ScopeEndedError(input.scope);
     if (context.signal.aborted) throw new LoadStoppedError();
   };
-  const http = createWebHttp();
+  const { http } = context;
   const table = new ProductsTable(localTable(context, check));
   try {
     check();

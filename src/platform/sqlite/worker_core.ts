@@ -6,6 +6,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteUsageError, checkDatabaseName } from './core';
 import { EndedScopes, ScopeEndedError } from '../work_scope';
 import type { Row, SqlValue } from './database';
+import type { Http } from '../web_http';
 import type { OpenReply, WireError, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 import { WasmConnection, loadSqliteWasm } from './wasm_connection';
 
@@ -305,6 +306,8 @@ export interface DatabaseJobContext {
   readonly signal: AbortSignal;
   /** The worker's ledger of ended session scopes (told by 'endScope'). */
   readonly endedScopes: EndedScopes;
+  /** The worker's HTTP client. */
+  readonly http: Http;
   /** Asks the starter; fails with the starter's message when it could not answer. */
   call(name: string, payload: unknown): Promise<unknown>;
   /** Tells the starter, in order. */
