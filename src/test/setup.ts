@@ -1,5 +1,7 @@
 // Runs before every test file.
-export {};
+import { installConsoleCapture } from './console';
+
+installConsoleCapture();
 
 // jsdom has no matchMedia; Ionic and the theme holder ask for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {

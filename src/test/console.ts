@@ -1,0 +1,87 @@
+// The console of the code under test. A test that provokes a warning or an error captures it
+// here and asserts it, so the run's log carries only what no test expected. What a failing test
+// captured is printed with its failure.
+import { format } from 'node:util';
+import { onTestFailed, onTestFinished } from 'vitest';
+
+export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
+
+const LEVELS: readonly ConsoleLevel[] = ['log', 'info', 'warn', 'error', 'debug'];
+
+export interface ConsoleEntry {
+  readonly level: ConsoleLevel;
+  /** The call's arguments as the console would print them. */
+  readonly text: string;
+}
+
+export class ConsoleCapture {
+  readonly entries: ConsoleEntry[] = [];
+
+  constructor(private readonly end: (capture: ConsoleCapture) => void) {}
+
+  /** The texts logged at `levels` (at every level when none is named), in order. */
+  texts(...levels: ConsoleLevel[]): string[] {
+    return this.entries.filter((e) => levels.length === 0 || levels.includes(e.level)).map((e) => e.text);
+  }
+
+  warnings(): string[] {
+    return this.texts('warn');
+  }
+
+  errors(): string[] {
+    return this.texts('error');
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+
+  /** Ends the capture; later output goes where it went before. */
+  stop(): void {
+    this.end(this);
+  }
+}
+
+const original = new Map<ConsoleLevel, (...args: unknown[]) => void>();
+const active: ConsoleCapture[] = [];
+
+/**
+ * Puts the capture between the console and its callers, once per test file (the set-up file
+ * does it). Done before any module keeps a bound console method of its own (the SQLite engine
+ * does), so their output can be captured too.
+ */
+export function installConsoleCapture(): void {
+  if (original.size > 0) return;
+  for (const level of LEVELS) {
+    const print = console[level].bind(console) as (...args: unknown[]) => void;
+    original.set(level, print);
+    console[level] = (...args: unknown[]) => {
+      const capture = active.at(-1);
+      if (capture) capture.entries.push({ level, text: format(...args) });
+      else print(...args);
+    };
+  }
+}
+
+function printEntries(capture: ConsoleCapture): void {
+  for (const { level, text } of capture.entries) original.get(level)?.(text);
+}
+
+/**
+ * Captures what the console is given from now on. Called inside a test, the capture ends with
+ * the test; called in a hook, `stop()` ends it.
+ */
+export function captureConsole(): ConsoleCapture {
+  const capture = new ConsoleCapture((c) => {
+    const at = active.indexOf(c);
+    if (at >= 0) active.splice(at, 1);
+  });
+  active.push(capture);
+  try {
+    onTestFailed(() => printEntries(capture));
+    onTestFinished(() => capture.stop());
+  } catch {
+    // Not inside a test: the caller stops it.
+  }
+  return capture;
+}
