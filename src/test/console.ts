@@ -1,6 +1,6 @@
 // The console of the code under test. A test that provokes a warning or an error captures it
-// here and asserts it, so the run's log carries only what no test expected. What a failing test
-// captured is printed with its failure.
+// here and asserts it, so the run's log carries only what no test expected. The start of what a
+// failing test captured is printed with its failure.
 import { format } from 'node:util';
 import { onTestFailed, onTestFinished } from 'vitest';
 
@@ -63,8 +63,13 @@ export function installConsoleCapture(): void {
   }
 }
 
+/** How much of a failing test's capture is printed: enough to see what it said, not a flood. */
+const PRINTED_ON_FAILURE = 30;
+
 function printEntries(capture: ConsoleCapture): void {
-  for (const { level, text } of capture.entries) original.get(level)?.(text);
+  for (const { level, text } of capture.entries.slice(0, PRINTED_ON_FAILURE)) original.get(level)?.(text);
+  const more = capture.entries.length - PRINTED_ON_FAILURE;
+  if (more > 0) original.get('warn')?.(`... and ${more} more lines captured`);
 }
 
 /**
