@@ -42,6 +42,8 @@ export interface StandInControl {
   failDownload(outcome: number | 'hang', options?: FaultOptions): void;
   /** Lets held requests go (hung ones get 503); gives how many there were. */
   releaseHangs(): number;
+  /** How many requests are held (hung or held) now. */
+  heldRequests(): number;
   clearFaults(): void;
   /** The next `times` successful authorised GETs carry a fresh token in "x-update-jwt-token". */
   sendTokenUpdate(times?: number): void;
@@ -104,6 +106,7 @@ export function createControl(state: StandInState): StandInControl {
       addFault({ kind: 'status', status: outcome }, scoped);
     },
     releaseHangs: () => state.releaseHangs(),
+    heldRequests: () => state.heldRequests(),
     clearFaults: () => {
       state.faults = [];
     },

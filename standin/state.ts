@@ -221,6 +221,10 @@ export class StandInState {
     return new Promise((resolve) => this.hangs.add(resolve));
   }
 
+  heldRequests(): number {
+    return this.hangs.size;
+  }
+
   releaseHangs(): number {
     const count = this.hangs.size;
     for (const release of this.hangs) release();
