@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -80,6 +81,9 @@ function preloadStartSteps(): Plugin {
   };
 }
 
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'];
+const DEVICE_SUITES = ['src/safety/**/*.test.ts', 'src/**/*.standin.test.ts'];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), ionicReactPureCalls(), preloadStartSteps()],
   build: {
@@ -118,10 +122,12 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
+    // In CI, one line per file and, at the end, each failing test with its assertion; the
+    // console output of a test is printed only where no test captured it (src/test/console.ts).
+    ...(process.env.CI ? { reporters: ['default'] } : {}),
     // Under Node, @lit/react resolves to its server-rendering build, which never sets the
     // properties or events of Ionic's form components (value, min, ionChange...). Tests run in
     // jsdom, so they take the browser build, reached through Ionic's wrapper being inlined.
@@ -129,5 +135,17 @@ export default defineConfig(({ mode }) => ({
       '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
     },
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: TEST_FILES, exclude: [...configDefaults.exclude, ...DEVICE_SUITES] },
+      },
+      {
+        // The suites that run the whole app against the stand-in: each file is heavy, so few run
+        // at once, after the others, and they cannot take the machine from them (or each other).
+        extends: true,
+        test: { name: 'device', include: DEVICE_SUITES, maxWorkers: 2, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 }));

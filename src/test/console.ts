@@ -1,12 +1,14 @@
 // The console of the code under test. A test that provokes a warning or an error captures it
-// here and asserts it, so the run's log carries only what no test expected. The start of what a
-// failing test captured is printed with its failure.
+// here and asserts it, so the run's log carries only what no test expected. The app's traces
+// (debug and info) are kept per test and printed only with its failure, as is the start of what
+// a failing test captured.
 import { format } from 'node:util';
-import { onTestFailed, onTestFinished } from 'vitest';
+import { beforeEach, onTestFailed, onTestFinished } from 'vitest';
 
 export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 const LEVELS: readonly ConsoleLevel[] = ['log', 'info', 'warn', 'error', 'debug'];
+const TRACES: ReadonlySet<ConsoleLevel> = new Set(['debug', 'info']);
 
 export interface ConsoleEntry {
   readonly level: ConsoleLevel;
@@ -17,7 +19,7 @@ export interface ConsoleEntry {
 export class ConsoleCapture {
   readonly entries: ConsoleEntry[] = [];
 
-  constructor(private readonly end: (capture: ConsoleCapture) => void) {}
+  constructor(private readonly end: (capture: ConsoleCapture) => void = () => {}) {}
 
   /** The texts logged at `levels` (at every level when none is named), in order. */
   texts(...levels: ConsoleLevel[]): string[] {
@@ -44,6 +46,16 @@ export class ConsoleCapture {
 
 const original = new Map<ConsoleLevel, (...args: unknown[]) => void>();
 const active: ConsoleCapture[] = [];
+let traces = new ConsoleCapture();
+
+/** How much of a failing test's capture is printed: enough to see what it said, not a flood. */
+const PRINTED_ON_FAILURE = 30;
+
+function printEntries(capture: ConsoleCapture): void {
+  for (const { level, text } of capture.entries.slice(0, PRINTED_ON_FAILURE)) original.get(level)?.(text);
+  const more = capture.entries.length - PRINTED_ON_FAILURE;
+  if (more > 0) original.get('warn')?.(`... and ${more} more lines captured`);
+}
 
 /**
  * Puts the capture between the console and its callers, once per test file (the set-up file
@@ -56,20 +68,16 @@ export function installConsoleCapture(): void {
     const print = console[level].bind(console) as (...args: unknown[]) => void;
     original.set(level, print);
     console[level] = (...args: unknown[]) => {
-      const capture = active.at(-1);
+      const capture = active.at(-1) ?? (TRACES.has(level) ? traces : null);
       if (capture) capture.entries.push({ level, text: format(...args) });
       else print(...args);
     };
   }
-}
-
-/** How much of a failing test's capture is printed: enough to see what it said, not a flood. */
-const PRINTED_ON_FAILURE = 30;
-
-function printEntries(capture: ConsoleCapture): void {
-  for (const { level, text } of capture.entries.slice(0, PRINTED_ON_FAILURE)) original.get(level)?.(text);
-  const more = capture.entries.length - PRINTED_ON_FAILURE;
-  if (more > 0) original.get('warn')?.(`... and ${more} more lines captured`);
+  beforeEach(() => {
+    const kept = new ConsoleCapture();
+    traces = kept;
+    onTestFailed(() => printEntries(kept));
+  });
 }
 
 /**

@@ -8,6 +8,7 @@ import { Connection } from '../../models/tabrix/connection';
 import { TabrixField } from '../../models/tabrix/template';
 import { EditDocumentProvider } from './edit_document_provider';
 import { json, tabrixWorld, type TabrixWorld } from './tabrix_test_support';
+import { captureConsole } from '../../test/console';
 
 let w: TabrixWorld;
 let holder: EditDocumentProvider;
@@ -251,6 +252,7 @@ describe('a stored draft', () => {
   });
 
   it('reports an action the server refuses, keeps it as not saved and sends it again with the next save only', async () => {
+    const log = captureConsole();
     await holder.loadDocument(5001);
     const refused = { title: 'refused first', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 };
     holder.actions = [refused];
@@ -263,6 +265,7 @@ describe('a stored draft', () => {
     expect(holder.isUnsaved(refused)).toBe(false);
     await holder.saveDocument();
     expect(w.bodies.filter((b) => b.path === '/api/tabrix/v1/action')).toHaveLength(2);
+    expect(log.warnings()).toEqual(['posting a new action failed HTTP 422']);
   });
 
   it('offline leaves the holder empty, holding no document that could be saved', async () => {
