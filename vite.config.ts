@@ -1,4 +1,3 @@
-/// <reference types="vitest/config" />
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -21,7 +20,8 @@ function ionicReactPureCalls(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(');
+      // Lines stay where they were: the mappings of the file as it came still hold.
+      return { code: code.replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1('), map: null };
     },
   };
 }

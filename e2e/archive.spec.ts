@@ -192,7 +192,8 @@ test.describe('phone', () => {
     await expect(page.locator('ion-toast.kiv-snack-bar', { hasText: /offline/i })).toBeVisible();
     let asked = false;
     page.on('request', (r) => {
-      if (r.url().startsWith(STANDIN)) asked = true;
+      // The reachability probe a pull sends is no request for data.
+      if (r.url().startsWith(STANDIN) && !r.url().endsWith('/api/ping')) asked = true;
     });
     await pullToRefresh(page, list.getByTestId('productsListRows'));
     await page.waitForTimeout(1500);
