@@ -82,7 +82,8 @@ function preloadStartSteps(): Plugin {
 }
 
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'];
-const DEVICE_SUITES = ['src/safety/**/*.test.ts', 'src/**/*.standin.test.ts'];
+// The suites that run the whole app against the in-process stand-in, or real servers.
+const STANDIN_SUITES = ['src/safety/**/*.test.ts', 'src/**/*.standin.test.ts', 'scripts/start.test.ts'];
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), ionicReactPureCalls(), preloadStartSteps()],
@@ -138,13 +139,13 @@ export default defineConfig(({ mode }) => ({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: TEST_FILES, exclude: [...configDefaults.exclude, ...DEVICE_SUITES] },
+        test: { name: 'unit', include: TEST_FILES, exclude: [...configDefaults.exclude, ...STANDIN_SUITES] },
       },
       {
-        // The suites that run the whole app against the stand-in: each file is heavy, so few run
-        // at once, after the others, and they cannot take the machine from them (or each other).
+        // Each of these files is heavy: few run at once, after the others, so that they cannot
+        // take the machine from them (or from each other).
         extends: true,
-        test: { name: 'device', include: DEVICE_SUITES, maxWorkers: 2, sequence: { groupOrder: 1 } },
+        test: { name: 'standin', include: STANDIN_SUITES, maxWorkers: 2, sequence: { groupOrder: 1 } },
       },
     ],
   },

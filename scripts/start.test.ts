@@ -1,0 +1,56 @@
+// @vitest-environment node
+// `npm start` as a newcomer runs it, and as a service manager or a container stops it: a SIGTERM
+// to npm stops the stand-in and the app's development server too.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { afterAll, expect, it, vi } from 'vitest';
+
+/** A port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let npm: ChildProcess | null = null;
+afterAll(() => {
+  if (npm?.exitCode === null) npm.kill('SIGKILL');
+});
+
+it('a SIGTERM to npm start stops the stand-in and the app server as well', async () => {
+  const [standinPort, appPort] = [await freePort(), await freePort()];
+  const standIn = `http://127.0.0.1:${standinPort}/api/site/appcheck/archive`;
+  const app = `http://127.0.0.1:${appPort}/`;
+  npm = spawn('npm', ['start'], {
+    env: { ...process.env, STANDIN_PORT: String(standinPort), APP_PORT: String(appPort) },
+    stdio: 'ignore',
+  });
+  const exited = new Promise<number | null>((resolve) => npm!.once('exit', (code) => resolve(code)));
+
+  // Starting takes what the machine gives it; the limit only guards against a start that hangs.
+  await vi.waitFor(async () => expect([await answers(standIn), await answers(app)]).toEqual([true, true]), {
+    timeout: 60_000,
+    interval: 250,
+  });
+
+  npm.kill('SIGTERM');
+  await exited;
+  await vi.waitFor(async () => expect([await answers(standIn), await answers(app)]).toEqual([false, false]), {
+    timeout: 10_000,
+    interval: 250,
+  });
+}, 90_000);
