@@ -3,6 +3,12 @@ import { installConsoleCapture } from './console';
 
 installConsoleCapture();
 
+// The SQLite engine warns of every statement that fails, beside the error it throws: in tests
+// that is a trace, shown with a failing test only.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => console.debug(...args),
+};
+
 // jsdom has no matchMedia; Ionic and the theme holder ask for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {

@@ -11,7 +11,6 @@ import {
 import type { OpenOptions, SqlDatabase, SqlExecutor } from './database';
 import { createMemorySqliteOpener } from './memory';
 import { WasmConnection, loadSqliteWasm } from './wasm_connection';
-import { captureConsole } from '../../test/console';
 
 const CREATE_T = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, note TEXT)';
 
@@ -169,7 +168,6 @@ describe('batchInsert', () => {
   });
 
   it('leaves nothing half-written when row 1500 breaks a NOT NULL constraint', async () => {
-    const log = captureConsole();
     const db = await openT();
     await db.insert('t', { id: 99_999, name: 'before' });
     const batch: Array<Record<string, string | number | null>> = rows(2000);
@@ -182,11 +180,9 @@ describe('batchInsert', () => {
     // The database is usable afterwards, not stuck in a transaction.
     await db.batchInsert('t', rows(2));
     expect(await count(db)).toBe(3);
-    expect(log.warnings()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_NOTNULL/)]);
   });
 
   it('writes rows given as the JSON text of their values, and nothing of a text that is not such rows', async () => {
-    const log = captureConsole();
     const db = await openT();
     await db.insert('t', { id: 1, name: 'old' });
     await db.batchInsertEncoded('t', ['id', 'name', 'note'], JSON.stringify([[1, 'new', 'n'], [2, 'two', null]]), { conflict: 'replace' });
@@ -197,11 +193,9 @@ describe('batchInsert', () => {
     // A row that breaks a constraint undoes the whole text.
     await expect(db.batchInsertEncoded('t', ['id', 'name'], '[[5, "a"], [6, null]]')).rejects.toThrow(/NOT NULL/);
     expect(await count(db)).toBe(2);
-    expect(log.warnings()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_NOTNULL/)]);
   });
 
   it('undoes only the batch when a transaction catches its failure', async () => {
-    const log = captureConsole();
     const db = await openT();
     await db.transaction(async (tx) => {
       await tx.insert('t', { id: 1, name: 'kept' });
@@ -209,7 +203,6 @@ describe('batchInsert', () => {
       await tx.insert('t', { id: 4, name: 'also kept' });
     });
     expect(await db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 4 }]);
-    expect(log.warnings()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_NOTNULL/)]);
   });
 
   it('replaces on conflict in row order, also across rows with different keys', async () => {
@@ -231,13 +224,11 @@ describe('batchInsert', () => {
   });
 
   it('fails on a duplicate key by default and keeps the first row with ignore', async () => {
-    const log = captureConsole();
     const db = await openT();
     await db.insert('t', { id: 1, name: 'old' });
     await expect(db.batchInsert('t', [{ id: 1, name: 'new' }])).rejects.toThrow(/UNIQUE/);
     await db.batchInsert('t', [{ id: 1, name: 'new' }, { id: 2, name: 'two' }], { conflict: 'ignore' });
     expect(await db.query('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'old' }, { name: 'two' }]);
-    expect(log.warnings()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_PRIMARYKEY/)]);
   });
 
   it('keeps blobs, reals, NULL and undefined (stored as NULL)', async () => {

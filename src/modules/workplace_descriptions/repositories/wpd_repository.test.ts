@@ -59,11 +59,9 @@ describe('the table "wpd"', () => {
   });
 
   it('keeps its previous rows when a new list holds one id twice', async () => {
-    const log = captureConsole();
     await wpdDbProvider().insert([wpd(1), wpd(2)]);
     await expect(wpdDbProvider().insert([wpd(5), wpd(5)])).rejects.toThrow();
     expect(await storedIds()).toEqual([1, 2]);
-    expect(log.warnings()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_PRIMARYKEY/)]);
   });
 
   it('drops a row it cannot read and keeps the others', async () => {
@@ -157,6 +155,6 @@ describe('Repository.fetch', () => {
     expect((await new Repository().fetch({ update: true }))?.length).toBe(2);
     await settle();
     expect(await storedIds()).toEqual([1]);
-    expect(log.warnings()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_PRIMARYKEY/), 'workplace descriptions: write-back failed SqliteError']);
+    expect(log.warnings()).toEqual(['workplace descriptions: write-back failed SqliteError']);
   });
 });
