@@ -37,15 +37,19 @@ it('a SIGTERM to npm start stops the stand-in and the app server as well', async
   const app = `http://127.0.0.1:${appPort}/`;
   npm = spawn('npm', ['start'], {
     env: { ...process.env, STANDIN_PORT: String(standinPort), APP_PORT: String(appPort) },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // What the start said, for a failure to show.
+  let output = '';
+  npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => npm!.once('exit', (code) => resolve(code)));
 
   // Starting takes what the machine gives it; the limit only guards against a start that hangs.
-  await vi.waitFor(async () => expect([await answers(standIn), await answers(app)]).toEqual([true, true]), {
-    timeout: 60_000,
-    interval: 250,
-  });
+  await vi.waitFor(
+    async () => expect([await answers(standIn), await answers(app)], `both up; npm start said:\n${output.slice(-3000)}`).toEqual([true, true]),
+    { timeout: 60_000, interval: 250 },
+  );
 
   npm.kill('SIGTERM');
   await exited;
