@@ -117,6 +117,9 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
+  // Vite keeps one dev server, build or preview per cache folder at a time; a test that starts
+  // the app beside a developer's own server gives it a folder of its own.
+  ...(process.env.BREL_VITE_CACHE ? { cacheDir: process.env.BREL_VITE_CACHE } : {}),
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -2,8 +2,11 @@
 // `npm start` as a newcomer runs it, and as a service manager or a container stops it: a SIGTERM
 // to npm stops the stand-in and the app's development server too.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { afterAll, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it, onTestFinished, vi } from 'vitest';
 
 /** A port nothing listens on now. */
 function freePort(): Promise<number> {
@@ -35,8 +38,12 @@ it('a SIGTERM to npm start stops the stand-in and the app server as well', async
   const [standinPort, appPort] = [await freePort(), await freePort()];
   const standIn = `http://127.0.0.1:${standinPort}/api/site/appcheck/archive`;
   const app = `http://127.0.0.1:${appPort}/`;
+  const cache = mkdtempSync(join(tmpdir(), 'brel-start-'));
+  onTestFinished(() => rmSync(cache, { recursive: true, force: true }));
   npm = spawn('npm', ['start'], {
-    env: { ...process.env, STANDIN_PORT: String(standinPort), APP_PORT: String(appPort) },
+    // A cache of its own: Vite refuses a second dev server on one cache folder, such as one a
+    // developer runs, or the same test in another run of the suite.
+    env: { ...process.env, STANDIN_PORT: String(standinPort), APP_PORT: String(appPort), BREL_VITE_CACHE: cache },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // What the start said, for a failure to show.
