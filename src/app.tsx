@@ -20,6 +20,7 @@ import { Downloader } from './utils/downloader/downloader';
 import { AppActionsProvider } from './app_actions';
 import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
+import { SaveOutcomeToasts } from './screens/tabrix/save_outcome_toasts';
 import { FreshScreen } from './widgets/fresh_screen';
 import { preloadScreens, preloadWhenSettled } from './widgets/lazy_screen';
 import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
@@ -124,6 +125,7 @@ function Shell({ homePath }: { homePath: string }) {
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <IonSplitPane contentId="main" when={false}>
         <DrawerMenu contentId="main" />
+        <SaveOutcomeToasts />
         <DocumentLinkOpener>
           <IonRouterOutlet id="main">
             {shellRoutes.map(({ path, component }) => (
