@@ -419,6 +419,7 @@ describe('a save', () => {
       ['names the document by its key only', false],
       ['also gives its id', true],
     ])('whose reply %s: after a refused action the retry updates the one document created', async (_what, withId) => {
+      const log = captureConsole();
       const before = (await standInDocuments()).length;
       if (withId) {
         w.overrides.push({
@@ -448,6 +449,7 @@ describe('a save', () => {
       expect(documentPosts()).toEqual(['/api/tabrix/v1/document', `/api/tabrix/v1/document/${created.id}`]);
       expect(holder.document.id).toBe(created.id);
       expect(actionPosts().map((a) => a.document_key)).toEqual([created.document_key, created.document_key]);
+      expect(log.warnings()).toEqual(['posting a new action failed HTTP 500']);
     });
 
     it.each([
@@ -455,6 +457,7 @@ describe('a save', () => {
       ['not in the drafts list', async () => void w.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ data: [] }) }), 'unreadable'],
       ['the drafts list failing', async () => void w.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document$/, reply: () => new Response('no', { status: 503 }) }), 'server'],
     ])('that cannot be found again (%s) is not sent again as a second new one', async (_what, arrange, failure) => {
+      const log = captureConsole();
       w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply: () => new Response('no', { status: 500 }) });
       startNew();
       holder.actions = [newAction('gloves')];
@@ -462,6 +465,7 @@ describe('a save', () => {
       await arrange();
       expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure });
       expect(documentPosts()).toEqual(['/api/tabrix/v1/document']);
+      expect(log.warnings()).toEqual(['posting a new action failed HTTP 500']);
     });
 
     it('saved without a key posts no action, and is not sent again as a second new one', async () => {
