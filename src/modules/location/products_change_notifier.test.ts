@@ -409,8 +409,8 @@ describe('firstLoadWatch', () => {
     const watch = holder.firstLoadWatch();
     expect(watch.settled()).toBe(false);
     void holder.fetchProducts();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(ids()).toContain(1);
+    // The first page is in; the second is still on its way.
+    await vi.waitFor(() => expect(ids()).toContain(1), { timeout: 5000 });
     expect(watch.settled()).toBe(false);
     release();
     await holder.whenIdle();
