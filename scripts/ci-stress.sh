@@ -32,8 +32,15 @@ cpus="0-$((cores - 1))"
 logs=$(mktemp -d "${TMPDIR:-/tmp}/ci-stress.XXXXXX")
 echo "unit suite x$runs on CPUs $cpus, a second copy beside it; logs in $logs"
 
-# The names and first lines of the failures of a JSON report, one per line.
+# The names and first lines of the failures of run NAME (its JSON report, and its log for errors
+# outside any test), one per line.
 failures() {
+  sed 's/\x1b\[[0-9;]*m//g' "$logs/$1.log" | grep -a -A1 -E '^⎯+ Unhandled (Error|Rejection)' | grep -av -E '^(⎯|--|$)' |
+    sed 's/^/    unhandled: /' || true
+  sed 's/\x1b\[[0-9;]*m//g' "$logs/$1.log" | grep -a -o 'This error originated in "[^"]*"' | sed 's/^/      /' || true
+  report "$logs/$1.json"
+}
+report() {
   node -e '
     const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
     for (const f of r.testResults) {
@@ -71,7 +78,7 @@ for run in $(seq 1 "$runs"); do
   if suite "run-$run"; then result=passed; passed=$((passed + 1)); else result=FAILED; fi
   took=$(($(date +%s) - start))
   echo "run $run/$runs: $result in ${took} s (load $(cut -d' ' -f1-3 /proc/loadavg))"
-  [ "$result" = passed ] || failures "$logs/run-$run.json"
+  [ "$result" = passed ] || failures "run-$run"
 done
 
 kill -- -"$beside" 2>/dev/null || true
@@ -83,6 +90,6 @@ for result in "$logs"/beside-*.result; do
   [ -e "$result" ] && grep -q failed "$result" || continue
   name=$(basename "$result" .result)
   echo "  $name:"
-  failures "$logs/$name.json"
+  failures "$name"
 done
 [ "$passed" -eq "$runs" ]
