@@ -130,6 +130,8 @@ describe('LegislationProvider.fetch', () => {
     expect(asked(CUSTOM_URL)).toBe(1);
     expect(ids(later.products).sort()).toEqual(['a', 'b']);
     expect(later.lastUpdateDate).toEqual(holder.lastUpdateDate);
+    expect(holder.failure).toBeNull();
+    expect(later.failure).toBe('offline');
   });
 
   it('offline with an empty table: nothing is held and no time is known', async () => {

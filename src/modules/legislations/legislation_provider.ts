@@ -3,6 +3,7 @@ import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
 import { reportBackgroundFailure } from '../../lib/repository';
 import { LoadingHolder } from '../../lib/loading_holder';
+import { offlineFailure } from '../../utils/connectivity_status';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
 import type { LegislationRepository } from './legislation_repository';
 
@@ -48,7 +49,8 @@ export class LegislationProvider extends LoadingHolder {
       try {
         const list = await repository.fetch();
         if (started !== this.generation) return;
-        this._failure = null;
+        // Without a connection the stored rows answered: the list is not brought up to date.
+        this._failure = offlineFailure();
         if (list !== null) {
           this.products = list;
           this._lastUpdateDate = await repository.lastUpdated();

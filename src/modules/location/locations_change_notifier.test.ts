@@ -107,12 +107,16 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.lastUpdateDate?.getTime()).toBe(stored!.getTime());
   });
 
-  it('update while offline: the table answers as without update, no sync time', async () => {
+  it('update while offline: the table answers as without update, no sync time, and offline is said', async () => {
     serve(TREE);
     await holder.fetchLocations();
     await settle();
+    expect(holder.failure).toBeNull();
     await setOnline(p, false);
-    await new LocationsChangeNotifier().fetchLocations({ update: true });
+    const later = new LocationsChangeNotifier();
+    await later.fetchLocations({ update: true });
+    expect(later.locations.size).toBe(TREE.length);
+    expect(later.failure).toBe('offline');
     expect(serverAsked()).toBe(1);
     expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
   });

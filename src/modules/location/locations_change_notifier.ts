@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
 import { LocationsRepository } from './repositories/locations_repository';
 import { StringPool } from '../../lib/string_pool';
+import { offlineFailure } from '../../utils/connectivity_status';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
@@ -79,9 +80,11 @@ export class LocationsChangeNotifier extends ChangeNotifier {
     this._failure = null;
     try {
       const list = await this._locationsRepository.fetch({ update });
+      // A refresh without a connection is said to be one, also when the stored tree answered.
+      this._failure = offlineFailure(update);
       if (!list) {
         // No source answered: with nothing held either, the tree cannot be had without a connection.
-        if (this._locations.size === 0) this.failure = 'offline';
+        if (this._locations.size === 0) this._failure = 'offline';
         return;
       }
       const background = platform().background;

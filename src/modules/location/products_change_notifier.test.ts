@@ -383,14 +383,14 @@ describe('firstLoadWatch', () => {
 });
 
 describe('starting offline', () => {
-  it('shows the stored products at once and asks nobody', async () => {
+  it('shows the stored products at once, asks nobody, and says they are not brought up to date', async () => {
     await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Two' } })]);
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(actions).toEqual(['keep:2']);
     expect(holder.products.get(2)?.sds.name).toBe('Two');
-    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: null });
+    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: 'offline' });
     expect(p.http.requests).toEqual([]);
   });
 });
@@ -425,7 +425,7 @@ describe('a full load cut off between pages', () => {
 
     const cutOff = ['1:Product 1', '2:Product 2', '3:Old 3', '90:Old 90', '91:Old 91'];
     expect(served).toHaveLength(how === 'offline' ? 1 : 2);
-    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? null : 'server' });
+    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? 'offline' : 'server' });
     expect(heldNames()).toEqual(cutOff);
     expect(await storedNames()).toEqual(cutOff);
     // The load did not finish, so it left no sync time: the next refresh is a full load.

@@ -20,6 +20,7 @@ import {
 } from './repositories/location_products_repository';
 
 export type { LoadProgress } from './repositories/location_products_repository';
+import { offlineFailure } from '../../utils/connectivity_status';
 import { LocationHelper } from './utils/location_helper';
 import { compareBySdsName } from './utils/product_sort';
 
@@ -453,6 +454,9 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         await this._productsRepository.fetch(language, { updatedSince: sinceText });
       }
       this.endProgressUnlessRunning();
+      // Without a connection only the stored copy answered: the list says it is not up to date.
+      const offline = offlineFailure();
+      if (offline !== null) this.failure = offline;
       if (!nextPage) this.loading = false;
     } catch (e) {
       this.endProgressUnlessRunning();

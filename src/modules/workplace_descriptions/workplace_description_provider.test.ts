@@ -86,6 +86,7 @@ describe('fetch', () => {
     await holder.fetch({ update: true });
     expect(ids(holder.workplaceDescriptions)).toEqual([3]);
     expect(holder.lastUpdateDate).toBeNull();
+    expect(holder.failure).toBe('offline');
   });
 });
 

@@ -1,7 +1,7 @@
 import { lazyInstance } from '../../lib/lazy_instance';
 import { failureKind } from '../../core/errors';
 import type { FailureKind } from '../../lib/failure_kind';
-import { ConnectivityStatus } from '../../utils/connectivity_status';
+import { offlineFailure } from '../../utils/connectivity_status';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -51,7 +51,8 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
         throw e;
       }
       if (generation !== this._generation) return;
-      this._failure = list === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
+      // A refresh without a connection is said to be one, also when the stored copy answered.
+      this._failure = offlineFailure(update);
       if (list) this.workplaceDescriptions = list;
       this._lastUpdateDate = await repository.lastUpdated();
       this.notifyListeners();
