@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiBase } from '../../config';
-import { HttpStatusError } from '../../core/errors';
+import { BadDataError, HttpStatusError } from '../../core/errors';
 import { parseSyncTime } from '../../lib/repository';
 import { Location } from '../../models/location/location';
 import type { FakePlatform } from '../../platform/fake';
@@ -156,6 +156,7 @@ describe('fetchLocations: which source answers', () => {
     ['a server error', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)), HttpStatusError, 'server'],
     ['a refusal', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 404)), HttpStatusError, 'refused'],
     ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error, 'unreadable'],
+    ['a proxy\'s page', () => p.http.on('GET', URL, { headers: { 'content-type': 'text/html' }, body: '<html>Sign in</html>' }), BadDataError, 'unreadable'],
   ])('%s during a forced refresh keeps the maps, ends loading and is kept by its kind', async (_what, fail, kind, failure) => {
     serve(TREE);
     await holder.fetchLocations();

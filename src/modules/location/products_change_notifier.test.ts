@@ -239,6 +239,15 @@ describe('a full load', () => {
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2024-01-01 10:00:00.000');
   });
 
+  it('a proxy\'s page in place of the products is a reply it cannot read, not an empty archive', async () => {
+    await productsDBProvider().insert([product(1), product(2)]);
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), { headers: { 'content-type': 'text/html' }, body: '<html>Sign in to the network</html>' });
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
+    await holder.whenIdle();
+    expect(holder).toMatchObject({ failure: 'unreadable', loading: false });
+    expect(ids()).toEqual([1, 2]);
+  });
+
   it('a malformed next page stops the paging and keeps what came before', async () => {
     const { state } = productServer([[1, 2], [3]]);
     state.reply = (_url, index) => (index === 1 ? { data: [], links: { lastItem: 'x' } } : null);
