@@ -3,7 +3,9 @@ import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
 import { reportBackgroundFailure } from '../../lib/repository';
 import { LoadingHolder } from '../../lib/loading_holder';
+import type { Observable, Subscription } from 'rxjs';
 import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
 import type { LegislationRepository } from './legislation_repository';
 
@@ -23,13 +25,22 @@ export class LegislationProvider extends LoadingHolder {
   /** Counts purges: a fetch that a purge overtook keeps nothing of the session it began in. */
   private generation = 0;
 
-  constructor(repository?: LegislationRepository) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository?: LegislationRepository, connection?: Observable<boolean>) {
     super();
     this._productsRepository = lazyInstance(
       repository,
       repositoryModule,
       (m) => new m.LegislationRepository(),
     );
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(() => this._failure, () => this.fetch(), 'loading the legislation lists again online', connection);
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Why the last download failed; null when it did not fail. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../config';
 import { BadDataError, HttpStatusError } from '../../core/errors';
 import { parseSyncTime } from '../../lib/repository';
@@ -173,12 +173,16 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.failure).toBeNull();
   });
 
-  it('nothing anywhere: maps unchanged, loading back to false', async () => {
+  it('nothing anywhere: maps unchanged, loading back to false; the tree loads once the connection is back', async () => {
     await setOnline(p, false);
     await holder.fetchLocations();
     expect(holder.locations.size).toBe(0);
     expect(holder.loading).toBe(false);
     expect(holder.failure).toBe('offline');
+    serve(TREE);
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(holder.locations.size).toBe(6));
+    expect(holder.failure).toBeNull();
   });
 });
 

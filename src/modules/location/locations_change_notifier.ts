@@ -6,7 +6,9 @@ import { platform } from '../../platform';
 import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
 import { LocationsRepository } from './repositories/locations_repository';
 import { StringPool } from '../../lib/string_pool';
+import type { Observable, Subscription } from 'rxjs';
 import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
@@ -22,9 +24,23 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
 
-  constructor(repository: LocationsRepository = new LocationsRepository()) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository: LocationsRepository = new LocationsRepository(), connection?: Observable<boolean>) {
     super();
     this._locationsRepository = repository;
+    // A tree that could not be had without a connection is loaded once it is back.
+    this.reconnect = loadAgainWhenOnline(
+      () => this._failure,
+      () => this.fetchLocations({ update: true }),
+      'loading the locations again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Every known location by id. */
@@ -117,6 +133,7 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   /** Forgets every location and starts clearing the stored copy; the sync time stays. */
   async purgeLocations(): Promise<void> {
     this._locationsRepository.clear();
+    this._failure = null;
     this.locations = new Map();
     this.parents = new Map();
     this.notifyListeners();

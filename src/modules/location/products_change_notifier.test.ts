@@ -404,6 +404,38 @@ describe('starting offline', () => {
   });
 });
 
+describe('the connection coming back', () => {
+  it('takes up a load that the lost connection cut off, and stops saying "No connection"', async () => {
+    const { served, state } = productServer([[1, 2], [3]]);
+    state.reply = async (_url, index) => {
+      if (index === 0) await setOnline(p, false);
+      return null;
+    };
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder.failure).toBe('offline');
+    expect(ids()).toEqual([1, 2]);
+
+    state.reply = null;
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(ids().sort()).toEqual([1, 2, 3]));
+    await holder.whenIdle();
+    expect(holder.failure).toBeNull();
+    expect(served.length).toBeGreaterThan(1);
+  });
+
+  it('does not load again for a failure that is not a lost connection', async () => {
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, 500));
+    await holder.fetchProducts().catch(() => undefined);
+    const asked = p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length;
+    await setOnline(p, false);
+    await setOnline(p, true);
+    await holder.whenIdle();
+    expect(p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length).toBe(asked);
+    expect(holder.failure).toBe('server');
+  });
+});
+
 describe('a full load cut off between pages', () => {
   const old = (id: number) => product(id, { sds: { name: `Old ${id}` } });
   const named = (list: readonly LocationProduct[]) => list.map((x) => `${x.id}:${x.sds.name}`).sort();
@@ -512,6 +544,8 @@ describe('the change sync', () => {
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
+    // Only the change set is under test here, not the load taken up again once online.
+    holder.failure = null;
 
     await setOnline(p, true);
     const { served, state } = productServer([[1, 2], [6]]);

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { failureKind } from '../../core/errors';
@@ -21,6 +21,7 @@ import {
 
 export type { LoadProgress } from './repositories/location_products_repository';
 import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LocationHelper } from './utils/location_helper';
 import { compareBySdsName } from './utils/product_sort';
 
@@ -333,7 +334,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
 
-  constructor(repository: LocationProductsRepository = new LocationProductsRepository()) {
+  constructor(
+    repository: LocationProductsRepository = new LocationProductsRepository(),
+    connection?: Observable<boolean>,
+  ) {
     super();
     this._productsRepository = repository;
     this.subscription = repository.productEvents.subscribe((event) => {
@@ -341,6 +345,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         .then(() => this.handleEvent(event))
         .catch((e: unknown) => reportBackgroundFailure(e, 'handling a product event'));
     });
+    // A load cut off by the lost connection starts again once it is back.
+    this.subscription.add(
+      loadAgainWhenOnline(() => this._failure, () => this.fetchProducts(), 'loading products again online', connection),
+    );
   }
 
   /** Every held product by id, in arrival order. */
@@ -497,6 +505,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     // The repository's clear also removes "nextModified", queued behind its other writes.
     this._productsRepository.clear();
     this._loadProgress = null;
+    this._failure = null;
     this.products = new Map();
   }
 

@@ -1,7 +1,9 @@
 import { lazyInstance } from '../../lib/lazy_instance';
 import { failureKind } from '../../core/errors';
 import type { FailureKind } from '../../lib/failure_kind';
+import type { Observable, Subscription } from 'rxjs';
 import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -29,9 +31,23 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
   private _generation = 0;
   private readonly _repository: () => Promise<Repository>;
 
-  constructor(repository?: Repository) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository?: Repository, connection?: Observable<boolean>) {
     super();
     this._repository = lazyInstance(repository, repositoryModule, (m) => new m.Repository());
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(
+      () => this._failure,
+      () => this.fetch({ update: true }),
+      'loading the workplace descriptions again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /**
