@@ -57,6 +57,12 @@ export class LegislationProvider extends LoadingHolder {
     await this.whileLoading(async () => {
       const repository = await this._productsRepository();
       const started = this.generation;
+      // Nothing held (a cold start): the stored rows show at once, the download may take long.
+      if (this.products.length === 0) {
+        await this.showStored(repository);
+        if (started !== this.generation) return;
+        if (this.products.length > 0) this.notifyListeners();
+      }
       try {
         const list = await repository.fetch();
         if (started !== this.generation) return;
@@ -76,9 +82,10 @@ export class LegislationProvider extends LoadingHolder {
   }
 
   private async showStored(repository: LegislationRepository): Promise<void> {
+    const started = this.generation;
     try {
       const stored = await repository.stored();
-      if (stored !== null) {
+      if (stored !== null && started === this.generation) {
         this.products = stored;
         this._lastUpdateDate = await repository.lastUpdated();
       }
