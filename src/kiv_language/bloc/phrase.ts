@@ -429,7 +429,7 @@ export const PHRASE_TABLE = {
   last_updated: { page: -1, post: -1, text: 'Last updated' },
   location_not_known_yet: { page: -1, post: -1, text: 'Location not known yet' },
   amount_not_read: { page: -1, post: -1, text: 'The amount could not be read.' },
-  document_not_downloaded: { page: -1, post: -1, text: 'not downloaded:' },
+  document_not_downloaded: { page: -1, post: -1, text: 'Not downloaded:' },
   document_not_shown: { page: -1, post: -1, text: 'The document could not be opened.' },
   document_unreadable: { page: -1, post: -1, text: 'The server sent a file that is not a document the app can show.' },
   search_failed: { page: -1, post: -1, text: 'The search did not work.' },
