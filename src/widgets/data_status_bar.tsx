@@ -43,8 +43,8 @@ export function lastSuccessLine(t: TextOf, lastUpdated: Date, languageId: number
 const systemClock = () => new Date();
 
 export interface FailureNoticeProps {
-  /** What went wrong. */
-  failure: FailureKind;
+  /** What went wrong; null for a fault of the device or of the app ("There has been an error."). */
+  failure: FailureKind | null;
   /** Tries again; without it the notice only tells. */
   onRetry?: () => void;
   /** What failed, said before the kind ("The amount could not be read."). */
@@ -59,14 +59,15 @@ export interface FailureNoticeProps {
  */
 export function FailureNotice({ failure, onRetry, lead, className }: FailureNoticeProps) {
   const t = useText();
+  const what = t(failure === null ? 'has_been_error' : failurePhrase(failure));
   return (
     <div
       className={`data-status-bar__error kiv-body-large${className ? ` ${className}` : ''}`}
       role="alert"
       data-testid="dataStatusError"
-      data-failure={failure}
+      data-failure={failure ?? 'other'}
     >
-      <span>{lead ? `${lead} ${t(failurePhrase(failure))}` : t(failurePhrase(failure))}</span>
+      <span>{lead ? `${lead} ${what}` : what}</span>
       {onRetry && <KivSecondaryButton text={t('try_again')} onPressed={onRetry} widgetKey="dataStatusRetry" />}
     </div>
   );

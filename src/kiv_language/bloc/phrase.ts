@@ -431,7 +431,7 @@ export const PHRASE_TABLE = {
   amount_not_read: { page: -1, post: -1, text: 'The amount could not be read.' },
   document_not_downloaded: { page: -1, post: -1, text: 'Not downloaded:' },
   document_not_shown: { page: -1, post: -1, text: 'The document could not be opened.' },
-  document_unreadable: { page: -1, post: -1, text: 'The server sent a file that is not a document the app can show.' },
+  document_open_again: { page: -1, post: -1, text: 'Go back and open it again.' },
   search_failed: { page: -1, post: -1, text: 'The search did not work.' },
   searching: { page: -1, post: -1, text: 'Searching' },
   account_not_allowed: {

@@ -174,7 +174,7 @@ describe('the main documents', () => {
     await waitFor(() => expect(currentPath()).toMatch(/^\/viewer\//));
     const view = await screen.findByTestId(shown);
     if (shown === 'pdfPages') expect(view.textContent).toBe(content);
-    else expect(view.textContent).toMatch(/error/i);
+    else expect(view.textContent).toMatch(/The document could not be opened/);
     expect(warn).toHaveBeenCalledWith('offline copy not opened in the platform viewer:', expect.stringContaining('no viewer'));
     // The copy was read where it is kept, not fetched again.
     expect(world.p.http.requests.filter((r) => r.url.includes('/document/'))).toEqual([]);
