@@ -116,9 +116,9 @@ export class LoginApiBloc {
     }
   }
 
-  /** Records a failed web sign-in. */
-  handleLoginFailed(): void {
-    this._loginResponse.next(new LoginFailure());
+  /** Records a failed sign-in, with what made it fail, so the login screen can say why. */
+  handleLoginFailed(error: unknown = null): void {
+    this._loginResponse.next(new LoginFailure(error));
   }
 
   /**
