@@ -4,12 +4,12 @@
 // the kept documents (files on the origin-private file system, rows in the task store) in the
 // system Chromium, with a new browser profile on disk per run. Prints the median against the
 // budget, writes bench/results/purge.json and exits 0 whatever the figure is.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchProfile } from './browser';
 import { OUT_DIR, buildApp } from './build';
+import { servePreview, stopPreview } from './preview';
 import { fixed, median, table } from './stats';
 
 const { values } = parseArgs({
@@ -32,30 +32,6 @@ const BUDGET_MS = 2000;
 const PORT = Number(values['app-port']) || 4274;
 const APP = `http://127.0.0.1:${PORT}`;
 const PAGE = `${APP}/bench/pages/purge.html`;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function serve(): Promise<ChildProcess> {
-  const child = spawn('npx', ['vite', 'preview', '--mode', 'bench', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 300 && child.exitCode === null; i++) {
-    if (await fetch(PAGE).then((r) => r.ok, () => false)) return child;
-    await sleep(200);
-  }
-  stop(child);
-  throw new Error(`vite preview did not serve ${PAGE}`);
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
 
 interface Sample {
   ms: number | null;
@@ -87,7 +63,7 @@ async function main(): Promise<void> {
     console.log('building the benchmark build ...');
     await buildApp();
   }
-  const preview = await serve();
+  const preview = await servePreview(PORT, '/bench/pages/purge.html');
   const samples: Sample[] = [];
   try {
     for (let run = 1; run <= RUNS; run++) {
@@ -96,7 +72,7 @@ async function main(): Promise<void> {
       console.log(`  run ${run}: ${fixed(sample.ms)} ms, left ${sample.filesLeft} files, ${sample.rowsLeft} rows`);
     }
   } finally {
-    stop(preview);
+    stopPreview(preview);
   }
   const ms = median(samples.flatMap((s) => (s.ms === null ? [] : [s.ms])));
   const clean = samples.every((s) => s.filesLeft === 0 && s.rowsLeft === 0);

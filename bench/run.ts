@@ -1,4 +1,5 @@
 // npm run bench [-- --runs 3 (or 3,3,1: per size) --sizes 2500,10000,50000 --cpu 1,4 --app-port 4273 --standin-port 8888 --skip-build]
+// npm run bench -- --only viewer: the PDF viewer's benchmark alone (bench/viewer.ts).
 //
 // Builds the app in the benchmark mode, serves it, runs the stand-in with each data size and
 // drives the system Chromium through the archive's main paths, each next to a bare page that
@@ -30,6 +31,7 @@ import {
 import { OUT_DIR, buildApp, builtFor, downloadSizes, type Download } from './build';
 import { chooseSearch, controlToken, readReference, type SearchStep } from './reference';
 import { fixed, median, ratio, table } from './stats';
+import { viewerStep } from './viewer';
 
 const { values } = parseArgs({
   options: {
@@ -39,6 +41,7 @@ const { values } = parseArgs({
     'app-port': { type: 'string' },
     'standin-port': { type: 'string' },
     'skip-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 });
 
@@ -622,11 +625,14 @@ async function main(): Promise<void> {
   console.log('\nwritten to bench/results/latest.json');
 }
 
+const viewerOnly = values.only === 'viewer';
 try {
-  await main();
+  if (!viewerOnly) await main();
 } catch (e) {
   console.error(`benchmark stopped: ${e instanceof Error ? e.message : String(e)}`);
 }
+// The PDF viewer on a phone, in the same build, once the preview above has stopped.
+await viewerStep({ viewerOnly, runs: RUN_COUNTS[0], appPort: APP_PORT, skipBuild: values['skip-build'], standIn: standInOrigin });
 // The purge of the offline documents, on its own page of the same build (it ends the process).
-await import('./purge');
+if (!viewerOnly) await import('./purge');
 process.exit(0);

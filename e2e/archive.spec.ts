@@ -66,6 +66,50 @@ async function toggleFacets(page: Page, labels: string[]): Promise<void> {
   await expect(page.locator('ion-modal.filters-dialog')).toBeHidden();
 }
 
+/**
+ * A pull with touch, as a phone pulls. Mouse drags stop reaching the refresher after the first
+ * pull of a page, so a later pull with them refreshes nothing. The session stays open: closing
+ * it ends the page's offline emulation, and the app would see the network come back.
+ */
+async function touchPull(page: Page, rows: Locator): Promise<void> {
+  const box = (await rows.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 10);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', box.y + 10 + step * 15);
+  await touch('touchEnd');
+}
+
+/**
+ * Pulls `rows` to refresh and waits until the pull's work is over: a list showed as loading in
+ * the app bar, the refresher closed as complete, and nothing loads any more. A pull that
+ * refreshed nothing never shows the loading and fails here.
+ */
+async function pullAndSettle(page: Page, rows: Locator): Promise<void> {
+  const progress = page.getByTestId('appBarProgress');
+  await expect(progress).toHaveCount(0);
+  await page.evaluate(() => {
+    const watch = { ends: [] as string[], loaded: false };
+    (window as unknown as { pullWatch: typeof watch }).pullWatch = watch;
+    document.addEventListener('ionPullEnd', (e) => watch.ends.push((e as CustomEvent<{ reason: string }>).detail.reason));
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="appBarProgress"]')) watch.loaded = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await touchPull(page, rows);
+  await page.waitForFunction(
+    () => {
+      const watch = (window as unknown as { pullWatch: { ends: string[]; loaded: boolean } }).pullWatch;
+      return watch.loaded && watch.ends.length > 0 && !document.querySelector('[data-testid="appBarProgress"]');
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  expect(await page.evaluate(() => (window as unknown as { pullWatch: { ends: string[] } }).pullWatch.ends)).toEqual(['complete']);
+}
+
 function productsRequest(page: Page) {
   return page.waitForRequest((r) => r.url().startsWith(`${STANDIN}/api/location/v2/products`), { timeout: 15_000 });
 }
@@ -190,15 +234,14 @@ test.describe('phone', () => {
     // Offline: the same lists, and a refresh reads the local copy without asking the server.
     await context.setOffline(true);
     await expect(page.locator('ion-toast.kiv-snack-bar', { hasText: /offline/i })).toBeVisible();
-    let asked = false;
+    const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(STANDIN)) asked = true;
+      if (r.url().startsWith(STANDIN)) asked.push(r.url());
     });
-    await pullToRefresh(page, list.getByTestId('productsListRows'));
-    await page.waitForTimeout(1500);
+    await pullAndSettle(page, list.getByTestId('productsListRows'));
     await expect(list.getByTestId('productListItem0')).toBeVisible();
     await expectCount(list, inRoom);
-    expect(asked).toBe(false);
+    expect(asked).toEqual([]);
     await shoot(page, 'phone_location_products_offline');
     // Back up the tree: the same lists as before, held and offline.
     await topPage(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').first().click();

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { parseRows, walkFirst, walkServerFirst, walkSources, writeEachCache, type Cache, type Source } from './repository';
 
-/** A source that answers with what it holds (null: nothing), and keeps what it is given. */
+/**
+ * A source that answers with what it holds (null: nothing), and keeps what it is given. A write
+ * finishes a task later, as a database's does, so a write nobody waits for is not done yet
+ * when the walk gives its answer.
+ */
 class Store implements Source<string[]>, Cache<string> {
   calls: string[] = [];
   constructor(
@@ -16,6 +20,7 @@ class Store implements Source<string[]>, Cache<string> {
   }
   async insert(records: readonly string[]): Promise<void> {
     this.calls.push(`insert ${records.join(',')}`);
+    await new Promise((r) => setTimeout(r, 0));
     if (this.failWrites) throw new Error('disk full');
     this.held = [...(this.held ?? []), ...records];
   }

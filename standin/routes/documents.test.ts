@@ -28,27 +28,30 @@ describe('documents', () => {
     const withExternal = products.find((p) => p.external.length > 0)!;
     const location = standIn.state.data.locations[0];
 
-    const cases: [string, string, string][] = [
-      [`/document/v1/sds/${assessed.sds.id}/pdf`, 'Safety data sheet', assessed.sds.name],
-      [`/document/v1/sds/${assessed.sds.id}/sps/pdf`, 'Safety protection sheet', assessed.sds.name],
+    // A data sheet has its sixteen sections, one a page; the others are one page.
+    const cases: [string, string, string, number][] = [
+      [`/document/v1/sds/${assessed.sds.id}/pdf`, 'Safety data sheet', assessed.sds.name, 16],
+      [`/document/v1/sds/${assessed.sds.id}/sps/pdf`, 'Safety protection sheet', assessed.sds.name, 1],
       [
         `/document/v1/sds/${custom.sds.id}/sps/custom/pdf`,
         'Custom protection sheet',
         custom.sds.name,
+        1,
       ],
-      [`/document/v1/risk/${assessed.id}/pdf?language=4`, 'Risk report', assessed.sds.name],
-      [`/document/v1/wpd/9/${location.id}/pdf`, 'Workplace description 9', location.name],
+      [`/document/v1/risk/${assessed.id}/pdf?language=4`, 'Risk report', assessed.sds.name, 1],
+      [`/document/v1/wpd/9/${location.id}/pdf`, 'Workplace description 9', location.name, 1],
       [
         `/document/v1/external/${withExternal.external[0].id}/pdf`,
         withExternal.external[0].name,
         withExternal.sds.name,
+        1,
       ],
     ];
-    for (const [path, title, subject] of cases) {
+    for (const [path, title, subject, pages] of cases) {
       const pdf = await readPdf(await get(path));
       expect(pdf.getTitle()).toBe(title.replace(/[^\x20-\x7e\xa0-\xff]/g, '?'));
       expect(pdf.getSubject()).toBe(subject.replace(/[^\x20-\x7e\xa0-\xff]/g, '?'));
-      expect(pdf.getPageCount()).toBe(1);
+      expect(pdf.getPageCount()).toBe(pages);
     }
   });
 

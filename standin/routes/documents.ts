@@ -1,6 +1,7 @@
 // The PDF documents that the app keeps offline: data sheets, protection sheets (also the custom
-// ones), risk reports, workplace descriptions and external documents. Each is a small readable
-// PDF made on request that names its kind and product; only an authorised request gets one.
+// ones), risk reports, workplace descriptions and external documents. Each is a readable PDF made
+// on request that names its kind and product (a data sheet has its sixteen sections, one a page,
+// the others one page); only an authorised request gets one.
 
 import { Hono, type Context } from 'hono';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
@@ -15,12 +16,14 @@ function printable(text: string): string {
   return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 }
 
-/** A one-page PDF with a title and some lines; the same content gives the same bytes. */
-export async function documentPdf(
-  title: string,
-  lines: string[],
-  subject = '',
-): Promise<Uint8Array> {
+/** One page of a document: a heading and the lines under it. */
+export interface DocumentPage {
+  heading: string;
+  lines: string[];
+}
+
+/** A PDF of A4 pages, each a heading and some lines; the same content gives the same bytes. */
+async function pagesPdf(title: string, subject: string, pages: DocumentPage[]): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(printable(title));
   if (subject) pdf.setSubject(printable(subject));
@@ -30,20 +33,70 @@ export async function documentPdf(
   pdf.setModificationDate(new Date(0));
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const page = pdf.addPage([595, 842]);
-  page.drawText(printable(title), {
-    x: 50,
-    y: 780,
-    size: 22,
-    font: bold,
-    color: rgb(0.1, 0.1, 0.1),
-  });
-  let y = 745;
-  for (const line of lines) {
-    page.drawText(printable(line), { x: 50, y, size: 12, font: regular, maxWidth: 495 });
-    y -= 20;
+  for (const { heading, lines } of pages) {
+    const page = pdf.addPage([595, 842]);
+    page.drawText(printable(heading), {
+      x: 50,
+      y: 780,
+      size: 22,
+      font: bold,
+      color: rgb(0.1, 0.1, 0.1),
+    });
+    let y = 745;
+    for (const line of lines) {
+      if (y < 50) break;
+      page.drawText(printable(line), { x: 50, y, size: 12, font: regular, maxWidth: 495 });
+      y -= 20;
+    }
   }
   return pdf.save({ useObjectStreams: false });
+}
+
+/** A one-page PDF with a title and some lines; the same content gives the same bytes. */
+export function documentPdf(title: string, lines: string[], subject = ''): Promise<Uint8Array> {
+  return pagesPdf(title, subject, [{ heading: title, lines }]);
+}
+
+/** The sixteen sections of a safety data sheet, in their order. */
+const DATA_SHEET_SECTIONS = [
+  'Identification',
+  'Hazards identification',
+  'Composition and information on ingredients',
+  'First-aid measures',
+  'Fire-fighting measures',
+  'Accidental release measures',
+  'Handling and storage',
+  'Exposure controls and personal protection',
+  'Physical and chemical properties',
+  'Stability and reactivity',
+  'Toxicological information',
+  'Ecological information',
+  'Disposal considerations',
+  'Transport information',
+  'Regulatory information',
+  'Other information',
+] as const;
+
+/**
+ * A data sheet as long as a real one: one page per section, the first with the product's own
+ * lines, each filled with text, so that a viewer has sixteen full pages to draw.
+ */
+function dataSheetPdf(p: DemoProduct): Promise<Uint8Array> {
+  const statements = [p.sds.hazardStatement, p.sds.precautionaryStatement].filter((s) => s !== '').join(', ');
+  // Short enough for one line of the page at 12 points.
+  const line = (text: string) => (text.length > 75 ? `${text.slice(0, 74)}...` : text);
+  const body = (section: number) =>
+    Array.from({ length: 28 }, (_, i) =>
+      line(`${section}.${i + 1} ${p.sds.name}: ${statements || 'no classified hazards'}`),
+    );
+  return pagesPdf(
+    'Safety data sheet',
+    p.sds.name,
+    DATA_SHEET_SECTIONS.map((name, i) => ({
+      heading: `${i + 1}. ${name}`,
+      lines: i === 0 ? [...productLines(p), ...body(1)] : body(i + 1),
+    })),
+  );
 }
 
 function pdfReply(c: Context, bytes: Uint8Array, fileName: string) {
@@ -74,11 +127,7 @@ export function documentRoutes(state: StandInState) {
   routes.get('/document/v1/sds/:sds/pdf', auth, async (c) => {
     const p = bySdsId(c.req.param('sds'));
     if (!p) return notFound(c);
-    return pdfReply(
-      c,
-      await documentPdf('Safety data sheet', productLines(p), p.sds.name),
-      `sds${p.sds.id}.pdf`,
-    );
+    return pdfReply(c, await dataSheetPdf(p), `sds${p.sds.id}.pdf`);
   });
 
   routes.get('/document/v1/sds/:sds/sps/pdf', auth, async (c) => {

@@ -23,20 +23,18 @@ export class Connection {
 
   static fromJson(json: JsonObject): Connection {
     const w = 'connection';
+    const documentId = optionalInt(json, 'document_id', w);
+    const connectionId = optionalInt(json, 'connection_id', w);
+    const connectionType = optionalText(json, 'connection_type', w);
     // A numeric id is the server's row number, not the id the documents use.
     let id = json.id;
     if (typeof id === 'number' && Number.isInteger(id)) id = null;
     if (id === undefined || id === null) {
-      id = `${idPart(json.document_id)}_${idPart(json.connection_id)}_${idPart(json.connection_type)}`;
+      id = `${idPart(documentId)}_${idPart(connectionId)}_${idPart(connectionType)}`;
     } else if (typeof id !== 'string') {
       throw new BadDataError(`${w}: "id" is not a text`);
     }
-    return new Connection(
-      id as string,
-      optionalInt(json, 'document_id', w),
-      optionalInt(json, 'connection_id', w),
-      optionalText(json, 'connection_type', w),
-    );
+    return new Connection(id as string, documentId, connectionId, connectionType);
   }
 
   /** The wire form sent inside a saved document; the id is always built anew. */

@@ -115,7 +115,14 @@ describe('a connection', () => {
     expect(Connection.fromJson({ id: 'kept', document_id: 5, connection_id: 7, connection_type: 'location' }).toJson().id).toBe('5_7_location');
   });
 
-  it.each([[{ id: true }], [{ connection_id: '12' }], [{ id: 1.5 }]])('fails with bad data %j', (json) => {
+  it.each([
+    [{ id: true }],
+    [{ connection_id: '12' }],
+    [{ id: 1.5 }],
+    // Objects without a text form, which a raw value would be turned into for the id.
+    [{ document_id: { toString: false } }],
+    [{ connection_type: Object.create(null) as object }],
+  ])('fails with bad data %j', (json) => {
     expect(() => Connection.fromJson(json)).toThrow(BadDataError);
   });
 });

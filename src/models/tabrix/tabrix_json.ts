@@ -64,7 +64,10 @@ export function dataList<T>(reply: unknown, what: string, convert: (o: JsonObjec
   return objectList(reply.data, 'data', what, convert);
 }
 
-/** A value in its usual text form, "null" when absent. */
-export function idPart(value: unknown): string {
+/**
+ * A decoded field in its usual text form, "null" when absent. Only decoded values come here: a
+ * raw server value may be an object that has no text form at all.
+ */
+export function idPart(value: string | number | undefined | null): string {
   return value === undefined || value === null ? 'null' : String(value);
 }

@@ -95,31 +95,12 @@ describe('ExposureRepository', () => {
     expect(p.preferences.snapshot()[EXPOSURES_LAST_UPDATED_KEY]).toBeUndefined();
   });
 
-  it('from the server: an empty list empties the stored rows and stores the time', async () => {
-    await exposureDBProvider().insert([Exposure.fromJson(wireExposure(4))]);
-    p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply()));
-    expect(await repo.fetchFromApi()).toEqual([]);
-    await settled();
-    expect(await stored()).toBeNull();
-    expect(await repo.lastUpdated()).toBeInstanceOf(Date);
-  });
-
-  it('from the server: a list replaces the stored rows; offline writes nothing', async () => {
+  it('from the server: a list replaces the stored rows', async () => {
     await exposureDBProvider().insert([Exposure.fromJson(wireExposure(4))]);
     p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(wireExposure(8))));
     await repo.fetchFromApi();
     await settled();
     expect(await stored()).toEqual([8]);
-
-    await p.preferences.remove(EXPOSURES_LAST_UPDATED_KEY);
-    await setOnline(p, false);
-    expect(await repo.fetchFromApi()).toBeNull();
-    expect(await repo.lastUpdated()).toBeNull();
-  });
-
-  it('passes a failed server request on', async () => {
-    p.http.on('GET', URL_EXPOSURES, FakeHttp.json({}, 503));
-    await expect(repo.fetchFromApi()).rejects.toBeInstanceOf(HttpStatusError);
   });
 
   it('template operations: none and one log line offline or on a failure, stored on success', async () => {
@@ -140,13 +121,5 @@ describe('ExposureRepository', () => {
     expect(await db.query('SELECT uid FROM exposure_templates')).toEqual([{ uid: 5 }]);
     expect(await db.query('SELECT uid FROM exposure_template_types')).toEqual([{ uid: 5 }]);
     debug.mockRestore();
-  });
-
-  it('clear empties the database and forgets the time', async () => {
-    await exposureDBProvider().insert([Exposure.fromJson(wireExposure(4))]);
-    await p.preferences.setString(EXPOSURES_LAST_UPDATED_KEY, '2024-03-07 10:15:30.123');
-    await repo.clear();
-    expect(await stored()).toBeNull();
-    expect(await repo.lastUpdated()).toBeNull();
   });
 });

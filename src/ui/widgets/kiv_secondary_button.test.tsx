@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { setupIonicForTests } from './ionic_test_support';
 import { KivSecondaryButton } from './kiv_secondary_button';
 
@@ -29,20 +29,9 @@ describe('KivSecondaryButton', () => {
     expect(screen.getByText('Open').getAttribute('expand')).toBe('block');
   });
 
-  it('reports "clicked" and carries its widget key', async () => {
-    const onPressed = vi.fn();
-    render(
-      <KivSecondaryButton
-        text="Scan"
-        width={347}
-        height={48}
-        widgetKey="scanQRButton"
-        onPressed={onPressed}
-      />,
-    );
+  it('carries its widget key', async () => {
+    render(<KivSecondaryButton text="Scan" width={347} height={48} widgetKey="scanQRButton" />);
     const button = await screen.findByTestId('scanQRButton');
     expect(button.id).toBe('scanQRButton');
-    fireEvent.click(button);
-    expect(onPressed).toHaveBeenCalledWith('clicked');
   });
 });

@@ -1,8 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, contractOutline, remove } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { PageDrawer } from './page_drawer';
+import { layoutPages, placeOf, pointAt, type PageBox, type PageSize, type View } from './page_plan';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -18,20 +20,23 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-/** The width of the element, following rotations and resizes. */
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+/** The size of the element, following rotations and resizes. */
+function useSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setWidth(Math.round(element.clientWidth));
+    const measure = () => {
+      const next = { width: Math.round(element.clientWidth), height: Math.round(element.clientHeight) };
+      setSize((now) => (now.width === next.width && now.height === next.height ? now : next));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return width;
+  return size;
 }
 
 /** The zoom range: 1 is the page fitted to the width. */
@@ -66,145 +71,186 @@ export interface PdfPagesProps {
   onFailed?: (error: unknown) => void;
 }
 
-interface PageSlot {
-  canvas: HTMLCanvasElement;
-  /** The page's size at scale 1, in PDF units. */
-  width: number;
-  height: number;
+interface Opened {
+  lib: PdfJs;
+  document: PDFDocumentProxy;
 }
 
+/** The part of the pages' area on screen. */
+const viewOf = (area: HTMLElement): View => ({
+  left: area.scrollLeft,
+  top: area.scrollTop,
+  width: area.clientWidth,
+  height: area.clientHeight,
+});
+
 /**
- * The pages of a PDF one under the other, fitted to the width at the start, drawn on canvases,
- * in a scroll area that takes the keyboard and zooms from 1x to 4x by pinch, by buttons, by
- * Ctrl and the wheel, and by the + and - keys (0 fits the width again). The document's own
- * scripts never run: pdf.js evaluates no code from the file.
+ * The pages of a PDF one under the other, fitted to the width at the start, in a scroll area
+ * that takes the keyboard and zooms from 1x to 4x by pinch, by buttons, by Ctrl and the wheel,
+ * and by the + and - keys (0 fits the width again). Only the pages near the view are drawn,
+ * within the canvas budget of a phone (page_plan.ts), with their text selectable over the
+ * drawing. The document's own scripts never run: pdf.js evaluates no code from the file.
  */
 export function PdfPages({ data, label, onShown, onFailed }: PdfPagesProps) {
   const t = useText();
   const scroller = useRef<HTMLDivElement>(null);
   const container = useRef<HTMLDivElement>(null);
-  const width = useWidth(scroller);
-  const [document, setDocument] = useState<PDFDocumentProxy | null>(null);
+  const { width, height } = useSize(scroller);
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const [sizes, setSizes] = useState<PageSize[] | null>(null);
+  const [drawer, setDrawer] = useState<PageDrawer | null>(null);
   const [zoom, setZoom] = useState(MIN_ZOOM);
-  const slots = useRef<PageSlot[]>([]);
+  const zoomNow = useRef(zoom);
+  /** The point of the view (from its top left corner) that the next zoom keeps in its place. */
+  const anchor = useRef<{ x: number; y: number } | null>(null);
+  const boxes = useRef<PageBox[]>([]);
   const callbacks = useRef({ onShown, onFailed });
   useEffect(() => {
     callbacks.current = { onShown, onFailed };
   }, [onShown, onFailed]);
+  useEffect(() => {
+    zoomNow.current = zoom;
+  }, [zoom]);
 
+  // The document, and the size of its pages: every page first takes the first page's size, so
+  // that the first page is drawn without waiting for the others.
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => Promise<void>) | null = null;
+    const fail = (error: unknown) => {
+      if (!cancelled) callbacks.current.onFailed?.(error);
+    };
+    const sizeOf = (page: PDFPageProxy): PageSize => {
+      const { width: w, height: h } = page.getViewport({ scale: 1 });
+      return { width: w, height: h };
+    };
     loadPdfJs()
-      .then((lib) => {
+      .then(async (lib) => {
         if (cancelled) return;
         // pdf.js hands the buffer to its worker, which detaches it: give it a copy.
         const task = lib.getDocument({ data: data.slice(), isEvalSupported: false, enableXfa: false });
         destroy = () => task.destroy();
-        return task.promise.then((doc) => {
-          if (!cancelled) setDocument(doc);
-        });
+        const document = await task.promise;
+        const first = sizeOf(await document.getPage(1));
+        if (cancelled) return;
+        setOpened({ lib, document });
+        setSizes(Array.from({ length: document.numPages }, () => first));
+        const all = [first];
+        for (let n = 2; n <= document.numPages; n++) all.push(sizeOf(await document.getPage(n)));
+        if (cancelled) return;
+        if (all.some((s) => s.width !== first.width || s.height !== first.height)) setSizes(all);
       })
-      .catch((error: unknown) => {
-        if (!cancelled) callbacks.current.onFailed?.(error);
-      });
+      .catch(fail);
     return () => {
       cancelled = true;
       void destroy?.();
     };
   }, [data]);
 
-  // The pages at the width and zoom in force: the canvases take their new size at once (the
-  // scroll position keeps its place in the document), then are drawn again sharp, page by page.
   useEffect(() => {
     const host = container.current;
-    const area = scroller.current;
-    if (!document || !host || !area || width <= 0) return;
-    let cancelled = false;
-    const shown = width * zoom;
-    const before = { top: area.scrollTop / Math.max(1, area.scrollHeight), left: area.scrollLeft / Math.max(1, area.scrollWidth) };
-    for (const slot of slots.current) {
-      slot.canvas.style.width = `${Math.floor(shown)}px`;
-      slot.canvas.style.height = `${Math.floor((shown / slot.width) * slot.height)}px`;
-    }
-    area.scrollTop = before.top * area.scrollHeight;
-    area.scrollLeft = before.left * area.scrollWidth;
-    const draw = async () => {
-      const ratio = window.devicePixelRatio || 1;
-      for (let n = 1; n <= document.numPages && !cancelled; n++) {
-        const page = await document.getPage(n);
-        if (cancelled) return;
-        const unscaled = page.getViewport({ scale: 1 });
-        const viewport = page.getViewport({ scale: (shown / unscaled.width) * ratio });
-        let slot = slots.current[n - 1];
-        if (!slot) {
-          const canvas = window.document.createElement('canvas');
-          canvas.className = 'pdf-pages__page';
-          canvas.setAttribute('aria-label', `page ${n}`);
-          canvas.setAttribute('role', 'img');
-          slot = { canvas, width: unscaled.width, height: unscaled.height };
-          slots.current[n - 1] = slot;
-          host.append(canvas);
-        }
-        const { canvas } = slot;
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.style.width = `${Math.floor(shown)}px`;
-        canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no canvas to draw on');
-        await page.render({ canvasContext: context, viewport }).promise;
-        if (n === 1 && !cancelled) callbacks.current.onShown?.();
-      }
-    };
-    draw().catch((error: unknown) => {
-      if (!cancelled) callbacks.current.onFailed?.(error);
+    if (!opened || !host) return;
+    const { lib, document } = opened;
+    const pages = new PageDrawer({
+      host,
+      pageCount: document.numPages,
+      getPage: (index) => document.getPage(index + 1),
+      drawText: (page, element) => {
+        const layer = new lib.TextLayer({ textContentSource: page.streamTextContent(), container: element, viewport: page.getViewport({ scale: 1 }) });
+        return { promise: layer.render(), cancel: () => layer.cancel() };
+      },
+      onFirstDrawn: () => callbacks.current.onShown?.(),
+      onFailed: (error) => callbacks.current.onFailed?.(error),
     });
+    setDrawer(pages);
     return () => {
-      cancelled = true;
+      pages.destroy();
+      boxes.current = [];
     };
-  }, [document, width, zoom]);
+  }, [opened]);
 
-  // A new document starts with no pages.
-  useEffect(
-    () => () => {
-      for (const slot of slots.current) slot.canvas.remove();
-      slots.current = [];
-      void document?.destroy();
-    },
-    [document],
-  );
+  // The pages at the width and zoom in force: the placeholders take their new size at once, the
+  // point kept by the zoom stays where it was on screen, and the drawings follow.
+  useLayoutEffect(() => {
+    const area = scroller.current;
+    const host = container.current;
+    if (!drawer || !sizes || !area || !host || width <= 0) return;
+    const point = anchor.current ?? { x: area.clientWidth / 2, y: area.clientHeight / 2 };
+    anchor.current = null;
+    const held = pointAt(boxes.current, area.scrollLeft + point.x, area.scrollTop + point.y);
+    const next = layoutPages(sizes, width * zoom);
+    drawer.layout(next, sizes);
+    boxes.current = next;
+    // A pinch's picture gives way to the pages at the zoom it chose.
+    host.style.transform = '';
+    if (held) {
+      const place = placeOf(next, held);
+      area.scrollLeft = place.x - point.x;
+      area.scrollTop = place.y - point.y;
+    }
+    drawer.show(viewOf(area), window.devicePixelRatio || 1);
+  }, [drawer, sizes, width, height, zoom]);
 
-  // Pinch: the pages follow the fingers as a scaled picture and are drawn at the new zoom
-  // when the fingers lift. Ctrl and the wheel (a trackpad's pinch) zoom in steps.
+  // Scrolling draws the pages that come near and frees those that leave, once a frame.
+  useEffect(() => {
+    const area = scroller.current;
+    if (!drawer || !area) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        drawer.show(viewOf(area), window.devicePixelRatio || 1);
+      });
+    };
+    area.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      area.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, [drawer]);
+
+  // Pinch: the pages follow the fingers as a scaled picture about the point between them, and
+  // are drawn sharp at the new zoom when the fingers lift. Ctrl and the wheel (a trackpad's
+  // pinch) zoom in steps about the pointer.
   useEffect(() => {
     const area = scroller.current;
     const host = container.current;
     if (!area || !host) return;
-    let start: { spread: number } | null = null;
+    let start: { spread: number; x: number; y: number } | null = null;
     let scale = 1;
+    const zoomAbout = (next: number, x: number, y: number) => {
+      if (next === zoomNow.current) return false;
+      anchor.current = { x, y };
+      setZoom(next);
+      return true;
+    };
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 2) {
-        start = { spread: spread(e.touches) };
-        scale = 1;
-      }
+      if (e.touches.length !== 2) return;
+      const bounds = area.getBoundingClientRect();
+      const [a, b] = [e.touches[0], e.touches[1]];
+      start = { spread: spread(e.touches), x: (a.clientX + b.clientX) / 2 - bounds.left, y: (a.clientY + b.clientY) / 2 - bounds.top };
+      scale = 1;
+      host.style.transformOrigin = `${area.scrollLeft + start.x}px ${area.scrollTop + start.y}px`;
     };
     const onTouchMove = (e: TouchEvent) => {
       if (!start || e.touches.length !== 2) return;
       e.preventDefault();
-      scale = spread(e.touches) / start.spread;
+      // The picture goes no further than the zoom can.
+      scale = clampZoom(zoomNow.current * (spread(e.touches) / start.spread)) / zoomNow.current;
       host.style.transform = `scale(${scale})`;
     };
     const onTouchEnd = () => {
       if (!start) return;
+      const { x, y } = start;
       start = null;
-      host.style.transform = '';
-      setZoom((z) => clampZoom(z * scale));
+      if (!zoomAbout(clampZoom(zoomNow.current * scale), x, y)) host.style.transform = '';
     };
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey) return;
       e.preventDefault();
-      setZoom((z) => stepZoom(z, e.deltaY < 0 ? 'in' : 'out'));
+      const bounds = area.getBoundingClientRect();
+      zoomAbout(stepZoom(zoomNow.current, e.deltaY < 0 ? 'in' : 'out'), e.clientX - bounds.left, e.clientY - bounds.top);
     };
     area.addEventListener('touchstart', onTouchStart, { passive: true });
     area.addEventListener('touchmove', onTouchMove, { passive: false });

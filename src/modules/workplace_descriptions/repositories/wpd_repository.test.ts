@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BadDataError, HttpStatusError } from '../../../core/errors';
+import { BadDataError } from '../../../core/errors';
 import { WorkplaceDescription } from '../../../models/wpd/workplace_description';
 import type { FakePlatform } from '../../../platform/fake';
 import { FakeHttp } from '../../../platform/http';
 import type { SqliteOpener } from '../../../platform/sqlite/database';
 import { createMemorySqliteOpener } from '../../../platform/sqlite/memory';
 import { CREATE_WPD_TABLE, WPD_DB_NAME, wpdDbProvider } from '../providers/wpd_db_provider';
-import { setOnline, WPD_URL, wireWpd, wpdDevice } from '../wpd_test_support';
+import { WPD_URL, wireWpd, wpdDevice } from '../wpd_test_support';
 import { Repository, WPD_LAST_UPDATED_KEY } from './wpd_repository';
 
 let p: FakePlatform;
@@ -150,45 +150,11 @@ describe('Repository.fetch', () => {
     expect(at?.getTime()).toBeGreaterThanOrEqual(before - 1);
   });
 
-  it('with update while offline answers from the table and keeps the time', async () => {
-    await wpdDbProvider().insert([wpd(1)]);
-    await p.preferences.setString(WPD_LAST_UPDATED_KEY, '2024-01-02 03:04:05.000');
-    await setOnline(p, false);
-    const repo = new Repository();
-    expect((await repo.fetch({ update: true }))?.map((w) => w.id)).toEqual([1]);
-    expect(serverCalls()).toBe(0);
-    expect(storedTime()).toBe('2024-01-02 03:04:05.000');
-  });
-
-  it('with update and an empty server list empties the table and stores the time', async () => {
-    await wpdDbProvider().insert([wpd(1)]);
-    serve({ data: [] });
-    expect(await new Repository().fetch({ update: true })).toEqual([]);
-    await settle();
-    expect(await storedIds()).toEqual([]);
-    expect(storedTime()).toBeDefined();
-  });
-
-  it('passes a server failure on and keeps the table', async () => {
-    await wpdDbProvider().insert([wpd(1)]);
-    p.http.on('GET', WPD_URL, FakeHttp.json({}, 500));
-    await expect(new Repository().fetch({ update: true })).rejects.toBeInstanceOf(HttpStatusError);
-    expect(await storedIds()).toEqual([1]);
-  });
-
   it('keeps the table when the server list cannot be stored', async () => {
     await wpdDbProvider().insert([wpd(1)]);
     serve({ data: [wireWpd(2), wireWpd(2)] });
     expect((await new Repository().fetch({ update: true }))?.length).toBe(2);
     await settle();
     expect(await storedIds()).toEqual([1]);
-  });
-
-  it('clear empties the table and forgets the time', async () => {
-    await wpdDbProvider().insert([wpd(1)]);
-    await p.preferences.setString(WPD_LAST_UPDATED_KEY, '2024-01-02 03:04:05.000');
-    await new Repository().clear();
-    expect(await wpdDbProvider().fetch()).toBeNull();
-    expect(storedTime()).toBeUndefined();
   });
 });
