@@ -115,6 +115,8 @@ const sizes = [
 async function openFromDrawer(page: Page, key: string): Promise<void> {
   await shownPage(page).locator('[data-testid="brelAppBar"] [data-testid="drawerButton"]').first().click();
   await page.getByTestId(key).click();
+  // Until the drawer has slid away, a drag over the list would reach the drawer.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 /** Opens the first product of the home list: pushed on a phone, beside the list on a tablet. */
