@@ -117,6 +117,9 @@ describe('fetchLocations: which source answers', () => {
     await later.fetchLocations({ update: true });
     expect(later.locations.size).toBe(TREE.length);
     expect(later.failure).toBe('offline');
+    // A held tree is refreshed on "Try again", not by itself once the connection is back.
+    await setOnline(p, true);
+    await settle();
     expect(serverAsked()).toBe(1);
     expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
   });

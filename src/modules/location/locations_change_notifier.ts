@@ -29,9 +29,11 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   constructor(repository: LocationsRepository = new LocationsRepository(), connection?: Observable<boolean>) {
     super();
     this._locationsRepository = repository;
-    // A tree that could not be had without a connection is loaded once it is back.
+    // A tree that could not be had without a connection is loaded once it is back. A held tree
+    // keeps its "Try again": its refresh replaces the stored copy (cleared, then written), which
+    // the app closed in between would leave empty.
     this.reconnect = loadAgainWhenOnline(
-      () => this._failure,
+      () => (this._locations.size === 0 ? this._failure : null),
       () => this.fetchLocations({ update: true }),
       'loading the locations again online',
       connection,
