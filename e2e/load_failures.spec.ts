@@ -227,10 +227,19 @@ for (const size of sizes) {
         await openFromDrawer(page, key);
         const screen = shownPage(page).getByTestId(list);
         await expect(screen.getByTestId(row).first()).toBeVisible({ timeout: 30_000 });
+        // A failure left by an earlier list's pull (the product lists refresh the tree too) goes
+        // first, so that the one seen below is this pull's.
+        const earlier = screen.getByTestId('dataStatusError');
+        if ((await earlier.count()) > 0) {
+          await earlier.first().getByTestId('dataStatusRetry').click();
+          await expect(earlier).toHaveCount(0, { timeout: 30_000 });
+        }
         await context.setOffline(true);
         await pullToRefresh(page, screen.getByTestId(rows));
         const banner = await expectFailure(screen, 'offline', /^No connection\. Connect to the internet\.Try again$/);
         await expect(screen.getByTestId(row).first()).toBeVisible();
+        // The whole pull is over (every holder it refreshes) before the connection comes back.
+        await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0, { timeout: 30_000 });
         await context.setOffline(false);
         if (!resumes) await banner.getByTestId('dataStatusRetry').click();
         await expect(screen.getByTestId('dataStatusError')).toHaveCount(0, { timeout: 30_000 });
