@@ -58,7 +58,6 @@ export async function launchProfile(name: string, cpuRate = 1): Promise<Profile>
   // The driver runs under tsx, whose compiler names functions through a helper; the functions
   // it hands to pages carry calls of that helper with them.
   await context.addInitScript('globalThis.__name = (target) => target;');
-  await context.addInitScript(FRAME_PROBE);
   return {
     context,
     async newPage() {
@@ -81,28 +80,18 @@ export function watchStorage(page: Page, onVolatile: () => void): void {
 }
 
 /**
- * Put into every page: asks for every frame, so that each frame the main thread lets through
- * shows in the trace (FireAnimationFrame) and a long wait between two is a frame gap.
- */
-const FRAME_PROBE = `(() => {
-  if (window !== window.top) return;
-  const limit = performance.now() + 30 * 60000;
-  const tick = () => { if (performance.now() < limit) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-})();`;
-
-/**
  * Put into a page before it loads: on every frame, is the first product row there and
- * visible? The time of the first frame that shows it, from navigation start, lands in
- * `window.__benchFirstRow`.
+ * visible (the app's, or the one the app's page script draws before the app runs)? The time of
+ * the first frame that shows it, from navigation start, lands in `window.__benchFirstRow`.
  */
 export const FIRST_ROW_PROBE = `(() => {
   if (window !== window.top) return;
   const limit = performance.now() + 180000;
   const tick = () => {
-    const el = document.querySelector('[data-testid="productListItem0"]');
-    if (el && el.getBoundingClientRect().height > 0 &&
-        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+    const rows = document.querySelectorAll('[data-testid="productListItem0"], [data-testid="firstScreenItem0"]');
+    const shown = [...rows].some((el) => el.getBoundingClientRect().height > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+    if (shown) {
       window.__benchFirstRow = performance.now();
       return;
     }
@@ -132,8 +121,9 @@ interface WaitArgs {
 }
 
 /**
- * Arms a waiter for one keystroke: from the keydown's own time stamp to the first frame in
- * which the first rows show the expected names and the list's row set has changed. Then
+ * Arms a waiter for one keystroke: from the keydown's own time stamp to the end of the first
+ * frame painted in which the first rows show the expected names and the list's row set has
+ * changed (the task after that frame's animation callbacks runs once it is painted). Then
  * `keystrokeResult` gives the time, or null past the limit.
  */
 export async function armKeystrokeWaiter(page: Page, names: string[], probe: ListProbe, limitMs = 15_000): Promise<void> {
@@ -159,7 +149,9 @@ export async function armKeystrokeWaiter(page: Page, names: string[], probe: Lis
               same = row?.textContent === expected[i];
             }
             if (same) {
-              resolve(performance.now() - keyAt);
+              const painted = new MessageChannel();
+              painted.port1.onmessage = () => resolve(performance.now() - keyAt);
+              painted.port2.postMessage(0);
               return;
             }
           }
@@ -198,6 +190,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  id?: string | number;
+  id2?: { local?: string; global?: string };
   args?: { name?: string };
 }
 
@@ -236,19 +230,43 @@ export interface MainThreadStats {
   totalBlockingMs: number;
   /** Time in tasks over the span, 0..1. */
   busyShare: number;
-  /** Waits of over 100 ms between two frames. */
-  frameGaps: number;
+  /** Animation frames of over 100 ms: from the first task of a frame to its paint (or its end, with nothing to paint). */
+  longFrames: number;
+  /** The longest animation frame, in ms. */
+  longestFrameMs: number;
   spanMs: number;
 }
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const BLOCKING_MS = 50;
-const GAP_MS = 100;
+const LONG_FRAME_MS = 100;
+
+/** The animation frames of each thread (Chrome's "AnimationFrame" spans, those of Long Animation Frame timing), as [start, end]. */
+function animationFrames(events: readonly TraceEvent[], threads: ReadonlySet<string>): Map<string, [number, number][]> {
+  const open = new Map<string, number>();
+  const out = new Map<string, [number, number][]>();
+  const sorted = events.filter((e) => e.name === 'AnimationFrame' && (e.ph === 'b' || e.ph === 'e')).sort((a, b) => a.ts - b.ts);
+  for (const e of sorted) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (!threads.has(thread)) continue;
+    const key = `${thread}:${e.id2?.local ?? e.id2?.global ?? e.id ?? ''}`;
+    if (e.ph === 'b') open.set(key, e.ts);
+    else {
+      const start = open.get(key);
+      if (start === undefined) continue;
+      open.delete(key);
+      const list = out.get(thread) ?? [];
+      list.push([start, e.ts]);
+      out.set(thread, list);
+    }
+  }
+  return out;
+}
 
 /**
  * The tasks of the busiest renderer main thread between `fromUs` and `toUs` (trace clock),
- * each cut to the span, nested tasks counted once; frames are the FireAnimationFrame events
- * the frame probe brings about.
+ * each cut to the span, nested tasks counted once; its animation frames that began in the span.
+ * No probe asks for frames: a page that has nothing to draw is idle, as on a device.
  */
 export function mainThreadStats(events: readonly TraceEvent[], fromUs: number, toUs: number): MainThreadStats | null {
   if (!(toUs > fromUs)) return null;
@@ -257,7 +275,7 @@ export function mainThreadStats(events: readonly TraceEvent[], fromUs: number, t
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
   }
   const tasks = new Map<string, { ts: number; end: number }[]>();
-  const frames = new Map<string, number[]>();
+  const frames = animationFrames(events, mainThreads);
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
     if (!mainThreads.has(thread)) continue;
@@ -268,10 +286,6 @@ export function mainThreadStats(events: readonly TraceEvent[], fromUs: number, t
       const list = tasks.get(thread) ?? [];
       list.push({ ts, end });
       tasks.set(thread, list);
-    } else if (e.name === 'FireAnimationFrame' && e.ts >= fromUs && e.ts <= toUs) {
-      const list = frames.get(thread) ?? [];
-      list.push(e.ts);
-      frames.set(thread, list);
     }
   }
   let best: MainThreadStats | null = null;
@@ -293,14 +307,13 @@ export function mainThreadStats(events: readonly TraceEvent[], fromUs: number, t
     }
     if (busyUs <= bestBusy) continue;
     bestBusy = busyUs;
-    const times = (frames.get(thread) ?? []).sort((a, b) => a - b);
-    let gaps = 0;
-    for (let i = 1; i < times.length; i++) if (times[i] - times[i - 1] > GAP_MS * 1000) gaps++;
+    const inSpan = (frames.get(thread) ?? []).filter(([start]) => start >= fromUs && start < toUs).map(([start, end]) => end - start);
     best = {
       longestTaskMs: longestUs / 1000,
       totalBlockingMs: blockingUs / 1000,
       busyShare: busyUs / (toUs - fromUs),
-      frameGaps: gaps,
+      longFrames: inSpan.filter((d) => d > LONG_FRAME_MS * 1000).length,
+      longestFrameMs: Math.max(0, ...inSpan) / 1000,
       spanMs: (toUs - fromUs) / 1000,
     };
   }
@@ -344,4 +357,34 @@ export function trackRequests(page: Page): { quiet(quietMs: number, limitMs: num
       return false;
     },
   };
+}
+
+const QUIET_WINDOW_MS = 1000;
+const QUIET_SHARE = 0.05;
+
+/**
+ * Waits until the page has settled: a whole second in which its main thread spent under 5 % in
+ * tasks (idle-time work included, which a second without requests does not show). Gives the
+ * time it took, or null when it did not settle within the limit.
+ */
+export async function settled(page: Page, limitMs: number): Promise<number | null> {
+  const cdp = await page.context().newCDPSession(page);
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  try {
+    await cdp.send('Performance.enable');
+    const from = Date.now();
+    let before = await busy();
+    while (Date.now() - from < limitMs) {
+      await new Promise((r) => setTimeout(r, QUIET_WINDOW_MS));
+      const now = await busy();
+      if (now - before < (QUIET_WINDOW_MS / 1000) * QUIET_SHARE) return Date.now() - from - QUIET_WINDOW_MS;
+      before = now;
+    }
+    return null;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

@@ -21,6 +21,7 @@ import {
   longestTask,
   mainThreadStats,
   monoUs,
+  settled,
   startTrace,
   trackRequests,
   watchStorage,
@@ -45,23 +46,41 @@ const { values } = parseArgs({
   },
 });
 
-const numbers = (text: string, ok: (n: number) => boolean) =>
-  text
-    .split(',')
-    .map((s) => Number(s.trim()))
-    .filter((n) => Number.isFinite(n) && ok(n));
-const SIZES = numbers(values.sizes ?? '2500,10000,50000', (n) => Number.isInteger(n) && n > 0 && n <= 50_000);
+/** A list option's numbers; a value out of its range stops the run with a message, before anything starts. */
+function numbers(option: string, text: string, ok: (n: number) => boolean, range: string): number[] {
+  const out = text.split(',').map((part) => {
+    const n = Number(part.trim());
+    if (part.trim() === '' || !Number.isFinite(n) || !ok(n)) throw new RangeError(`--${option}: "${part.trim()}" is not ${range}`);
+    return n;
+  });
+  return out;
+}
+/** The options as numbers; any value out of its range stops here, with a message, before anything starts. */
+function readOptions() {
+  try {
+    const port = (option: string, text: string | undefined, fallback: number) =>
+      text === undefined ? fallback : numbers(option, text, (n) => Number.isInteger(n) && n > 1024 && n < 65536, 'a port from 1025 to 65535')[0];
+    return {
+      sizes: numbers('sizes', values.sizes ?? '2500,10000,50000', (n) => Number.isInteger(n) && n > 0 && n <= 50_000, 'a whole number of products from 1 to 50000'),
+      runs: numbers('runs', values.runs ?? '3', (n) => Number.isInteger(n) && n >= 1 && n <= 20, 'a whole number of runs from 1 to 20'),
+      rates: numbers('cpu', values.cpu ?? '1,4', (n) => n >= 1 && n <= 20, 'a CPU slow-down from 1 to 20'),
+      appPort: port('app-port', values['app-port'], 4273),
+      standInPort: values['standin-port'] === undefined ? null : port('standin-port', values['standin-port'], 0),
+    };
+  } catch (e) {
+    console.error(`benchmark refused: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(2);
+  }
+}
+const options = readOptions();
+const SIZES = options.sizes;
 /** Runs per size: one count for all, or one per size (the last one for the sizes after it). */
-const RUN_COUNTS = numbers(values.runs ?? '3', (n) => Number.isInteger(n) && n >= 1 && n <= 20);
-const runsFor = (sizeIndex: number) => RUN_COUNTS[Math.min(sizeIndex, RUN_COUNTS.length - 1)] ?? 3;
+const RUN_COUNTS = options.runs;
 /** CPU slow-down factors of the page's main thread: 1 is this machine, 4 a mid-range phone. */
-const RATES = numbers(values.cpu ?? '1,4', (n) => n >= 1 && n <= 20);
-const port = (text: string | undefined, fallback: number) => {
-  const n = Number(text);
-  return Number.isInteger(n) && n > 1024 && n < 65536 ? n : fallback;
-};
+const RATES = options.rates;
+const runsFor = (sizeIndex: number) => RUN_COUNTS[Math.min(sizeIndex, RUN_COUNTS.length - 1)] ?? 3;
 /** Apart from the end-to-end (4173, 8788) and development (5173, 8787) ports. */
-const APP_PORT = port(values['app-port'], 4273);
+const APP_PORT = options.appPort;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const LANGUAGE_ID = 4;
 /** The span after a cold open whose main-thread work is measured: the start's reload runs in it. */
@@ -73,7 +92,7 @@ function standInOrigin(): { origin: string; port: number } {
   const env = readFileSync('.env.bench', 'utf8');
   const match = /^VITE_API_ORIGIN=http:\/\/127\.0\.0\.1:(\d+)\s*$/m.exec(env);
   if (!match) throw new Error('.env.bench must set VITE_API_ORIGIN to http://127.0.0.1:<port>');
-  const p = port(values['standin-port'], Number(match[1]));
+  const p = options.standInPort ?? Number(match[1]);
   return { origin: `http://127.0.0.1:${p}`, port: p };
 }
 
@@ -167,8 +186,12 @@ interface Sample {
   /** The app's part of the sync after it asked for its first products page. */
   syncAfterFirstPageMs: number | null;
   sync: MainThreadStats | null;
+  /** From the sync's end (all stored and listed, the search typed once) until the page settled. */
+  settleMs: number | null;
   heapBytes: number | null;
-  /** The median keystroke; null when any keystroke never showed its rows. */
+  /** The first keystroke after the sync, before the page has settled. */
+  firstKeystrokeMs: number | null;
+  /** The median keystroke once the page has settled; null when any keystroke never showed its rows. */
   keystrokeMs: number | null;
   searchTaskMs: number | null;
   /** Why figures are missing. */
@@ -181,13 +204,41 @@ const emptySample = (): Sample => ({
   syncMs: null,
   syncAfterFirstPageMs: null,
   sync: null,
+  settleMs: null,
   heapBytes: null,
+  firstKeystrokeMs: null,
   keystrokeMs: null,
   searchTaskMs: null,
   missed: [],
 });
 
 const why = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e));
+
+/** How a side's page shows that its list holds every product again. */
+interface ListSide {
+  probe: ListProbe;
+  /** A page function: true once the list shows all `size` products. */
+  showsAll: (size: number) => boolean;
+}
+
+/**
+ * The first keystroke after a sync, measured on its own: the search's first letter, typed as
+ * soon as every product is listed, and then taken back (the list shows all again).
+ */
+async function firstKeystroke(page: Page, step: SearchStep, side: ListSide, size: number, sample: Sample): Promise<void> {
+  await armKeystrokeWaiter(page, step.firstNames, side.probe);
+  await page.keyboard.press(step.text.at(-1)!);
+  sample.firstKeystrokeMs = await keystrokeResult(page);
+  if (sample.firstKeystrokeMs === null) sample.missed.push('the first keystroke after the sync never showed its rows');
+  await page.keyboard.press('Backspace');
+  await page.waitForFunction(side.showsAll, size, { timeout: 60_000, polling: 100 });
+}
+
+/** Waits until the page has settled (idle work done as well), noting how long that took. */
+async function settle(page: Page, limit: number, sample: Sample): Promise<void> {
+  sample.settleMs = await settled(page, limit);
+  if (sample.settleMs === null) sample.missed.push(`the page did not settle within ${limit / 1000} s (measured anyway)`);
+}
 
 async function typeSearch(page: Page, steps: readonly SearchStep[], probe: ListProbe, sample: Sample): Promise<void> {
   const keystrokes: (number | null)[] = [];
@@ -221,8 +272,10 @@ async function coldOpen(
   url: string,
   sample: Sample,
   after?: (page: Page, requests: ReturnType<typeof trackRequests>) => Promise<void>,
+  initScript?: string,
 ): Promise<ColdResult> {
   const page = await profile.newPage();
+  if (initScript) await page.addInitScript(initScript);
   let volatile = false;
   watchStorage(page, () => (volatile = true));
   const requests = trackRequests(page);
@@ -261,12 +314,22 @@ async function coldOpen(
   }
 }
 
+const APP_SIDE: ListSide = {
+  probe: { kind: 'scrollHeight', selector: '[data-testid="productsListRows"]' },
+  showsAll: (n) => document.querySelector('.filter-bar__count')?.textContent === `(${n})`,
+};
+const BARE_SIDE: ListSide = {
+  probe: { kind: 'dataCount', selector: '#list' },
+  showsAll: (n) => document.getElementById('list')?.dataset.count === String(n),
+};
+
 /** Time limits grow with the data and the throttle; a run past them is reported, not waited for. */
 const limitMs = (size: number, rate: number) => 60_000 + size * rate * 2;
 
 /** Sign-in, first full sync, memory, search, then cold opens of the app and of the bare page. */
 async function appPaths(
   name: string,
+  origin: string,
   size: number,
   rate: number,
   steps: readonly SearchStep[],
@@ -310,17 +373,15 @@ async function appPaths(
     if (firstPageAt !== null) app.syncAfterFirstPageMs = ms(firstPageAt, storedAt);
 
     // Every product held and listed, and nothing more on its way.
-    await page.waitForFunction(
-      (n) => document.querySelector('.filter-bar__count')?.textContent === `(${n})`,
-      size,
-      { timeout: limitMs(size, rate), polling: 100 },
-    );
+    await page.waitForFunction(APP_SIDE.showsAll, size, { timeout: limitMs(size, rate), polling: 100 });
     await requests.quiet(1000, 30_000);
-    app.heapBytes = await heapUsed(page);
 
     await page.getByTestId('searchIcon').click();
     await sleep(400);
-    await typeSearch(page, steps, { kind: 'scrollHeight', selector: '[data-testid="productsListRows"]' }, app);
+    await firstKeystroke(page, steps[0], APP_SIDE, size, app);
+    await settle(page, limitMs(size, rate), app);
+    app.heapBytes = await heapUsed(page);
+    await typeSearch(page, steps, APP_SIDE.probe, app);
     await page.close();
 
     const appCold = async () => {
@@ -334,7 +395,14 @@ async function appPaths(
       if (r.coldMs !== null) fetched = r.fetched;
     };
     const bareCold = async () => {
-      const r = await coldOpen(profile, `${APP}/bench/pages/bare.html?mode=cold`, bare);
+      // The page reloads every product after its first rows, as the app's start does.
+      const api = { apiBase: `${origin}/api`, token: await controlToken(origin), languageId: LANGUAGE_ID };
+      const reloaded = async (p: Page) => {
+        const handle = await p.waitForFunction(() => window.__bareReloaded, undefined, { timeout: limitMs(size, rate), polling: 200 });
+        const result = (await handle.jsonValue()) as { rows?: number; error?: string };
+        if (result.rows !== size) bare.missed.push(`bare reload after a cold open: ${result.error ?? `${result.rows} of ${size} stored`}`);
+      };
+      const r = await coldOpen(profile, `${APP}/bench/pages/bare.html?mode=cold`, bare, reloaded, `window.__benchApi = ${JSON.stringify(api)};`);
       bare.coldMs = r.coldMs;
       bare.cold = r.cold;
     };
@@ -373,10 +441,12 @@ async function barePaths(name: string, origin: string, size: number, rate: numbe
     } else sample.missed.push(`bare sync stored ${synced.rows} of ${size}`);
 
     const loaded = await page.evaluate((a) => window.bare.load(a), args);
-    if (loaded.products === size) sample.heapBytes = await heapUsed(page);
-
+    if (loaded.products !== size) throw new Error(`bare page holds ${loaded.products} of ${size}`);
     await page.locator('#search').click();
-    await typeSearch(page, steps, { kind: 'dataCount', selector: '#list' }, sample);
+    await firstKeystroke(page, steps[0], BARE_SIDE, size, sample);
+    await settle(page, limitMs(size, rate), sample);
+    sample.heapBytes = await heapUsed(page);
+    await typeSearch(page, steps, BARE_SIDE.probe, sample);
   } catch (e) {
     sample.missed.push(`bare run stopped: ${why(e)}`);
   } finally {
@@ -429,7 +499,8 @@ function figures(apps: Sample[], bares: Sample[], jsonBytes: number): Figure[] {
       const share = pick(s)?.busyShare;
       return share === undefined ? null : share * 100;
     }),
-    both(`  ${label}: frame gaps > 100 ms`, 'n', (s) => pick(s)?.frameGaps),
+    both(`  ${label}: frames over 100 ms`, 'n', (s) => pick(s)?.longFrames),
+    both(`  ${label}: longest frame`, 'ms', (s) => pick(s)?.longestFrameMs),
   ];
   return [
     both('cold open to first row', 'ms', (s) => s.coldMs),
@@ -442,7 +513,8 @@ function figures(apps: Sample[], bares: Sample[], jsonBytes: number): Figure[] {
       bares.map((s) => s.syncMs),
     ),
     ...threadFigures('first sync', (s) => s.sync),
-    both('search: keystroke to updated list', 'ms', (s) => s.keystrokeMs),
+    both('search: first keystroke after the sync', 'ms', (s) => s.firstKeystrokeMs),
+    both('search: keystroke to painted list, settled', 'ms', (s) => s.keystrokeMs),
     both('search: longest main-thread task', 'ms', (s) => s.searchTaskMs),
     both('JS heap with all products', 'MB', (s) => (s.heapBytes === null ? null : s.heapBytes / MB)),
     both('JS heap per MB of product JSON', 'x', (s) => (s.heapBytes === null ? null : s.heapBytes / jsonBytes)),
@@ -482,7 +554,7 @@ async function measureSize(
         const bare = emptySample();
         const tag = `${size}-${rate}x-${run}`;
         if (bareFirst) await barePaths(`bare-${tag}`, origin, size, rate, steps, bare);
-        const { app, fetched } = await appPaths(`app-${tag}`, size, rate, steps, bareFirst, bare);
+        const { app, fetched } = await appPaths(`app-${tag}`, origin, size, rate, steps, bareFirst, bare);
         if (!bareFirst) await barePaths(`bare-${tag}`, origin, size, rate, steps, bare);
         if (fetched) onFetched(fetched);
         apps.push(app);
@@ -493,7 +565,7 @@ async function measureSize(
             `sync ${pair(app.syncMs, bare.syncMs)} ms (busy ${pair((app.sync?.busyShare ?? NaN) * 100, (bare.sync?.busyShare ?? NaN) * 100)} %, ` +
             `task ${pair(app.sync?.longestTaskMs, bare.sync?.longestTaskMs)} ms), ` +
             `cold ${pair(app.coldMs, bare.coldMs)} ms (busy ${pair((app.cold?.busyShare ?? NaN) * 100, (bare.cold?.busyShare ?? NaN) * 100)} %), ` +
-            `key ${pair(app.keystrokeMs, bare.keystrokeMs)} ms, ` +
+            `key ${pair(app.firstKeystrokeMs, bare.firstKeystrokeMs)} first, ${pair(app.keystrokeMs, bare.keystrokeMs)} ms settled (after ${pair(app.settleMs, bare.settleMs)} ms), ` +
             `heap ${pair((app.heapBytes ?? NaN) / MB, (bare.heapBytes ?? NaN) / MB, 1)} MB`,
         );
         for (const m of app.missed) console.log(`    app: ${m}`);

@@ -193,7 +193,19 @@ async function walk(page: Page, size: string, title: string): Promise<void> {
   await expect(shown(page).getByTestId('exposuresPanel')).toContainText(title);
   // The flow's screens are gone from the page, not just hidden.
   await expect(page.locator('[data-testid="exposureSelectLocation"], [data-testid="exposureSelectProducts"], [data-testid="exposureRegistration"]')).toHaveCount(0);
+
   expect(errors).toEqual([]);
+
+  // Back after "Done" leads out of the finished flow (the exposures screen is the first of the
+  // app's history): neither its form nor its success page comes back, and nothing more is
+  // posted. Forward again comes to the exposures screen.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/exposures\/new/);
+  expect(posted).toHaveLength(2);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/exposures$/);
+  await expect(shown(page).getByTestId('exposuresPanel')).toContainText(title, { timeout: 20_000 });
+  expect(posted).toHaveLength(2);
 }
 
 /** Every later request for the exposure list fails: what the screen shows comes from the device. */

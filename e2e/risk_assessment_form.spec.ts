@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { allProducts, control, pullToRefresh, shownPage as shown, signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { allProducts, api, control, pullToRefresh, shownPage as shown, signIn, STANDIN as DEFAULT_STANDIN } from './support';
 
 // A new risk assessment as a user makes it from a product: template, connections with the
 // location picker and the product picker, every field kind of the form, save back to the
@@ -53,6 +53,12 @@ async function field(page: Page, testId: string, nth = 0): Promise<Locator> {
   }
   await target.scrollIntoViewIfNeeded();
   return target;
+}
+
+/** The field list fills the screen down to its bottom edge: no dead band under it, and its end not below it. */
+async function expectListToBottom(page: Page): Promise<void> {
+  const listBox = (await shown(page).getByTestId('documentFields').boundingBox())!;
+  expect(Math.abs(listBox.y + listBox.height - page.viewportSize()!.height)).toBeLessThanOrEqual(1);
 }
 
 async function openProduct(page: Page, product: WireProduct, collapsed: boolean): Promise<void> {
@@ -132,10 +138,7 @@ async function fillForm(page: Page, title: string): Promise<void> {
   await expect(titleInput).toHaveValue('');
   await titleInput.fill(title);
 
-  // The field list fills the screen down to its bottom edge: no dead band under it.
-  const fields = form.getByTestId('documentFields');
-  const listBox = (await fields.boundingBox())!;
-  expect(Math.abs(listBox.y + listBox.height - page.viewportSize()!.height)).toBeLessThanOrEqual(1);
+  await expectListToBottom(page);
 
   await expect(await field(page, 'tabrixSection')).toContainText('Scope of the assessment');
   await expect(await field(page, 'tabrixHelper')).toContainText('Describe the work step');
@@ -241,13 +244,35 @@ for (const [device, viewport] of [
       await expect(shown(page).getByTestId('saveProblem')).toContainText('Not saved: the server refused it.');
       await expect(page).toHaveURL(/\/connections\/form$/);
       await expect(shown(page).getByTestId('Document titleInput').locator('input')).toHaveValue(title);
+      // The message takes its room from the field list, whose end stays on screen.
+      await expectListToBottom(page);
       await shoot(page, 'save_refused');
 
+      // The document is taken and its action refused: the form stays, says so once, and the
+      // next save updates the document the first one created (the reply names it by its key
+      // only), so the stand-in holds it once.
+      const { access_token: token } = (await control('sign-in', { username: 'demo' })) as { access_token: string };
+      const before = ((await api(token, '/tabrix/v1/document')) as { data: unknown[] }).data.length;
+      await control('fail', { status: 500, path: '/api/tabrix/v1/action', method: 'POST', times: 1 });
       const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/document`);
       await shown(page).getByTestId('saveDocumentButton').click();
       const body = (await saved).postDataJSON() as { data: Record<string, unknown> };
       expect(body.data).toMatchObject({ title, template_id: 201, validated: 0 });
+      await expect(shown(page).getByTestId('saveProblem')).toHaveText(
+        'The assessment was saved; the actions marked "Not saved" were not. The server failed to answer. Try again later.',
+      );
+      await expect((await field(page, 'tabrixAction')).getByTestId('tabrixTableRow')).toContainText('Not saved');
+      await expectListToBottom(page);
+      const updated = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/tabrix\/v1\/document\/\d+$/.test(r.url()));
+      await shown(page).getByTestId('saveDocumentButton').click();
+      expect(((await updated).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({ title });
       await expect(page).toHaveURL(productUrl);
+      const documents = ((await api(token, '/tabrix/v1/document')) as { data: { id: number; title: string }[] }).data;
+      expect(documents).toHaveLength(before + 1);
+      const created = documents.filter((d) => d.title === title);
+      expect(created).toHaveLength(1);
+      const actions = ((await api(token, `/tabrix/v1/action/document/${created[0].id}`)) as { data: { title: string }[] }).data;
+      expect(actions.map((a) => a.title)).toEqual(['Fit an extraction arm']);
       await expect(page.getByTestId('productDetails').last()).toBeVisible();
 
       // The drafts list shows it after a refresh; it opens in the form and saves back to the list.
@@ -277,6 +302,77 @@ for (const [device, viewport] of [
       await form.getByTestId('saveDocumentButton').click();
       expect(((await again).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({ title: `${title}, checked` });
       await expect(page).toHaveURL(/\/risk-assessments$/);
+      expect(errors).toEqual([]);
+    });
+
+    test('a save on its way when its form is left goes to its end; the draft opened meanwhile keeps its edits', async ({ page }) => {
+      test.setTimeout(120_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const { access_token: token } = (await control('sign-in', { username: 'demo' })) as { access_token: string };
+      const stored = async (id: number) => ((await api(token, `/tabrix/v1/document/${id}?edit=1&type=1&limit=1000`)) as { data: { title: string } }).data;
+      const actionPosts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/action`) actionPosts.push(r.postData() ?? '');
+      });
+      // Two drafts of the template with an action field.
+      const listed = ((await api(token, '/tabrix/v1/document')) as { data: { id: number; title: string; template_id: number; published: number; history: number }[] }).data;
+      const [first, second] = listed.filter((d) => d.template_id === 201 && d.published === 0 && d.history === 0).map((d) => d.id);
+      const firstTitle = (await stored(first)).title;
+      const secondTitle = (await stored(second)).title;
+      await signIn(page);
+      await openDrafts(page);
+      const open = async (title: string) => {
+        if (device === 'phone' && !(await shown(page).getByTestId('searchField').isVisible())) await shown(page).getByTestId('searchIcon').click();
+        await shown(page).getByTestId('searchField').fill(title);
+        await page.getByTestId('riskDrafts').getByTestId('riskDocumentItem').filter({ hasText: title }).locator('[role="button"]').click();
+        await expect(page).toHaveURL(/\/risk-assessment\/document\/\d+$/);
+      };
+
+      // Draft A gets a new action and is saved; its reply is held.
+      await open(firstTitle);
+      await expect(page).toHaveURL(new RegExp(`/risk-assessment/document/${first}$`));
+      await expect(shown(page).getByTestId('Document titleInput').locator('input')).toHaveValue(firstTitle, { timeout: 15_000 });
+      await (await field(page, 'tabrixAction')).getByTestId('addActionButton').click();
+      const dialog = page.getByTestId('actionCreateForm');
+      await dialog.getByTestId('actionTitle').fill('Wear goggles');
+      await dialog.getByTestId('actionDescription').fill('When decanting');
+      await dialog.getByTestId('actionAssignee').selectOption({ index: 1 });
+      await dialog.getByTestId('actionPriority').selectOption({ label: 'Medium' });
+      await dialog.getByTestId('actionStatus').selectOption({ label: 'Not started' });
+      await dialog.getByTestId('actionAdd').click();
+      await expect(dialog).toBeHidden();
+      await control('hold', { path: `^/api/tabrix/v1/document/${first}$`, method: 'POST' });
+      const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/document/${first}`);
+      await shown(page).getByTestId('saveDocumentButton').click();
+      await sent;
+
+      // Back, and draft B opened and typed in before the reply comes.
+      await shown(page).locator('[data-testid="brelAppBar"] [data-testid="backButton"]').click();
+      await expect(page).toHaveURL(/\/risk-assessments$/);
+      await open(secondTitle);
+      await expect(page).toHaveURL(new RegExp(`/risk-assessment/document/${second}$`));
+      const titleInput = shown(page).getByTestId('Document titleInput').locator('input');
+      await expect(titleInput).toHaveValue(secondTitle, { timeout: 15_000 });
+      await titleInput.fill(`${secondTitle}, checked`);
+      expect(await control('release')).toMatchObject({ released: 1 });
+
+      // A's save ends with its action and says so by name; B's form stays as it was.
+      await expect(page.getByTestId('saveOutcomeToast')).toContainText(`“${firstTitle}”: Saved.`);
+      await shoot(page, 'saved_away');
+      await expect(page).toHaveURL(new RegExp(`/risk-assessment/document/${second}$`));
+      await expect(titleInput).toHaveValue(`${secondTitle}, checked`);
+      const actionsOfFirst = ((await api(token, `/tabrix/v1/action/document/${first}`)) as { data: { title: string }[] }).data;
+      expect(actionsOfFirst.filter((a) => a.title === 'Wear goggles')).toHaveLength(1);
+
+      // B saves as itself and closes back to the list.
+      const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${STANDIN}/api/tabrix/v1/document/${second}`);
+      await shown(page).getByTestId('saveDocumentButton').click();
+      await saved;
+      await expect(page).toHaveURL(/\/risk-assessments$/);
+      expect((await stored(second)).title).toBe(`${secondTitle}, checked`);
+      expect((await stored(first)).title).toBe(firstTitle);
+      expect(actionPosts).toHaveLength(1);
       expect(errors).toEqual([]);
     });
 

@@ -20,10 +20,12 @@ import { Downloader } from './utils/downloader/downloader';
 import { AppActionsProvider } from './app_actions';
 import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
+import { SaveOutcomeToasts } from './screens/tabrix/save_outcome_toasts';
 import { FreshScreen } from './widgets/fresh_screen';
 import { preloadScreens, preloadWhenSettled } from './widgets/lazy_screen';
 import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
 import { platform } from './platform';
+import { takeOverFirstScreen } from './first_screen';
 
 /** Shown until the first texts have arrived and the login and lock states are known. */
 export function KivSplashScreen() {
@@ -99,15 +101,25 @@ function HomeController({
   const lock = useWatch(LocalAuthProvider);
 
   let body: ReactNode;
+  let screen: 'splash' | 'login' | 'lock' | 'shell';
   if (!language.ready || loggedIn === undefined || (loggedIn && !lock.initialised)) {
+    screen = 'splash';
     body = <KivSplashScreen />;
   } else if (loggedIn === false) {
+    screen = 'login';
     body = <LoginScreen />;
   } else if (lock.locked) {
+    screen = 'lock';
     body = <LocalAuthentication onForcedLogout={onForcedLogout} />;
   } else {
+    screen = 'shell';
     body = <Shell homePath={homePath} />;
   }
+  // The home screen the page may have drawn before the app stays over the splash, and goes
+  // when another screen than the home list comes (the home list takes over itself).
+  useEffect(() => {
+    if (screen === 'login' || screen === 'lock') takeOverFirstScreen();
+  }, [screen]);
   return <IonApp>{body}</IonApp>;
 }
 
@@ -123,6 +135,7 @@ function Shell({ homePath }: { homePath: string }) {
     <IonReactRouter>
       <IonSplitPane contentId="main" when={false}>
         <DrawerMenu contentId="main" />
+        <SaveOutcomeToasts />
         <DocumentLinkOpener>
           <IonRouterOutlet id="main">
             {shellRoutes.map(({ path, component }) => (

@@ -1,11 +1,15 @@
 // The bare page the benchmark compares the app with: the same work done plainly, through the
-// same SQLite worker port, without the app's frame, holders or views.
-//   ?mode=cold  reads the app's stored products and draws the first rows, at once on load;
+// same SQLite port, without the app's frame, holders or views.
+//   ?mode=cold  reads the app's stored products and draws the first rows, at once on load; then,
+//               given the API (`window.__benchApi`, put in by the driver), reloads every product
+//               as a start does, in its worker;
 //   otherwise it waits for the driver to call `window.bare.sync` or `window.bare.load`.
+// The page's worker runs both its SQLite engine and its loads (bare_worker.ts): a load's pages
+// are fetched, parsed, turned into rows and stored there, and the main thread only hears the end.
 import { createWebSqliteOpener } from '../../src/platform/sqlite/web';
 import type { OpenOptions, Row } from '../../src/platform/sqlite/database';
 import { apiHeaders, byName, pageUrl, searchText, type JsonLocation, type JsonProduct, type ProductsPage } from '../product_json';
-import { CREATE_TABLE, productRow } from './product_rows';
+import type { LoadReply, LoadRequest } from './bare_worker';
 
 /** The app's files and their versions; a mismatch stops the page instead of changing the file. */
 const PRODUCTS_DB = { name: 'Brelproducts.db', version: 9 };
@@ -15,7 +19,23 @@ const DRAWN_ROWS = 12;
 /** A bound on paging, far above any page count the stand-in sends. */
 const MAX_PAGES = 1000;
 
-const opener = createWebSqliteOpener();
+const worker = new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module', name: 'bare' });
+const opener = createWebSqliteOpener({ makeWorker: () => worker });
+
+/** One load of every page in the worker; settles with its reply. */
+function loadInWorker(request: Omit<LoadRequest, 'op'>): Promise<{ rows: number; pages: number }> {
+  return new Promise((resolve, reject) => {
+    const listen = (event: MessageEvent<LoadReply | { op?: undefined }>) => {
+      const reply = event.data;
+      if (reply.op !== 'benchLoaded') return;
+      worker.removeEventListener('message', listen);
+      if (reply.ok) resolve({ rows: reply.rows, pages: reply.pages });
+      else reject(new Error(`bench: ${reply.error}`));
+    };
+    worker.addEventListener('message', listen);
+    worker.postMessage({ op: 'benchLoad', ...request } satisfies LoadRequest);
+  });
+}
 const stateLine = document.getElementById('state')!;
 const listEl = document.getElementById('list')!;
 const searchEl = document.getElementById('search') as HTMLInputElement;
@@ -143,23 +163,9 @@ function showSearch(query: string): void {
 }
 
 const bare = {
-  /** Fetches every page, turns each product into its row and writes each page as one batch. */
-  async sync(args: ApiArgs & { dbName: string }): Promise<{ rows: number; pages: number }> {
-    performance.mark('s0');
-    await opener.deleteDatabase(args.dbName);
-    performance.measure('delete', 's0');
-    const db = await opener.open(args.dbName, { version: 1, onCreate: (tx) => tx.execute(CREATE_TABLE).then(() => undefined) });
-    performance.measure('open', 's0');
-    const writes: Promise<void>[] = [];
-    const pages = await eachPage(args, (page) => {
-      const rows = (page.data ?? []).map(productRow);
-      if (rows.length > 0) writes.push(db.batchInsert('products', rows, { conflict: 'replace' }));
-    });
-    performance.measure('fetched', 's0');
-    await Promise.all(writes);
-    performance.measure('written', 's0');
-    const [row] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM products');
-    return { rows: row.n, pages };
+  /** In the worker: fetches every page, turns each product into its row and writes each page as one batch. */
+  sync(args: ApiArgs & { dbName: string }): Promise<{ rows: number; pages: number }> {
+    return loadInWorker(args);
   },
 
   /** Holds every product as parsed JSON, sorted by name, and shows them with a search field. */
@@ -181,6 +187,10 @@ searchEl.addEventListener('input', () => showSearch(searchEl.value));
 declare global {
   interface Window {
     bare: typeof bare;
+    /** Put in by the driver before a cold open: the reload after the first rows asks with it. */
+    __benchApi?: ApiArgs;
+    /** The reload after a cold open: its stored rows once done, or why it stopped. */
+    __bareReloaded?: { rows: number } | { error: string };
   }
 }
 
@@ -192,8 +202,31 @@ async function warmUp(): Promise<void> {
   await db.query('SELECT 1');
 }
 
+/** A frame painted: the next task after it. */
+const afterPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    }),
+  );
+
+/** What a start does once its first screen shows: its stored copy read, every page fetched and stored. */
+async function reload(): Promise<void> {
+  const api = window.__benchApi;
+  if (!api) return;
+  await afterPaint();
+  try {
+    const { rows } = await loadInWorker({ ...api, dbName: 'BenchReload.db', readFirst: PRODUCTS_DB.name });
+    window.__bareReloaded = { rows };
+  } catch (e) {
+    window.__bareReloaded = { error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
 if (new URLSearchParams(location.search).get('mode') === 'cold') {
-  coldOpen().catch((e: unknown) => {
+  coldOpen().then(reload, (e: unknown) => {
     stateLine.textContent = `error ${e instanceof Error ? e.message : String(e)}`;
   });
 } else {

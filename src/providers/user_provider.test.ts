@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../models/login/user';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { storeUser, USER_KEY, USER_REFRESH_INTERVAL_MS, UserProvider } from './user_provider';
+import { HAS_EXPOSURE_INFO_KEY, storeUser, USER_KEY, USER_REFRESH_INTERVAL_MS, UserProvider } from './user_provider';
 
 const serverUser = (id: number) => ({
   id,
@@ -41,6 +41,18 @@ describe('init', () => {
     expect(holder.token).toBe('T');
   });
 
+  it.each([
+    ['marked', true, true],
+    ['marked not', false, false],
+    ['not marked', null, false],
+  ])('gives the stored user its registered exposure information when the device has it %s', async (_what, mark, hasInfo) => {
+    await storeUser(User.fromJson(serverUser(7)));
+    if (mark !== null) await p.preferences.setBool(HAS_EXPOSURE_INFO_KEY, mark);
+    const holder = new UserProvider();
+    await holder.init();
+    expect(holder.user?.exposure?.hasInfo).toBe(hasInfo);
+  });
+
   it.each(['not json', '[1]'])('fails for the stored text %s', async (text) => {
     await p.preferences.setString(USER_KEY, text);
     await expect(new UserProvider().init()).rejects.toThrow();
@@ -58,6 +70,18 @@ it('setUser notifies only once the user is stored', async () => {
   await Promise.resolve();
   expect(JSON.parse(storedWhenHeard!)).toEqual(user.toJson());
   expect(holder.user).toBe(user);
+});
+
+it('storing another user forgets the mark of the one before; the same user keeps it', async () => {
+  await storeUser(User.fromJson(serverUser(3)));
+  await p.preferences.setBool(HAS_EXPOSURE_INFO_KEY, true);
+  await storeUser(User.fromJson(serverUser(3)));
+  expect(p.preferences.snapshot().hasExposureInfo).toBe(true);
+  await storeUser(User.fromJson(serverUser(4)));
+  expect(p.preferences.snapshot()).not.toHaveProperty('hasExposureInfo');
+  const holder = new UserProvider();
+  await holder.init();
+  expect(holder.user?.exposure?.hasInfo).toBe(false);
 });
 
 it('setHasExposureInfo marks the held user and stores the flag', async () => {

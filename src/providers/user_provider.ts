@@ -19,9 +19,26 @@ export interface UserRefresher {
   refreshUser(): Promise<User | null>;
 }
 
-/** Stores `user` as the stored user, waited for. */
+/**
+ * Stores `user` as the stored user, waited for. In place of another user, the mark that the
+ * exposure information was registered goes: it was the other user's.
+ */
 export async function storeUser(user: User): Promise<void> {
-  await platform().preferences.setString(USER_KEY, JSON.stringify(user.toJson()));
+  const { preferences } = platform();
+  if ((await storedUserId()) !== user.id) await preferences.remove(HAS_EXPOSURE_INFO_KEY);
+  await preferences.setString(USER_KEY, JSON.stringify(user.toJson()));
+}
+
+/** The id of the stored user; undefined when none is stored or it cannot be read. */
+async function storedUserId(): Promise<number | null | undefined> {
+  const stored = await platform().preferences.getString(USER_KEY);
+  if (stored === null || stored === '') return undefined;
+  try {
+    const json: unknown = JSON.parse(stored);
+    return typeof json === 'object' && json !== null && 'id' in json && typeof json.id === 'number' ? json.id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -51,6 +68,9 @@ export class UserProvider extends ChangeNotifier {
       throw new BadDataError('the stored user is not JSON', { cause: e });
     }
     const user = User.fromJson(json);
+    // The stored user is the one of the last sign-in; the information registered since is
+    // known from the mark, also when no refresh from the server comes (offline).
+    if (user.exposure && (await preferences.getBool(HAS_EXPOSURE_INFO_KEY)) === true) user.exposure.hasInfo = true;
     this.user = user;
     this.token = await secureStore.read(TOKEN_KEY);
     this.notifyListeners();
@@ -88,7 +108,7 @@ export class UserProvider extends ChangeNotifier {
     this.timers.clear();
   }
 
-  /** Called once the user's exposure information has been saved. */
+  /** Called once the user's exposure information has been saved; `init` reads the mark back. */
   async setHasExposureInfo(value: boolean): Promise<void> {
     void platform()
       .preferences.setBool(HAS_EXPOSURE_INFO_KEY, value)

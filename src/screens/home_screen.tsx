@@ -23,6 +23,8 @@ import { HomeScreenState } from './home_screen_state';
 import { ProductDetails } from './product_detail/lazy_product_details';
 import './archive_screens.css';
 import { KivSpinner } from '../ui/widgets/kiv_spinner';
+import { rememberFirstScreen, takeOverFirstScreen } from '../first_screen';
+import { afterPageShown } from '../lib/startup_gate';
 
 /** After the first frame: loads the language again and offers an app update when one is due. */
 function useHomeStart(): void {
@@ -72,10 +74,30 @@ function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?:
   const products = useWatch(ProductsChangeNotifier);
   useNotifier(state);
   const shown = state.shownProducts;
+  // The screen the page drew before the app (from the stored products) goes once this one, with
+  // its own rows, is on display in its place; and it is told the texts to draw next time.
+  const listed = !products.initLoading || shown.length > 0;
+  useEffect(() => {
+    if (!listed) return;
+    void afterPageShown().then(takeOverFirstScreen);
+  }, [listed]);
+  useEffect(() => () => takeOverFirstScreen(), []);
+  useEffect(() => {
+    rememberFirstScreen({
+      title: t('my_products'),
+      noFilter: t('no_active_filter'),
+      loading: t('products_loading'),
+      searchHint: t('search_products'),
+      paneHint: t('pane_hint_product'),
+    });
+  }, [t]);
   const items = useMemo(() => productFacetItems(t), [t]);
+  const filtering = state.isFiltering;
+  // The same element from page to page of a load, so that the list is not drawn again for it.
+  const noResults = useMemo(() => (filtering ? <ProductsNoResults /> : undefined), [filtering]);
   return (
     <div className="archive-column" data-testid="homeList">
-      <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} />
+      <FilterBar items={items} count={shown.length} onChanged={(ids) => state.didChangeFilters(ids)} animateCount={products.loadProgress === null} />
       {products.loading ? (
         <div className="archive-centred" data-testid="productsLoading">
           <KivSpinner name="circular" />
@@ -85,9 +107,9 @@ function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?:
           products={shown}
           onTap={onTap}
           currentId={currentId}
-          emptyView={state.isFiltering ? <ProductsNoResults /> : undefined}
+          emptyView={noResults}
           filterKey={`${state.query}\u0000${state.selectedFacets.join(',')}`}
-          filtering={state.isFiltering}
+          filtering={filtering}
           inOrder
         />
       )}

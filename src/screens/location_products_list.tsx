@@ -140,7 +140,7 @@ export function LocationProductsList({ location, onSelect, parentQuery, currentI
   const shown = state.shownProducts;
   const body = (
     <div className="archive-column archive-column--fab" data-testid="locationProductsList">
-      <FilterBar items={productFacetItems(t)} count={shown.length} onChanged={onFacets} />
+      <FilterBar items={productFacetItems(t)} count={shown.length} onChanged={onFacets} animateCount={productsHolder.loadProgress === null} />
       <ProductsListTableView
         location={location}
         products={shown}

@@ -29,6 +29,13 @@ describe('DataStatusBar', () => {
     expect(container.textContent).toBe('');
   });
 
+  it('keeps its row, empty, while a load runs without an update time (its list does not move up and down)', () => {
+    const { container, rerender } = render(<DataStatusBar now={clock} holdRow />);
+    expect(container.querySelector('.data-status-bar__updated')?.textContent).toBe('\u00a0');
+    rerender(<DataStatusBar now={clock} />);
+    expect(container.textContent).toBe('');
+  });
+
   it('shows only the banner for a failure without an update time', () => {
     render(<DataStatusBar failure="server" now={clock} />);
     expect(screen.getByTestId('dataStatusError').textContent).toMatch(/failed to answer/);

@@ -17,6 +17,12 @@ export interface DataStatusBarProps {
   onRetry?: () => void;
   /** The clock the relative time is told against (tests). */
   now?: () => Date;
+  /**
+   * A load is running (whose end sets the time): the row keeps its height without a time, so
+   * that the list under it does not move up when a full load clears the old time and down
+   * again when it sets the new one.
+   */
+  holdRow?: boolean;
 }
 
 /** How often the relative time is told again while the row is on screen. */
@@ -77,7 +83,7 @@ export function FailureNotice({ failure, onRetry, lead, className }: FailureNoti
  * The first row of a synced list: what the last load's failure was, and the time of the last
  * update. Drawn again when these change and when the time is told again, not with its list.
  */
-export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure = null, onRetry, now = systemClock }: DataStatusBarProps) {
+export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure = null, onRetry, now = systemClock, holdRow = false }: DataStatusBarProps) {
   const t = useText();
   // Redraw now and then so "1 minute ago" does not stand still while the list stays open.
   const [, setTick] = useState(0);
@@ -106,11 +112,11 @@ export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure 
   }, [warm]);
 
   const valid = lastUpdated instanceof Date && !Number.isNaN(lastUpdated.getTime());
-  if (failure === null && !valid) return null;
+  if (failure === null && !valid && !holdRow) return null;
   return (
     <div className="data-status-bar" data-testid="dataStatusBar">
       {failure !== null && <FailureNotice failure={failure} onRetry={onRetry} />}
-      {valid && (
+      {valid ? (
         <div className="data-status-bar__updated" data-testid="dataStatusUpdated">
           {failure !== null
             ? lastSuccessLine(t, lastUpdated, activeLanguageId(), now())
@@ -118,6 +124,8 @@ export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure 
               ? updatedLine(t, lastUpdated, activeLanguageId(), now())
               : '\u00a0'}
         </div>
+      ) : (
+        holdRow && <div className="data-status-bar__updated">{'\u00a0'}</div>
       )}
     </div>
   );

@@ -94,10 +94,15 @@ export interface FilterBarProps {
   items: readonly FilterBarEntry[];
   /** Text measuring for the chips (tests). */
   measure?: MeasureText;
+  /**
+   * False while the count changes often (the pages of a load): each count is written once, as
+   * it comes, instead of running to it frame by frame.
+   */
+  animateCount?: boolean;
 }
 
 /** The strip above a list: result count, active filters as chips, and the filter dialog. */
-export function FilterBar({ onChanged, count, items, measure }: FilterBarProps) {
+export function FilterBar({ onChanged, count, items, measure, animateCount = true }: FilterBarProps) {
   const t = useText();
   // The chosen ids live as long as the bar; the dialog changes this same list in place.
   const [selected] = useState<unknown[]>(() => []);
@@ -159,7 +164,7 @@ export function FilterBar({ onChanged, count, items, measure }: FilterBarProps) 
             <AnimatedCount
               count={count}
               className="filter-bar__count"
-              duration={300}
+              duration={animateCount ? 300 : 0}
               curve={Curves.linear}
             />
           )}

@@ -1,6 +1,6 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { cloudDoneOutline, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
 import type { FailureKind } from '../lib/failure_kind';
 import { useWatch } from '../lib/holder_scope';
@@ -19,7 +19,8 @@ import { DataStatusBar } from './data_status_bar';
 import { Parents } from './locations_list';
 import { NoResultsScreen, useEmptyStateImage } from './no_results_screen';
 import { ProductOffline } from './product_offline';
-import { VirtualList } from './virtual_list';
+import { usePacedList } from './paced_list';
+import { VirtualList, type RowsInView } from './virtual_list';
 import './products_list.css';
 import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
@@ -152,7 +153,13 @@ export function ProductsLoadProgress({ progress, filtering }: { progress: LoadPr
 export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, onRefresh, emptyView, filterKey, filtering = false, inOrder = false, currentId }: ProductsListProps) {
   const productsHolder = useWatch(ProductsChangeNotifier);
   const locationsHolder = useWatch(LocationsChangeNotifier);
-  const shown = useSortedProducts(products, limit, inOrder);
+  const sorted = useSortedProducts(products, limit, inOrder);
+  const arriving = productsHolder.loadProgress !== null;
+  // While a load's pages come, the cards are drawn again at most twice a second, or when a page
+  // changes what the window shows (row 0 is the status row).
+  const inView = useRef<RowsInView | null>(null);
+  const paced = usePacedList(sorted ?? NO_PRODUCTS, arriving, inView, 1);
+  const shown = sorted === null ? null : paced;
 
   const refresh = useCallback(async () => {
     onRefresh?.();
@@ -178,11 +185,12 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
           onTap={onTap}
           lastUpdated={productsHolder.lastUpdateDate}
           failure={productsHolder.failure}
-          arriving={productsHolder.loadProgress !== null}
+          arriving={arriving}
           onRetry={retry}
           emptyView={emptyView}
           filterKey={filterKey}
           currentId={currentId}
+          inView={inView}
         />
       )}
       </ArchiveListContent>
@@ -203,10 +211,16 @@ interface ProductsListViewProps {
   emptyView?: ReactNode;
   filterKey?: string;
   currentId?: number;
+  inView?: MutableRefObject<RowsInView | null>;
 }
 
-/** Row 0 is the status row; row r shows product r - 1. */
-function ProductsListView({ products, selected, locations, onTap, lastUpdated, failure, arriving, onRetry, emptyView, filterKey, currentId }: ProductsListViewProps) {
+const NO_PRODUCTS: readonly LocationProduct[] = [];
+
+/**
+ * Row 0 is the status row; row r shows product r - 1. Drawn again only when what it shows
+ * changes, not for each page of a load that the list waits with.
+ */
+const ProductsListView = memo(function ProductsListView({ products, selected, locations, onTap, lastUpdated, failure, arriving, onRetry, emptyView, filterKey, currentId, inView }: ProductsListViewProps) {
   return (
     <VirtualList
       count={products.length + 1}
@@ -215,6 +229,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, f
       endSpace={30}
       testId="productsListRows"
       scrollKey={filterKey}
+      inView={inView}
       // Keyed by place: a new search refills the cards on screen instead of building new ones
       // (a card keeps nothing of its product between renders).
       rowKey={(row) => (row === 0 ? 'status' : `row${row}`)}
@@ -223,7 +238,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, f
       arriving={arriving}
       after={products.length === 0 ? emptyView : undefined}
       renderRow={(row) => {
-        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} />;
+        if (row === 0) return <DataStatusBar lastUpdated={lastUpdated} failure={failure} onRetry={onRetry} holdRow={arriving} />;
         const product = products[row - 1];
         return (
           <ProductsListCell
@@ -239,7 +254,7 @@ function ProductsListView({ products, selected, locations, onTap, lastUpdated, f
       }}
     />
   );
-}
+});
 
 export interface ProductsListCellProps {
   product: LocationProduct;

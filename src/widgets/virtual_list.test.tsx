@@ -1,10 +1,73 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual_list';
 
-afterEach(cleanup);
+/** Puts back what a test replaced on the element prototypes. */
+const restores: (() => void)[] = [];
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  for (const restore of restores.splice(0)) restore();
+});
+
+/** A size observer the test reports sizes through, as the browser does between layout and paint. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  /** Reports `height` for each observed row that `pick` chooses. */
+  static report(pick: (index: number) => number | null) {
+    for (const ro of FakeResizeObserver.all) {
+      const entries = [...ro.observed]
+        .filter((el) => (el as HTMLElement).dataset.index !== undefined)
+        .map((el) => ({ el, height: pick(Number((el as HTMLElement).dataset.index)) }))
+        .filter((x): x is { el: Element; height: number } => x.height !== null)
+        .map(({ el, height }) => ({ target: el, borderBoxSize: [{ blockSize: height, inlineSize: 300 }] }));
+      if (entries.length > 0) ro.callback(entries as unknown as ResizeObserverEntry[], ro as unknown as ResizeObserver);
+    }
+  }
+}
+
+/** Counts the reads that make a browser lay the page out at once. */
+function countLayoutReads(): () => number {
+  let reads = 0;
+  const count = () => {
+    reads++;
+  };
+  const watch = (owner: object, name: string) => {
+    const original = Object.getOwnPropertyDescriptor(owner, name);
+    Object.defineProperty(owner, name, {
+      configurable: true,
+      get(this: Element) {
+        count();
+        return original?.get?.call(this) ?? 0;
+      },
+    });
+    restores.push(() => Object.defineProperty(owner, name, original!));
+  };
+  for (const name of ['offsetTop', 'offsetHeight', 'offsetWidth', 'offsetParent']) watch(HTMLElement.prototype, name);
+  for (const name of ['clientHeight', 'scrollHeight']) watch(Element.prototype, name);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(() => {
+    count();
+    return new DOMRect();
+  });
+  return () => reads;
+}
 
 const rowsInDom = () => [...document.querySelectorAll('[data-testid^="row"]')].map((el) => Number(el.textContent));
+const rowIndexes = () => [...document.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index));
 
 describe('VirtualList', () => {
   it('puts only the rows near the window in the document, with spacers for the others: those in view first, the margin a frame later', async () => {
@@ -127,6 +190,61 @@ describe('VirtualList', () => {
       view.rerender([...names(3, 'Y'), ...items], false);
       expect(view.scroll.top).toBe(250);
     });
+
+    it('places the kept item by the rows as measured, reading no layout while pages arrive', () => {
+      let items = names(100, 'm');
+      const view = setUp(items);
+      view.scrollTo(2_150);
+      const reads = countLayoutReads();
+      let scrollReads = 0;
+      const host = screen.getByTestId('list');
+      Object.defineProperty(host, 'scrollTop', {
+        configurable: true,
+        get: () => {
+          scrollReads++;
+          return view.scroll.top;
+        },
+        set: (v: number) => (view.scroll.top = v),
+      });
+      for (let page = 0; page < 3; page++) {
+        items = [...names(10, `a${page}`), ...items];
+        view.rerender(items);
+      }
+      expect(view.scroll.top).toBe(5_150);
+      expect(shown()[0]).toBe('m0020');
+      expect(reads() + scrollReads).toBe(0);
+    });
+  });
+
+  it('a row drawn above the kept one at another height than assumed is made up for when its size is reported', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    FakeResizeObserver.all = [];
+    const items = Array.from({ length: 100 }, (_, i) => `item${i}`);
+    const list = (
+      <VirtualList
+        count={items.length}
+        estimatedRowHeight={100}
+        overscan={200}
+        testId="list"
+        arriving
+        itemKey={(i) => items[i]}
+        renderRow={(i) => <div data-testid={`row${i}`}>{items[i]}</div>}
+      />
+    );
+    render(list);
+    const host = screen.getByTestId('list');
+    const scroll = { top: 0 };
+    Object.defineProperty(host, 'scrollTop', { configurable: true, get: () => scroll.top, set: (v: number) => (scroll.top = v) });
+    scroll.top = 2_150; // item21 at the top of the window, drawn from row 19 on (with the margin)
+    fireEvent.scroll(host);
+    await waitFor(() => expect(rowIndexes()[0]).toBe(19));
+    // Rows 19 and 20 are laid out 120 high, not 100: item21 lies 40 lower than the offsets said.
+    act(() => FakeResizeObserver.report((i) => (i === 19 || i === 20 ? 120 : 100)));
+    expect(scroll.top).toBe(2_190);
+    // Once the measurements are drawn, the offsets agree and nothing moves again.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scroll.top).toBe(2_190);
+    expect(parseFloat((host.firstElementChild as HTMLElement).style.height)).toBe(1_900);
   });
 
   it('shows what comes after the rows, for an empty list', () => {

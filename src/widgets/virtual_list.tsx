@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type MutableRefObject, type ReactNode } from 'react';
 import { afterNextFrame } from '../lib/startup_gate';
 import './virtual_list.css';
 
@@ -33,6 +33,18 @@ export interface VirtualListProps {
   after?: ReactNode;
   className?: string;
   testId?: string;
+  /**
+   * Filled after each drawing and scroll with the rows in the window (not the margin): the
+   * first and the last, and whether the list's end lies in it (rows added there would show).
+   */
+  inView?: MutableRefObject<RowsInView | null>;
+}
+
+/** The rows a list shows in its window. */
+export interface RowsInView {
+  first: number;
+  last: number;
+  endShown: boolean;
 }
 
 /** The list's height assumed where neither its layout nor the window tells one. */
@@ -48,24 +60,6 @@ function rowAt(offsets: Float64Array, count: number, y: number): number {
     else hi = mid - 1;
   }
   return Math.max(0, lo);
-}
-
-/**
- * The top and bottom of a drawn row in the host's content: as laid out, or, for a row that is
- * not laid out (a hidden pane, a test without layout: no offset parent), as the offsets put it.
- */
-function drawnRowSpan(host: HTMLElement, child: HTMLElement, offsets: Float64Array, index: number): { top: number; bottom: number } {
-  if (child.offsetParent !== host) return { top: offsets[index], bottom: offsets[index + 1] };
-  return { top: child.offsetTop, bottom: child.offsetTop + child.offsetHeight };
-}
-
-/** The top of row `index` in the host's content: as laid out when it is drawn, else as the offsets put it. */
-function rowTop(host: HTMLElement, offsets: Float64Array, index: number): number {
-  const wanted = String(index);
-  for (const child of host.children) {
-    if (child instanceof HTMLElement && child.dataset.index === wanted) return drawnRowSpan(host, child, offsets, index).top;
-  }
-  return offsets[index];
 }
 
 /** The row showing `key`: looked for where it was first, then after (rows land above it), then before. */
@@ -95,6 +89,7 @@ export function VirtualList({
   after,
   className,
   testId,
+  inView,
 }: VirtualListProps) {
   const host = useRef<HTMLDivElement>(null);
   const heights = useRef<Map<number, number>>(new Map());
@@ -125,7 +120,6 @@ export function VirtualList({
     };
   }, []);
   const [measured, setMeasured] = useState(0);
-  const pendingFrame = useRef(0);
 
   // A new row set (another filter, a refresh) forgets measurements beyond its end only; rows
   // of the same index are usually the same kind of card, so their height is a good guess.
@@ -157,38 +151,58 @@ export function VirtualList({
     return out;
   }, [count, estimatedRowHeight, measured]);
 
+  // The first item row from the top of the window and how far its top lies below the window's:
+  // taken on every scroll and when none is held, and restored after each change of the rows.
+  // At the very top, a change that lands nothing above it takes it again, so that heading rows
+  // that grow or shrink (a failure shown) push the items as they will.
+  const anchor = useRef<{ key: Key; index: number; delta: number; atTop: boolean } | null>(null);
+  // What the last drawing was made with: the offsets (the row tops it assumed) and its first row.
+  const latest = useRef({ offsets, count, itemKey, arriving, start: 0 });
+  latest.current = { ...latest.current, offsets, count, itemKey, arriving };
+  // Moved by the anchor from the very top while rows arrive, and not scrolled by the user since:
+  // the list goes back to its top once they stop. `movedTo` tells its own scroll events apart.
+  const pinned = useRef(false);
+  const movedTo = useRef(0);
+
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
     return new ResizeObserver((entries) => {
+      const { offsets: at, start } = latest.current;
+      const held = anchor.current;
       let changed = false;
+      // How far the rows drawn above the held row grew past what the offsets gave them: the
+      // layout moved that row by as much, which the scroll position takes back before the frame
+      // is painted (the observer reports between layout and paint, so nothing is read here).
+      let shift = 0;
       for (const entry of entries) {
         const el = entry.target as HTMLElement;
         const index = Number(el.dataset.index);
-        const height = el.offsetHeight;
+        const box = entry.borderBoxSize?.[0];
+        const height = box ? box.blockSize : el.offsetHeight;
+        const width = box ? box.inlineSize : el.offsetWidth;
         // A row of no height is measured too (an empty status row), unless it is not laid
         // out at all (a hidden pane).
-        if (!Number.isFinite(index) || (height === 0 && el.offsetWidth === 0)) continue;
+        if (!Number.isFinite(index) || (height === 0 && width === 0)) continue;
         if (heights.current.get(index) !== height) {
           heights.current.set(index, height);
           changed = true;
         }
+        if (held !== null && index >= start && index < held.index && index + 1 < at.length) shift += height - (at[index + 1] - at[index]);
       }
-      if (changed && !pendingFrame.current) {
-        pendingFrame.current = requestAnimationFrame(() => {
-          pendingFrame.current = 0;
-          setMeasured((n) => n + 1);
-        });
+      const el = host.current;
+      if (el && held !== null && Math.abs(shift) >= 0.5 && knownTop.current + shift >= 0) {
+        const top = knownTop.current + shift;
+        movedTo.current = top;
+        el.scrollTop = top;
+        setScrollTop(top);
       }
+      // Drawn again with the new offsets (together with a position set right above), so that
+      // the offsets and the layout agree again.
+      if (changed) setMeasured((n) => n + 1);
     });
-  }, []);
+  }, [setScrollTop]);
 
-  useEffect(
-    () => () => {
-      observer?.disconnect();
-      if (pendingFrame.current) cancelAnimationFrame(pendingFrame.current);
-    },
-    [observer],
-  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
 
   useEffect(() => {
     const el = host.current;
@@ -210,40 +224,18 @@ export function VirtualList({
     setScrollTop(0);
   }, [scrollKey, setScrollTop]);
 
-  // The first item row from the top of the window and how far its top lies below the window's:
-  // taken on every scroll and when none is held, and restored after each change of the rows.
-  // At the very top, a change that lands nothing above it takes it again, so that heading rows
-  // that grow or shrink (a failure shown) push the items as they will.
-  const anchor = useRef<{ key: Key; index: number; delta: number; atTop: boolean } | null>(null);
-  const latest = useRef({ offsets, count, itemKey, arriving });
-  latest.current = { offsets, count, itemKey, arriving };
-  // Moved by the anchor from the very top while rows arrive, and not scrolled by the user since:
-  // the list goes back to its top once they stop. `movedTo` tells its own scroll events apart.
-  const pinned = useRef(false);
-  const movedTo = useRef(0);
   const takeAnchor = useCallback((top: number) => {
     const { offsets: at, count: n, itemKey: keyOf, arriving: held } = latest.current;
     anchor.current = null;
-    const el = host.current;
-    const atTop = top <= 0;
     // At the very top with no rows arriving, new rows show at the top as they come.
-    if (!keyOf || !el || (atTop && !held)) return;
-    // Scrolled: the first drawn item row whose bottom lies in the window, where it is laid out
-    // (the offsets of rows drawn but not measured yet are estimates). At the very top, only the
-    // heading rows lie above it, measured once drawn: the offsets tell, with nothing to lay out
-    // in the middle of a keystroke.
-    for (const child of atTop ? [] : el.children) {
-      if (!(child instanceof HTMLElement) || child.dataset.index === undefined) continue;
-      const index = Number(child.dataset.index);
-      const key = index < n ? keyOf(index) : null;
-      if (key === null) continue;
-      const span = drawnRowSpan(el, child, at, index);
-      if (span.bottom <= top) continue;
-      anchor.current = { key, index, delta: span.top - top, atTop };
-      return;
-    }
-    // At the very top, or none drawn there yet (a flick past the drawn rows): by the offsets.
-    for (let index = atTop ? 0 : rowAt(at, n, top); index < n; index++) {
+    if (!keyOf || (top <= 0 && !held)) return;
+    // The first item row whose bottom lies in the window, by the offsets: every drawn row is
+    // measured as it is laid out, so nothing needs to be laid out again to find it. At the very
+    // top, only the heading rows lie above it.
+    const atTop = top <= 0;
+    let index = atTop ? 0 : rowAt(at, n, top);
+    if (!atTop && index < n && at[index + 1] <= top) index++;
+    for (; index < n; index++) {
       const key = keyOf(index);
       if (key === null) continue;
       anchor.current = { key, index, delta: at[index] - top, atTop };
@@ -251,26 +243,53 @@ export function VirtualList({
     }
   }, []);
 
+  // Tells the caller what the window shows, by the offsets: after each drawing and each scroll.
+  const reportView = useCallback(() => {
+    if (!inView) return;
+    const { offsets: at, count: n } = latest.current;
+    const top = knownTop.current;
+    const height = viewportRef.current;
+    if (n === 0) {
+      inView.current = { first: 0, last: -1, endShown: true };
+      return;
+    }
+    let first = rowAt(at, n, top);
+    if (first < n - 1 && at[first + 1] <= top) first++;
+    inView.current = { first, last: rowAt(at, n, top + height - 1), endShown: at[n] <= top + height };
+  }, [inView]);
+  const viewportRef = useRef(0);
+  viewportRef.current = viewport || windowTall || FALLBACK_VIEWPORT;
+
   const onScroll = useCallback(() => {
     const el = host.current;
     if (!el) return;
     if (Math.abs(el.scrollTop - movedTo.current) >= 1) pinned.current = false;
     setScrollTop(el.scrollTop);
     takeAnchor(el.scrollTop);
-  }, [setScrollTop, takeAnchor]);
+    reportView();
+  }, [setScrollTop, takeAnchor, reportView]);
 
   const drawnCount = useRef(count);
-  const moves = useRef({ offsets, count: 0 });
+  // A position chosen by the anchor, written once the rows drawn for it are in the document, so
+  // that the page is laid out once for both.
+  const pendingTop = useRef<number | null>(null);
   useLayoutEffect(() => {
     const held = anchor.current;
     const el = host.current;
     const countChanged = drawnCount.current !== count;
     drawnCount.current = count;
     if (!el) return;
+    if (pendingTop.current !== null) {
+      const top = pendingTop.current;
+      pendingTop.current = null;
+      movedTo.current = top;
+      el.scrollTop = top;
+    }
     if (!arriving && pinned.current) {
       // The rows stopped arriving and the user has not scrolled: back to the top.
       pinned.current = false;
       anchor.current = null;
+      movedTo.current = 0;
       el.scrollTop = 0;
       setScrollTop(0);
       return;
@@ -278,9 +297,11 @@ export function VirtualList({
     const index = held === null || !itemKey ? -1 : findItem(itemKey, count, held.key, held.index);
     if (held === null || !itemKey || index < 0) {
       // A shorter list (a filter) may leave the host scrolled past its new end; the browser
-      // pulls the position back without a scroll event, so read it again (an anchor that holds
-      // sets the position itself, without laying the page out for a read first).
-      if (countChanged && knownTop.current !== 0) setScrollTop(el.scrollTop);
+      // pulls the position back itself, and the rows drawn follow the offsets' end.
+      if (countChanged && knownTop.current !== 0) {
+        const end = Math.max(0, offsets[count] + endSpace - (viewport || windowTall));
+        if (knownTop.current > end) setScrollTop(end);
+      }
       // Nothing held yet (a first page, a new search) or its item left: hold what shows now.
       if (itemKey) takeAnchor(knownTop.current);
       return;
@@ -291,21 +312,22 @@ export function VirtualList({
       return;
     }
     anchor.current = { ...held, index };
-    // Where the row is laid out when drawn: the offsets of rows drawn but not measured yet are
-    // estimates. A row that moved out of the window is placed by the offsets first, and once
-    // drawn there, to the pixel.
-    const top = Math.max(0, rowTop(el, offsets, index) - held.delta);
+    // Where the offsets put the row: drawn rows are at their measured height, and one drawn for
+    // the first time is set right by the size observer before the frame is painted.
+    const top = Math.max(0, offsets[index] - held.delta);
     if (Math.abs(top - knownTop.current) < 0.5) return;
-    // Two moves per change of the rows at most (by the offsets, then to the pixel): a move that
-    // brings other estimated rows into the window must not start another.
-    if (moves.current.offsets !== offsets) moves.current = { offsets, count: 0 };
-    if (moves.current.count >= 2) return;
-    moves.current.count++;
     if (held.atTop) pinned.current = true;
-    movedTo.current = top;
-    el.scrollTop = top;
+    if (top === scrollTop) {
+      // Drawn for that place already: nothing will be drawn again, so it is written now.
+      movedTo.current = top;
+      knownTop.current = top;
+      el.scrollTop = top;
+      return;
+    }
+    pendingTop.current = top;
     setScrollTop(top);
   });
+  useLayoutEffect(reportView);
 
   const measureRow = useCallback(
     (el: HTMLDivElement | null) => {
@@ -326,6 +348,7 @@ export function VirtualList({
     start = scrollTop - margin <= 0 ? 0 : rowAt(offsets, count, scrollTop - margin);
     end = rowAt(offsets, count, scrollTop + windowHeight + margin) + 1;
   }
+  latest.current.start = start;
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {

@@ -78,7 +78,8 @@ export function tabrixRoutes(state: StandInState) {
     const result = store().save(data, id, state.now());
     if ('error' in result) return c.json({ status: 'error', message: result.error }, result.status);
     if ('refused' in result) return c.json({ status: 'error', data: { success: false, message: result.refused } });
-    return c.json({ status: 'success', data: { success: true, document_key: result.documentKey, id: result.id } });
+    // The service tells only whether it saved and the document's key, not its id.
+    return c.json({ status: 'success', data: { success: true, document_key: result.documentKey } });
   };
 
   routes.post('/tabrix/v1/document', auth, (c) => save(c, null)());

@@ -499,9 +499,23 @@ export const PHRASE_TABLE = {
   actions_not_saved: {
     page: -1,
     post: -1,
-    text: 'The assessment was saved, but the actions marked "Not saved" were not.',
+    text: 'The assessment was saved; the actions marked "Not saved" were not.',
   },
   action_not_saved: { page: -1, post: -1, text: 'Not saved' },
+  // What is said of a save that ended after its form was left, after the document's title.
+  document_saved: { page: -1, post: -1, text: 'Saved.' },
+  document_not_saved: { page: -1, post: -1, text: 'Not saved.' },
+  document_partly_saved: { page: -1, post: -1, text: 'Saved, but not all of its new actions.' },
+  risk_incomplete: {
+    page: -1,
+    post: -1,
+    text: 'Choose both a severity and a likelihood: until then this risk is not answered.',
+  },
+  save_risk_incomplete: {
+    page: -1,
+    post: -1,
+    text: 'Not saved: choose both a severity and a likelihood for',
+  },
   safety_sign: { page: -1, post: -1, text: 'Safety sign' },
   templates_loading: { page: -1, post: -1, text: 'The templates are loading.' },
   templates_need_connection: {

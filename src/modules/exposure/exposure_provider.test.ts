@@ -102,6 +102,19 @@ describe('fetchExposures', () => {
     expect(holder.loading).toBe(false);
   });
 
+  it('holds exposures of the same date newest id first, from either source', async () => {
+    const sameDay = (uid: number) => wireExposure(uid, { exposed_at: '2024-03-05' });
+    p.http.on('GET', URL_EXPOSURES, FakeHttp.json(exposuresReply(sameDay(4), sameDay(12), wireExposure(1, { exposed_at: '2024-03-06' }), sameDay(7))));
+    await holder.update();
+    expect(holder.exposures.map((e) => e.uid)).toEqual([1, 12, 7, 4]);
+    await new Promise((r) => setTimeout(r, 50));
+    const fromDevice = new ExposureProvider();
+    await setOnline(p, false);
+    await fromDevice.fetchExposures();
+    expect(fromDevice.exposures.map((e) => e.uid)).toEqual([1, 12, 7, 4]);
+    await setOnline(p, true);
+  });
+
   it('does nothing while a load runs', async () => {
     let answer!: () => void;
     p.http.on('GET', URL_EXPOSURES, () => new Promise((r) => (answer = () => r(FakeHttp.json(exposuresReply())))));
@@ -252,6 +265,15 @@ describe('posting a registration', () => {
     ]);
     // The list the form shows is left whole: its headings stay.
     expect(fields.map((f) => f.key)).toEqual([10, 11, 12, 13, 14, 'u', 15]);
+  });
+
+  it.each([
+    ['no value', {}],
+    ['a null value', { value: null }],
+  ])('leaves out a field with %s instead of posting a text for it', (_what, answer) => {
+    const body = generateExposureData(input([{ key: 5, code_name: 'text', ...answer }, { key: 6, code_name: 'uniquetext', value: 'kept' }]));
+    expect((body.tabrix_document as { fields: unknown }).fields).toEqual({ 6: { content: 'kept' } });
+    expect(JSON.stringify(body)).not.toContain('"null"');
   });
 
   it('a key met twice takes the later value', () => {

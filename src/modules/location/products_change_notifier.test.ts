@@ -335,6 +335,35 @@ describe('the sorted products', () => {
   });
 });
 
+describe('the first search after a load', () => {
+  it('walks texts made as the pages came: no product text is made at the keystroke, and it finds what a plain search does', async () => {
+    // Idle moments come, but never with time to spare: whatever is left for them is not done
+    // when the user types.
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
+      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 0),
+    );
+    const names = ['Acetone', 'Benzene', 'Ethanol', 'Kerosene', 'Methanol', 'Toluene'];
+    const pages = [[1, 2], [3, 4], [5, 6]].map((page) => page.map((id) => wireProduct(id, { sds: { name: names[id - 1] } })));
+    const { state } = productServer([]);
+    state.reply = (_url, index) => (index < pages.length ? { data: pages[index], links: index < pages.length - 1 ? { lastItem: index } : {} } : null);
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    const locations = new Map([[12, new Location({ id: 12, name: 'Store' })]]);
+    const upper = vi.spyOn(String.prototype, 'toUpperCase');
+    try {
+      const found = holder.filterProducts(holder.sortedProducts, 'ene', { locations });
+      const narrowed = holder.filterProducts(found, 'zene', { locations });
+      // The two queries and the one location's name; nothing per product.
+      expect(upper).toHaveBeenCalledTimes(3);
+      expect(found.map((x) => x.sds.name)).toEqual(['Benzene', 'Kerosene', 'Toluene']);
+      expect(narrowed.map((x) => x.sds.name)).toEqual(['Benzene']);
+    } finally {
+      upper.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('the full reload of a start', () => {
   // Every field a stored row can give back as it came, so that an unchanged product reads back equal.
   const kept = (id: number, extra: Json = {}) =>

@@ -114,21 +114,43 @@ function placeOf(list: readonly LocationProduct[], p: LocationProduct): number {
  * `held` (sorted by SDS name) without the objects in `gone` and with `page` (sorted too)
  * merged in; on equal names those of `held` come first. Each product of the page and each gone
  * one is placed by a binary search, so the names compared grow with the page, not with all
- * that is held; the rest is copied.
+ * that is held; the rest is copied. With `heldTexts` (the search texts of `held`, in its order),
+ * `texts` holds those of the merged list the same way, the page's made now.
  */
 export function mergeByName(
   held: readonly LocationProduct[],
   page: readonly LocationProduct[],
   gone: ReadonlySet<LocationProduct> = new Set(),
+  heldTexts?: readonly string[],
 ): LocationProduct[] {
+  return mergeSorted(held, page, gone, heldTexts).list;
+}
+
+function mergeSorted(
+  held: readonly LocationProduct[],
+  page: readonly LocationProduct[],
+  gone: ReadonlySet<LocationProduct>,
+  heldTexts: readonly string[] | undefined,
+): { list: LocationProduct[]; texts: string[] | undefined } {
   const skip: number[] = [];
   for (const p of gone) {
     const at = placeOf(held, p);
-    if (at < 0) return mergeByName(held.filter((x) => !gone.has(x)), page);
+    if (at < 0) {
+      const kept: LocationProduct[] = [];
+      const keptTexts: string[] | undefined = heldTexts ? [] : undefined;
+      held.forEach((x, i) => {
+        if (gone.has(x)) return;
+        kept.push(x);
+        keptTexts?.push(heldTexts![i]);
+      });
+      return mergeSorted(kept, page, new Set(), keptTexts);
+    }
     skip.push(at);
   }
   skip.sort((a, b) => a - b);
-  const out = new Array<LocationProduct>(held.length - skip.length + page.length);
+  const size = held.length - skip.length + page.length;
+  const out = new Array<LocationProduct>(size);
+  const texts = heldTexts ? new Array<string>(size) : undefined;
   let k = 0;
   let from = 0;
   let s = 0;
@@ -138,15 +160,17 @@ export function mergeByName(
         s++;
         continue;
       }
+      if (texts) texts[k] = heldTexts![from];
       out[k++] = held[from];
     }
   };
   for (const p of page) {
     copyUpTo(placeAfter(held, p));
+    if (texts) texts[k] = searchText(p);
     out[k++] = p;
   }
   copyUpTo(held.length);
-  return out;
+  return { list: out, texts };
 }
 
 /** Between the fields of a search text, so that no match runs from one field into the next. */
@@ -158,6 +182,8 @@ const locationSearchNames = new WeakMap<Location, string>();
 function searchText(p: LocationProduct): string {
   let text = searchTexts.get(p);
   if (text === undefined) {
+    // Joined, the text is one flat string: a text built of pieces would be copied into one by
+    // the first search that reads it, in the middle of a keystroke.
     text = [p.sds.name, p.sds.manufacturer, p.sds.synonyms, p.global.alias, p.product.artid]
       .map((t) => (t ?? '').toUpperCase())
       .join(FIELD_BREAK);
@@ -185,13 +211,16 @@ function whenIdle(work: (budgetMs: () => number) => void): void {
   }
 }
 
+/** Products whose texts have been passed through the pool. */
+const interned = new WeakSet<LocationProduct>();
+
 /**
- * Readies held products in idle moments, after they are on screen: each text of theirs becomes
- * the one copy shared by every product that holds it (the records of the worker and of the
- * network each bring their own), and each gets its search text, so that the first keystroke of
- * a search filters rather than upper-cases the whole archive. A newer map replaces the one being
- * readied; products readied before are skipped. The pool of texts lives while a load's pages
- * keep coming, so that they share with each other too, and goes when the last is readied.
+ * Shares held products' texts in idle moments, after they are on screen: each text of theirs
+ * becomes the one copy shared by every product that holds it (the records of the worker and of
+ * the network each bring their own). A newer map replaces the one being worked through;
+ * products done before are skipped. The pool of texts lives while a load's pages keep coming,
+ * so that they share with each other too, and goes when the last is done. (Their search texts
+ * are made as they are taken in, with the list: see `mergeSorted`.)
  */
 class IdlePreparation {
   private pending: ReadonlyMap<number, LocationProduct> | null = null;
@@ -216,19 +245,18 @@ class IdlePreparation {
           rest = current?.values() ?? null;
         }
         const pool = (this.pool ??= new StringPool());
+        // The clock is read after each product: one product's texts take long enough on a phone
+        // that a few of them would already overrun the slice, and hold up a keystroke.
         while (rest && budgetMs() > 0) {
-          // Twenty at a time between clock reads.
-          for (let i = 0; i < 20; i++) {
-            const next = rest.next();
-            if (next.done) {
-              rest = null;
-              break;
-            }
-            const product = next.value;
-            if (searchTexts.has(product)) continue;
-            pool.internFields(product);
-            searchText(product);
+          const next = rest.next();
+          if (next.done) {
+            rest = null;
+            break;
           }
+          const product = next.value;
+          if (interned.has(product)) continue;
+          pool.internFields(product);
+          interned.add(product);
         }
         if (rest || this.pending !== current) {
           whenIdle(slice);
@@ -244,41 +272,35 @@ class IdlePreparation {
 
 const preparation = new IdlePreparation();
 
-/** The search texts of a list's products in its order, and the upper-cased names of their locations ("" for none). */
-interface ListTexts {
-  readonly locations: ReadonlyMap<number, Location> | undefined;
-  readonly own: readonly string[];
-  readonly places: readonly string[];
-}
-const listTexts = new WeakMap<readonly LocationProduct[], ListTexts>();
+/**
+ * The search texts of a list's products, in its order: those of the holder's list are kept as
+ * pages are merged into it, and a search hands its result the texts of what it kept, so that
+ * no keystroke makes them for a whole list.
+ */
+const listTexts = new WeakMap<readonly LocationProduct[], readonly string[]>();
 
 function locationOf(p: LocationProduct, locations: ReadonlyMap<number, Location> | undefined): Location | undefined {
   const locationId = p.product.locationId ?? 0;
   return locationId !== 0 ? locations?.get(locationId) : undefined;
 }
 
-function listSearchTexts(list: readonly LocationProduct[], locations: ReadonlyMap<number, Location> | undefined): ListTexts {
-  const known = listTexts.get(list);
-  if (known !== undefined && known.locations === locations) return known;
-  const own = new Array<string>(list.length);
-  const places = new Array<string>(list.length);
-  // Many products share a location: its name is looked up once.
-  const names = new Map<number, string>();
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i];
-    own[i] = searchText(p);
-    const locationId = p.product.locationId ?? 0;
-    let name = names.get(locationId);
-    if (name === undefined) {
-      const place = locationOf(p, locations);
-      name = place === undefined ? '' : locationSearchName(place);
-      names.set(locationId, name);
-    }
-    places[i] = name;
+function listSearchTexts(list: readonly LocationProduct[]): readonly string[] {
+  let texts = listTexts.get(list);
+  if (texts === undefined) {
+    texts = list.map(searchText);
+    listTexts.set(list, texts);
   }
-  const texts = { locations, own, places };
-  listTexts.set(list, texts);
   return texts;
+}
+
+/** The ids of the locations (other than 0) whose name contains `upperQuery`, or null for none. */
+function locationsNamed(locations: ReadonlyMap<number, Location> | undefined, upperQuery: string): ReadonlySet<number> | null {
+  if (!locations) return null;
+  let ids: Set<number> | null = null;
+  for (const [id, location] of locations) {
+    if (id !== 0 && locationSearchName(location).includes(upperQuery)) (ids ??= new Set()).add(id);
+  }
+  return ids;
 }
 
 function locationSearchName(location: Location): string {
@@ -359,6 +381,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     this._products = new Map(value);
     this.mutatedInPlace = false;
     this._sortedProducts = sortedByName(value.values());
+    listSearchTexts(this._sortedProducts);
     // Also for an emptied map: a pool kept for a load cut off halfway goes then.
     preparation.schedule(value, false);
     this.notifyListeners();
@@ -531,18 +554,18 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     }
     // Typing runs this over every held product per keystroke: it walks the list's texts made
     // in advance, and hands the result its own, so that the next keystroke narrows it as cheaply.
-    const { own, places } = listSearchTexts(list, locations);
+    // A location's name is tested once per location, not once per product.
+    const own = listSearchTexts(list);
+    const places = locationsNamed(locations, q);
     const found: LocationProduct[] = [];
     const foundOwn: string[] = [];
-    const foundPlaces: string[] = [];
     for (let i = 0; i < list.length; i++) {
-      if (own[i].includes(q) || (places[i] !== '' && places[i].includes(q))) {
+      if (own[i].includes(q) || (places !== null && places.has(list[i].product.locationId ?? 0))) {
         found.push(list[i]);
         foundOwn.push(own[i]);
-        foundPlaces.push(places[i]);
       }
     }
-    listTexts.set(found, { locations, own: foundOwn, places: foundPlaces });
+    listTexts.set(found, foundOwn);
     return found;
   }
 
@@ -712,7 +735,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       if (changed) {
         this._products = next;
         this.mutatedInPlace = inPlace;
-        this._sortedProducts = mergeByName(this._sortedProducts, sortedByName(page), gone);
+        // The list's search texts go with it, the page's made now: the first keystroke after a
+        // load then only filters.
+        const merged = mergeSorted(this._sortedProducts, sortedByName(page), gone, listSearchTexts(this._sortedProducts));
+        this._sortedProducts = merged.list;
+        listTexts.set(merged.list, merged.texts!);
       }
       // One notification for all the page changed: each one draws the lists again.
       let tell = changed || event.action === Action.replace || event.listed !== undefined;

@@ -2,11 +2,11 @@
 // The holder of the edited document: every field edit, the connections, loading a stored draft
 // and saving, against the stand-in in-process.
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BadDataError } from '../../core/errors';
 import { Connection } from '../../models/tabrix/connection';
 import { TabrixField } from '../../models/tabrix/template';
-import { EditDocumentProvider } from './edit_document_provider';
+import { EditDocumentProvider, type SaveOutcome } from './edit_document_provider';
 import { json, tabrixWorld, type TabrixWorld } from './tabrix_test_support';
 
 let w: TabrixWorld;
@@ -23,6 +23,7 @@ beforeEach(async () => {
 const field = (id: number, params: Record<string, unknown> = {}, codeName = 'text') =>
   TabrixField.fromJson({ id, field_id: id + 1000, code_name: codeName, label: `Field ${id}`, params });
 const fields = () => holder.document.fields as Record<string, unknown>;
+const summary = ({ documentSaved, unsavedActions, failure }: SaveOutcome) => ({ documentSaved, unsavedActions, failure });
 
 describe('field edits', () => {
   beforeEach(() => {
@@ -82,7 +83,6 @@ describe('field edits', () => {
     it.each([
       ['S2', 'L3', [2, 4, 9], { likelihood: 2, severity: 1, value: 6, color: 'C' }],
       ['S1', 'L1', [2, 4, 9], { likelihood: 0, severity: 0, value: 1, color: 'A' }],
-      ['S1', 'L9', [2, 4, 9], { likelihood: -1, severity: 0, value: 0, color: 'A' }],
       ['S3', 'L3', [2, 4], { likelihood: 2, severity: 2, value: 9, color: null }],
       ['S2', 'L2', [2, 4], { likelihood: 1, severity: 1, value: 4, color: 'B' }],
       ['S1', 'L2', [25, 4], { likelihood: 1, severity: 0, value: 2, color: 'A' }],
@@ -92,9 +92,32 @@ describe('field edits', () => {
       expect(Object.keys(fields()['20'] as object)).toEqual(['likelihood', 'severity', 'value', 'color']);
     });
 
-    it('without lists or matrix stores positions -1 and no colour', () => {
+    it.each([
+      ['a severity alone', 'S2', '', { severity: 'S2', likelihood: '' }],
+      ['a likelihood alone', '', 'L1', { severity: '', likelihood: 'L1' }],
+      ['a text not in its list', 'S1', 'L9', { severity: 'S1', likelihood: '' }],
+    ])('with %s leaves the field unanswered and keeps the half apart, until the other half comes', (_what, s, l, half) => {
+      const f = risk([2, 4, 9]);
+      notified = 0;
+      holder.editRisk(s, l, f);
+      expect(fields()).not.toHaveProperty('20');
+      expect(holder.riskHalf(20)).toEqual(half);
+      expect(notified).toBe(1);
+      holder.editRisk('S2', 'L3', f);
+      expect(fields()['20']).toEqual({ likelihood: 2, severity: 1, value: 6, color: 'C' });
+      expect(holder.riskHalf(20)).toBeUndefined();
+    });
+
+    it('a half after a whole answer takes the answer away; a new document forgets the half', () => {
+      const f = risk([2, 4, 9]);
+      holder.editRisk('S2', 'L3', f);
+      holder.editRisk('S2', 'nothing', f);
+      expect(fields()).not.toHaveProperty('20');
+      holder.createBlankDocument();
+      expect(holder.riskHalf(20)).toBeUndefined();
+      // Without lists a template's risk cannot be answered at all.
       holder.editRisk('S1', 'L1', field(21, {}, 'risk'));
-      expect(fields()['21']).toEqual({ likelihood: -1, severity: -1, value: 0, color: null });
+      expect(fields()).not.toHaveProperty('21');
     });
   });
 });
@@ -153,7 +176,7 @@ describe('a new document', () => {
     holder.actions.push(action);
     const sent = { ...action };
     const outcome = await holder.saveDocument();
-    expect(outcome).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+    expect(outcome).toMatchObject({ documentSaved: true, unsavedActions: 0, failure: null, current: true, retry: null });
     // The action's post was waited for.
     expect(w.bodies).toHaveLength(2);
     const [saved, posted] = w.bodies;
@@ -174,20 +197,23 @@ describe('a new document', () => {
     });
     const key = (action as Record<string, unknown>).document_key as number;
     expect(posted).toEqual({ path: '/api/tabrix/v1/action', body: { data: { ...sent, document_key: key } } });
-    // The ids the server gave are kept: the next save updates the document and posts no action again.
+    // The server's reply names the document by its key only; the action keeps the id it got.
     expect(action).toMatchObject({ document_key: key, id: expect.any(Number) as number });
-    expect(holder.document.id).toEqual(expect.any(Number));
+    expect(holder.document).toMatchObject({ document_key: key });
     expect(holder.canSave('new')).toBe(true);
+    // The next save updates the document it created, found by its key in the drafts list, and
+    // posts no action again.
     await holder.saveDocument();
-    expect(w.bodies.map((b) => b.path)).toEqual([
-      '/api/tabrix/v1/document',
-      '/api/tabrix/v1/action',
-      `/api/tabrix/v1/document/${String(holder.document.id)}`,
-    ]);
+    const id = holder.document.id as number;
+    expect(w.bodies.map((b) => b.path)).toEqual(['/api/tabrix/v1/document', '/api/tabrix/v1/action', `/api/tabrix/v1/document/${id}`]);
+    expect(w.sent.filter((r) => r.startsWith('GET /api/tabrix/v1/document?'))).toHaveLength(1);
+    await holder.saveDocument();
+    expect(w.sent.filter((r) => r.startsWith('GET /api/tabrix/v1/document?'))).toHaveLength(1);
 
     // The stand-in now lists it with its product and location.
     const list = (await w.standIn.app.request('/api/tabrix/v1/document', { headers: { Authorization: `Bearer ${(await w.standIn.control.signIn('demo')).access_token}` } }));
-    const listed = ((await list.json()) as { data: { document_key: number; sds: { id: number }[]; locations: { id: number }[] }[] }).data.find((d) => d.document_key === key);
+    const listed = ((await list.json()) as { data: { id: number; document_key: number; sds: { id: number }[]; locations: { id: number }[] }[] }).data.find((d) => d.document_key === key);
+    expect(listed?.id).toBe(id);
     expect(listed?.sds).toEqual([{ id: product.sds.id, name: product.sds.name }]);
     expect(listed?.locations.map((l) => l.id)).toEqual([product.locationId]);
   });
@@ -255,11 +281,11 @@ describe('a stored draft', () => {
     const refused = { title: 'refused first', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 };
     holder.actions = [refused];
     w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply: () => json({ message: 'no' }, 422) });
-    expect(await holder.saveDocument()).toEqual({ documentSaved: true, unsavedActions: 1, failure: 'refused' });
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: true, unsavedActions: 1, failure: 'refused' });
     expect(holder.isUnsaved(refused)).toBe(true);
     expect(refused).not.toHaveProperty('id');
     w.overrides.length = 0;
-    expect(await holder.saveDocument()).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
     expect(holder.isUnsaved(refused)).toBe(false);
     await holder.saveDocument();
     expect(w.bodies.filter((b) => b.path === '/api/tabrix/v1/action')).toHaveLength(2);
@@ -309,7 +335,7 @@ describe('a save', () => {
   ] as const)('that meets %s fails, posts no action and keeps the edits', async (_what, reply, failure) => {
     if (reply) w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply });
     holder.setTextValueOfField(3, 'kept');
-    expect(await holder.saveDocument()).toEqual({ documentSaved: false, unsavedActions: 0, failure });
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure });
     expect(w.bodies.map((b) => b.path)).toEqual(['/api/tabrix/v1/document']);
     expect(holder.entryOf(3)).toEqual({ content: 'kept' });
     expect(holder.held).toBe('new');
@@ -317,7 +343,7 @@ describe('a save', () => {
 
   it('offline fails as offline and sends nothing', async () => {
     await w.setOnline(false);
-    expect(await holder.saveDocument()).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'offline' });
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'offline' });
     expect(w.bodies).toEqual([]);
   });
 
@@ -325,6 +351,213 @@ describe('a save', () => {
     w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ data: { success: 'yes' } }) });
     expect((await holder.saveDocument()).failure).toBe('unreadable');
     expect(holder.document).toMatchObject({ validated: 0, actions: holder.actions });
+  });
+});
+
+describe('a save', () => {
+  const newAction = (title: string) => ({ title, description: 'd', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 });
+  const actionPosts = () => w.bodies.filter((b) => b.path === '/api/tabrix/v1/action').map((b) => (b.body as { data: Record<string, unknown> }).data);
+  const documentPosts = () => w.bodies.filter((b) => b.path.startsWith('/api/tabrix/v1/document')).map((b) => b.path);
+  const token = async () => (await w.standIn.control.signIn('demo')).access_token;
+  const standInDocuments = async () => {
+    const reply = await w.standIn.app.request('/api/tabrix/v1/document', { headers: { Authorization: `Bearer ${await token()}` } });
+    return ((await reply.json()) as { data: { id: number; document_key: number; title: string }[] }).data;
+  };
+  const startNew = () => {
+    holder.createBlankDocument();
+    holder.document = { template_id: 201, title: 'Decanting' };
+  };
+
+  it('while one runs, or while nothing is on hand, posts nothing', async () => {
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'refused' });
+    const loading = holder.loadDocument(5001);
+    expect((await holder.saveDocument()).failure).toBe('refused');
+    await loading;
+    const release = w.hold('POST', /^\/api\/tabrix\/v1\/document\/5001$/);
+    const first = holder.saveDocument();
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'refused' });
+    release();
+    expect((await first).failure).toBeNull();
+    expect(documentPosts()).toEqual(['/api/tabrix/v1/document/5001']);
+  });
+
+  it.each([
+    ['no id', { success: true, document_key: 8001 }],
+    ['another id', { success: true, document_key: 8001, id: 999 }],
+  ])('of a stored draft whose reply carries %s keeps the draft\'s own id', async (_what, data) => {
+    await holder.loadDocument(5001);
+    w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document\/5001$/, reply: () => json({ data }) });
+    await holder.saveDocument();
+    await holder.saveDocument();
+    expect(holder.document.id).toBe(5001);
+    expect(documentPosts()).toEqual(['/api/tabrix/v1/document/5001', '/api/tabrix/v1/document/5001']);
+  });
+
+  it.each([
+    ['a reply without an id', () => json({ status: 'success', data: { title: 'x' } })],
+    ['a reply without "data"', () => json({ status: 'success' })],
+    ['an empty reply', () => new Response('', { status: 200 })],
+    ['a text reply', () => new Response('OK', { status: 200, headers: { 'content-type': 'text/plain' } })],
+  ])('counts an action whose post meets %s as not saved, and sends it again next time', async (_what, reply) => {
+    await holder.loadDocument(5001);
+    const action = newAction('gloves');
+    holder.actions = [action];
+    w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply });
+    expect(summary(await holder.saveDocument())).toEqual({ documentSaved: true, unsavedActions: 1, failure: 'unreadable' });
+    expect(holder.isUnsaved(action)).toBe(true);
+    expect(action).not.toHaveProperty('id');
+    w.overrides.length = 0;
+    expect((await holder.saveDocument()).failure).toBeNull();
+    expect(actionPosts()).toHaveLength(2);
+  });
+
+  describe('of a new document', () => {
+    it.each([
+      ['names the document by its key only', false],
+      ['also gives its id', true],
+    ])('whose reply %s: after a refused action the retry updates the one document created', async (_what, withId) => {
+      const before = (await standInDocuments()).length;
+      if (withId) {
+        w.overrides.push({
+          method: 'POST',
+          path: /^\/api\/tabrix\/v1\/document$/,
+          reply: async (forward) => {
+            const { data } = (await (await forward()).json()) as { data: { document_key: number } };
+            const id = (await standInDocuments()).find((d) => d.document_key === data.document_key)!.id;
+            return json({ data: { ...data, id } });
+          },
+        });
+      }
+      let refuse = true;
+      w.overrides.push({
+        method: 'POST',
+        path: /^\/api\/tabrix\/v1\/action$/,
+        reply: (forward) => (refuse ? new Response('no', { status: 500 }) : forward()),
+      });
+      startNew();
+      holder.actions = [newAction('gloves')];
+      expect(summary(await holder.saveDocument())).toEqual({ documentSaved: true, unsavedActions: 1, failure: 'server' });
+      refuse = false;
+      expect(summary(await holder.saveDocument())).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+      const documents = await standInDocuments();
+      expect(documents).toHaveLength(before + 1);
+      const created = documents.find((d) => d.title === 'Decanting')!;
+      expect(documentPosts()).toEqual(['/api/tabrix/v1/document', `/api/tabrix/v1/document/${created.id}`]);
+      expect(holder.document.id).toBe(created.id);
+      expect(actionPosts().map((a) => a.document_key)).toEqual([created.document_key, created.document_key]);
+    });
+
+    it.each([
+      ['offline', () => w.setOnline(false), 'offline'],
+      ['not in the drafts list', async () => void w.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ data: [] }) }), 'unreadable'],
+      ['the drafts list failing', async () => void w.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document$/, reply: () => new Response('no', { status: 503 }) }), 'server'],
+    ])('that cannot be found again (%s) is not sent again as a second new one', async (_what, arrange, failure) => {
+      w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply: () => new Response('no', { status: 500 }) });
+      startNew();
+      holder.actions = [newAction('gloves')];
+      await holder.saveDocument();
+      await arrange();
+      expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure });
+      expect(documentPosts()).toEqual(['/api/tabrix/v1/document']);
+    });
+
+    it('saved without a key posts no action, and is not sent again as a second new one', async () => {
+      w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ data: { success: true } }) });
+      startNew();
+      holder.actions = [newAction('gloves')];
+      expect(summary(await holder.saveDocument())).toEqual({ documentSaved: true, unsavedActions: 1, failure: 'unreadable' });
+      expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'unreadable' });
+      expect(w.bodies.map((b) => b.path)).toEqual(['/api/tabrix/v1/document']);
+    });
+  });
+
+  describe('overtaken by another document opened meanwhile', () => {
+    it.each([
+      ['a stored draft', async () => {
+        await holder.loadDocument(5001);
+        return { path: /^\/api\/tabrix\/v1\/document\/5001$/ };
+      }],
+      ['a new document', async () => {
+        startNew();
+        return { path: /^\/api\/tabrix\/v1\/document$/ };
+      }],
+    ])('of %s posts that document and then its own actions to the end; the one on hand keeps its edits', async (_what, open) => {
+      const { path } = await open();
+      const title = holder.document.title;
+      holder.actions = [...holder.actions, newAction('of the first')];
+      const release = w.hold('POST', path);
+      const saving = holder.saveDocument();
+      await vi.waitFor(() => expect(w.bodies).toHaveLength(1));
+      await holder.loadDocument(5002);
+      const keyOfSecond = holder.document.document_key;
+      holder.actions = [...holder.actions, newAction('of the second')];
+      holder.document.title = 'typed in the second';
+      expect(holder.canSave(5002)).toBe(true);
+      release();
+      const outcome = await saving;
+      expect(summary(outcome)).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+      expect(outcome).toMatchObject({ title, current: false });
+      // The first document's action went under the first document's key, the second's not at all.
+      const posted = actionPosts();
+      expect(posted.map((a) => a.title)).toEqual(['of the first']);
+      const first = (await standInDocuments()).find((d) => d.document_key === posted[0].document_key)!;
+      expect(first.title).toBe(title);
+      expect(holder.document).toMatchObject({ id: 5002, title: 'typed in the second', document_key: keyOfSecond });
+      expect(holder.actions.find((a) => a.title === 'of the second')).not.toHaveProperty('document_key');
+    });
+
+    it('that fails is sent again as that document, with its own title and actions', async () => {
+      await holder.loadDocument(5001);
+      const title = holder.document.title;
+      holder.actions = [newAction('of the first')];
+      let fail = true;
+      let release: () => void = () => {};
+      const released = new Promise<void>((r) => (release = r));
+      w.overrides.push({
+        method: 'POST',
+        path: /^\/api\/tabrix\/v1\/document\/5001$/,
+        reply: (forward) => released.then(() => (fail ? new Response('no', { status: 500 }) : forward())),
+      });
+      const saving = holder.saveDocument();
+      await vi.waitFor(() => expect(w.bodies).toHaveLength(1));
+      await holder.loadDocument(5002);
+      release();
+      const outcome = await saving;
+      expect(summary(outcome)).toEqual({ documentSaved: false, unsavedActions: 0, failure: 'server' });
+      fail = false;
+      const again = await outcome.retry!();
+      expect(summary(again)).toEqual({ documentSaved: true, unsavedActions: 0, failure: null });
+      expect(documentPosts()).toEqual(['/api/tabrix/v1/document/5001', '/api/tabrix/v1/document/5001']);
+      expect((w.bodies[1].body as { data: { title: unknown } }).data.title).toBe(title);
+      expect(actionPosts().map((a) => a.title)).toEqual(['of the first']);
+      expect(holder.document.id).toBe(5002);
+    });
+
+    it('by the end of the session tells nothing and cannot be sent again', async () => {
+      await holder.loadDocument(5001);
+      const release = w.hold('POST', /^\/api\/tabrix\/v1\/document\/5001$/);
+      const saving = holder.saveDocument();
+      await vi.waitFor(() => expect(w.bodies).toHaveLength(1));
+      await holder.purge();
+      release();
+      const outcome = await saving;
+      expect(outcome).toMatchObject({ current: false, retry: null });
+      holder.reportAway(outcome);
+      expect(holder.takeAwayOutcomes()).toEqual([]);
+    });
+  });
+
+  it('told away is kept until taken, oldest first', async () => {
+    holder.createBlankDocument();
+    const heard = vi.fn();
+    holder.awayReported.subscribe(heard);
+    const one = await holder.saveDocument();
+    const two = { ...one, title: 'two' };
+    holder.reportAway(one);
+    holder.reportAway(two);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(holder.takeAwayOutcomes()).toEqual([one, two]);
+    expect(holder.takeAwayOutcomes()).toEqual([]);
   });
 });
 

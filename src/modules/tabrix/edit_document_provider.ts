@@ -6,6 +6,8 @@ import { Connection } from '../../models/tabrix/connection';
 import { isJsonObject, type JsonObject } from '../../models/tabrix/tabrix_json';
 import type { TabrixField } from '../../models/tabrix/template';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
+import { Subject, type Observable } from 'rxjs';
+import { SourceType } from '../../models/tabrix/source_type';
 import type { TabrixApiProvider } from './providers/tabrix_api_provider';
 
 const apiModule = () => import('./providers/tabrix_api_provider');
@@ -25,6 +27,12 @@ export interface SaveOutcome {
   documentSaved: boolean;
   unsavedActions: number;
   failure: FailureKind | null;
+  /** The title the document was sent with, to name it once its form is gone. */
+  title: string;
+  /** Whether the holder still has that document on hand. */
+  current: boolean;
+  /** Sends the same document and actions again; null when nothing is left to send. */
+  retry: (() => Promise<SaveOutcome>) | null;
 }
 
 /** The entry key of a field in the document's "fields": its id in decimal. */
@@ -52,7 +60,18 @@ export class EditDocumentProvider extends ChangeNotifier {
   private _priorities: JsonObject[] = [];
   private _statuses: JsonObject[] = [];
   private _held: HeldDocument = null;
-  private _saving = false;
+  /** The documents (by the reset that started them) whose save is running. */
+  private readonly _running = new Set<number>();
+  /** The document on hand was created by one of its saves (it may still lack an id). */
+  private _created = false;
+  /** The half of a risk chosen so far, by field key, until both halves make an answer. */
+  private _riskHalves = new Map<string, RiskHalf>();
+  /** Outcomes of saves whose form was gone, not yet told. */
+  private _away: SaveOutcome[] = [];
+  private readonly _awayChanged = new Subject<void>();
+  /** Moves on at every purge: a save of an ended session tells nothing and is not sent again. */
+  private _session = 0;
+  private readonly _ofEndedSession = new WeakSet<SaveOutcome>();
   /** Bumped by every reset, so that a load overtaken by another one changes nothing. */
   private _generation = 0;
   /** New actions whose post the server did not take; they go again with the next save. */
@@ -222,12 +241,36 @@ export class EditDocumentProvider extends ChangeNotifier {
   }
 
   /**
-   * Stores the positions of the chosen texts, their risk number (li + 1) * (si + 1) and the
-   * colour of the first matrix entry, in list order, whose value reaches that number.
+   * With both texts chosen, stores their positions, their risk number (li + 1) * (si + 1) and the
+   * colour of the first matrix entry, in list order, whose value reaches that number. A text
+   * that is not in its list leaves the field unanswered, as an untouched one is: a half answer
+   * is no risk (it would read as risk 0), so it is kept apart until the other half comes.
    */
   editRisk(severity: string, likelihood: string, field: TabrixField): void {
-    const { entry } = riskEntry(field, severity, likelihood);
+    const key = fieldKey(field.id);
+    const entry = riskEntry(field, severity, likelihood);
+    if (entry === null) {
+      const severities = field.params.severities ?? [];
+      const likelihoods = field.params.likelihoods ?? [];
+      this._riskHalves.set(key, {
+        severity: severities.includes(severity) ? severity : '',
+        likelihood: likelihoods.includes(likelihood) ? likelihood : '',
+      });
+      const held = this._document.fields;
+      if (isJsonObject(held) && key in held) {
+        const fields: JsonObject = { ...held };
+        delete fields[key];
+        this.document = { fields };
+      } else this.notifyListeners();
+      return;
+    }
+    this._riskHalves.delete(key);
     this.putEntry(field.id, entry);
+  }
+
+  /** The half of a risk chosen so far, while the other half is missing. */
+  riskHalf(fieldId: number | null | undefined): RiskHalf | undefined {
+    return this._riskHalves.get(fieldKey(fieldId));
   }
 
   // -- document life -------------------------------------------------------------------------
@@ -237,19 +280,41 @@ export class EditDocumentProvider extends ChangeNotifier {
     return this._held;
   }
 
-  /** True while a save runs. */
+  /** True while a save of the document on hand runs. */
   get saving(): boolean {
-    return this._saving;
+    return this._running.has(this._generation);
   }
 
-  /** Whether the holder has exactly that document on hand, loaded, and no save is running. */
+  /** Whether the holder has exactly that document on hand, loaded, and no save of it is running. */
   canSave(expected: HeldDocument): boolean {
-    return expected !== null && this._held === expected && !this._saving;
+    return expected !== null && this._held === expected && !this.saving;
   }
 
   /** Whether this action of the list was sent and not taken by the server. */
   isUnsaved(action: JsonObject): boolean {
     return this._unsaved.has(action);
+  }
+
+  /**
+   * Keeps the outcome of a save whose form is gone for whoever tells the user: a save belongs to
+   * its document, not to the screen it was started from. One of an ended session is dropped.
+   */
+  reportAway(outcome: SaveOutcome): void {
+    if (this._ofEndedSession.has(outcome)) return;
+    this._away.push(outcome);
+    this._awayChanged.next();
+  }
+
+  /** Fires when `reportAway` kept an outcome. */
+  get awayReported(): Observable<void> {
+    return this._awayChanged;
+  }
+
+  /** The outcomes kept by `reportAway` since the last call, oldest first. */
+  takeAwayOutcomes(): SaveOutcome[] {
+    const taken = this._away;
+    this._away = [];
+    return taken;
   }
 
   /** Empties the map and the document's own lists; the dialog's choices stay. */
@@ -258,6 +323,8 @@ export class EditDocumentProvider extends ChangeNotifier {
     for (const key of Object.keys(this._document)) delete this._document[key];
     this._actions = [];
     this._unsaved = new WeakSet();
+    this._riskHalves = new Map();
+    this._created = false;
     this._held = null;
   }
 
@@ -276,6 +343,8 @@ export class EditDocumentProvider extends ChangeNotifier {
    * may be shown to the next) and notifies.
    */
   purge(): Promise<void> {
+    this._session++;
+    this._away = [];
     this.reset();
     this._companyUsers = [];
     this._priorities = [];
@@ -327,68 +396,153 @@ export class EditDocumentProvider extends ChangeNotifier {
   /**
    * Sends the document as it stands and waits for the server; then posts, one after the other,
    * each action the server does not hold yet, keeping the id it gives back so that no action
-   * is posted twice. The edits stay in the holder whatever happens; the outcome says what
-   * reached the server.
+   * is posted twice. The save is the document's own: it goes to its end whatever is opened
+   * meanwhile, and a reset never lets another document's actions into it. The edits stay in the
+   * holder whatever happens; the outcome says what reached the server.
    */
-  async saveDocument(): Promise<SaveOutcome> {
-    // Nothing on hand (a draft still loading, or none that loaded) is never sent.
-    if (this._saving || this._held === null) return { documentSaved: false, unsavedActions: 0, failure: 'refused' };
-    this._saving = true;
+  saveDocument(): Promise<SaveOutcome> {
+    // Nothing on hand (a draft still loading, or none that loaded) is never sent, nor is a
+    // document twice at once.
+    if (this._held === null || this.saving) {
+      return Promise.resolve({ ...NOTHING_SAVED, failure: 'refused', title: titleOf(this._document), current: true, retry: null });
+    }
+    this._document.validated = 0;
+    this._document.actions = this._actions;
+    const job: DocumentSave = {
+      generation: this._generation,
+      // The map as it stands when the save is asked for: a reset empties the holder's own.
+      document: { ...this._document },
+      actions: this._actions,
+      unsaved: this._unsaved,
+      created: this._created,
+      session: this._session,
+    };
+    return this.run(job);
+  }
+
+  private async run(job: DocumentSave): Promise<SaveOutcome> {
+    const title = titleOf(job.document);
+    if (this._running.has(job.generation) || job.session !== this._session) {
+      return this.ended(job, { ...NOTHING_SAVED, failure: 'refused', title, current: this.isCurrent(job), retry: null });
+    }
+    this._running.add(job.generation);
     this.notifyListeners();
-    const generation = this._generation;
+    let result: Omit<SaveOutcome, 'title' | 'current' | 'retry'>;
     try {
-      this._document.validated = 0;
-      this._document.actions = this._actions;
-      const api = await this._apiProvider();
-      let reply: JsonObject | null;
-      try {
-        reply = await api.save(this._document);
-      } catch (e) {
-        return { documentSaved: false, unsavedActions: 0, failure: failureKind(e) };
-      }
-      if (reply === null) return { documentSaved: false, unsavedActions: 0, failure: this.offlineOr('refused') };
-      const data = reply.data;
-      if (isJsonObject(data) && data.success === false) {
-        return { documentSaved: false, unsavedActions: 0, failure: 'refused' };
-      }
-      // A reply that does not confirm the save is no save.
-      if (!isJsonObject(data) || data.success !== true) {
-        return { documentSaved: false, unsavedActions: 0, failure: 'unreadable' };
-      }
-      if (generation !== this._generation) return { documentSaved: true, unsavedActions: 0, failure: null };
-      // The new document's id, when the server tells it, makes the next save an update (the
-      // form of the create flow stays the one that edits it).
-      if (Number.isSafeInteger(data.id) && (this._document.id === undefined || this._document.id === null)) {
-        this._document.id = data.id;
-      }
-      const documentKey = Number.isSafeInteger(data.document_key) ? (data.document_key as number) : null;
-      return await this.postNewActions(documentKey);
+      result = await this.send(job);
     } finally {
-      this._saving = false;
+      this._running.delete(job.generation);
       this.notifyListeners();
+    }
+    return this.ended(job, {
+      ...result,
+      title,
+      current: this.isCurrent(job),
+      retry: result.failure === null ? null : () => this.run(job),
+    });
+  }
+
+  /** The outcome, marked when the session it was started in has ended meanwhile. */
+  private ended(job: DocumentSave, outcome: SaveOutcome): SaveOutcome {
+    if (job.session === this._session) return outcome;
+    const stale = { ...outcome, retry: null };
+    this._ofEndedSession.add(stale);
+    return stale;
+  }
+
+  private isCurrent(job: DocumentSave): boolean {
+    return job.generation === this._generation;
+  }
+
+  private async send(job: DocumentSave): Promise<Omit<SaveOutcome, 'title' | 'current' | 'retry'>> {
+    const api = await this._apiProvider();
+    const document = job.document;
+    const hasId = () => document.id !== undefined && document.id !== null;
+    // A document the server created on an earlier try is updated, never created again: its id
+    // comes from the drafts list by the document key the server gave.
+    if (job.created && !hasId()) {
+      const key = Number.isSafeInteger(document.document_key) ? (document.document_key as number) : null;
+      let id: number | null = null;
+      try {
+        id = key === null ? null : await this.findDocumentId(api, key);
+      } catch (e) {
+        return { ...NOTHING_SAVED, failure: failureKind(e) };
+      }
+      if (id === null) {
+        return { ...NOTHING_SAVED, failure: key === null ? 'unreadable' : this.offlineOr('unreadable') };
+      }
+      this.learn(job, { id });
+    }
+    let reply: JsonObject | null;
+    try {
+      reply = await api.save(document);
+    } catch (e) {
+      return { ...NOTHING_SAVED, failure: failureKind(e) };
+    }
+    if (reply === null) return { ...NOTHING_SAVED, failure: this.offlineOr('refused') };
+    const data = reply.data;
+    if (isJsonObject(data) && data.success === false) return { ...NOTHING_SAVED, failure: 'refused' };
+    // A reply that does not confirm the save is no save.
+    if (!isJsonObject(data) || data.success !== true) return { ...NOTHING_SAVED, failure: 'unreadable' };
+    const documentKey = Number.isSafeInteger(data.document_key) ? (data.document_key as number) : null;
+    // An update keeps its id whatever the reply says; a new document takes the one the reply
+    // gives, if any, and its key, so that the next save finds it.
+    this.learn(job, { id: data.id, documentKey, created: true });
+    return this.postNewActions(job, api, documentKey);
+  }
+
+  /** What the server told of the saved document, kept in the save and, while on hand, in the holder. */
+  private learn(job: DocumentSave, told: { id?: unknown; documentKey?: number | null; created?: boolean }): void {
+    const current = this.isCurrent(job);
+    const id = told.id;
+    if (Number.isSafeInteger(id) && (job.document.id === undefined || job.document.id === null)) {
+      job.document.id = id;
+      if (current) this._document.id = id;
+    }
+    if (told.documentKey !== undefined && told.documentKey !== null) {
+      job.document.document_key = told.documentKey;
+      if (current) this._document.document_key = told.documentKey;
+    }
+    if (told.created) {
+      job.created = true;
+      if (current) this._created = true;
     }
   }
 
-  private async postNewActions(documentKey: number | null): Promise<SaveOutcome> {
-    const api = await this._apiProvider();
+  /** The id of the listed document with that key; null offline or when none is listed. */
+  private async findDocumentId(api: TabrixApiProvider, documentKey: number): Promise<number | null> {
+    const reply = await api.fetch({ sourceType: SourceType.documents });
+    const list = reply?.data;
+    if (!Array.isArray(list)) return null;
+    const found = list.find((d) => isJsonObject(d) && d.document_key === documentKey && Number.isSafeInteger(d.id));
+    return isJsonObject(found) ? (found.id as number) : null;
+  }
+
+  private async postNewActions(job: DocumentSave, api: TabrixApiProvider, documentKey: number | null): Promise<Omit<SaveOutcome, 'title' | 'current' | 'retry'>> {
     let unsaved = 0;
     let failure: FailureKind | null = null;
-    for (const action of this._actions) {
+    for (const action of job.actions) {
       if (action.id !== undefined && action.id !== null) continue;
-      action.document_key = documentKey;
       let kind: FailureKind | null = null;
-      try {
-        const stored = await api.postAction(action);
-        if (stored === null) kind = this.offlineOr('refused');
-        else if (Number.isSafeInteger(stored.id)) action.id = stored.id;
-        else kind = 'unreadable';
-      } catch (e) {
-        console.warn('posting a new action failed', describeError(e));
-        kind = failureKind(e);
+      if (documentKey === null) {
+        // The server names no document to hang the action on.
+        kind = 'unreadable';
+      } else {
+        action.document_key = documentKey;
+        try {
+          const stored = await api.postAction(action);
+          // Only an id from the server says that it holds the action.
+          if (stored === null) kind = this.offlineOr('unreadable');
+          else if (Number.isSafeInteger(stored.id)) action.id = stored.id;
+          else kind = 'unreadable';
+        } catch (e) {
+          console.warn('posting a new action failed', describeError(e));
+          kind = failureKind(e);
+        }
       }
-      if (kind === null) this._unsaved.delete(action);
+      if (kind === null) job.unsaved.delete(action);
       else {
-        this._unsaved.add(action);
+        job.unsaved.add(action);
         unsaved++;
         failure ??= kind;
       }
@@ -400,7 +554,25 @@ export class EditDocumentProvider extends ChangeNotifier {
   private offlineOr(other: FailureKind): FailureKind {
     return ConnectivityStatus.getInstance().hasConnection ? other : 'offline';
   }
+}
 
+/** One save: the document as it was sent, its own list of actions, and what the server told of it. */
+interface DocumentSave {
+  generation: number;
+  document: JsonObject;
+  actions: JsonObject[];
+  unsaved: WeakSet<JsonObject>;
+  /** The server created the document on an earlier try. */
+  created: boolean;
+  /** The purge count when the save was asked for. */
+  session: number;
+}
+
+const NOTHING_SAVED = { documentSaved: false, unsavedActions: 0 } as const;
+
+/** The title a document is named by in what is said of its save. */
+function titleOf(document: JsonObject): string {
+  return typeof document.title === 'string' ? document.title : '';
 }
 
 function distinctIds(connections: readonly Connection[]): number[] {
@@ -411,15 +583,22 @@ function distinctIds(connections: readonly Connection[]): number[] {
   return ids;
 }
 
-/** The risk entry for the chosen texts; lists or matrix missing from the template count as empty. */
+/** A risk of which one text is chosen; the other is ''. */
+export interface RiskHalf {
+  severity: string;
+  likelihood: string;
+}
+
+/** The risk entry for the chosen texts, or null unless both are in their lists; a missing matrix counts as empty. */
 export function riskEntry(
   field: TabrixField,
   severity: string,
   likelihood: string,
-): { entry: { likelihood: number; severity: number; value: number; color: string | null } } {
+): { likelihood: number; severity: number; value: number; color: string | null } | null {
   const li = (field.params.likelihoods ?? []).indexOf(likelihood);
   const si = (field.params.severities ?? []).indexOf(severity);
+  if (li < 0 || si < 0) return null;
   const value = (li + 1) * (si + 1);
   const cell = (field.params.matrix ?? []).find((m) => m.value !== undefined && m.value >= value);
-  return { entry: { likelihood: li, severity: si, value, color: cell?.color ?? null } };
+  return { likelihood: li, severity: si, value, color: cell?.color ?? null };
 }

@@ -12,8 +12,11 @@ import { resetTokenStateForTests } from '../../utils/token';
 import { resetDocumentsDatabaseProviderForTests } from './providers/documents_db_provider';
 import { resetTemplatesDatabaseProviderForTests } from './providers/templates_db_provider';
 
-/** A reply a test puts in place of the stand-in's for one path (and method). */
-export type Override = { method?: string; path: RegExp; reply: () => Response };
+/**
+ * A reply a test puts in place of the stand-in's for one path (and method); `forward` gives the
+ * stand-in's own reply.
+ */
+export type Override = { method?: string; path: RegExp; reply: (forward: () => Promise<Response>) => Response | Promise<Response> };
 
 export interface TabrixWorld {
   standIn: StandIn;
@@ -25,6 +28,8 @@ export interface TabrixWorld {
   /** The JSON bodies of the app's POSTs, by path. */
   bodies: { path: string; body: unknown }[];
   setOnline(online: boolean): Promise<void>;
+  /** Holds the stand-in's replies to matching requests until the function given back is called. */
+  hold(method: string, path: RegExp): () => void;
 }
 
 export const json = (body: unknown, status = 200) =>
@@ -52,8 +57,9 @@ export async function tabrixWorld(opener: SqliteOpener = createMemorySqliteOpene
       bodies.push({ path: url.pathname, body: JSON.parse(init.body) as unknown });
     }
     const override = overrides.find((o) => (o.method ?? method) === method && o.path.test(url.pathname));
-    if (override) return override.reply();
-    return standIn.app.request(url.toString(), init);
+    const forward = () => Promise.resolve(standIn.app.request(url.toString(), init));
+    if (override) return override.reply(forward);
+    return forward();
   });
   const p = installFakePlatform({ http, sqlite: opener });
   await p.secureStore.write('token', (await standIn.control.signIn('demo')).access_token);
@@ -65,6 +71,12 @@ export async function tabrixWorld(opener: SqliteOpener = createMemorySqliteOpene
     overrides,
     sent,
     bodies,
+    hold(method, path) {
+      let release: () => void = () => {};
+      const released = new Promise<void>((r) => (release = r));
+      overrides.unshift({ method, path, reply: (forward) => released.then(forward) });
+      return release;
+    },
     async setOnline(online) {
       p.connectivity.setKind(online ? 'wifi' : 'none');
       p.connectivity.setReachable(online);

@@ -111,7 +111,8 @@ export function createRequestHandler(
   const readAhead = new Map<string, { sql: string; params: string; rows: Row[]; until: number }>();
   const forget = (name: string) => readAhead.delete(name);
 
-  async function readAheadQuery(name: string, sql: string, params: SqlValue[]): Promise<null> {
+  /** The rows are kept for the app's query, and given to the page's script too (to draw early). */
+  async function readAheadQuery(name: string, sql: string, params: SqlValue[]): Promise<Row[] | null> {
     try {
       await openDatabase(name);
       const rows = connection(name).query(sql, params);
@@ -121,10 +122,11 @@ export function createRequestHandler(
         const kept = readAhead.get(name);
         if (kept && kept.until <= Date.now()) readAhead.delete(name);
       }, READ_AHEAD_KEPT_MS);
+      return rows;
     } catch {
       // A file without the table, or not there yet: the app's own read will tell.
+      return null;
     }
-    return null;
   }
 
   /** Other reads leave rows read ahead in place (the file's version is read first, say). */

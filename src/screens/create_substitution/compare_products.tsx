@@ -14,6 +14,7 @@ import { WizardFailure, WizardFrame } from './wizard_frame';
 import type { FailureKind } from '../../lib/failure_kind';
 import { WizardMissing } from './wizard_missing';
 import { KivSpinner } from '../../ui/widgets/kiv_spinner';
+import { nothingFailure } from './nothing_failure';
 
 type TextKey = 'name' | 'manufacturer_name' | 'product_type' | 'signal_word' | 'hazard_statement' | 'ph' | 'physical_state' | 'boiling_point' | 'flash_point' | 'vapour_pressure';
 
@@ -116,7 +117,8 @@ export function CompareProducts({ product, chosen, wizardKey }: { product: Locat
     Promise.all([ask(product.sds.id), ask(chosen.id)])
       .then(([existing, substitute]) => {
         if (!live) return;
-        setCompared(substitute ? { kind: 'done', existing, substitute } : { kind: 'failed', failure: 'offline' });
+        // No record of the substitute: the server refused to compare it (an error record).
+        setCompared(substitute ? { kind: 'done', existing, substitute } : { kind: 'failed', failure: nothingFailure('refused') });
       })
       .catch((e: unknown) => {
         console.warn('substitution comparison failed', e instanceof Error ? e.name : typeof e);

@@ -134,6 +134,7 @@ describe('the results step', () => {
   it.each<[string, () => void, string]>([
     ['offline', () => device.connectivity.setReachable(false), 'offline'],
     ['an error reply', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({ error: 'bad facets' })), 'unreadable'],
+    ['a reply that is no map', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json([])), 'unreadable'],
     ['a refusal', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({}, 400)), 'refused'],
     ['a server failure', () => device.http.on('GET', searchUrl('Norda', '', ''), FakeHttp.json({}, 500)), 'server'],
     ['no reply in time', () => device.http.on('GET', searchUrl('Norda', '', ''), new HttpTimeoutError(searchUrl('Norda', '', ''))), 'timeout'],
@@ -173,11 +174,14 @@ describe('the comparison step', () => {
 
   it.each<[string, () => void, string]>([
     ['a server failure', () => device.http.on('GET', compareUrl(1041), FakeHttp.json({}, 500)), 'server'],
-    ['no record of the substitute', () => device.http.on('GET', compareUrl(5005), FakeHttp.json({ error: 'no such sheet' })), 'offline'],
+    // An error record is the server's answer, not a missing connection.
+    ['no record of the substitute', () => device.http.on('GET', compareUrl(5005), FakeHttp.json({ error: 'no such sheet' })), 'refused'],
+    ['no connection', () => device.connectivity.setReachable(false), 'offline'],
   ])('says so after %s, Next shut until the records are in; a retry brings them', async (_name, arrange, kind) => {
     device.http.on('GET', compareUrl(1041), FakeHttp.json({ data: existing }));
     device.http.on('GET', compareUrl(5005), FakeHttp.json({ data: substitute }));
     arrange();
+    await ConnectivityStatus.getInstance().checkConnection();
     const path = renderStep(<CompareProducts product={solvex} chosen={greenclean} wizardKey="w" />);
     const next = () => screen.getByTestId('compareNextButton') as HTMLIonButtonElement;
     expect(next().disabled).toBe(true);
@@ -185,6 +189,8 @@ describe('the comparison step', () => {
     expect(failure.dataset.failure).toBe(kind);
     expect(next().disabled).toBe(true);
 
+    device.connectivity.setReachable(true);
+    await ConnectivityStatus.getInstance().checkConnection();
     device.http.on('GET', compareUrl(1041), FakeHttp.json({ data: existing }));
     device.http.on('GET', compareUrl(5005), FakeHttp.json({ data: substitute }));
     fireEvent.click(within(failure).getByTestId('dataStatusRetry'));

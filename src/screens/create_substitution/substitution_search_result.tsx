@@ -11,6 +11,7 @@ import { WizardFailure, WizardFrame } from './wizard_frame';
 import type { FailureKind } from '../../lib/failure_kind';
 import { WizardMissing } from './wizard_missing';
 import { KivSpinner } from '../../ui/widgets/kiv_spinner';
+import { nothingFailure } from './nothing_failure';
 
 /** One result: name, use, pictograms and manufacturer; a missing text shows as empty. */
 function ResultCard({ product, index, onTap }: { product: SubstitutionProduct; index: number; onTap: () => void }) {
@@ -50,7 +51,7 @@ export function SubstitutionSearchResult({ product, texts, wizardKey }: { produc
     };
     holder
       .search(texts.manufacturer, texts.name, texts.use)
-      .then((list) => settle(list ? { kind: 'listed', list: list.filter((r) => r.id === undefined || r.id !== product.sds.id) } : { kind: 'failed', failure: 'offline' }))
+      .then((list) => settle(list ? { kind: 'listed', list: list.filter((r) => r.id === undefined || r.id !== product.sds.id) } : { kind: 'failed', failure: nothingFailure('unreadable') }))
       .catch((e: unknown) => {
         console.warn('substitution search failed', e instanceof Error ? e.name : typeof e);
         settle({ kind: 'failed', failure: holder.failureOf(e) });

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useNavigate, useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
 import type { TemplateField } from '../../models/exposures/exposure_template';
@@ -24,6 +24,7 @@ import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { useIsTablet } from '../../widgets/master_detail';
 import { RoutePath } from '../../widgets/routes';
 import { openProductDetails } from '../product_detail/open_product_details';
+import { useStillShown } from '../../widgets/still_shown';
 import { ExposureFlowMissing } from './exposure_flow_missing';
 import { registrationRequest, successPath, type RegistrationRequest } from './exposures_paths';
 import './exposures.css';
@@ -84,10 +85,12 @@ export function preparedFields(fields: readonly TemplateField[], today: Date): T
   return shown;
 }
 
-export function ExposureRegistrationForm({ products, location, registrationKey }: {
+export function ExposureRegistrationForm({ products, location, registrationKey, request }: {
   products: LocationProduct[];
   location: Location;
   registrationKey: string;
+  /** The flow's record of this registration, which says whether the server has taken it. */
+  request?: RegistrationRequest;
 }) {
   const t = useText();
   const holder = useWatch(ExposureProvider);
@@ -100,9 +103,11 @@ export function ExposureRegistrationForm({ products, location, registrationKey }
   const [templateId, setTemplateId] = useState<number | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [duration, setDuration] = useState<DurationMs | null>(null);
-  // Set from a press until the server's reply, and for good once it took the registration.
-  const posting = useRef(false);
-  const [sending, setSending] = useState(false);
+  // Set from a press until the server's reply, and for good once it took the registration
+  // (kept with the registration, so that a form shown again for it sends nothing either).
+  const posting = useRef(request?.posted === true);
+  const [sending, setSending] = useState(posting.current);
+  const [contentRef, stillShown] = useStillShown<HTMLIonContentElement>();
 
   const loadTypes = useCallback(() => {
     holder.fetchTemplateTypes().catch((e: unknown) =>
@@ -149,8 +154,12 @@ export function ExposureRegistrationForm({ products, location, registrationKey }
         setSending(false);
       }
     }
-    if (sent) router.push(successPath(registrationKey), 'forward');
-    else {
+    if (sent) {
+      if (request) request.posted = true;
+      // The success page takes the form's place, so no way back leads into a form already sent.
+      if (stillShown()) router.push(successPath(registrationKey), 'forward', 'replace');
+      else void snackBar({ message: t('exposure_created'), duration: 4000, position: 'bottom', cssClass: 'kiv-snack-bar' });
+    } else {
       void snackBar({
         message: t('oops_something_went_wrong_when_you_saved'),
         duration: 4000,
@@ -163,7 +172,7 @@ export function ExposureRegistrationForm({ products, location, registrationKey }
 
   return (
     <>
-      <IonContent className="exposures-form" data-testid="exposureRegistrationForm">
+      <IonContent className="exposures-form" data-testid="exposureRegistrationForm" ref={contentRef}>
         <div className="exposures-form__products">
           <div className="exposures-form__heading" data-testid="productsSelected">{`${products.length} ${t('products_selected')}`}</div>
           {products.map((p, i) => (
@@ -234,7 +243,7 @@ export function ExposureRegistration({ request, registrationKey }: { request: Re
   return (
     <IonPage data-testid="exposureRegistration">
       <BrelAppBar title={<span className="kiv-display-large">{t('exposure')}</span>} backHref={RoutePath.exposures} />
-      <ExposureRegistrationForm products={request.products} location={request.location} registrationKey={registrationKey} />
+      <ExposureRegistrationForm products={request.products} location={request.location} registrationKey={registrationKey} request={request} />
     </IonPage>
   );
 }
@@ -247,13 +256,21 @@ export function ExposureRegistrationRoute() {
 }
 
 /**
- * The page after a registration the server took. "Done" closes the whole flow: the exposures
- * screen, the first screen of the navigator (the drawer opens it as the root), becomes the root
- * again and every screen of the flow is let go, however many sub-location levels it went through.
+ * The page after a registration the server took, in the form's place. "Done" closes the whole
+ * flow: the exposures screen becomes the root again and every screen of the flow is let go,
+ * however many sub-location levels it went through; and for a flow entered from the exposures
+ * screen, the history goes back past it, so that Back never leads into it again.
  */
-export function ExposureRegistrationSuccessScreen() {
+export function ExposureRegistrationSuccessScreen({ request }: { request?: RegistrationRequest }) {
   const t = useText();
   const router = useIonRouter();
+  const navigate = useNavigate();
+  const done = () => {
+    // The exposures screen becomes the root, every screen of the flow let go; then the history
+    // goes back to the entry it was opened from, so that no Back leads into the flow again.
+    router.navigateRoot(RoutePath.exposures);
+    if (request?.fromExposures && request.depth > 0) navigate(-request.depth);
+  };
   return (
     <IonPage data-testid="exposureCreated">
       <IonContent className="exposures-success">
@@ -262,7 +279,7 @@ export function ExposureRegistrationSuccessScreen() {
           <IonIcon icon={checkmarkCircleOutline} className="exposures-success__icon" aria-hidden="true" />
           <div className="exposures-success__text">{t('successfully_created_exposure')}</div>
           <div className="exposures-success__space" />
-          <IonButton expand="block" className="kiv-primary-button" data-testid="exposureDoneButton" onClick={() => router.navigateRoot(RoutePath.exposures)}>
+          <IonButton expand="block" className="kiv-primary-button" data-testid="exposureDoneButton" onClick={done}>
             {t('done')}
           </IonButton>
         </div>
@@ -275,5 +292,5 @@ export function ExposureRegistrationSuccessRoute() {
   const { key } = useParams<{ key: string }>();
   const request = registrationRequest(key);
   if (!request) return <ExposureFlowMissing />;
-  return <ExposureRegistrationSuccessScreen />;
+  return <ExposureRegistrationSuccessScreen request={request} />;
 }

@@ -31,14 +31,26 @@ export interface RegistrationRequest {
   products: LocationProduct[];
   /** The depth of the form's screen above the exposures screen. */
   depth: number;
+  /** The flow was entered from the exposures screen, `depth` history entries below the form. */
+  fromExposures?: boolean;
+  /** The server took this registration: its form sends nothing more. */
+  posted?: boolean;
 }
 
 const requests = new Map<string, RegistrationRequest>();
 let nextKey = 0;
+/** Set once the exposures screen has started a registration in this run of the app. */
+let startedFromExposures = false;
+
+/** Called by the exposures screen as it opens the location selection. */
+export function noteRegistrationStart(): void {
+  startedFromExposures = true;
+}
+
 
 export function registrationPath(request: RegistrationRequest): string {
   const key = `${++nextKey}${Math.random().toString(36).slice(2, 8)}`;
-  requests.set(key, request);
+  requests.set(key, { ...request, fromExposures: startedFromExposures });
   return `/exposures/new/registration/${key}`;
 }
 

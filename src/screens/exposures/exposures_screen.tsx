@@ -17,7 +17,7 @@ import { ImpliedLeading, useIsTablet } from '../../widgets/master_detail';
 import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
 import { ExposureNotEnabledView } from './exposure_not_enabled_view';
 import { ExposureUserRegistrationView } from './exposure_user_registration_view';
-import { ExposureRoutePath } from './exposures_paths';
+import { ExposureRoutePath, noteRegistrationStart } from './exposures_paths';
 import './exposures.css';
 import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
@@ -121,7 +121,10 @@ function ExposuresPanel() {
           widgetKey="createNewExposure"
           text={t('create_new_exposure')}
           width={Infinity}
-          onPressed={() => router.push(ExposureRoutePath.selectLocation, 'forward')}
+          onPressed={() => {
+            noteRegistrationStart();
+            router.push(ExposureRoutePath.selectLocation, 'forward');
+          }}
         />
       </KivBottomSheet>
     </>

@@ -1,7 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useLocation, useNavigationType } from 'react-router-dom';
+import { HolderScope } from '../../lib/holder_scope';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
-import { type HolderRegistry } from '../../lib/holder_scope';
+import type { HolderRegistry } from '../../lib/holder_scope';
 import { Exposure } from '../../models/exposures/exposure';
 import { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
@@ -17,7 +20,7 @@ import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { ExposureHelper } from '../../utils/exposure_helper';
 import { resetExposureDBProviderForTests } from '../../modules/exposure/exposure_db_provider';
-import { ExposureRegistrationForm, preparedFields } from './exposure_registration';
+import { ExposureRegistrationForm, ExposureRegistrationSuccessScreen, preparedFields } from './exposure_registration';
 import { toggleItem } from './exposure_select_products';
 import { validateNumberField, validateTextField } from './exposure_user_registration_view';
 import { getStatements } from './exposures_products_list_cell_expanded';
@@ -307,6 +310,62 @@ describe('ExposureRegistrationForm', () => {
     fireEvent.click(complete());
     await new Promise((r) => setTimeout(r, 20));
     expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1);
+  });
+
+  it('a form shown again for a registration the server took sends nothing more', async () => {
+    device.http.on('POST', URL_PLAN, FakeHttp.json({ status: 'Success' }));
+    const request = { location, products: chosen, depth: 3 };
+    const first = renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" request={request} />, { registry, path: '/x' });
+    await screen.findByTestId('templateFields');
+    await chooseDuration();
+    fireEvent.click(complete());
+    await waitFor(() => expect(first.currentPath()).toBe('/exposures/new/registration/k/done'));
+    first.unmount();
+
+    renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" request={request} />, { registry, path: '/x' });
+    await screen.findByTestId('templateFields');
+    await chooseDuration();
+    expect(disabled()).toBe(true);
+    fireEvent.click(complete());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1);
+  });
+
+  it('a registration taken after its form was left moves no screen and says it was created', async () => {
+    const post = held();
+    device.http.on('POST', URL_PLAN, post.reply(FakeHttp.json({ status: 'Success' })));
+    const request = { location, products: chosen, depth: 3 };
+    const shown = renderInShell(<ExposureRegistrationForm products={chosen} location={location} registrationKey="k" request={request} />, { registry, path: '/x' });
+    await screen.findByTestId('templateFields');
+    await chooseDuration();
+    fireEvent.click(complete());
+    await waitFor(() => expect(device.http.requestsTo(URL_PLAN)).toHaveLength(1));
+    shown.rerender(<div />);
+    post.release();
+    await waitFor(() => expect((document.querySelector('ion-toast') as { message?: string } | null)?.message).toBe('Exposure created'));
+    expect(shown.currentPath()).toBe('/x');
+    expect(request).toMatchObject({ posted: true });
+  });
+
+  it.each([
+    ['from the exposures screen goes back past the flow', true, 'POP'],
+    ['entered otherwise makes the exposures screen the root', false, 'REPLACE'],
+  ])('"Done" of a flow entered %s', async (_what, fromExposures, kind) => {
+    const entries = ['/exposures', '/exposures/new', '/exposures/new/2/products/40', '/exposures/new/registration/k/done'];
+    function Probe() {
+      const at = useLocation();
+      return <div data-testid="probe">{`${at.pathname} ${useNavigationType()}`}</div>;
+    }
+    render(
+      <HolderScope registry={registry}>
+        <IonReactMemoryRouter initialEntries={entries} initialIndex={3}>
+          <ExposureRegistrationSuccessScreen request={{ location, products: chosen, depth: 3, fromExposures, posted: true }} />
+          <Probe />
+        </IonReactMemoryRouter>
+      </HolderScope>,
+    );
+    fireEvent.click(screen.getByTestId('exposureDoneButton'));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe(`/exposures ${kind}`));
   });
 
   it('while another category’s template loads, cannot be completed, and then posts that template’s answers only', async () => {

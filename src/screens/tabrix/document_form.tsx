@@ -24,6 +24,9 @@ import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_sc
 import { VirtualList } from '../../widgets/virtual_list';
 import { FieldWrapper } from './field_wrapper';
 import { saveFailurePhrase } from './tabrix_texts';
+import { incompleteRisks } from './tabrix_risk';
+import { failurePhrase } from '../../lib/failure_kind';
+import { useStillShown } from '../../widgets/still_shown';
 import { TabrixFlowMissing } from './tabrix_flow_missing';
 import { newAssessmentRequest, wholeParam } from './tabrix_paths';
 import './tabrix.css';
@@ -77,7 +80,8 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   /** The document this form edits: a save is offered only while the holder has this one on hand. */
   const expected: HeldDocument = stored ? id : 'new';
   /** What the last save left unsaved, said on the form, which stays open with the edits. */
-  const [saveProblem, setSaveProblem] = useState<SaveOutcome | null>(null);
+  const [saveProblem, setSaveProblem] = useState<SaveProblemShown | null>(null);
+  const [pageRef, stillShown] = useStillShown<HTMLElement>();
 
   useEffect(() => {
     let alive = true;
@@ -134,7 +138,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   const hasEntries = Object.keys(document).length > 0;
   const fields = loaded?.template?.fields ?? [];
   return (
-    <IonPage data-testid="documentForm">
+    <IonPage data-testid="documentForm" ref={pageRef}>
       <BrelAppBar
         title={
           hasEntries ? (
@@ -147,7 +151,7 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
       {/* The field list scrolls with its own end space under the save button, so the page has no
           padding of its own under it. */}
       <IonContent scrollY={false} className="tabrix-form-screen">
-        {saveProblem ? <SaveProblem outcome={saveProblem} /> : null}
+        {saveProblem ? <SaveProblem problem={saveProblem} /> : null}
         {loadFailed && !ready ? (
           <div data-testid="documentFormFailed">
             <NoResultsScreen image={failedImage} title={t('has_been_error')} text={t('please_connect_internet')} />
@@ -202,17 +206,24 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
           disabled={!provider.canSave(expected)}
           onClick={() => {
             if (!provider.canSave(expected)) return;
+            const incomplete = incompleteRisks(fields, provider);
+            if (incomplete.length > 0) {
+              setSaveProblem({ kind: 'incomplete', labels: incomplete.map((f) => f.label ?? '') });
+              return;
+            }
             // The form waits for the server: it closes on success only, and otherwise stays
-            // open with every edit and says what did not go through.
+            // open with every edit and says what did not go through. A save that ends after the
+            // form was left changes no screen: it is told where the user is now.
             setSaveProblem(null);
             provider.saveDocument().then(
               (outcome) => {
-                if (outcome.failure === null) afterSave();
-                else setSaveProblem(outcome);
+                if (!outcome.current || !stillShown()) provider.reportAway(outcome);
+                else if (outcome.failure === null) afterSave();
+                else setSaveProblem({ kind: 'save', outcome });
               },
               (e: unknown) => {
                 console.warn('risk-assessment document not saved', e instanceof Error ? e.name : typeof e);
-                setSaveProblem({ documentSaved: false, unsavedActions: 0, failure: 'unreadable' });
+                if (stillShown()) setSaveProblem({ kind: 'save', outcome: { documentSaved: false, unsavedActions: 0, failure: 'unreadable', title: '', current: true, retry: null } });
               },
             );
           }}
@@ -224,13 +235,22 @@ export function DocumentForm({ id, afterSave }: DocumentFormProps) {
   );
 }
 
-/** What a save that did not fully go through left undone, and why. */
-function SaveProblem({ outcome }: { outcome: SaveOutcome }) {
+type SaveProblemShown = { kind: 'save'; outcome: SaveOutcome } | { kind: 'incomplete'; labels: string[] };
+
+/** What a save that did not fully go through left undone, and why, said once. */
+function SaveProblem({ problem }: { problem: SaveProblemShown }) {
   const t = useText();
-  const reason = outcome.failure ? t(saveFailurePhrase(outcome.failure)) : '';
+  let text: string;
+  if (problem.kind === 'incomplete') {
+    text = `${t('save_risk_incomplete')} ${problem.labels.map((l) => `“${l}”`).join(', ')}.`;
+  } else {
+    const { outcome } = problem;
+    const kind = outcome.failure ?? 'unreadable';
+    text = outcome.documentSaved ? `${t('actions_not_saved')} ${t(failurePhrase(kind))}` : t(saveFailurePhrase(kind));
+  }
   return (
     <div className="tabrix-save-problem" role="alert" data-testid="saveProblem">
-      {outcome.documentSaved ? `${t('actions_not_saved')} ${reason}` : reason}
+      {text}
     </div>
   );
 }

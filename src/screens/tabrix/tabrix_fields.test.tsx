@@ -194,10 +194,13 @@ describe('TabrixRisk', () => {
   it('picking the fourth severity and then the third likelihood stores and shows 12 on its colour', async () => {
     show(<FieldWrapper field={risk()} index={0} />);
     await ionChange(screen.getByTestId('riskSeverity'), { value: 'S4' });
-    // Half an answer is stored as it stands and shows no number yet.
-    expect(editor.entryOf(41)).toMatchObject({ likelihood: -1, severity: 3, value: 0 });
+    // Half an answer is no answer: shown as chosen, stored nowhere, and said to be incomplete.
+    expect(editor.entryOf(41)).toBeUndefined();
+    expect((screen.getByTestId('riskSeverity') as HTMLIonSelectElement).value).toBe('S4');
     expect(screen.getByTestId('riskNumber').textContent).toBe('');
+    expect(screen.getByTestId('riskIncomplete').textContent).toBe('Choose both a severity and a likelihood: until then this risk is not answered.');
     await ionChange(screen.getByTestId('riskLikelihood'), { value: 'L3' });
+    expect(screen.queryByTestId('riskIncomplete')).toBeNull();
     expect(editor.entryOf(41)).toEqual({ likelihood: 2, severity: 3, value: 12, color: '#ff0000' });
     expect(screen.getByTestId('riskNumber').textContent).toBe('12');
     expect(screen.getByTestId('riskBox').style.backgroundColor).toBe('rgb(255, 0, 0)');
@@ -215,10 +218,13 @@ describe('TabrixRisk', () => {
   it('reads the stored entry, and shows nothing chosen for positions outside the lists', () => {
     const f = risk([{ value: 25, color: '#ff0000' }, { value: 4, color: '#00ff00' }]);
     expect(riskState(f, { likelihood: 1, severity: 0, value: 2, color: '#ff0000' })).toEqual({
-      severity: 'S1', likelihood: 'L2', complete: true, color: '#ff0000', value: 2, largest: 25,
+      severity: 'S1', likelihood: 'L2', complete: true, incomplete: false, color: '#ff0000', value: 2, largest: 25,
     });
-    expect(riskState(f, { likelihood: 9, severity: -1, value: 0, color: null })).toMatchObject({ severity: '', likelihood: '', complete: false, color: null });
-    expect(riskState(field({ id: 1, code_name: 'risk' }), undefined)).toEqual({ severity: '', likelihood: '', complete: false, color: null, value: 0, largest: 0 });
+    expect(riskState(f, { likelihood: 9, severity: -1, value: 0, color: null })).toMatchObject({ severity: '', likelihood: '', complete: false, incomplete: false, color: null });
+    // A half entry stored by an earlier version shows its half, incomplete.
+    expect(riskState(f, { likelihood: -1, severity: 3, value: 0, color: '#ff0000' })).toMatchObject({ severity: 'S4', likelihood: '', incomplete: true, color: null });
+    expect(riskState(f, undefined, { severity: '', likelihood: 'L2' })).toMatchObject({ severity: '', likelihood: 'L2', incomplete: true });
+    expect(riskState(field({ id: 1, code_name: 'risk' }), undefined)).toEqual({ severity: '', likelihood: '', complete: false, incomplete: false, color: null, value: 0, largest: 0 });
   });
 
   it.each([

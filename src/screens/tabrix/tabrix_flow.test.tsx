@@ -7,7 +7,9 @@ import { Template } from '../../models/tabrix/template';
 import { wireProduct } from '../../modules/location/location_test_support';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
-import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
+import { EditDocumentProvider, type SaveOutcome } from '../../modules/tabrix/edit_document_provider';
+import { PHRASE_TABLE, type PhraseKey } from '../../kiv_language/bloc/phrase';
+import { awayOutcomeText, SaveOutcomeToasts } from './save_outcome_toasts';
 import { json, tabrixWorld, type TabrixWorld } from '../../modules/tabrix/tabrix_test_support';
 import { TemplateProvider } from '../../modules/tabrix/template_provider';
 import { freshDevice, renderInShell, setWindowSize, shellRegistry } from '../../test/shell_harness';
@@ -269,6 +271,57 @@ describe('document form', () => {
     expect(editor.held).toBe('new');
   });
 
+  it.each([
+    ['a stored draft', 5001, /^\/api\/tabrix\/v1\/document\/5001$/],
+    ['a new document', null, /^\/api\/tabrix\/v1\/document$/],
+  ] as const)('the save of %s that ends after its form was left closes nothing and is told elsewhere', async (_what, id, path) => {
+    if (id === null) editor.document = { template_id: 201, title: 'Bench work' };
+    const afterSave = vi.fn();
+    const shown = renderInShell(<DocumentForm id={id} afterSave={afterSave} />, { registry });
+    const button = screen.getByTestId('saveDocumentButton') as HTMLIonFabButtonElement;
+    await waitFor(() => expect(button.disabled).toBe(false), { timeout: 5000 });
+    editor.actions = [...editor.actions, { title: 'Gloves', description: 'd', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 }];
+    const title = editor.document.title;
+    const release = world.hold('POST', path);
+    fireEvent.click(button);
+    await waitFor(() => expect(world.bodies).toHaveLength(1));
+    shown.unmount();
+    release();
+    await waitFor(() => expect(world.bodies.map((b) => b.path)).toContain('/api/tabrix/v1/action'));
+    const [told] = await vi.waitFor(() => {
+      const taken = editor.takeAwayOutcomes();
+      expect(taken).toHaveLength(1);
+      return taken;
+    });
+    expect(told).toMatchObject({ title, documentSaved: true, failure: null });
+    expect(afterSave).not.toHaveBeenCalled();
+  });
+
+  it('a half-answered risk is not saved: the form names the field and posts nothing', async () => {
+    editor.document = { template_id: 201 };
+    renderInShell(<DocumentForm afterSave={vi.fn()} />, { registry });
+    const risk = await screen.findByTestId('tabrixRisk', {}, { timeout: 5000 });
+    await ionChange(within(risk).getByTestId('riskSeverity'), { value: 'Major' });
+    fireEvent.click(screen.getByTestId('saveDocumentButton'));
+    expect((await screen.findByTestId('saveProblem')).textContent).toBe(
+      'Not saved: choose both a severity and a likelihood for “Estimated risk”.',
+    );
+    expect(world.bodies.filter((b) => b.path.startsWith('/api/tabrix/v1/document'))).toEqual([]);
+  });
+
+  it('a save whose action the server refuses says once what was saved and what was not', async () => {
+    world.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply: () => new Response('no', { status: 500 }) });
+    editor.document = { template_id: 201 };
+    editor.actions = [{ title: 'Gloves', description: 'd', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 }];
+    const afterSave = vi.fn();
+    renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
+    fireEvent.click(screen.getByTestId('saveDocumentButton'));
+    expect((await screen.findByTestId('saveProblem')).textContent).toBe(
+      'The assessment was saved; the actions marked "Not saved" were not. The server failed to answer. Try again later.',
+    );
+    expect(afterSave).not.toHaveBeenCalled();
+  });
+
   it('a save offline keeps the form open and says that there is no connection', async () => {
     await world.setOnline(false);
     const afterSave = vi.fn();
@@ -330,5 +383,46 @@ describe('document form', () => {
     await waitFor(() => expect((text.querySelector('textarea') as HTMLTextAreaElement | null)?.value).toBe(stored));
     expect(stored).not.toBe('left from before');
     await waitFor(() => expect(editor.companyUsers.length).toBeGreaterThan(0));
+  });
+});
+
+describe('a save told elsewhere', () => {
+  const outcome = (fields: Partial<SaveOutcome>): SaveOutcome => ({
+    documentSaved: true, unsavedActions: 0, failure: null, title: 'Bench work', current: false, retry: null, ...fields,
+  });
+  const t = (key: PhraseKey) => PHRASE_TABLE[key].text;
+
+  it.each([
+    [outcome({}), '“Bench work”: Saved.'],
+    [outcome({ documentSaved: false, failure: 'offline' }), '“Bench work”: Not saved. No connection. Connect to the internet and try again.'],
+    [outcome({ unsavedActions: 2, failure: 'refused' }), '“Bench work”: Saved, but not all of its new actions. The server refused the request.'],
+    [outcome({ title: ' ' }), 'Risk assessment: Saved.'],
+  ])('names the document and its outcome: %#', (told, text) => {
+    expect(awayOutcomeText(told, t)).toBe(text);
+  });
+
+  it('is a toast, one after the other, whose button sends the document again and tells how that went', async () => {
+    freshDevice();
+    holders();
+    // A toast made but not presented yet cannot be dismissed.
+    const toasts = () => ([...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[]).filter((x) => !x.classList.contains('overlay-hidden'));
+    const shown = () => toasts().map((x) => x.message);
+    const retry = vi.fn(() => Promise.resolve(outcome({})));
+    editor.reportAway(outcome({ documentSaved: false, failure: 'server', retry }));
+    editor.reportAway(outcome({ title: 'Second' }));
+    renderInShell(<SaveOutcomeToasts />, { registry });
+    await waitFor(() => expect(shown()).toEqual(['“Bench work”: Not saved. The server failed to answer. Try again later.']));
+    const [first] = toasts();
+    const button = first.buttons?.[0];
+    expect(typeof button === 'object' ? button.text : button).toBe('Try again');
+    await act(async () => {
+      if (typeof button === 'object') await button.handler?.();
+      await first.dismiss();
+    });
+    expect(retry).toHaveBeenCalledOnce();
+    await waitFor(() => expect(shown()).toEqual(['“Second”: Saved.']));
+    await act(() => toasts()[0].dismiss());
+    await waitFor(() => expect(shown()).toEqual(['“Bench work”: Saved.']));
+    for (const toast of toasts()) await act(() => toast.dismiss());
   });
 });

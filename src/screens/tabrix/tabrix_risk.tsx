@@ -1,11 +1,13 @@
 // The risk estimate: a severity and a likelihood, and the risk number on the matrix colour.
 // Until the user picks, nothing is chosen and the box is empty: what is shown is what is stored.
+// One half alone is shown as chosen but stored nowhere, and the card says the risk is incomplete.
 
 import { IonSelect, IonSelectOption } from '../../ui/ionic/components';
 import { useWatch } from '../../lib/holder_scope';
 import type { JsonObject } from '../../models/tabrix/tabrix_json';
 import type { TabrixField } from '../../models/tabrix/template';
-import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
+import { useText } from '../../kiv_language/use_text';
+import { EditDocumentProvider, type RiskHalf } from '../../modules/tabrix/edit_document_provider';
 import { TabrixFieldCard } from './tabrix_field_card';
 
 export interface RiskState {
@@ -14,6 +16,8 @@ export interface RiskState {
   likelihood: string;
   /** Whether both are chosen, so that the number means something. */
   complete: boolean;
+  /** Whether exactly one of them is chosen: the field is not answered yet. */
+  incomplete: boolean;
   /** The colour text the box is drawn in; none when no matrix entry reaches the number. */
   color: string | null;
   value: number;
@@ -23,18 +27,22 @@ export interface RiskState {
 const at = (list: readonly string[], position: unknown): string =>
   typeof position === 'number' && position >= 0 && position < list.length ? list[position] : '';
 
-/** What the view shows for the field's entry: nothing chosen while untouched. */
-export function riskState(field: TabrixField, entry: JsonObject | undefined): RiskState {
+/**
+ * What the view shows for the field's entry, or without one for the half chosen so far: nothing
+ * chosen while untouched.
+ */
+export function riskState(field: TabrixField, entry: JsonObject | undefined, half?: RiskHalf): RiskState {
   const severities = field.params.severities ?? [];
   const likelihoods = field.params.likelihoods ?? [];
-  const severity = at(severities, entry?.severity);
-  const likelihood = at(likelihoods, entry?.likelihood);
+  const severity = entry ? at(severities, entry.severity) : (half?.severity ?? '');
+  const likelihood = entry ? at(likelihoods, entry.likelihood) : (half?.likelihood ?? '');
   const complete = severity !== '' && likelihood !== '';
   const held = complete ? entry?.color : null;
   return {
     severity,
     likelihood,
     complete,
+    incomplete: !complete && (severity !== '' || likelihood !== ''),
     color: typeof held === 'string' ? held : null,
     value: riskResult(field, likelihood, severity),
     largest: likelihoods.length * severities.length,
@@ -58,9 +66,17 @@ export function boxColor(color: string | null): string | null {
 /** Above every matrix value the box has no colour of the template: it is drawn neutral grey. */
 const NO_MATRIX_COLOUR = '#d6dce0';
 
+/** The risk fields among `fields` of which one half only is chosen. */
+export function incompleteRisks(fields: readonly TabrixField[], provider: EditDocumentProvider): TabrixField[] {
+  return fields.filter(
+    (f) => f.codeName === 'risk' && riskState(f, provider.entryOf(f.id), provider.riskHalf(f.id)).incomplete,
+  );
+}
+
 export function TabrixRisk({ field }: { field: TabrixField }) {
+  const t = useText();
   const provider = useWatch(EditDocumentProvider);
-  const state = riskState(field, provider.entryOf(field.id));
+  const state = riskState(field, provider.entryOf(field.id), provider.riskHalf(field.id));
   const severities = field.params.severities ?? [];
   const likelihoods = field.params.likelihoods ?? [];
   return (
@@ -119,6 +135,11 @@ export function TabrixRisk({ field }: { field: TabrixField }) {
           <span data-testid="riskLargest">{`/${state.largest}`}</span>
         </div>
       </div>
+      {state.incomplete ? (
+        <div className="tabrix-risk__incomplete" data-testid="riskIncomplete">
+          {t('risk_incomplete')}
+        </div>
+      ) : null}
     </TabrixFieldCard>
   );
 }

@@ -79,4 +79,26 @@ describe('AnimatedCount', () => {
     });
     expect(container.textContent).toBe('(100)');
   });
+
+  it('without a duration writes each count once, asking for no frame, and a later run starts from it', () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const { container, rerender } = render(<AnimatedCount count={0} duration={0} />);
+    for (const n of [250, 500, 750]) {
+      rerender(<AnimatedCount count={n} duration={0} />);
+      expect(container.textContent).toBe(`(${n})`);
+    }
+    expect(frames).not.toHaveBeenCalled();
+    rerender(<AnimatedCount count={850} duration={300} curve={Curves.linear} />);
+    expect(container.textContent).toBe('(750)');
+    act(() => {
+      vi.advanceTimersByTime(160);
+    });
+    const midway = Number(container.textContent?.slice(1, -1));
+    expect(midway).toBeGreaterThan(750);
+    expect(midway).toBeLessThan(850);
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(container.textContent).toBe('(850)');
+  });
 });

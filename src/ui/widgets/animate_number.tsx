@@ -12,7 +12,7 @@ export interface AnimatedCountProps {
   count: number;
   style?: CSSProperties;
   className?: string;
-  /** Milliseconds. */
+  /** Milliseconds; 0 writes each new count at once. */
   duration?: number;
   curve?: Curve;
 }
@@ -24,7 +24,8 @@ export interface AnimatedCountProps {
  * The frames of a run write the shown number into the text itself rather than through React:
  * a list that grows page by page starts a run per page, and a render per frame of everything
  * around the count is what a phone cannot afford. React draws the count when a run starts
- * (unchanged text) and when it ends.
+ * (unchanged text) and when it ends. With no duration, React writes each count once, as it
+ * comes: a list growing page by page while a load runs then asks for no frame of its own.
  */
 export function AnimatedCount({
   count,
@@ -43,8 +44,15 @@ export function AnimatedCount({
     timing.current = { duration, curve };
   });
 
+  const animated = duration > 0;
   useEffect(() => {
     const from = shownRef.current;
+    if (!animated) {
+      // Written by the render itself; a later run starts from it.
+      shownRef.current = count;
+      setSettled(count);
+      return;
+    }
     if (from === count) {
       setSettled(count);
       return;
@@ -66,13 +74,13 @@ export function AnimatedCount({
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [count]);
+  }, [count, animated]);
 
   // One text node, which the frames of a run change in place; React's own text is that of the
   // last settled count, so a render in the middle of a run leaves the shown number alone.
   return (
     <span ref={textRef} className={className} style={style}>
-      {`(${settled})`}
+      {`(${animated ? settled : count})`}
     </span>
   );
 }

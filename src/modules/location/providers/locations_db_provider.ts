@@ -9,6 +9,8 @@ import type { LocationsCache, LocationsSource } from '../repositories/locations_
 export const LOCATIONS_DB_NAME = 'Brellocations.db';
 /** A change of this number discards the stored locations (see `migration`). */
 export const LOCATIONS_DB_VERSION = 2;
+/** The read of every stored location, as the app makes it (the page's script reads it ahead). */
+export const READ_LOCATIONS_SQL = 'SELECT * FROM locations';
 /** Rows written per transaction. */
 export const LOCATIONS_CHUNK_SIZE = 2000;
 
@@ -59,7 +61,7 @@ export class LocationsDBProvider implements LocationsSource, LocationsCache {
   /** Every stored location, or null when the table is empty. A row that cannot be read is dropped. */
   async fetch(): Promise<Location[] | null> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM locations');
+    const rows = await db.query(READ_LOCATIONS_SQL);
     if (rows.length === 0) return null;
     return parseRows(rows, (row) => Location.fromDb(row), 'reading a stored location');
   }
