@@ -110,6 +110,13 @@ function decodeBody(reply: HttpResponse, url: string): unknown {
   }
 }
 
+/** A JSON reply's text; null for an empty reply; anything else (a page) as `NOT_JSON`. */
+function rawBody(reply: HttpResponse): string | null | typeof NOT_JSON {
+  if (reply.body.trim() === '') return null;
+  return isJsonReply(reply) ? reply.body : NOT_JSON;
+}
+const NOT_JSON = Symbol('not JSON');
+
 /** A failed reply's body for the error, never thrown for a body that does not parse. */
 function failureBody(reply: HttpResponse, url: string): unknown {
   try {
@@ -137,12 +144,14 @@ export class KivFetch {
 
   /**
    * A GET whose JSON reply is given as its text, not decoded: a large reply can then be parsed
-   * on a background worker, which takes a text far more cheaply than a decoded tree. A reply
-   * that is not declared as JSON gives null, as no reply; otherwise as `fetch`.
+   * on a background worker, which takes a text far more cheaply than a decoded tree. An empty
+   * reply gives null, as no reply; one that is not declared as JSON (a proxy's or a portal's
+   * page) fails with `BadDataError`; otherwise as `fetch`.
    */
   async fetchText(url: string, options: RequestOptions = {}): Promise<string | null> {
     const body = await this.send(url, options, 'GET', undefined, true);
-    return typeof body === 'string' ? body : null;
+    if (typeof body === 'string' || body === null) return body;
+    throw new BadDataError(`reply is not JSON: ${safeUrlForLog(url)}`);
   }
 
   post(url: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown | null> {
@@ -189,7 +198,7 @@ export class KivFetch {
       if (reply.status === 403 && authorizeCheck && 'Authorization' in headers) void forbidden.setForbidden(true);
       throw new HttpStatusError(reply.status, failureBody(reply, url));
     }
-    const decoded = raw ? (isJsonReply(reply) ? reply.body : null) : decodeBody(reply, url);
+    const decoded = raw ? rawBody(reply) : decodeBody(reply, url);
     if (method === 'GET' && token !== '') void this.updateToken(reply, url, token, scope);
     return decoded;
   }

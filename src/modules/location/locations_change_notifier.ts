@@ -7,6 +7,9 @@ import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
 import { LocationsRepository } from './repositories/locations_repository';
 import { StringPool } from '../../lib/string_pool';
 import { ScopedRuns } from '../../lib/loading_holder';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
@@ -22,9 +25,25 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
 
-  constructor(repository: LocationsRepository = new LocationsRepository()) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository: LocationsRepository = new LocationsRepository(), connection?: Observable<boolean>) {
     super();
     this._locationsRepository = repository;
+    // A tree that could not be had without a connection is loaded once it is back. A held tree
+    // keeps its "Try again": its refresh replaces the stored copy (cleared, then written), which
+    // the app closed in between would leave empty.
+    this.reconnect = loadAgainWhenOnline(
+      () => (this._locations.size === 0 ? this._failure : null),
+      () => this.fetchLocations({ update: true }),
+      'loading the locations again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Every known location by id. */
@@ -76,9 +95,11 @@ export class LocationsChangeNotifier extends ChangeNotifier {
       try {
         const list = await this._locationsRepository.fetch({ update, scope });
         if (scope.ended) return;
+        // A refresh without a connection is said to be one, also when the stored tree answered.
+        this._failure = offlineFailure(update);
         if (!list) {
           // No source answered: with nothing held either, the tree cannot be had without a connection.
-          if (this._locations.size === 0) this.failure = 'offline';
+          if (this._locations.size === 0) this._failure = 'offline';
           return;
         }
         const background = platform().background;

@@ -269,6 +269,15 @@ describe('a full load', () => {
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2024-01-01 10:00:00.000');
   });
 
+  it('a proxy\'s page in place of the products is a reply it cannot read, not an empty archive', async () => {
+    await productsDBProvider().insert([product(1), product(2)]);
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), { headers: { 'content-type': 'text/html' }, body: '<html>Sign in to the network</html>' });
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
+    await holder.whenIdle();
+    expect(holder).toMatchObject({ failure: 'unreadable', loading: false });
+    expect(ids()).toEqual([1, 2]);
+  });
+
   it('a malformed next page stops the paging and keeps what came before', async () => {
     const { state } = productServer([[1, 2], [3]]);
     state.reply = (_url, index) => (index === 1 ? { data: [], links: { lastItem: 'x' } } : null);
@@ -442,15 +451,47 @@ describe('firstLoadWatch', () => {
 });
 
 describe('starting offline', () => {
-  it('shows the stored products at once and asks nobody', async () => {
+  it('shows the stored products at once, asks nobody, and says they are not brought up to date', async () => {
     await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Two' } })]);
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(actions).toEqual(['keep:2']);
     expect(holder.products.get(2)?.sds.name).toBe('Two');
-    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: null });
+    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: 'offline' });
     expect(p.http.requests).toEqual([]);
+  });
+});
+
+describe('the connection coming back', () => {
+  it('takes up a load that the lost connection cut off, and stops saying "No connection"', async () => {
+    const { served, state } = productServer([[1, 2], [3]]);
+    state.reply = async (_url, index) => {
+      if (index === 0) await setOnline(p, false);
+      return null;
+    };
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder.failure).toBe('offline');
+    expect(ids()).toEqual([1, 2]);
+
+    state.reply = null;
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(ids().sort()).toEqual([1, 2, 3]));
+    await holder.whenIdle();
+    expect(holder.failure).toBeNull();
+    expect(served.length).toBeGreaterThan(1);
+  });
+
+  it('does not load again for a failure that is not a lost connection', async () => {
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, 500));
+    await holder.fetchProducts().catch(() => undefined);
+    const asked = p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length;
+    await setOnline(p, false);
+    await setOnline(p, true);
+    await holder.whenIdle();
+    expect(p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length).toBe(asked);
+    expect(holder.failure).toBe('server');
   });
 });
 
@@ -484,7 +525,7 @@ describe('a full load cut off between pages', () => {
 
     const cutOff = ['1:Product 1', '2:Product 2', '3:Old 3', '90:Old 90', '91:Old 91'];
     expect(served).toHaveLength(how === 'offline' ? 1 : 2);
-    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? null : 'server' });
+    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? 'offline' : 'server' });
     expect(heldNames()).toEqual(cutOff);
     expect(await storedNames()).toEqual(cutOff);
     // The load did not finish, so it left no sync time: the next refresh is a full load.
@@ -562,6 +603,8 @@ describe('the change sync', () => {
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
+    // Only the change set is under test here, not the load taken up again once online.
+    holder.failure = null;
 
     await setOnline(p, true);
     const { served, state } = productServer([[1, 2], [6]]);
