@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetStandIn, setHidden, signIn, STANDIN } from './support';
+import { control, pullToRefresh, resetStandIn, setHidden, shownPage, signIn, STANDIN } from './support';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -90,4 +90,97 @@ test('a read link opened with the app signs the user in', async ({ page }) => {
 test('a dead read link leaves the user signed out', async ({ page }) => {
   await page.goto(`/#link=${encodeURIComponent(`${STANDIN}/readlink/retired`)}`);
   await expect(page.getByTestId('loginButton')).toBeVisible();
+});
+
+// A change of user while the first user's refresh is still on its way: the second user's own
+// list shows, fetched by the second session, and the late reply changes nothing.
+
+/** Waits until the stand-in holds `count` requests. */
+async function heldAtStandIn(count: number): Promise<void> {
+  await expect
+    .poll(async () => ((await (await fetch(`${STANDIN}/__control/held`)).json()) as { held: number }).held)
+    .toBe(count);
+}
+
+/** The requests the stand-in answered for `path` (method, path and status; never the query). */
+async function answered(path: string): Promise<number> {
+  const { data } = (await (await fetch(`${STANDIN}/__control/requests`)).json()) as {
+    data: { method: string; path: string; status: number }[];
+  };
+  return data.filter((r) => r.method === 'GET' && r.path === path && r.status === 200).length;
+}
+
+/** Opens a read link over the running app, as the platform delivers a link while it runs. */
+async function openLinkInApp(page: Page, code: string): Promise<void> {
+  const link = `${STANDIN}/readlink/${code}`;
+  await page.evaluate((value) => {
+    window.location.hash = `link=${encodeURIComponent(value)}`;
+  }, link);
+}
+
+async function openFromDrawer(page: Page, key: string): Promise<void> {
+  await shownPage(page).locator('[data-testid="brelAppBar"] [data-testid="drawerButton"]').first().click();
+  await page.getByTestId(key).click();
+}
+
+test('a change of user during a held refresh of the substitutions shows the second user\'s own list', async ({
+  page,
+}) => {
+  const path = '/api/substitution/v1';
+  await signIn(page);
+  await openFromDrawer(page, 'navigateToSubstitutions');
+  const list = page.getByTestId('substitutionsList');
+  await expect(list.getByTestId('substitutionListItem0')).toBeVisible({ timeout: 20_000 });
+
+  await control('hold', { path: '^/api/substitution/v1$', times: 1 });
+  await pullToRefresh(page, page.getByTestId('substitutionRows'));
+  await heldAtStandIn(1);
+  const before = await answered(path);
+
+  // Another user's read link over the live session: the first user's data go, the second's come.
+  await openLinkInApp(page, 'reader-svenska');
+  await expect.poll(() => answered(path), { timeout: 20_000 }).toBeGreaterThan(before);
+  await expect(list.getByTestId('substitutionListItem0')).toBeVisible();
+  await expect(page.getByTestId('noSubstitutions')).toHaveCount(0);
+
+  // The first user's refresh arrives after all: nothing changes.
+  const shown = await list.getByTestId('filterButton').textContent();
+  await control('release');
+  await heldAtStandIn(0);
+  await page.waitForTimeout(300);
+  await expect(list.getByTestId('filterButton')).toHaveText(shown ?? '');
+  await expect(page.getByTestId('noSubstitutions')).toHaveCount(0);
+});
+
+test('a change of user during a held refresh of the exposures shows the next user\'s own list', async ({ page }) => {
+  const path = '/api/exposure/v2/exposure-instance-v2_1';
+  await signIn(page);
+  await openFromDrawer(page, 'navigateToExposure');
+  // The one-off personal information comes first.
+  const registration = shownPage(page).getByTestId('exposureUserRegistration');
+  await registration.getByTestId('Personal ID numberInput').locator('input').fill('198501011234');
+  await registration.getByTestId('PositionInput').locator('input').fill('Safety officer');
+  await registration.getByTestId('loginButton').click();
+  const panel = shownPage(page).getByTestId('exposuresPanel');
+  await expect(panel.getByTestId('exposureItem0')).toBeVisible({ timeout: 20_000 });
+
+  await control('hold', { path, times: 1 });
+  await pullToRefresh(page, panel);
+  await heldAtStandIn(1);
+
+  // Another user signs in over the live session (without exposures of their own), then the
+  // first one again: each session fetches its own list, though the first refresh is still held.
+  await openLinkInApp(page, 'reader-svenska');
+  await expect.poll(() => answered('/api/location/v2'), { timeout: 20_000 }).toBeGreaterThan(1);
+  const before = await answered(path);
+  await openLinkInApp(page, 'demo-english');
+  await expect.poll(() => answered(path), { timeout: 20_000 }).toBeGreaterThan(before);
+  await openFromDrawer(page, 'navigateToExposure');
+  await expect(shownPage(page).getByTestId('exposuresPanel').getByTestId('exposureItem0')).toBeVisible();
+  await expect(shownPage(page).getByTestId('exposuresPanel').getByTestId('noResults')).toHaveCount(0);
+
+  await control('release');
+  await heldAtStandIn(0);
+  await page.waitForTimeout(300);
+  await expect(shownPage(page).getByTestId('exposuresPanel').getByTestId('exposureItem0')).toBeVisible();
 });

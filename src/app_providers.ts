@@ -175,6 +175,10 @@ function sessionPurge(registry: HolderRegistry): SessionPurge {
     .join('exposures', () => registry.get(ExposureProvider).purgeExposures())
     .join('legislation', () => registry.get(LegislationProvider).purge())
     .join('forms', () => tabrixProvider().purge())
+    // Made only when a form is opened; one never made holds nothing.
+    .join('form being edited', () =>
+      registry.isCreated(EditDocumentProvider) ? registry.get(EditDocumentProvider).purge() : undefined,
+    )
     .join('texts', () => LanguageBloc.instance.clearCache())
     .join('viewer documents', () => purgeViewerDocuments())
     .join('sync times', async () => {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppRegistry } from './app_providers';
-import { AppSession, isStale, LOCK_DELAY_MS } from './app_session';
+import { AppSession, FORCED_RETRY_DELAYS_MS, isStale, LOCK_DELAY_MS } from './app_session';
+import { apiBase } from './config';
+import { forbidden } from './core/kiv_fetch';
+import { isSessionRefusal, type LoginOutcome } from './modules/login/login_api_bloc';
+import { ProductAmountProvider } from './modules/location/product_amount_provider';
+import { FakeHttp } from './platform/http';
 import { LanguageBloc } from './kiv_language/language_bloc';
 import type { HolderRegistry } from './lib/holder_scope';
 import { ExposureProvider } from './modules/exposure/exposure_provider';
@@ -19,6 +24,7 @@ import type { FakePlatform } from './platform/fake';
 import { UserProvider } from './providers/user_provider';
 import { Downloader } from './utils/downloader/downloader';
 import { SessionPurge } from './lib/session_purge';
+import { endSessionScope } from './lib/session_scope';
 
 let p: FakePlatform;
 let registry: HolderRegistry;
@@ -215,6 +221,28 @@ describe('session start', () => {
     expect(calls).toContain('fetch locations');
   });
 
+  it.each<[string, keyof UserProvider | 'tokenUsable']>([
+    ['while it loads the stored user', 'init'],
+    ['while it checks the token', 'tokenUsable'],
+  ])('starts nothing when its session ends %s', async (_when, step) => {
+    await signedIn(full);
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    const target = step === 'init' ? registry.get(UserProvider) : (session as unknown as Record<string, () => Promise<unknown>>);
+    const original = (target as Record<string, () => Promise<unknown>>)[step].bind(target);
+    vi.spyOn(target as Record<string, () => Promise<unknown>>, step).mockImplementation(async () => {
+      await held;
+      return original();
+    });
+    const started = session.sessionStart();
+    // Ten wrong PINs, say, while the start waits.
+    endSessionScope();
+    go();
+    await started;
+    expect(calls).toEqual([]);
+    expect(await p.preferences.getString('previousUser')).toBeNull();
+  });
+
   it('does nothing without a stored user', async () => {
     await session.sessionStart();
     expect(calls).toEqual([]);
@@ -319,6 +347,60 @@ describe('every way a session ends runs the one purge', () => {
       await end();
       expect(p.secureStore.snapshot()).toEqual({});
     }
+  });
+});
+
+describe('the purge', () => {
+  it('reports a step that fails, under its name, and still runs the others', async () => {
+    const purge = registry.get(SessionPurge);
+    vi.mocked(purge.run).mockRestore();
+    const failure = new Error('disk busy');
+    purge.join('failing module', () => Promise.reject(failure));
+    const amounts = vi.spyOn(registry.get(ProductAmountProvider), 'purge');
+    const lock = vi.spyOn(registry.get(LocalAuthProvider), 'purge');
+    await signedIn(full);
+    await session.signOutAndDeleteData();
+    expect(p.crashReports.captured).toContainEqual({ error: failure, context: { where: 'purge: failing module' } });
+    expect(amounts).toHaveBeenCalledTimes(1);
+    expect(lock).toHaveBeenCalledTimes(1);
+    expect(p.secureStore.snapshot().token).toBeUndefined();
+  });
+});
+
+describe('a session that the server keeps refusing', () => {
+  const LINK = 'https://app.halvork.com/readlink/kept';
+  const LOGIN_URL = `${apiBase}/login?method=JWT`;
+
+  it('is tried again with its read link after growing waits, three times, then given up and said so', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    p.http.on('GET', (url) => url.includes('/readlink/'), { status: 200, body: '', url: 'https://app.halvork.com/login?JWT=j' });
+    p.http.on('POST', LOGIN_URL, FakeHttp.json({ success: true, token: liveBearer() }));
+    const bloc = registry.get(LoginApiBloc);
+    const outcomes: LoginOutcome[] = [];
+    bloc.loginResponse.subscribe((o) => outcomes.push(o));
+    await signedIn(full, JSON.stringify(full));
+    await p.secureStore.write('loggedInWithReadlink', LINK);
+    await session.start();
+    const tries = () => p.http.requestsTo((u) => u.includes('/readlink/')).length;
+
+    for (const [refusal, wait] of [...FORCED_RETRY_DELAYS_MS, undefined].entries()) {
+      // The server refuses the session, as a 403 does: the flag and its two signals.
+      await forbidden.setForbidden(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bloc.loggedIn).toBe(false);
+      if (wait === undefined) break;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(tries()).toBe(refusal);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(bloc.loggedIn).toBe(true));
+      expect(tries()).toBe(refusal + 1);
+    }
+    // Given up: no fourth try, however long one waits; the session's data and credentials go.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tries()).toBe(FORCED_RETRY_DELAYS_MS.length);
+    expect(calls).toContain('purge');
+    expect(p.secureStore.snapshot()).toEqual({});
+    expect(isSessionRefusal(outcomes.at(-1)!)).toBe(true);
   });
 });
 

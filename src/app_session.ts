@@ -24,13 +24,21 @@ import { ConnectivityStatus } from './utils/connectivity_status';
 import { Debouncer } from './utils/debouncer';
 import { Downloader } from './utils/downloader/downloader';
 import { ProductDownloaderProvider } from './utils/downloader/product_downloader_provider';
-import { ensureTokenNotExpired } from './utils/token';
+import { deleteTokens, ensureTokenNotExpired } from './utils/token';
+import { currentScope, isScopeEndedError } from './lib/session_scope';
 import { afterPageShown, openStartupGate } from './lib/startup_gate';
 import { purgeViewerDocuments } from './providers/viewer_documents';
 import { defaultLanguageId } from './config';
 
 /** Whole seconds of age after which a module's data is fetched again on return. */
 export const STALE_AFTER_SECONDS = 43_200;
+/**
+ * The waits before the stored read link is tried again after the server refused the session,
+ * one per try: after the last the session is given up, until a quiet spell has passed.
+ */
+export const FORCED_RETRY_DELAYS_MS: readonly number[] = [1_000, 5_000, 25_000];
+/** A refusal this long after the last try of the read link counts as the first again. */
+export const FORCED_RETRY_QUIET_MS = 10 * 60_000;
 /** How long the app may stay in the background before the lock falls. */
 export const LOCK_DELAY_MS = 120_000;
 
@@ -59,6 +67,10 @@ export class AppSession {
   private readonly subscriptions: Subscription[] = [];
   private unsubscribers: (() => void)[] = [];
   private started = false;
+  /** The force-logout retry under way; the refusal's second signal joins it. */
+  private retry: Promise<void> | null = null;
+  /** Tries of the read link since the session was first refused, and when the last began. */
+  private retries = { count: 0, lastAt: -Infinity };
 
   constructor(
     private readonly registry: HolderRegistry,
@@ -141,6 +153,8 @@ export class AppSession {
     try {
       await work;
     } catch (error) {
+      // Work whose session ended meanwhile is dropped, as it should be: no fault of the app.
+      if (isScopeEndedError(error)) return;
       platform().crashReports.captureException(error, { where: what });
     }
   }
@@ -178,20 +192,27 @@ export class AppSession {
   }
 
   async sessionStart(): Promise<void> {
+    // The start belongs to the session running when it begins (and, after a purge of its own,
+    // to the one that purge opens): should that end while the start waits, what is left of it
+    // is started for nobody, nor for whoever signs in next.
+    let scope = currentScope();
     const userProvider = this.registry.get(UserProvider);
     await userProvider.init();
     const user = userProvider.user;
-    if (!user) return;
+    if (!user || scope.ended) return;
 
     if (!(await this.tokenUsable())) {
       const purge = this.purgeAll();
+      scope = currentScope();
       // Not the user's own sign-out: a stored read link may still sign them back in.
       void this.loginBloc.userSignOut({ forced: true });
       await purge;
     }
+    if (scope.ended) return;
 
     const { preferences } = platform();
     const previous = await preferences.getString(PREVIOUS_USER_KEY);
+    if (scope.ended) return;
     let sameUser = false;
     if (previous !== null) {
       try {
@@ -207,11 +228,15 @@ export class AppSession {
     if (previous === null) {
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     } else if (!sameUser) {
-      await this.purgeAll();
+      const purge = this.purgeAll();
+      scope = currentScope();
+      await purge;
       await preferences.setString(PREVIOUS_USER_KEY, JSON.stringify(user.toJson()));
     }
+    if (scope.ended) return;
 
     await this.setLanguage(userProvider);
+    if (scope.ended) return;
 
     void this.report(this.locations.fetchLocations(), 'fetch locations');
     void this.report(this.products.fetchProducts(), 'fetch products');
@@ -219,6 +244,7 @@ export class AppSession {
     // The other modules' reads, writes and code would otherwise share the main thread and the
     // SQLite worker with the first screen's render.
     await this.firstScreenShown();
+    if (scope.ended) return;
     openStartupGate();
     const productDownloader = this.registry.get(ProductDownloaderProvider);
     productDownloader.setKivDownloader(this.downloader);
@@ -246,7 +272,7 @@ export class AppSession {
     // The stored templates first, so the selection has them at once; then the server's.
     const templates = this.registry.get(TemplateProvider);
     void this.report(
-      templates.fetch().then(() => templates.fetch({ update: true })),
+      templates.fetch().then(() => (scope.ended ? undefined : templates.fetch({ update: true }))),
       'fetch templates',
     );
     if (platform().appInfo.os() === 'ios') {
@@ -256,6 +282,7 @@ export class AppSession {
     if ((user.isPersonal as unknown) === 1) {
       const favourites = this.registry.get(FavouritesProvider);
       await favourites.fetch();
+      if (scope.ended) return;
       void this.report(favourites.backgroundUpdate(), 'favourites refresh');
     }
   }
@@ -285,18 +312,18 @@ export class AppSession {
 
   /** The credentials of the session, which go with every sign-out that deletes the data. */
   private async deleteCredentials(): Promise<void> {
-    const { secureStore } = platform();
-    await Promise.all(['token', 'refresh_token', READ_LINK_KEY].map((k) => secureStore.delete(k)));
+    await Promise.all([deleteTokens({ refresh: true }), platform().secureStore.delete(READ_LINK_KEY)]);
   }
 
   /**
-   * The lock screen's sign-out after ten wrong PINs: the session's data go, then the
-   * preferences and credentials, then the user is signed out.
+   * The lock screen's sign-out after ten wrong PINs: the credentials go, then the session's
+   * data, then the preferences, then the user is signed out.
    */
   async forcedLogout(): Promise<void> {
+    // The credentials first: nothing can be fetched with them while the data go.
+    await this.deleteCredentials();
     await this.purgeAll();
     await platform().preferences.clear();
-    await this.deleteCredentials();
     await this.loginBloc.userSignOut();
   }
 
@@ -305,8 +332,9 @@ export class AppSession {
    * do (with the credentials) before the sign-out.
    */
   async signOutAndDeleteData(): Promise<void> {
-    await this.purgeAll();
+    // The credentials first: nothing can be fetched with them while the data go.
     await this.deleteCredentials();
+    await this.purgeAll();
     await this.loginBloc.userSignOut();
   }
 
@@ -319,7 +347,20 @@ export class AppSession {
     });
   }
 
-  async forceLogoutRetry(): Promise<void> {
+  /**
+   * The server refused the session: the stored read link signs the user in again, after a wait
+   * that grows with each refusal; after the last try the session is given up (the data and the
+   * credentials go, the login screen says so). One retry at a time: the refusal's two signals
+   * share it. A server that keeps refusing thus costs a few tries, never a loop.
+   */
+  forceLogoutRetry(): Promise<void> {
+    this.retry ??= this.retryReadLink().finally(() => {
+      this.retry = null;
+    });
+    return this.retry;
+  }
+
+  private async retryReadLink(): Promise<void> {
     const { secureStore } = platform();
     const link = await secureStore.read(READ_LINK_KEY);
     // The login state signs out by itself; without a read link to come back with, the data of
@@ -328,10 +369,23 @@ export class AppSession {
       await this.purgeAll();
       return;
     }
+    if (Date.now() - this.retries.lastAt > FORCED_RETRY_QUIET_MS) this.retries.count = 0;
+    const delay = FORCED_RETRY_DELAYS_MS[this.retries.count];
+    if (delay === undefined) {
+      await this.purgeAll();
+      await this.deleteCredentials();
+      this.loginBloc.recordSessionRefused();
+      return;
+    }
+    this.retries.count++;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    this.retries.lastAt = Date.now();
+    // Signed in again meanwhile (by the user, or another link): that session is not ours to end.
+    if (this.loginBloc.loggedIn === true) return;
     try {
       await this.readLinkLogin({ httpsUrl: link });
     } catch {
-      await secureStore.delete('token');
+      await deleteTokens();
       await this.purgeAll();
     }
   }

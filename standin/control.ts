@@ -42,8 +42,8 @@ export interface StandInControl {
   failDownload(outcome: number | 'hang', options?: FaultOptions): void;
   /** Lets held requests go (hung ones get 503); gives how many there were. */
   releaseHangs(): number;
-  /** How many requests are held (hung or held) now. */
-  heldRequests(): number;
+  /** How many requests are held or hanging now, so a test knows that one has arrived. */
+  heldCount(): number;
   clearFaults(): void;
   /** The next `times` successful authorised GETs carry a fresh token in "x-update-jwt-token". */
   sendTokenUpdate(times?: number): void;
@@ -106,7 +106,7 @@ export function createControl(state: StandInState): StandInControl {
       addFault({ kind: 'status', status: outcome }, scoped);
     },
     releaseHangs: () => state.releaseHangs(),
-    heldRequests: () => state.heldRequests(),
+    heldCount: () => state.heldCount,
     clearFaults: () => {
       state.faults = [];
     },

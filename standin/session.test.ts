@@ -90,7 +90,7 @@ describe('test controls', () => {
       settled = true;
       return r.status;
     });
-    await vi.waitFor(() => expect(standIn.control.heldRequests()).toBe(1));
+    await vi.waitFor(() => expect(standIn.control.heldCount()).toBe(1));
     expect(settled).toBe(false);
     expect(standIn.control.releaseHangs()).toBe(1);
     expect(await pending).toBe(status);

@@ -221,7 +221,8 @@ export class StandInState {
     return new Promise((resolve) => this.hangs.add(resolve));
   }
 
-  heldRequests(): number {
+  /** How many requests are held or hanging now. */
+  get heldCount(): number {
     return this.hangs.size;
   }
 

@@ -4,8 +4,9 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeHttp, HttpTimeoutError, HttpTransportError, type FakeReply } from '../platform/http';
 import { ConnectivityStatus, resetConnectivityStatusForTests } from '../utils/connectivity_status';
 import { resetTokenStateForTests } from '../utils/token';
-import { BadDataError, HttpStatusError, TransportError } from './errors';
+import { BadDataError, HttpStatusError, TransportError, failureKind } from './errors';
 import { forbidden, KivFetch, resetForbiddenForTests } from './kiv_fetch';
+import { endSessionScope, ScopeEndedError } from '../lib/session_scope';
 
 const USER_URL = `${apiBase}/user/v1/user`;
 const TOKEN_URL = `${apiOrigin}/oauth/token`;
@@ -147,8 +148,9 @@ describe('when nothing is sent', () => {
     expect(p.http.requests).toHaveLength(0);
   });
 
-  it('no token and authorizeCheck: null', async () => {
+  it('no token and authorizeCheck: null, from the page fetch too', async () => {
     expect(await client.fetch(USER_URL)).toBeNull();
+    expect(await client.fetchText(USER_URL)).toBeNull();
     expect(await client.post(USER_URL, {})).toBeNull();
     expect(p.http.requests).toHaveLength(0);
   });
@@ -163,19 +165,24 @@ describe('when nothing is sent', () => {
       FakeHttp.json({}),
     ],
   ])(
-    '%s: token removed, flag raised, null even without authorizeCheck',
+    '%s: a public request goes out without it and ends nothing; an authorised one removes it, raises the flag and gives null',
     async (_n, token, stored, refresh) => {
       await p.secureStore.write('token', token());
       for (const [k, v] of Object.entries(stored)) await p.secureStore.write(k, v);
       if (refresh) p.http.on('POST', TOKEN_URL, refresh);
       const seen = watchForbidden();
 
-      expect(await client.fetch(USER_URL, { authorizeCheck: false })).toBeNull();
+      expect(await client.fetch(USER_URL, { authorizeCheck: false })).toEqual({ data: { id: 1 } });
+      expect(p.http.requestsTo(USER_URL)[0].headers).not.toHaveProperty('Authorization');
+      expect(p.secureStore.snapshot().token).toBeDefined();
+      expect(forbidden.value).toBeNull();
+
+      expect(await client.fetch(USER_URL)).toBeNull();
       expect(p.secureStore.snapshot().token).toBeUndefined();
       expect(forbidden.value).toBe(true);
       await flush();
       expect(seen).toEqual([true]);
-      expect(p.http.requestsTo(USER_URL)).toHaveLength(0);
+      expect(p.http.requestsTo(USER_URL)).toHaveLength(1);
     },
   );
 });
@@ -196,12 +203,17 @@ describe('failures', () => {
     expect(seen).toEqual([true]);
   });
 
-  it('a 403 to a request that carried no authorization leaves the session alone', async () => {
-    await p.secureStore.delete('token');
+  it.each([
+    ['with the token it carries', true],
+    ['without a token', false],
+  ])('a 403 to a public request (texts, the version check) leaves the session alone, %s', async (_n, withToken) => {
+    if (!withToken) await p.secureStore.delete('token');
     p.http.on('GET', USER_URL, FakeHttp.json({ message: 'no' }, 403));
     await expect(client.fetch(USER_URL, { authorizeCheck: false })).rejects.toMatchObject({ status: 403 });
+    expect('Authorization' in (p.http.requests[0].headers ?? {})).toBe(withToken);
     await flush();
     expect(forbidden.value).toBeNull();
+    expect(p.secureStore.snapshot().token !== undefined).toBe(withToken);
   });
 
   it.each([401, 404, 500, 302])(
@@ -220,12 +232,15 @@ describe('failures', () => {
   );
 
   it.each([
-    ['no route', new HttpTransportError(USER_URL)],
-    ['the port timed out', new HttpTimeoutError(USER_URL)],
-    ['the port threw something else', new Error('socket hang up')],
-  ])('%s: a TransportError', async (_n, error) => {
+    ['no route', new HttpTransportError(USER_URL), false],
+    ['the port timed out', new HttpTimeoutError(USER_URL), true],
+    ['the port threw something else', new Error('socket hang up'), false],
+  ])('%s: a TransportError, a time-out only when it timed out', async (_n, error, timedOut) => {
     p.http.on('GET', USER_URL, error);
-    await expect(client.fetch(USER_URL)).rejects.toBeInstanceOf(TransportError);
+    const failure = await client.fetch(USER_URL).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportError);
+    // The products sync asks a timed-out page again, and only a timed-out one.
+    expect(failureKind(failure)).toBe(timedOut ? 'timeout' : 'offline');
     expect(forbidden.value).toBeNull();
   });
 
@@ -241,6 +256,7 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await result;
     expect(error).toBeInstanceOf(TransportError);
+    expect(failureKind(error)).toBe('timeout');
     // The log-safe message has the address without its query.
     expect((error as Error).message).not.toContain('?');
   });
@@ -276,10 +292,15 @@ describe('replies', () => {
 
   it.each<[string, FakeReply, unknown]>([
     ['a JSON object', FakeHttp.json({ a: [1] }), '{"a":[1]}'],
-    ['text', { headers: { 'content-type': 'text/plain' }, body: 'hello' }, null],
-  ])('fetchText gives %s as the text of a JSON reply, else null', async (_n, reply, expected) => {
+    ['an empty body', { headers: { 'content-type': 'text/html' }, body: ' ' }, null],
+  ])('fetchText gives %s as the text of a JSON reply, null for none', async (_n, reply, expected) => {
     p.http.on('GET', USER_URL, reply);
     expect(await client.fetchText(USER_URL)).toEqual(expected);
+  });
+
+  it('fetchText fails a page that is not JSON (a proxy\'s or a portal\'s) as bad data, not as no reply', async () => {
+    p.http.on('GET', USER_URL, { headers: { 'content-type': 'text/html' }, body: '<html><body>Sign in to the network</body></html>' });
+    await expect(client.fetchText(USER_URL)).rejects.toBeInstanceOf(BadDataError);
   });
 
   it('fetchText fails as fetch does', async () => {
@@ -329,6 +350,68 @@ describe('replies', () => {
     await client.fetch(USER_URL);
     await flush();
     expect(p.secureStore.snapshot().token).toBe(before);
+  });
+});
+
+describe('a request whose session ends while it is on its way', () => {
+  const renewedA = () => jwt({ exp: nowS() + 7200, aud: 'app' });
+  /** A 403 of unreadable JSON with a renewed token: whatever is made of it shows. */
+  const poisoned = (): FakeReply => ({
+    status: 403,
+    headers: { 'content-type': 'application/json', 'x-update-jwt-token': renewedA() },
+    body: '{oops',
+  });
+
+  beforeEach(async () => {
+    await p.secureStore.write('token', liveBearer());
+  });
+
+  it('is given up at once; its reply, when it comes, changes nothing', async () => {
+    let release!: (r: FakeReply) => void;
+    p.http.on('GET', USER_URL, () => new Promise<FakeReply>((r) => (release = r)));
+    const token = p.secureStore.snapshot().token;
+    const pending = client.fetch(USER_URL);
+    await vi.waitFor(() => expect(p.http.requestsTo(USER_URL)).toHaveLength(1));
+    endSessionScope();
+    await expect(pending).rejects.toBeInstanceOf(ScopeEndedError);
+    release(poisoned());
+    await flush();
+    expect(p.secureStore.snapshot().token).toBe(token);
+    expect(forbidden.value).toBeNull();
+  });
+
+  it('has a reply that arrives anyway (a stack that cannot cancel) dropped before it is read', async () => {
+    const http = {
+      request: async () => {
+        endSessionScope();
+        return { status: 403, headers: poisoned().headers!, url: USER_URL, body: poisoned().body! };
+      },
+      requestBytes: () => Promise.reject(new Error('unused')),
+    };
+    installFakePlatform({ ...p, http });
+    const token = p.secureStore.snapshot().token;
+    await expect(client.fetch(USER_URL)).rejects.toBeInstanceOf(ScopeEndedError);
+    await flush();
+    expect(p.secureStore.snapshot().token).toBe(token);
+    expect(forbidden.value).toBeNull();
+  });
+
+  it('sends nothing when the session ends while its headers are made', async () => {
+    const pending = client.fetch(USER_URL);
+    endSessionScope();
+    await expect(pending).rejects.toBeInstanceOf(ScopeEndedError);
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it('brings no renewed token when another was stored while it was on its way (a sign-in)', async () => {
+    const renewed = renewedA();
+    p.http.on('GET', USER_URL, async () => {
+      await p.secureStore.write('token', 'signed-in');
+      return FakeHttp.json({}, 200, { 'x-update-jwt-token': renewed });
+    });
+    await client.fetch(USER_URL);
+    await flush();
+    expect(p.secureStore.snapshot().token).toBe('signed-in');
   });
 });
 

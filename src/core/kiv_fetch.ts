@@ -3,11 +3,12 @@
 
 import type { Observable, ReplaySubject } from 'rxjs';
 import { apiOrigin, applicationId, requestTimeoutMs } from '../config';
+import { currentScope, ScopeEndedError, type SessionScope } from '../lib/session_scope';
 import { replayLast } from '../lib/streams';
 import { platform } from '../platform';
 import { HttpTimeoutError, safeUrlForLog, type HttpResponse } from '../platform/http';
 import { ConnectivityStatus } from '../utils/connectivity_status';
-import { getAuthorizationHeader, getToken, TOKEN_KEY, tokenExpiryMs } from '../utils/token';
+import { deleteTokens, getAuthorizationHeader, getToken, replaceToken, tokenExpiryMs } from '../utils/token';
 import { BadDataError, HttpStatusError, TransportError } from './errors';
 
 /** Preference key of the language the user reads the app in. */
@@ -68,8 +69,20 @@ export function resetForbiddenForTests(): void {
 type Method = 'GET' | 'POST';
 
 export interface RequestOptions {
-  /** When true (the default) the request goes out only with an "Authorization" header. */
+  /**
+   * When true (the default) the request goes out only with an "Authorization" header, and a
+   * refusal of it (403) ends the session. False for the public endpoints (texts, the version
+   * check, the token sign-in): they carry the token when one can be used, and never end a session.
+   */
   authorizeCheck?: boolean;
+  /** The session scope the request belongs to; by default the one running when it starts. */
+  scope?: SessionScope;
+}
+
+/** The headers of a request, and the access token they carry ("" for none). */
+interface Prepared {
+  headers: Record<string, string>;
+  token: string;
 }
 
 function onApiOrigin(url: string): boolean {
@@ -97,6 +110,13 @@ function decodeBody(reply: HttpResponse, url: string): unknown {
   }
 }
 
+/** A JSON reply's text; null for an empty reply; anything else (a page) as `NOT_JSON`. */
+function rawBody(reply: HttpResponse): string | null | typeof NOT_JSON {
+  if (reply.body.trim() === '') return null;
+  return isJsonReply(reply) ? reply.body : NOT_JSON;
+}
+const NOT_JSON = Symbol('not JSON');
+
 /** A failed reply's body for the error, never thrown for a body that does not parse. */
 function failureBody(reply: HttpResponse, url: string): unknown {
   try {
@@ -111,58 +131,75 @@ function failureBody(reply: HttpResponse, url: string): unknown {
  * offline, and nothing that needs authorization is sent without it: both give null at once.
  * A status outside 200 to 299 fails with `HttpStatusError`, no reply in time or at all with
  * `TransportError`.
+ *
+ * Each request belongs to the session scope running when it starts (lib/session_scope.ts):
+ * when that scope ends the request is given up, and a reply that comes for it anyway is
+ * dropped before it is decoded or looked at (no token taken, no 403 heard); the call fails
+ * with `ScopeEndedError`.
  */
 export class KivFetch {
-  fetch(url: string, { authorizeCheck = true }: RequestOptions = {}): Promise<unknown | null> {
-    return this.send(url, authorizeCheck, 'GET');
+  fetch(url: string, options: RequestOptions = {}): Promise<unknown | null> {
+    return this.send(url, options, 'GET');
   }
 
   /**
    * A GET whose JSON reply is given as its text, not decoded: a large reply can then be parsed
-   * on a background worker, which takes a text far more cheaply than a decoded tree. A reply
-   * that is not declared as JSON gives null, as no reply; otherwise as `fetch`.
+   * on a background worker, which takes a text far more cheaply than a decoded tree. An empty
+   * reply gives null, as no reply; one that is not declared as JSON (a proxy's or a portal's
+   * page) fails with `BadDataError`; otherwise as `fetch`.
    */
-  async fetchText(url: string, { authorizeCheck = true }: RequestOptions = {}): Promise<string | null> {
-    const body = await this.send(url, authorizeCheck, 'GET', undefined, true);
-    return typeof body === 'string' ? body : null;
+  async fetchText(url: string, options: RequestOptions = {}): Promise<string | null> {
+    const body = await this.send(url, options, 'GET', undefined, true);
+    if (typeof body === 'string' || body === null) return body;
+    throw new BadDataError(`reply is not JSON: ${safeUrlForLog(url)}`);
   }
 
-  post(
-    url: string,
-    body: Record<string, unknown>,
-    { authorizeCheck = true }: RequestOptions = {},
-  ): Promise<unknown | null> {
-    return this.send(url, authorizeCheck, 'POST', body);
+  post(url: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown | null> {
+    return this.send(url, options, 'POST', body);
   }
 
   private async send(
     url: string,
-    authorizeCheck: boolean,
+    { authorizeCheck = true, scope = currentScope() }: RequestOptions,
     method: Method,
     body?: Record<string, unknown>,
     raw = false,
   ): Promise<unknown | null> {
+    scope.check();
     if (ConnectivityStatus.getInstance().hasConnection !== true) return null;
 
-    const headers = await this.getHeaders(url);
-    if (headers === null) return null;
+    const prepared = await this.getHeaders(url, authorizeCheck);
+    scope.check();
+    if (prepared === null) return null;
+    const { headers, token } = prepared;
     if (authorizeCheck && !('Authorization' in headers)) return null;
 
-    const reply = await this.exchange({
-      method,
-      url,
-      headers,
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-    });
+    let reply: HttpResponse;
+    try {
+      reply = await scope.withSignal((signal) =>
+        this.exchange({
+          method,
+          url,
+          headers,
+          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+          signal,
+        }),
+      );
+    } catch (e) {
+      if (scope.ended) throw new ScopeEndedError(scope.id, { cause: e });
+      throw e;
+    }
+    // Dropped before anything is made of it: its session is over.
+    if (scope.ended) throw new ScopeEndedError(scope.id);
 
     if (reply.status < 200 || reply.status > 299) {
       // Only a refusal of the user's own authorization ends the session: a public text or the
       // version check answering 403 says nothing about it.
-      if (reply.status === 403 && 'Authorization' in headers) void forbidden.setForbidden(true);
+      if (reply.status === 403 && authorizeCheck && 'Authorization' in headers) void forbidden.setForbidden(true);
       throw new HttpStatusError(reply.status, failureBody(reply, url));
     }
-    const decoded = raw ? (isJsonReply(reply) ? reply.body : null) : decodeBody(reply, url);
-    if (method === 'GET') void this.updateToken(reply, url);
+    const decoded = raw ? rawBody(reply) : decodeBody(reply, url);
+    if (method === 'GET' && token !== '') void this.updateToken(reply, url, token, scope);
     return decoded;
   }
 
@@ -175,6 +212,7 @@ export class KivFetch {
     url: string;
     headers: Record<string, string>;
     body?: string;
+    signal: AbortSignal;
   }): Promise<HttpResponse> {
     const where = safeUrlForLog(req.url);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -202,47 +240,60 @@ export class KivFetch {
   }
 
   /**
-   * The headers of the next request, or null when the stored token can no longer be used
-   * (it is then removed and the forbidden flag raised). Credentials go to the API origin only.
+   * The headers of the next request with the token they carry, or null when a request that
+   * needs authorization can no longer be made (the stored token is then removed and the
+   * forbidden flag raised). A public request goes out without the token then, and ends
+   * nothing. Credentials go to the API origin only.
    */
-  private async getHeaders(url: string): Promise<Record<string, string> | null> {
-    const token = await getToken();
+  private async getHeaders(url: string, authorizeCheck: boolean): Promise<Prepared | null> {
+    let token = await getToken();
     const language = await platform().preferences.getInt(ACTIVE_LANGUAGE_KEY);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
 
     if (token !== '' && onApiOrigin(url)) {
       const authorization = await getAuthorizationHeader(token);
       if (authorization === null) {
-        await platform().secureStore.delete(TOKEN_KEY);
-        void forbidden.setForbidden(true);
-        return null;
+        if (!authorizeCheck) {
+          token = '';
+        } else {
+          await deleteTokens();
+          void forbidden.setForbidden(true);
+          return null;
+        }
+      } else {
+        headers.Authorization = authorization;
+        headers['X-APPLICATION'] = applicationId;
+        // A renewal on the way may have put another token in the header than the one read.
+        token = authorization.slice(authorization.indexOf(' ') + 1);
       }
-      headers.Authorization = authorization;
-      headers['X-APPLICATION'] = applicationId;
+    } else {
+      token = '';
     }
     if (language !== null) {
       headers['User-Language'] = String(language);
       headers['X-LANGUAGE'] = String(language);
     }
-    return headers;
+    return { headers, token };
   }
 
-  /** Takes over the renewed access token that a GET reply of the API may carry. */
-  private async updateToken(reply: HttpResponse, url: string): Promise<void> {
+  /**
+   * Takes over the renewed access token that a GET reply of the API may carry: only when the
+   * request went out with the token that is still held, in the session that still runs, so a
+   * late reply cannot bring back the token of a session that has ended or been replaced.
+   */
+  private async updateToken(reply: HttpResponse, url: string, sent: string, scope: SessionScope): Promise<void> {
     if (!onApiOrigin(url)) return;
     const value = reply.headers[UPDATE_TOKEN_HEADER];
     if (value === undefined) return;
     // Several values arrive joined by commas; the first one counts.
     const renewed = value.split(',')[0].trim();
-    // Taken only when it is a token at all and lasts longer than the one in force: a garbled
-    // or older header must not replace a good token and end the session, and a reply that
-    // arrives after a sign-out must not bring a token back.
+    // Taken only when it is a token at all and lasts longer than the one it renews: a garbled
+    // or older header must not replace a good token and end the session.
     const renewedExpiry = tokenExpiryMs(renewed);
-    if (renewedExpiry === null) return;
+    const sentExpiry = tokenExpiryMs(sent);
+    if (renewedExpiry === null || sentExpiry === null || renewedExpiry <= sentExpiry) return;
     try {
-      const current = tokenExpiryMs(await getToken());
-      if (current === null || renewedExpiry <= current) return;
-      await platform().secureStore.write(TOKEN_KEY, renewed);
+      await replaceToken(sent, renewed, scope);
     } catch (e) {
       console.warn('could not store the renewed access token', e instanceof Error ? e.name : '');
     }

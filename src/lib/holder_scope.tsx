@@ -34,6 +34,11 @@ export class HolderRegistry {
     return this;
   }
 
+  /** Every type this scope can give (not its parent's), registered or provided. */
+  get types(): HolderType<unknown>[] {
+    return [...new Set([...this.factories.keys(), ...this.instances.keys()])];
+  }
+
   has(type: HolderType<unknown>): boolean {
     return this.instances.has(type) || this.factories.has(type) || !!this.parent?.has(type);
   }

@@ -4,16 +4,22 @@
 // times that repositories keep in the preferences.
 
 import { platform } from '../platform';
+import { endedScopes, type ScopeTag } from '../platform/work_scope';
+import { currentScope, isScopeEndedError, type SessionScope } from './session_scope';
 
 /** Somewhere an answer may come from; `null` means "no answer here", not an error. */
 export interface Source<T, A = void> {
   fetch(args: A): Promise<T | null>;
 }
 
-/** Somewhere answers are kept for offline use. */
+/**
+ * Somewhere answers are kept for offline use. A write-back names the session scope it is made
+ * for, and a cache refuses it once that scope has ended (the storage port does, in the write's
+ * own transaction); the purge's own clear names none.
+ */
 export interface Cache<R> {
-  insert(records: readonly R[]): Promise<unknown>;
-  clear(): Promise<unknown>;
+  insert(records: readonly R[], scope?: ScopeTag): Promise<unknown>;
+  clear(scope?: ScopeTag): Promise<unknown>;
 }
 
 /** How an answer is written back into the caches that did not give it. */
@@ -33,14 +39,20 @@ export interface WalkOptions<T, A, R> {
   awaitWriteBack?: boolean;
   /** What a failure of a write-back that nobody waits for is reported as. */
   label: string;
+  /** The session scope the walk runs for; by default the one running when it starts. */
+  scope?: SessionScope;
 }
 
 function isCacheOf<R>(caches: readonly Cache<R>[], source: unknown): boolean {
   return caches.some((c) => (c as unknown) === source);
 }
 
-/** Reports a failure that no caller waits for; it must not change the answer. */
+/**
+ * Reports a failure that no caller waits for; it must not change the answer. A write or a
+ * request refused because its session ended is no failure: it is how that end is kept.
+ */
 export function reportBackgroundFailure(error: unknown, label: string): void {
+  if (isScopeEndedError(error)) return;
   console.warn(`${label} failed`, error instanceof Error ? error.name : typeof error);
   try {
     platform().crashReports.captureException(error, { where: label });
@@ -86,12 +98,13 @@ async function writeBack<R>(
   how: WriteBack,
   label: string,
   wait: boolean,
+  scope: ScopeTag,
 ): Promise<void> {
   const started: Promise<unknown>[] = [];
   for (const cache of caches) {
     if ((cache as unknown) === except) continue;
-    if (how === 'clear-insert') started.push(cache.clear());
-    started.push(cache.insert(records));
+    if (how === 'clear-insert') started.push(cache.clear(scope));
+    started.push(cache.insert(records, scope));
   }
   const all = Promise.all(started).then(() => undefined);
   if (wait) {
@@ -120,8 +133,8 @@ export interface ForcedWalkOptions<T, A, R> extends WalkOptions<T, A, R> {
   update: boolean;
   /** Whether the device has a network right now. */
   online: boolean;
-  /** Runs, not awaited, when a forced walk got an answer: stores the sync time. */
-  onForcedAnswer: () => Promise<unknown>;
+  /** Runs, not awaited, when a forced walk got an answer: stores the sync time, for the scope. */
+  onForcedAnswer: (scope: SessionScope) => Promise<unknown>;
 }
 
 /**
@@ -132,12 +145,12 @@ export interface ForcedWalkOptions<T, A, R> extends WalkOptions<T, A, R> {
  * Source failures end the walk and reach the caller; write-back failures do not.
  */
 export async function walkSources<T, A, R>(options: ForcedWalkOptions<T, A, R>): Promise<T | null> {
-  const { sources, caches, args, update, online } = options;
+  const { sources, caches, args, update, online, scope = currentScope() } = options;
   const forced = update && online;
   const found = await firstAnswer(sources, args, (s) => forced && isCacheOf(caches, s));
   if (!found) return null;
   if (forced) {
-    options.onForcedAnswer().catch((e: unknown) => reportBackgroundFailure(e, `${options.label}: sync time`));
+    options.onForcedAnswer(scope).catch((e: unknown) => reportBackgroundFailure(e, `${options.label}: sync time`));
   }
   await writeBack(
     caches,
@@ -146,6 +159,7 @@ export async function walkSources<T, A, R>(options: ForcedWalkOptions<T, A, R>):
     options.writeBack,
     `${options.label}: write-back`,
     options.awaitWriteBack ?? false,
+    scope,
   );
   return found.answer;
 }
@@ -155,6 +169,7 @@ export async function walkSources<T, A, R>(options: ForcedWalkOptions<T, A, R>):
  * No update flag, no connectivity check, no sync time.
  */
 export async function walkFirst<T, A, R>(options: WalkOptions<T, A, R>): Promise<T | null> {
+  const scope = options.scope ?? currentScope();
   const found = await firstAnswer(options.sources, options.args, () => false);
   if (!found) return null;
   await writeBack(
@@ -164,6 +179,7 @@ export async function walkFirst<T, A, R>(options: WalkOptions<T, A, R>): Promise
     options.writeBack,
     `${options.label}: write-back`,
     options.awaitWriteBack ?? false,
+    scope,
   );
   return found.answer;
 }
@@ -172,7 +188,7 @@ export interface ServerFirstWalkOptions<T, A, R> extends WalkOptions<T, A, R> {
   update: boolean;
   /** The server source, asked alone when `update` is true. */
   server: Source<T, A>;
-  onForcedAnswer: () => Promise<unknown>;
+  onForcedAnswer: (scope: SessionScope) => Promise<unknown>;
 }
 
 /**
@@ -182,10 +198,11 @@ export interface ServerFirstWalkOptions<T, A, R> extends WalkOptions<T, A, R> {
 export async function walkServerFirst<T, A, R>(
   options: ServerFirstWalkOptions<T, A, R>,
 ): Promise<T | null> {
-  if (!options.update) return walkFirst(options);
+  const scope = options.scope ?? currentScope();
+  if (!options.update) return walkFirst({ ...options, scope });
   const answer = await options.server.fetch(options.args);
   if (answer === null || answer === undefined) return null;
-  options.onForcedAnswer().catch((e: unknown) => reportBackgroundFailure(e, `${options.label}: sync time`));
+  options.onForcedAnswer(scope).catch((e: unknown) => reportBackgroundFailure(e, `${options.label}: sync time`));
   await writeBack(
     options.caches,
     options.server,
@@ -193,6 +210,7 @@ export async function walkServerFirst<T, A, R>(
     'clear-insert',
     `${options.label}: write-back`,
     options.awaitWriteBack ?? false,
+    scope,
   );
   return answer;
 }
@@ -252,9 +270,19 @@ export async function readSyncTime(key: string): Promise<Date | null> {
   return text === null ? null : parseSyncTime(text);
 }
 
-/** Stores `at` (default: now) under `key` in the standard text form. */
-export function storeSyncTime(key: string, at: Date = new Date()): Promise<void> {
-  return platform().preferences.setString(key, syncTimeText(at));
+/**
+ * Stores `text` under `key` for the session `scope`: refused with `ScopeEndedError` once the
+ * scope has ended, checked right where the write is made. The purge that ends a scope removes
+ * the sync times after it has ended it, so a time of an ended session is never left behind.
+ */
+export async function storeScopedPreference(key: string, text: string, scope: ScopeTag): Promise<void> {
+  endedScopes.refuseEnded(scope);
+  await platform().preferences.setString(key, text);
+}
+
+/** Stores `at` (default: now) under `key` in the standard text form, for the session `scope`. */
+export function storeSyncTime(key: string, scope: ScopeTag, at: Date = new Date()): Promise<void> {
+  return storeScopedPreference(key, syncTimeText(at), scope);
 }
 
 /** Whether the platform reports any network at all (one check of the device's state). */

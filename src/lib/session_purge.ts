@@ -1,3 +1,5 @@
+import { endSessionScope } from './session_scope';
+
 /** One step of the session purge: deletes what one module keeps of the user. */
 export type PurgeStep = () => Promise<unknown> | unknown;
 
@@ -11,7 +13,9 @@ export interface PurgeFailure {
  * The one purge of a session's data. Every module joins with its own step (its tables, sync
  * times, files and the lists it holds in memory), and every way a session ends runs all of
  * them: so a module cannot be forgotten on one of those ways, and a module added later is
- * purged everywhere by joining once.
+ * purged everywhere by joining once. It ends the session scope before any step runs, so that
+ * nothing still under way for the session (a request, a write, a download) can bring back
+ * what the steps delete.
  */
 export class SessionPurge {
   private readonly steps = new Map<string, PurgeStep>();
@@ -29,10 +33,12 @@ export class SessionPurge {
   }
 
   /**
-   * Starts every step in the order they joined, none waiting for another, and settles when all
-   * have: a step that fails does not keep the others from deleting. Gives the failures.
+   * Ends the session scope, then starts every step in the order they joined, none waiting for
+   * another, and settles when all have: a step that fails does not keep the others from
+   * deleting. Gives the failures.
    */
   async run(): Promise<PurgeFailure[]> {
+    endSessionScope();
     const entries = [...this.steps];
     const results = await Promise.allSettled(
       entries.map(([, step]) => Promise.resolve().then(step)),

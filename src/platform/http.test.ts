@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createNativeHttp, createWebHttp, HttpTimeoutError, HttpTransportError, safeUrlForLog } from './http';
+import {
+  createNativeHttp,
+  createWebHttp,
+  FakeHttp,
+  HttpTimeoutError,
+  HttpTransportError,
+  safeUrlForLog,
+  type Http,
+} from './http';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -118,6 +126,55 @@ describe('native http', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     await outcome;
     expect(seen[0].readTimeout).toBeGreaterThan(2_000);
+  });
+});
+
+describe('a request given up by its signal', () => {
+  const reason = new Error('the session ended');
+  /** A reply that comes only when `answer` is called, as a slow server's would. */
+  function late() {
+    let answer!: () => void;
+    const replied = new Promise<void>((resolve) => (answer = resolve));
+    return { answer, replied };
+  }
+
+  it.each<[string, (wait: Promise<void>, fetches: AbortSignal[]) => Http]>([
+    [
+      'web (the browser request is aborted too)',
+      (wait, fetches) =>
+        createWebHttp((async (_u: RequestInfo | URL, init?: RequestInit) => {
+          fetches.push(init!.signal!);
+          await wait;
+          return new Response('late');
+        }) as typeof fetch),
+    ],
+    [
+      'native (the plugin cannot cancel; its late reply is not seen)',
+      (wait) =>
+        createNativeHttp(async (o) => {
+          await wait;
+          return { status: 200, headers: {}, url: o.url, data: 'late' };
+        }),
+    ],
+    [
+      'the test fake',
+      (wait) => new FakeHttp().on('GET', 'https://api.test/a', async () => {
+        await wait;
+        return { body: 'late' };
+      }),
+    ],
+  ])('fails at once with the reason, whatever comes later: %s', async (_name, make) => {
+    const { answer, replied } = late();
+    const fetches: AbortSignal[] = [];
+    const http = make(replied, fetches);
+    const controller = new AbortController();
+    const pending = http.request({ method: 'GET', url: 'https://api.test/a', timeoutMs: 5_000, signal: controller.signal });
+    controller.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+    answer();
+    for (const signal of fetches) expect(signal.aborted).toBe(true);
+    // Given up before it starts, it is not sent at all.
+    await expect(http.request({ method: 'GET', url: 'https://api.test/a', signal: controller.signal })).rejects.toBe(reason);
   });
 });
 

@@ -11,6 +11,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Follow redirects (the default); the reply's `url` is then the final address. */
   followRedirects?: boolean;
+  /**
+   * Gives the request up when it aborts: the call fails at once with the signal's reason, and
+   * whatever the stack delivers later is never seen.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -72,17 +77,49 @@ function lowerCaseHeaders(entries: Iterable<[string, unknown]>): Record<string, 
   return out;
 }
 
+/** The reason a signal gave up a request with, as fetch reports it. */
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The request was given up', 'AbortError');
+}
+
+/**
+ * Races `run` against `signal`: once it aborts the call fails with its reason, whatever `run`
+ * does later (a stack that cannot cancel still delivers, to nobody).
+ */
+function untilAborted<T>(run: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return run;
+  if (signal.aborted) {
+    run.catch(() => undefined);
+    return Promise.reject(abortReason(signal));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortReason(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    run.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * Runs `work` under the request's time-out: when it is over, `onTimeout` (which aborts what it
- * can) runs and the call fails with `HttpTimeoutError`, whatever `work` does later. Other
- * failures become `HttpTransportError`.
+ * can) runs and the call fails with `HttpTimeoutError`, whatever `work` does later. A request
+ * given up by its signal fails with the signal's reason, as it is. Other failures become
+ * `HttpTransportError`.
  */
 async function withTimeout<T>(
-  url: string,
-  timeoutMs: number | undefined,
+  req: Pick<HttpRequest, 'url' | 'timeoutMs' | 'signal'>,
   work: () => Promise<T>,
   onTimeout: () => void = () => {},
 ): Promise<T> {
+  const { url, timeoutMs, signal } = req;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
   const expiry =
@@ -96,9 +133,11 @@ async function withTimeout<T>(
         })
       : null;
   try {
-    const run = work();
+    if (signal?.aborted) throw abortReason(signal);
+    const run = untilAborted(work(), signal);
     return await (expiry ? Promise.race([run, expiry]) : run);
   } catch (e) {
+    if (signal?.aborted && !timedOut) throw abortReason(signal);
     if (timedOut || e instanceof HttpTimeoutError) throw new HttpTimeoutError(url);
     if (e instanceof HttpTransportError) throw e;
     throw new HttpTransportError(url, e);
@@ -114,9 +153,12 @@ async function withTimeout<T>(
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
   async function send<T>(req: HttpRequest, read: (res: Response) => Promise<T>) {
     const abort = new AbortController();
+    const given = req.signal;
+    // The request's own signal stops the browser's request too, not only the wait for it.
+    const onAbort = () => abort.abort(given?.reason);
+    given?.addEventListener('abort', onAbort, { once: true });
     return withTimeout(
-      req.url,
-      req.timeoutMs,
+      req,
       async () => {
         const res = await fetchFn(req.url, {
           method: req.method,
@@ -134,7 +176,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
         };
       },
       () => abort.abort(),
-    );
+    ).finally(() => given?.removeEventListener('abort', onAbort));
   }
 
   return {
@@ -197,7 +239,8 @@ export function createNativeHttp(requestFn: CapRequestFn = (o) => CapacitorHttp.
     }
     // The plugin's own limits sit a little later than ours, so ours decides and names it.
     const nativeLimit = req.timeoutMs ? req.timeoutMs + 1_000 : undefined;
-    return withTimeout(req.url, req.timeoutMs, async () => {
+    // The plugin cannot cancel a request: one given up still completes, unseen.
+    return withTimeout(req, async () => {
       const res = await requestFn({
         method: req.method,
         url: req.url,
@@ -316,7 +359,14 @@ export class FakeHttp implements Http {
     };
   }
 
-  private async answer(
+  /** Gives a request up when its signal aborts, as the real stacks do. */
+  private answer(req: LoggedRequest): ReturnType<FakeHttp['route']> {
+    const { signal } = req;
+    if (signal?.aborted) return Promise.reject(abortReason(signal));
+    return untilAborted(this.route(req), signal);
+  }
+
+  private async route(
     req: LoggedRequest,
   ): Promise<Required<Pick<FakeReply, 'status' | 'headers' | 'url'>> & FakeReply> {
     const logged = { ...req, headers: req.headers ? { ...req.headers } : undefined };

@@ -6,6 +6,7 @@ import { ACTIVE_LANGUAGE_KEY } from '../core/kiv_fetch';
 import { defaultLanguageId } from '../config';
 import { LanguageBloc } from '../kiv_language/language_bloc';
 import type { HolderRegistry } from '../lib/holder_scope';
+import { endSessionScope, isScopeEndedError } from '../lib/session_scope';
 import { ExposureProvider } from '../modules/exposure/exposure_provider';
 import { FavouritesProvider } from '../modules/favourite_locations/favourite_locations_provider';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
@@ -51,7 +52,9 @@ export function settingsHolders(registry: HolderRegistry): SettingsHolders {
 
 /** A fetch that nobody waits for: its failure goes to the crash reports, not into the void. */
 function started(work: Promise<unknown>, where: string): void {
-  work.catch((error: unknown) => platform().crashReports.captureException(error, { where }));
+  work.catch((error: unknown) => {
+    if (!isScopeEndedError(error)) platform().crashReports.captureException(error, { where });
+  });
 }
 
 /**
@@ -60,6 +63,9 @@ function started(work: Promise<unknown>, where: string): void {
  * are loaded, then the products and workplace descriptions are fetched again.
  */
 export async function changeAppLanguage(h: SettingsHolders, languageId: number): Promise<void> {
+  // What is under way was asked in the old language, or is about to be deleted (a download run
+  // of the documents, say): none of it may land after the deletion.
+  endSessionScope();
   await h.workplaceDescriptions.purge();
   await h.products.purgeProducts();
   await h.downloader.purge();
@@ -79,6 +85,8 @@ export async function changeAppLanguage(h: SettingsHolders, languageId: number):
  * in the user's own language.
  */
 export async function clearLocalData(h: SettingsHolders): Promise<void> {
+  // Nothing under way may bring back what this deletes.
+  endSessionScope();
   await h.locations.purgeLocations();
   await h.products.purgeProducts();
   await h.language.clearCache();

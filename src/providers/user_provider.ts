@@ -6,6 +6,7 @@ import { User } from '../models/login/user';
 import { platform } from '../platform';
 import { TOKEN_KEY } from '../utils/token';
 import { BadDataError } from '../core/errors';
+import { currentScope, isScopeEndedError } from '../lib/session_scope';
 
 /** Preference key of the stored user (the JSON of `User.toJson`). */
 export const USER_KEY = 'user';
@@ -93,8 +94,15 @@ export class UserProvider extends ChangeNotifier {
     const kind = await connectivity.currentKind();
     const token = await secureStore.read(TOKEN_KEY);
     if (kind !== 'none' && token !== null) {
-      const user = await bloc.refreshUser();
-      if (user) {
+      const scope = currentScope();
+      let user: User | null = null;
+      try {
+        user = await bloc.refreshUser();
+      } catch (e) {
+        // A user asked for by a session that has ended since is not this one's; the chain goes on.
+        if (!isScopeEndedError(e)) throw e;
+      }
+      if (user && !scope.ended) {
         this.user = user;
         this.notifyListeners();
       }

@@ -90,3 +90,31 @@ it('no secret of a session is kept or written anywhere but the secure store', as
   }
   expect(found).toEqual([]);
 });
+
+it('leaves nothing of a session readable in the database files once it has ended', async () => {
+  device = await standInDevice(standIn());
+  const d = device;
+  await d.signIn('demo');
+  await d.fillEveryModule({ download: true });
+  // Every text of the session's rows that is long enough to say something of it.
+  const texts = new Set<string>();
+  for (const tables of Object.values(await d.sqlite.dump())) {
+    for (const rows of Object.values(tables)) {
+      for (const row of rows) {
+        for (const value of Object.values(JSON.parse(row) as Record<string, unknown>)) {
+          if (typeof value === 'string' && value.length >= 8 && !/^[\d\s:.TZ+-]+$/.test(value)) texts.add(value);
+        }
+      }
+    }
+  }
+  expect(texts.size).toBeGreaterThan(100);
+
+  await d.session.signOutAndDeleteData();
+
+  const found: string[] = [];
+  for (const [name, bytes] of Object.entries(await d.sqlite.fileImages())) {
+    const file = Buffer.from(bytes).toString('utf8');
+    for (const text of texts) if (file.includes(text)) found.push(`${name}: ${text}`);
+  }
+  expect(found).toEqual([]);
+});

@@ -98,12 +98,26 @@ export async function standInDevice(first: StandIn, { storage }: { storage?: Dev
   const p: FakePlatform = await m.freshOnlineDevice();
   if (storage) Object.assign(p, storage);
   let current = first;
+  /** Stand-ins that also answer, each for the tokens of its own users (one service, two companies). */
+  let alsoServing: StandIn[] = [];
+  const serverFor = (headers: Record<string, string> | undefined): StandIn => {
+    const token = /^\S+\s+(\S+)$/.exec(headers?.Authorization ?? '')?.[1];
+    if (!token || alsoServing.length === 0) return current;
+    let uid: unknown;
+    try {
+      uid = (JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { uid?: unknown }).uid;
+    } catch {
+      return current;
+    }
+    return [current, ...alsoServing].find((s) => s.control.data.users.some((u) => u.id === uid)) ?? current;
+  };
   p.http.on(
     '*',
     (url) => url.startsWith(`${m.apiOrigin}/`),
     async (req): Promise<FakeReply> => {
       let url = req.url;
-      let reply = await current.app.request(url.slice(m.apiOrigin.length), {
+      const server = serverFor(req.headers);
+      let reply = await server.app.request(url.slice(m.apiOrigin.length), {
         method: req.method,
         headers: req.headers,
         body: req.body,
@@ -112,7 +126,7 @@ export async function standInDevice(first: StandIn, { storage }: { storage?: Dev
       for (let hops = 0; req.followRedirects && reply.status >= 300 && reply.status < 400 && hops < 5; hops++) {
         url = new URL(reply.headers.get('location') ?? '/', url).href;
         if (!url.startsWith(`${m.apiOrigin}/`)) break;
-        reply = await current.app.request(url.slice(m.apiOrigin.length));
+        reply = await server.app.request(url.slice(m.apiOrigin.length));
       }
       const headers = Object.fromEntries(reply.headers);
       if (req.kind === 'bytes') {
@@ -136,9 +150,13 @@ export async function standInDevice(first: StandIn, { storage }: { storage?: Dev
     session,
     bloc,
     sqlite: p.sqlite as MemorySqliteOpener,
-    /** The stand-in that answers from now on. */
-    serve(standIn: StandIn) {
+    /**
+     * The stand-in that answers from now on. With `andStill`, those stand-ins go on answering
+     * requests that carry a token of their own users, as one service of several companies would.
+     */
+    serve(standIn: StandIn, { andStill = [] }: { andStill?: StandIn[] } = {}) {
       current = standIn;
+      alsoServing = andStill;
     },
     /** Signs `username` in as the web sign-in would: the user stored, then the tokens. */
     async signIn(username: string) {

@@ -11,6 +11,7 @@ import {
   themeCssVariables,
   type TextRole,
 } from './theme_data';
+import { contrastRatio } from './readable_text';
 
 const css = readFileSync(resolve(process.cwd(), 'src/themes/theme.css'), 'utf8');
 
@@ -40,6 +41,27 @@ describe('theme.css', () => {
     expect(css).toMatch(
       /:root\.ion-palette-dark\.md,\s*:root\.ion-palette-dark\.ios,\s*:root\.ion-palette-dark:not/,
     );
+  });
+});
+
+describe('the colours beyond the palette', () => {
+  const light = () => declarations(':root {');
+  const dark = () => declarations(':root.ion-palette-dark.md');
+  // What each is drawn on, and the contrast it needs: 4.5:1 for text, 3:1 for a focus ring.
+  it.each([
+    ['light accent text', light, '--kiv-accent-text-color', '--kiv-scaffold-background-color', 4.5],
+    ['light accent text', light, '--kiv-accent-text-color', '--kiv-card-color', 4.5],
+    ['dark accent text', dark, '--kiv-accent-text-color', '--kiv-scaffold-background-color', 4.5],
+    ['light focus ring', light, '--kiv-focus-ring-color', '--kiv-scaffold-background-color', 3],
+    ['light focus ring', light, '--kiv-focus-ring-color', '--kiv-card-color', 3],
+    ['light focus ring', light, '--kiv-focus-ring-color', '--kiv-snack-bar-background', 3],
+    ['light focus gap', light, '--kiv-focus-ring-gap-color', '--kiv-button-color', 3],
+    ['dark focus ring', dark, '--kiv-focus-ring-color', '--kiv-scaffold-background-color', 3],
+    ['dark focus ring', dark, '--kiv-focus-ring-color', '--kiv-snack-bar-background', 3],
+    ['dark focus gap', dark, '--kiv-focus-ring-gap-color', '--kiv-button-color', 3],
+  ])('%s: %s on %s reads at %s:1', (_what, rule, foreground, background, ratio) => {
+    const declared = rule();
+    expect(contrastRatio(declared[foreground], declared[background])).toBeGreaterThanOrEqual(ratio);
   });
 });
 

@@ -212,6 +212,28 @@ describe('refreshToken', () => {
     expect(p.http.requests[1].body).toContain('refresh_token=r2');
   });
 
+  it.each<[string, unknown]>([
+    ['empty', ''],
+    ['a number', 5],
+    ['null', null],
+  ])('a renewal whose "refresh_token" is %s keeps the stored refresh token', async (_n, rotated) => {
+    p.http.on('POST', TOKEN_URL, FakeHttp.json({ access_token: 'new', refresh_token: rotated }));
+    expect(await refreshToken()).toBe('new');
+    expect(p.secureStore.snapshot()).toEqual({ token: 'new', refresh_token: 'r&1 =' });
+  });
+
+  it('keeps the tokens a sign-in stored while the renewal was on its way', async () => {
+    const gate = deferred<FakeReply>();
+    p.http.on('POST', TOKEN_URL, () => gate.promise);
+    const renewal = refreshToken();
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    await p.secureStore.write('token', 'signed-in');
+    await p.secureStore.write('refresh_token', 'signed-in-refresh');
+    gate.resolve(FakeHttp.json({ access_token: 'new', refresh_token: 'r2' }));
+    await renewal;
+    expect(p.secureStore.snapshot()).toEqual({ token: 'signed-in', refresh_token: 'signed-in-refresh' });
+  });
+
   it.each([
     ['200 without access token', FakeHttp.json({ error: 'x' })],
     ['400 with a null access token', FakeHttp.json({ access_token: null }, 400)],
@@ -226,6 +248,8 @@ describe('refreshToken', () => {
   it.each<[string, FakeReply | Error, typeof BadDataError | typeof TransportError]>([
     ['a body that is not JSON', { status: 502, body: '<html>' }, BadDataError],
     ['a JSON list', FakeHttp.json([]), BadDataError],
+    ['a JSON string', FakeHttp.json('new'), BadDataError],
+    ['a JSON number', FakeHttp.json(42), BadDataError],
     ['an access token that is not text', FakeHttp.json({ access_token: 5 }), BadDataError],
     ['no connection', new HttpTransportError(TOKEN_URL), TransportError],
   ])('a failure (%s) keeps both tokens and frees the slot', async (_n, reply, type) => {

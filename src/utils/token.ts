@@ -23,14 +23,65 @@ export interface TokenInfo {
 /** The renewal in progress, which every later caller joins; null while none runs. */
 let waitForRefresh: Promise<string | null> | null = null;
 
+/**
+ * Every change of the stored tokens, one after another: a change that holds only while the
+ * token is still the one it was made for (a renewal, a token a reply hands out) checks and
+ * writes in its turn, so a sign-in or a sign-out can never land between the two.
+ */
+let tokenChanges: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(change: () => Promise<T>): Promise<T> {
+  const next = tokenChanges.then(change);
+  tokenChanges = next.catch(() => undefined);
+  return next;
+}
+
 /** Forgets a renewal in progress. Tests only: the process never needs it. */
 export function resetTokenStateForTests(): void {
   waitForRefresh = null;
+  tokenChanges = Promise.resolve();
 }
 
 /** The stored access token, or "" when none is stored. */
 export async function getToken(): Promise<string> {
   return (await platform().secureStore.read(TOKEN_KEY)) ?? '';
+}
+
+/** Stores the tokens of a sign-in, the access token first; a refresh token only when given. */
+export function storeTokens({ access, refresh }: { access: string; refresh?: string }): Promise<void> {
+  return inTurn(async () => {
+    const store = platform().secureStore;
+    await store.write(TOKEN_KEY, access);
+    if (refresh !== undefined) await store.write(REFRESH_TOKEN_KEY, refresh);
+  });
+}
+
+/** Removes the access token, and the refresh token with `refresh`. */
+export function deleteTokens({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+  return inTurn(async () => {
+    const store = platform().secureStore;
+    await store.delete(TOKEN_KEY);
+    if (refresh) await store.delete(REFRESH_TOKEN_KEY);
+  });
+}
+
+/**
+ * Replaces the access token by `renewed`, but only while `sent` is still the one stored and
+ * `scope` (the session the token belongs to) still runs: a token that comes back after a
+ * sign-in, a sign-out or a change of user must not bring the session before it back. Gives
+ * whether it did.
+ */
+export function replaceToken(
+  sent: string,
+  renewed: string,
+  scope?: { readonly ended: boolean },
+): Promise<boolean> {
+  return inTurn(async () => {
+    if (scope?.ended) return false;
+    if ((await getToken()) !== sent) return false;
+    await platform().secureStore.write(TOKEN_KEY, renewed);
+    return true;
+  });
 }
 
 /** base64url (padded or not) to the UTF-8 text it encodes. */
@@ -146,6 +197,7 @@ export function refreshToken(): Promise<string | null> {
 
 async function renew(): Promise<string | null> {
   const store = platform().secureStore;
+  const expired = await getToken();
   const refresh = (await store.read(REFRESH_TOKEN_KEY)) ?? '';
   if (refresh === '') return null;
 
@@ -185,8 +237,11 @@ async function renew(): Promise<string | null> {
   }
   const access = (reply as Record<string, unknown>).access_token;
   if (access === undefined || access === null) {
-    // Refused: later expired-token requests give up at once until the next sign-in.
-    await store.delete(REFRESH_TOKEN_KEY);
+    // Refused: later expired-token requests give up at once until the next sign-in (which
+    // may have stored a refresh token of its own meanwhile: that one stays).
+    await inTurn(async () => {
+      if ((await store.read(REFRESH_TOKEN_KEY)) === refresh) await store.delete(REFRESH_TOKEN_KEY);
+    });
     return null;
   }
   if (typeof access !== 'string') {
@@ -197,10 +252,15 @@ async function renew(): Promise<string | null> {
   // leaves the stored one in force.
   const rotated = (reply as Record<string, unknown>).refresh_token;
   // Stored before the waiters are told, so a request that starts right after reads the new
-  // token rather than the expired one (which would start a second renewal).
+  // token rather than the expired one (which would start a second renewal). Only over the
+  // tokens it renewed: a sign-in while the renewal was on its way keeps its own.
   try {
-    await store.write(TOKEN_KEY, access);
-    if (typeof rotated === 'string' && rotated !== '') await store.write(REFRESH_TOKEN_KEY, rotated);
+    await inTurn(async () => {
+      if ((await getToken()) !== expired) return;
+      await store.write(TOKEN_KEY, access);
+      const kept = (await store.read(REFRESH_TOKEN_KEY)) === refresh;
+      if (kept && typeof rotated === 'string' && rotated !== '') await store.write(REFRESH_TOKEN_KEY, rotated);
+    });
   } catch (e) {
     console.warn(
       'token renewal: could not store the renewed tokens',

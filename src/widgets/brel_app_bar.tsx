@@ -83,7 +83,9 @@ export function BrelAppBar({ title, automaticallyImplyLeading = true, action, ba
   const loading = locationsLoading || productsLoading;
   return (
     // A bar inside a pane heads that pane, not the page: the page has one banner, its own bar.
-    <IonHeader className="brel-app-bar ion-no-border" data-testid="brelAppBar" role={leading === 'none' ? 'none' : undefined}>
+    // The role is always given: React removes an attribute passed as undefined when it redraws,
+    // and with it the banner role the header set for itself.
+    <IonHeader className="brel-app-bar ion-no-border" data-testid="brelAppBar" role={leading === 'none' ? 'none' : 'banner'}>
       <IonToolbar className={tablet ? 'brel-app-bar__toolbar brel-app-bar__toolbar--tablet' : 'brel-app-bar__toolbar'}>
         {showsLeading ? (
           <IonButtons slot="start" className="brel-app-bar__leading">

@@ -220,8 +220,10 @@ export function FiltersDialog({ isOpen, selected, onChanged, items, onClose }: F
       onDidDismiss={onClose}
       className="filters-dialog"
       data-testid="filtersDialog"
+      // The modal is the dialog; it hands its name to its own dialog element.
+      htmlAttributes={{ 'aria-label': t('a11y_filters') }}
     >
-      <div className="filters-dialog__body" role="dialog" aria-modal="true">
+      <div className="filters-dialog__body">
         {items.map((item, i) => {
           if (item instanceof FilterBarItem) {
             const checked = selected.includes(item.id);

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import { BrelAppBar } from './brel_app_bar';
 import { MasterDetail } from './master_detail';
@@ -46,8 +47,9 @@ describe('MasterDetail', () => {
     expect(screen.getByTestId('detailPane').textContent).toBe('Tap an entry in the list to see it here.');
   });
 
-  it('gives a bar inside the detail pane no leading button of its own', () => {
+  it('gives a bar inside the detail pane no leading button nor banner: the page has one banner, its own bar, and the pane is a region named Details, also after the bars redraw', () => {
     setWindowSize(...TABLET);
+    const registry = shellRegistry();
     renderInShell(
       <MasterDetail
         appBar={<BrelAppBar title="Products" />}
@@ -55,11 +57,18 @@ describe('MasterDetail', () => {
         detail={<BrelAppBar title="Acetone" />}
         drawer
       />,
-      { registry: shellRegistry() },
+      { registry },
     );
     const detailPane = screen.getByTestId('detailPane');
     expect(detailPane.querySelector('[data-testid="drawerButton"], [data-testid="backButton"]')).toBeNull();
     expect(screen.getAllByTestId('drawerButton')).toHaveLength(1);
+
+    const products = registry.get(ProductsChangeNotifier);
+    vi.spyOn(products, 'loading', 'get').mockReturnValue(true);
+    act(() => products.notifyListeners());
+    expect(screen.getAllByTestId('appBarProgress')).toHaveLength(2);
+    expect(screen.getAllByRole('banner')).toEqual([screen.getAllByTestId('brelAppBar')[0]]);
+    expect(screen.getByRole('region', { name: 'Details' })).toBe(detailPane);
   });
 
   it('follows a rotation from phone to tablet width', () => {

@@ -89,6 +89,11 @@ export interface MasterDetailProps {
   hideDrawer?: boolean;
   /** Extra class of the page, for the screen's own styles. */
   className?: string;
+  /**
+   * Tablets: whether a blank detail pane says what to tap. Default true; false where nothing in
+   * the list opens there (a row pushes a screen of its own, or nothing opens at all).
+   */
+  paneHint?: boolean;
 }
 
 /**
@@ -96,7 +101,7 @@ export interface MasterDetailProps {
  * item (two thirds) side by side, each pane scrolling on its own; on a phone the list alone,
  * and the screen pushes the detail as a screen of its own.
  */
-export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = false, className }: MasterDetailProps) {
+export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = false, className, paneHint = true }: MasterDetailProps) {
   const t = useText();
   const tablet = useIsTablet();
   const hasDrawer = tablet ? !hideDrawer : drawer === true;
@@ -109,10 +114,11 @@ export function MasterDetail({ appBar, master, detail, drawer, hideDrawer = fals
             <IonContent className="master-detail__master" data-testid="masterPane">
               <InFrameContext.Provider value>{master}</InFrameContext.Provider>
             </IonContent>
-            <IonContent className="master-detail__detail" data-testid="detailPane" role="none">
+            {/* The pane is a landmark of its own: what it shows is found beside the list's main. */}
+            <IonContent className="master-detail__detail" data-testid="detailPane" role="region" aria-label={t('details')}>
               {/* A bar inside the pane belongs to no screen of its own: it has no leading button. */}
               <InFrameContext.Provider value>
-                <LeadingContext.Provider value="none">{detail ?? <PaneHint text={t('pane_hint_entry')} />}</LeadingContext.Provider>
+                <LeadingContext.Provider value="none">{detail ?? (paneHint ? <PaneHint text={t('pane_hint_entry')} /> : null)}</LeadingContext.Provider>
               </InFrameContext.Provider>
             </IonContent>
           </div>

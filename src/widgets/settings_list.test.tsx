@@ -14,7 +14,8 @@ import type { FakePlatform } from '../platform/fake';
 import { ThemeProvider } from '../providers/theme_provider';
 import { UserProvider } from '../providers/user_provider';
 import { ViewerDocuments } from '../providers/viewer_documents';
-import { freshDevice, renderInShell, shellRegistry, testUser } from '../test/shell_harness';
+import { ProfileScreen } from '../screens/profile/profile_screen';
+import { freshDevice, renderInShell, setWindowSize, shellRegistry, testUser } from '../test/shell_harness';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import { ConnectivityStatus } from '../utils/connectivity_status';
 import { Downloader } from '../utils/downloader/downloader';
@@ -277,6 +278,24 @@ describe('the lock card', () => {
     act(() => void fireEvent(screen.getByTestId('lockToggle'), new CustomEvent('ionChange', { detail: { checked: false } })));
     await waitFor(() => expect(lock.activated).toBe(false));
     expect(await p.secureStore.read('securePin')).toBeNull();
+  });
+});
+
+describe('the settings screen on a tablet', () => {
+  it('leaves the pane beside the list blank: nothing in the settings opens there', async () => {
+    setWindowSize(1024, 1366);
+    try {
+      renderInShell(
+        <AppActionsProvider value={actions as unknown as AppActions}>
+          <ProfileScreen />
+        </AppActionsProvider>,
+        { registry, path: '/settings' },
+      );
+      expect(await screen.findByTestId('themeSetting')).toBeTruthy();
+      expect(screen.getByTestId('detailPane').textContent).toBe('');
+    } finally {
+      setWindowSize(1024, 768);
+    }
   });
 });
 

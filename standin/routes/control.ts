@@ -61,6 +61,8 @@ export function controlRoutes(control: StandInControl) {
 
   routes.post('/release', (c) => c.json({ released: control.releaseHangs() }));
 
+  routes.get('/held', (c) => c.json({ held: control.heldCount() }));
+
   routes.post('/clear-faults', (c) => {
     control.clearFaults();
     return c.json({ ok: true });

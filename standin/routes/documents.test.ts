@@ -114,7 +114,7 @@ describe('failing downloads on request', () => {
         return r;
       },
     );
-    await vi.waitFor(() => expect(standIn.control.heldRequests()).toBe(1));
+    await vi.waitFor(() => expect(standIn.control.heldCount()).toBe(1));
     expect(settled).toBe(false);
     expect(standIn.control.releaseHangs()).toBe(1);
     expect((await pending).status).toBe(503);

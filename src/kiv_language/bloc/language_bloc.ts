@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { isScopeEndedError } from '../../lib/session_scope';
 import { replayLast } from '../../lib/streams';
 import type { LanguagePost } from '../../models/language/language_post';
 import { platform, isPlatformInstalled } from '../../platform';
@@ -147,6 +148,8 @@ export class LanguageBloc {
       const { posts, current } = await this.load(languageId);
       if (current) this._languageStream.next(posts);
     } catch (error) {
+      // Asked for by a session that has ended since: the next one asks for its own.
+      if (isScopeEndedError(error)) return;
       console.error('loading texts failed', error);
       if (isPlatformInstalled()) {
         platform().crashReports.captureException(error, { where: 'language fetch', languageId });

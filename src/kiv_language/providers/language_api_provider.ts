@@ -1,4 +1,5 @@
 import { apiBase } from '../../config';
+import { isScopeEndedError } from '../../lib/session_scope';
 import { KivFetch } from '../../core/kiv_fetch';
 import { describeError } from '../../core/errors';
 import { LanguagePage } from '../../models/language/language_page';
@@ -31,6 +32,8 @@ export class LanguageApiProvider implements Source {
       if (!Array.isArray(reply)) return null;
       return LanguagePage.fromJson(reply).posts;
     } catch (error) {
+      // Asked for by a session that has ended: not "no texts", which would show the stored ones.
+      if (isScopeEndedError(error)) throw error;
       console.debug('Got an error, returning null', describeError(error));
       return null;
     }

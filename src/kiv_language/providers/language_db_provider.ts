@@ -3,6 +3,7 @@ import { recreateTable } from '../../lib/table_migration';
 import { LanguagePost } from '../../models/language/language_post';
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/database';
+import type { ScopeTag } from '../../platform/work_scope';
 import type { Cache, Source } from '../repositories/language_repository';
 
 export const LANGUAGE_DB_NAME = 'language.db';
@@ -88,14 +89,15 @@ export class LanguageDbProvider implements Source, Cache {
     return posts.length === 0 ? null : posts;
   }
 
-  async insert(posts: readonly LanguagePost[]): Promise<void> {
+  /** Stores the texts, chunk by chunk; each is refused once `scope` has ended. */
+  async insert(posts: readonly LanguagePost[], scope?: ScopeTag): Promise<void> {
     for (let start = 0; start < posts.length; start += INSERT_CHUNK_SIZE) {
-      await this._insert(posts.slice(start, start + INSERT_CHUNK_SIZE));
+      await this._insert(posts.slice(start, start + INSERT_CHUNK_SIZE), scope);
     }
   }
 
   /** One chunk in one transaction; a text already stored is replaced. */
-  private async _insert(chunk: readonly LanguagePost[]): Promise<void> {
+  private async _insert(chunk: readonly LanguagePost[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
     const rows: Row[] = chunk.map((post) => ({
       id: languageRowId(post),
@@ -104,7 +106,7 @@ export class LanguageDbProvider implements Source, Cache {
       post: post.post ?? null,
       content: post.content ?? null,
     }));
-    await db.batchInsert(TABLE, rows, { conflict: 'replace' });
+    await db.batchInsert(TABLE, rows, { conflict: 'replace', scope });
   }
 
   /** Deletes every stored text; gives the number of rows deleted. */

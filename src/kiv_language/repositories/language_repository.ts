@@ -1,4 +1,6 @@
 import type { LanguagePost } from '../../models/language/language_post';
+import { currentScope, isScopeEndedError } from '../../lib/session_scope';
+import type { ScopeTag } from '../../platform/work_scope';
 import { LanguageApiProvider } from '../providers/language_api_provider';
 import { languageDbProvider } from '../providers/language_db_provider';
 import { afterStartup } from '../../lib/startup_gate';
@@ -10,7 +12,7 @@ export interface Source {
 
 /** Where fetched texts are kept for offline use. */
 export interface Cache {
-  insert(posts: readonly LanguagePost[]): Promise<void>;
+  insert(posts: readonly LanguagePost[], scope?: ScopeTag): Promise<void>;
   clear(): Promise<number>;
 }
 
@@ -36,6 +38,8 @@ export class LanguageRepository {
 
   /** Never null: no source with texts gives an empty list. Database read errors pass through. */
   async fetchLanguage(pages: readonly number[], languageId: number): Promise<LanguagePost[]> {
+    // The texts are stored for the session they were fetched in: a purge since keeps them out.
+    const scope = currentScope();
     for (const source of this.sources) {
       const answer = await source.fetchLanguages(pages, languageId);
       if (answer === null) continue;
@@ -44,9 +48,9 @@ export class LanguageRepository {
         // The write-back is deliberately not awaited; its failure must not cost the texts. It
         // waits for the start to be over, so it does not hold up the first screen's reads.
         afterStartup()
-          .then(() => cache.insert(answer))
+          .then(() => cache.insert(answer, scope))
           .catch((error: unknown) => {
-            console.warn('storing texts failed', error);
+            if (!isScopeEndedError(error)) console.warn('storing texts failed', error);
           });
       }
       return answer;

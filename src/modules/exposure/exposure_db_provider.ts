@@ -5,6 +5,7 @@ import type { ExposureTemplate } from '../../models/exposures/exposure_template'
 import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/database';
+import type { ScopeTag } from '../../platform/work_scope';
 import type { ExposureCache, ExposureSource } from './exposure_repository';
 
 export const EXPOSURE_DB_NAME = 'exposureExposures.db';
@@ -171,38 +172,41 @@ export class ExposureDBProvider implements ExposureSource, ExposureCache {
    * Replaces the stored exposures by the list, in chunks of 2000 rows, one transaction each;
    * the first one also deletes the old rows. An empty list leaves the table as it is.
    */
-  async insert(exposures: readonly Exposure[]): Promise<void> {
+  async insert(exposures: readonly Exposure[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
     for (let start = 0; start < exposures.length; start += EXPOSURE_CHUNK_SIZE) {
       const rows = exposures.slice(start, start + EXPOSURE_CHUNK_SIZE).map(exposureRow);
       const first = start === 0;
-      await db.transaction(async (tx) => {
-        if (first) await tx.delete('exposures');
-        await tx.batchInsert('exposures', rows, { conflict: 'replace' });
-      });
+      await db.transaction(
+        async (tx) => {
+          if (first) await tx.delete('exposures');
+          await tx.batchInsert('exposures', rows, { conflict: 'replace' });
+        },
+        { scope },
+      );
     }
   }
 
-  /** Deletes every stored exposure: the server's answer holds none. */
-  async clearExposures(): Promise<void> {
+  /** Deletes every stored exposure: the server's answer holds none (unless `scope` has ended). */
+  async clearExposures(scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.delete('exposures');
+    await db.execute('DELETE FROM exposures', [], { scope });
   }
 
-  async insertTemplateTypes(types: readonly ExposureTemplateType[]): Promise<void> {
+  async insertTemplateTypes(types: readonly ExposureTemplateType[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
     for (let start = 0; start < types.length; start += EXPOSURE_CHUNK_SIZE) {
       const rows = types.slice(start, start + EXPOSURE_CHUNK_SIZE).map(templateTypeRow);
-      await db.batchInsert('exposure_template_types', rows, { conflict: 'replace' });
+      await db.batchInsert('exposure_template_types', rows, { conflict: 'replace', scope });
     }
   }
 
-  async insertTemplate(template: ExposureTemplate): Promise<void> {
+  async insertTemplate(template: ExposureTemplate, scope?: ScopeTag): Promise<void> {
     const db = await this.database;
     await db.insert(
       'exposure_templates',
       { uid: template.id ?? null, fields: JSON.stringify(template.fields) },
-      { conflict: 'replace' },
+      { conflict: 'replace', scope },
     );
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionScope } from '../../lib/session_scope';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
@@ -354,6 +355,8 @@ describe('purgeExposures', () => {
     p.http.on('GET', URL_EXPOSURES, () => new Promise((r) => (answer = () => r(FakeHttp.json(exposuresReply(wireExposure(1)))))));
     const load = holder.update();
     await vi.waitFor(() => expect(answer).toBeDefined());
+    // As the purge of a session does, before any module deletes.
+    endSessionScope();
     await holder.purgeExposures();
     answer();
     await load;

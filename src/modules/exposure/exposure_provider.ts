@@ -4,6 +4,8 @@ import { failureKind } from '../../core/errors';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
+import { ScopedRuns } from '../../lib/loading_holder';
+import { currentScope } from '../../lib/session_scope';
 import type { Exposure } from '../../models/exposures/exposure';
 import type { ExposureTemplate, TemplateField } from '../../models/exposures/exposure_template';
 import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
@@ -124,7 +126,7 @@ export class ExposureProvider extends ChangeNotifier {
   locations = new Map<number, Location | null>();
   /** Child ids by parent id; 0 holds those whose parent holds no product. Rebuilt on every change. */
   parents = new Map<number, number[]>();
-  private _loading = false;
+  private readonly runs = new ScopedRuns(() => this.notifyListeners());
   private _lastUpdateDate: Date | null = null;
   templateTypesLoading = true;
   templateTypes: ExposureTemplateType[] = [];
@@ -138,8 +140,6 @@ export class ExposureProvider extends ChangeNotifier {
   private _parentsRun = 0;
   /** Counts the template requests: only the latest one's answer is kept. */
   private _templateRun = 0;
-  /** Moves on at every purge, so answers asked for before it are dropped. */
-  private _generation = 0;
 
   constructor(repository?: ExposureRepository) {
     super();
@@ -150,12 +150,9 @@ export class ExposureProvider extends ChangeNotifier {
     );
   }
 
+  /** True while exposures load, until the session they load for ends. */
   get loading(): boolean {
-    return this._loading;
-  }
-  set loading(value: boolean) {
-    this._loading = value;
-    this.notifyListeners();
+    return this.runs.running;
   }
 
   get lastUpdateDate(): Date | null {
@@ -206,23 +203,24 @@ export class ExposureProvider extends ChangeNotifier {
    * kept in `failure`.
    */
   async fetchExposures({ update = false }: { update?: boolean } = {}): Promise<void> {
-    if (this._loading) return;
-    this.loading = true;
-    const generation = this._generation;
-    try {
-      const repository = await this._exposureRepository();
-      const list = update ? await repository.fetchFromApi() : await repository.fetch();
-      if (generation !== this._generation) return;
-      if (list) this.exposures = newestFirst(list);
-      this.failure = list ? null : 'offline';
-      this.lastUpdateDate = await repository.lastUpdated();
-    } catch (e) {
-      if (generation === this._generation) this.failure = failureKind(e);
-      console.warn('exposures not loaded', e instanceof Error ? e.name : typeof e);
-    } finally {
-      this.initialLoad = false;
-      this.loading = false;
-    }
+    await this.runs.start(async (scope) => {
+      try {
+        const repository = await this._exposureRepository();
+        const list = update ? await repository.fetchFromApi(scope) : await repository.fetch(scope);
+        if (scope.ended) return;
+        if (list) this.exposures = newestFirst(list);
+        this.failure = list ? null : 'offline';
+        const updated = await repository.lastUpdated();
+        if (scope.ended) return;
+        this.lastUpdateDate = updated;
+      } catch (e) {
+        if (scope.ended) return;
+        this.failure = failureKind(e);
+        console.warn('exposures not loaded', e instanceof Error ? e.name : typeof e);
+      } finally {
+        if (!scope.ended) this.initialLoad = false;
+      }
+    });
   }
 
   /** Pull-to-refresh: the server's list. */
@@ -244,14 +242,14 @@ export class ExposureProvider extends ChangeNotifier {
    * registration starts here, so the template of an earlier one (with its answers) is let go.
    */
   async fetchTemplateTypes(): Promise<void> {
-    const generation = this._generation;
+    const scope = currentScope();
     this.templateTypesLoading = true;
     this.template = null;
     this.templateId = null;
     ++this._templateRun;
-    const { value: list, failure } = await (await this._exposureRepository()).loadTemplateTypes();
+    const { value: list, failure } = await (await this._exposureRepository()).loadTemplateTypes(scope);
     const language = await this.getLanguage();
-    if (generation !== this._generation) return;
+    if (scope.ended) return;
     if (list) this.templateTypes = list.filter((t) => t.language === language).reverse();
     this.templateFailure = failure;
     this.templateTypesLoading = false;
@@ -263,16 +261,16 @@ export class ExposureProvider extends ChangeNotifier {
   /** Loads one template; only the answer to the latest request is kept. */
   async fetchTemplate(id: number): Promise<void> {
     const run = ++this._templateRun;
-    const generation = this._generation;
+    const scope = currentScope();
     this.templateLoading = true;
     this.templateId = id;
     this.template = null;
     this.notifyListeners();
     let loaded: { value: ExposureTemplate | null; failure: FailureKind | null } = { value: null, failure: 'unreadable' };
     try {
-      loaded = await (await this._exposureRepository()).loadTemplate(id);
+      loaded = await (await this._exposureRepository()).loadTemplate(id, scope);
     } finally {
-      if (run === this._templateRun && generation === this._generation) {
+      if (run === this._templateRun && !scope.ended) {
         this.template = loaded.value;
         this.templateFailure = loaded.failure;
         this.templateLoading = false;
@@ -334,8 +332,9 @@ export class ExposureProvider extends ChangeNotifier {
    * template types and template held here. Answers still on their way are dropped.
    */
   async purgeExposures(): Promise<void> {
-    this._generation++;
     this._templateRun++;
+    // Nothing is loaded for whoever comes next: the list shows that it is loading, not "none".
+    this.initialLoad = true;
     this.exposures = [];
     this.failure = null;
     this._lastUpdateDate = null;

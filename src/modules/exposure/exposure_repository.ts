@@ -13,6 +13,8 @@ import {
 import type { Exposure } from '../../models/exposures/exposure';
 import type { ExposureTemplate } from '../../models/exposures/exposure_template';
 import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
+import { currentScope, type SessionScope } from '../../lib/session_scope';
+import type { ScopeTag } from '../../platform/work_scope';
 import { ExposureApiProvider } from './exposure_api_provider';
 import { exposureDBProvider, type ExposureDBProvider } from './exposure_db_provider';
 
@@ -20,9 +22,9 @@ import { exposureDBProvider, type ExposureDBProvider } from './exposure_db_provi
 export type ExposureSource = RepositorySource<Exposure[]>;
 /** Where they, the template types and the templates are kept. */
 export interface ExposureCache extends RepositoryCache<Exposure> {
-  clearExposures(): Promise<unknown>;
-  insertTemplateTypes(types: readonly ExposureTemplateType[]): Promise<unknown>;
-  insertTemplate(template: ExposureTemplate): Promise<unknown>;
+  clearExposures(scope?: ScopeTag): Promise<unknown>;
+  insertTemplateTypes(types: readonly ExposureTemplateType[], scope?: ScopeTag): Promise<unknown>;
+  insertTemplate(template: ExposureTemplate, scope?: ScopeTag): Promise<unknown>;
 }
 export type { ExposureSource as Source, ExposureCache as Cache };
 
@@ -54,8 +56,9 @@ export class ExposureRepository {
   }
 
   /** The stored exposures, or the server's when none are stored (which are then stored). */
-  fetch(): Promise<Exposure[] | null> {
+  fetch(scope?: SessionScope): Promise<Exposure[] | null> {
     return walkFirst({
+      scope,
       sources: this.sources,
       caches: this.caches,
       args: undefined,
@@ -70,12 +73,12 @@ export class ExposureRepository {
    * never shows exposures the server no longer has. Any answer stores the time of the refresh.
    * Offline: null, nothing written.
    */
-  async fetchFromApi(): Promise<Exposure[] | null> {
+  async fetchFromApi(scope: SessionScope = currentScope()): Promise<Exposure[] | null> {
     const list = await this.apiProvider.fetch();
     if (list === null) return null;
-    if (list.length > 0) this.eachCache('storing exposures', (c) => c.insert(list));
-    else this.eachCache('emptying the stored exposures', (c) => c.clearExposures());
-    this._setLastUpdated().catch((e: unknown) => reportBackgroundFailure(e, 'exposures: sync time'));
+    if (list.length > 0) this.eachCache('storing exposures', (c) => c.insert(list, scope));
+    else this.eachCache('emptying the stored exposures', (c) => c.clearExposures(scope));
+    this._setLastUpdated(scope).catch((e: unknown) => reportBackgroundFailure(e, 'exposures: sync time'));
     return list;
   }
 
@@ -83,8 +86,8 @@ export class ExposureRepository {
     return readSyncTime(EXPOSURES_LAST_UPDATED_KEY);
   }
 
-  private _setLastUpdated(): Promise<void> {
-    return storeSyncTime(EXPOSURES_LAST_UPDATED_KEY);
+  private _setLastUpdated(scope: SessionScope): Promise<void> {
+    return storeSyncTime(EXPOSURES_LAST_UPDATED_KEY, scope);
   }
 
   async fetchTemplateTypesFromApi(): Promise<ExposureTemplateType[] | null> {
@@ -92,7 +95,7 @@ export class ExposureRepository {
   }
 
   /** The template types, or null with what kept them away (no connection, a failed request). */
-  async loadTemplateTypes(): Promise<Loaded<ExposureTemplateType[]>> {
+  async loadTemplateTypes(scope: SessionScope = currentScope()): Promise<Loaded<ExposureTemplateType[]>> {
     let list: ExposureTemplateType[] | null;
     try {
       list = await this.apiProvider.fetchTemplateTypes();
@@ -104,7 +107,7 @@ export class ExposureRepository {
       console.debug('no internet connectivity');
       return { value: null, failure: 'offline' };
     }
-    if (list.length > 0) this.eachCache('storing template types', (c) => c.insertTemplateTypes(list));
+    if (list.length > 0) this.eachCache('storing template types', (c) => c.insertTemplateTypes(list, scope));
     return { value: list, failure: null };
   }
 
@@ -113,7 +116,7 @@ export class ExposureRepository {
   }
 
   /** The template of a type, or null with what kept it away. */
-  async loadTemplate(id: number): Promise<Loaded<ExposureTemplate>> {
+  async loadTemplate(id: number, scope: SessionScope = currentScope()): Promise<Loaded<ExposureTemplate>> {
     let template: ExposureTemplate | null;
     try {
       template = await this.apiProvider.fetchTemplate(id);
@@ -121,7 +124,7 @@ export class ExposureRepository {
       console.debug('no internet connectivity', e instanceof Error ? e.name : typeof e);
       return { value: null, failure: failureKind(e) };
     }
-    if (template) this.eachCache('storing a template', (c) => c.insertTemplate(template));
+    if (template) this.eachCache('storing a template', (c) => c.insertTemplate(template, scope));
     return { value: template, failure: template ? null : 'offline' };
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionScope } from '../../lib/session_scope';
 import { apiBase } from '../../config';
 import { HttpStatusError } from '../../core/errors';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -195,6 +196,8 @@ describe('purge', () => {
     );
     const fetching = holder.fetch();
     await vi.waitFor(() => expect(answer).toBeDefined());
+    // As the purge of a session does, before any module deletes.
+    endSessionScope();
     await holder.purge();
     answer();
     await fetching;

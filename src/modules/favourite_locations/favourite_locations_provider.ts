@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { replayLast } from '../../lib/streams';
+import { currentScope } from '../../lib/session_scope';
 import { FavLocationRepository } from './repositories/fav_location_repository';
 
 /** The direction of a favourite toggle. */
@@ -21,23 +22,26 @@ export class FavouritesProvider extends ChangeNotifier {
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Ends the promise of the running refresh chain when it is stopped. */
   private endRefresh: (() => void) | null = null;
-  /** Bumped by every purge, so a fetch that was under way then publishes nothing. */
-  private purges = 0;
 
   constructor(repository: FavLocationRepository = new FavLocationRepository()) {
     super();
     this._repository = repository;
   }
 
-  /** Fetches the list and publishes it (empty when no source has one). Server errors pass on. */
+  /**
+   * Fetches the list and publishes it (empty when no source has one). Server errors pass on.
+   * A list that comes after its session ended is neither stored nor published.
+   */
   async fetch(): Promise<void> {
-    const at = this.purges;
-    const list = await this._repository.fetch();
-    if (at !== this.purges) {
-      // The user signed out while the reply was on its way: keep nothing of it.
-      await this._repository.purge();
-      return;
+    const scope = currentScope();
+    let list: number[] | null;
+    try {
+      list = await this._repository.fetch(scope);
+    } catch (e) {
+      if (scope.ended) return;
+      throw e;
     }
+    if (scope.ended) return;
     this.favourites.next(list ?? []);
   }
 
@@ -54,13 +58,11 @@ export class FavouritesProvider extends ChangeNotifier {
    * (only personal users do). Publishes an empty list; the stored copy stays for `purge`.
    */
   forgetPublished(): void {
-    this.purges++;
     this.favourites.next([]);
   }
 
   /** Removes the stored copy; the published list stays until the next fetch. */
   async purge(): Promise<void> {
-    this.purges++;
     await this._repository.purge();
   }
 

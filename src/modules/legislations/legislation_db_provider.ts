@@ -7,6 +7,7 @@ import {
 } from '../../models/legislation/legislation_product';
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/database';
+import type { ScopeTag } from '../../platform/work_scope';
 
 export const LEGISLATION_DB_NAME = 'LegProducts.db';
 /** A change of this number discards the stored rows (see `migration`). */
@@ -64,10 +65,10 @@ export class LegislationDBProvider {
   }
 
   /** Stores the records in batches of 2000, one after another; a later record with the same id wins. */
-  async insert(products: readonly LegislationProduct[]): Promise<void> {
+  async insert(products: readonly LegislationProduct[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
     for (const chunk of chunked(products)) {
-      await db.batchInsert(TABLE, chunk.map(rowOf), { conflict: 'replace' });
+      await db.batchInsert(TABLE, chunk.map(rowOf), { conflict: 'replace', scope });
     }
   }
 
@@ -81,14 +82,17 @@ export class LegislationDBProvider {
    * The table's rows replaced by `products` in one transaction: the clear and the batches of
    * 2000 either all happen or none does, so a failed write keeps the previous download.
    */
-  async replaceAll(products: readonly LegislationProduct[]): Promise<void> {
+  async replaceAll(products: readonly LegislationProduct[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.delete(TABLE);
-      for (const chunk of chunked(products)) {
-        await tx.batchInsert(TABLE, chunk.map(rowOf), { conflict: 'replace' });
-      }
-    });
+    await db.transaction(
+      async (tx) => {
+        await tx.delete(TABLE);
+        for (const chunk of chunked(products)) {
+          await tx.batchInsert(TABLE, chunk.map(rowOf), { conflict: 'replace' });
+        }
+      },
+      { scope },
+    );
   }
 
   static resetForTests(): void {

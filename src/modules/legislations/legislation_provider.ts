@@ -3,6 +3,9 @@ import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
 import { reportBackgroundFailure } from '../../lib/repository';
 import { LoadingHolder } from '../../lib/loading_holder';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
 import type { LegislationRepository } from './legislation_repository';
 
@@ -19,16 +22,23 @@ export class LegislationProvider extends LoadingHolder {
   /** The last answer of the repository; empty after a download that found no products. */
   products: LegislationProduct[] = [];
   private _failure: FailureKind | null = null;
-  /** Counts purges: a fetch that a purge overtook keeps nothing of the session it began in. */
-  private generation = 0;
 
-  constructor(repository?: LegislationRepository) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository?: LegislationRepository, connection?: Observable<boolean>) {
     super();
     this._productsRepository = lazyInstance(
       repository,
       repositoryModule,
       (m) => new m.LegislationRepository(),
     );
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(() => this._failure, () => this.fetch(), 'loading the legislation lists again online', connection);
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Why the last download failed; null when it did not fail. */
@@ -42,32 +52,41 @@ export class LegislationProvider extends LoadingHolder {
    * and time (or shows the stored ones when none are held) and says why in `failure`.
    */
   async fetch(): Promise<void> {
-    await this.whileLoading(async () => {
+    await this.whileLoading(async (scope) => {
       const repository = await this._productsRepository();
-      const started = this.generation;
+      // Nothing held (a cold start): the stored rows show at once, the download may take long.
+      if (this.products.length === 0) {
+        await this.showStored(repository, scope);
+        if (scope.ended) return;
+        if (this.products.length > 0) this.notifyListeners();
+      }
       try {
-        const list = await repository.fetch();
-        if (started !== this.generation) return;
-        this._failure = null;
+        const list = await repository.fetch(scope);
+        if (scope.ended) return;
+        // Without a connection the stored rows answered: the list is not brought up to date.
+        this._failure = offlineFailure();
         if (list !== null) {
+          const updated = await repository.lastUpdated();
+          if (scope.ended) return;
           this.products = list;
-          this._lastUpdateDate = await repository.lastUpdated();
+          this._lastUpdateDate = updated;
         }
       } catch (e) {
-        if (started !== this.generation) return;
+        if (scope.ended) return;
         this._failure = failureKind(e);
         reportBackgroundFailure(e, 'fetching the legislation lists');
-        if (this.products.length === 0) await this.showStored(repository);
+        if (this.products.length === 0) await this.showStored(repository, scope);
       }
     });
   }
 
-  private async showStored(repository: LegislationRepository): Promise<void> {
+  private async showStored(repository: LegislationRepository, scope: { readonly ended: boolean }): Promise<void> {
     try {
       const stored = await repository.stored();
-      if (stored !== null) {
+      const updated = await repository.lastUpdated();
+      if (stored !== null && !scope.ended) {
         this.products = stored;
-        this._lastUpdateDate = await repository.lastUpdated();
+        this._lastUpdateDate = updated;
       }
     } catch (e) {
       reportBackgroundFailure(e, 'reading the stored legislation lists');
@@ -79,7 +98,6 @@ export class LegislationProvider extends LoadingHolder {
    * deleted, the held products and time forgotten, and the listeners told.
    */
   async purge(): Promise<void> {
-    this.generation++;
     this.products = [];
     this._lastUpdateDate = null;
     this._failure = null;

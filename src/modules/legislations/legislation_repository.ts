@@ -1,4 +1,5 @@
 import { readSyncTime, reportBackgroundFailure, storeSyncTime } from '../../lib/repository';
+import { currentScope, type SessionScope } from '../../lib/session_scope';
 import { LegislationProduct } from '../../models/legislation/legislation_product';
 import { platform } from '../../platform';
 import { ConnectivityStatus } from '../../utils/connectivity_status';
@@ -15,8 +16,6 @@ export const LEGISLATIONS_LAST_UPDATED_KEY = 'legislationsLastUpdated';
 export class LegislationRepository {
   private readonly _legislationApiProvider: LegislationApiProvider;
   private readonly _legislationDBProvider: LegislationDBProvider;
-  /** Counts purges: a download that arrives after one is not stored in the emptied table. */
-  private generation = 0;
 
   constructor(
     apiProvider: LegislationApiProvider = new LegislationApiProvider('app'),
@@ -32,15 +31,14 @@ export class LegislationRepository {
    * rows even when it holds none (an empty list). A failed download fails the fetch and leaves
    * the table as it was.
    */
-  async fetch(): Promise<LegislationProduct[] | null> {
-    const downloaded = ConnectivityStatus.getInstance().hasConnection && (await this._fetchRemote()) !== null;
+  async fetch(scope: SessionScope = currentScope()): Promise<LegislationProduct[] | null> {
+    const downloaded = ConnectivityStatus.getInstance().hasConnection && (await this._fetchRemote(scope)) !== null;
     const stored = await this._fetchLocal();
     return stored ?? (downloaded ? [] : null);
   }
 
   /** Every stored row and the time of the last download gone, as at the end of a session. */
   async purge(): Promise<void> {
-    this.generation++;
     await Promise.all([this._legislationDBProvider.clear(), platform().preferences.remove(LEGISLATIONS_LAST_UPDATED_KEY)]);
   }
 
@@ -53,13 +51,12 @@ export class LegislationRepository {
    * Downloads and replaces the table. Every record is read before anything is written, so a
    * malformed reply changes nothing.
    */
-  private async _fetchRemote(): Promise<LegislationProduct[] | null> {
-    const started = this.generation;
+  private async _fetchRemote(scope: SessionScope): Promise<LegislationProduct[] | null> {
     const list = await this._legislationApiProvider.fetch();
-    if (list === null || started !== this.generation) return null;
+    if (list === null) return null;
     const products = list.map((item) => LegislationProduct.fromJson(item));
-    await this._legislationDBProvider.replaceAll(products);
-    await this._setLastUpdated();
+    await this._legislationDBProvider.replaceAll(products, scope);
+    await this._setLastUpdated(scope);
     return products;
   }
 
@@ -76,9 +73,9 @@ export class LegislationRepository {
   }
 
   /** The download is stored whether or not its time can be; the holder reads the time next. */
-  private async _setLastUpdated(): Promise<void> {
+  private async _setLastUpdated(scope: SessionScope): Promise<void> {
     try {
-      await storeSyncTime(LEGISLATIONS_LAST_UPDATED_KEY);
+      await storeSyncTime(LEGISLATIONS_LAST_UPDATED_KEY, scope);
     } catch (e) {
       reportBackgroundFailure(e, 'legislation lists: sync time');
     }

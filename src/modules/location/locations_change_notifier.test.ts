@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../config';
-import { HttpStatusError } from '../../core/errors';
+import { BadDataError, HttpStatusError } from '../../core/errors';
 import { parseSyncTime } from '../../lib/repository';
 import { Location } from '../../models/location/location';
 import type { FakePlatform } from '../../platform/fake';
@@ -107,12 +107,19 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.lastUpdateDate?.getTime()).toBe(stored!.getTime());
   });
 
-  it('update while offline: the table answers as without update, no sync time', async () => {
+  it('update while offline: the table answers as without update, no sync time, and offline is said', async () => {
     serve(TREE);
     await holder.fetchLocations();
     await settle();
+    expect(holder.failure).toBeNull();
     await setOnline(p, false);
-    await new LocationsChangeNotifier().fetchLocations({ update: true });
+    const later = new LocationsChangeNotifier();
+    await later.fetchLocations({ update: true });
+    expect(later.locations.size).toBe(TREE.length);
+    expect(later.failure).toBe('offline');
+    // A held tree is refreshed on "Try again", not by itself once the connection is back.
+    await setOnline(p, true);
+    await settle();
     expect(serverAsked()).toBe(1);
     expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
   });
@@ -152,6 +159,7 @@ describe('fetchLocations: which source answers', () => {
     ['a server error', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)), HttpStatusError, 'server'],
     ['a refusal', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 404)), HttpStatusError, 'refused'],
     ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error, 'unreadable'],
+    ['a proxy\'s page', () => p.http.on('GET', URL, { headers: { 'content-type': 'text/html' }, body: '<html>Sign in</html>' }), BadDataError, 'unreadable'],
   ])('%s during a forced refresh keeps the maps, ends loading and is kept by its kind', async (_what, fail, kind, failure) => {
     serve(TREE);
     await holder.fetchLocations();
@@ -168,12 +176,16 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.failure).toBeNull();
   });
 
-  it('nothing anywhere: maps unchanged, loading back to false', async () => {
+  it('nothing anywhere: maps unchanged, loading back to false; the tree loads once the connection is back', async () => {
     await setOnline(p, false);
     await holder.fetchLocations();
     expect(holder.locations.size).toBe(0);
     expect(holder.loading).toBe(false);
     expect(holder.failure).toBe('offline');
+    serve(TREE);
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(holder.locations.size).toBe(6));
+    expect(holder.failure).toBeNull();
   });
 });
 

@@ -6,6 +6,10 @@ import { platform } from '../../platform';
 import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
 import { LocationsRepository } from './repositories/locations_repository';
 import { StringPool } from '../../lib/string_pool';
+import { ScopedRuns } from '../../lib/loading_holder';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
@@ -17,13 +21,29 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   private _locations: ReadonlyMap<number, Location> = new Map();
   /** Child ids by parent id; key 0 holds the top-level locations. */
   parents: ReadonlyMap<number, readonly number[]> = new Map();
-  private _loading = false;
+  private readonly runs = new ScopedRuns(() => this.notifyListeners());
   private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
 
-  constructor(repository: LocationsRepository = new LocationsRepository()) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository: LocationsRepository = new LocationsRepository(), connection?: Observable<boolean>) {
     super();
     this._locationsRepository = repository;
+    // A tree that could not be had without a connection is loaded once it is back. A held tree
+    // keeps its "Try again": its refresh replaces the stored copy (cleared, then written), which
+    // the app closed in between would leave empty.
+    this.reconnect = loadAgainWhenOnline(
+      () => (this._locations.size === 0 ? this._failure : null),
+      () => this.fetchLocations({ update: true }),
+      'loading the locations again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Every known location by id. */
@@ -35,13 +55,9 @@ export class LocationsChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True while `fetchLocations` runs. */
+  /** True while `fetchLocations` runs, until the session it runs for ends. */
   get loading(): boolean {
-    return this._loading;
-  }
-  set loading(value: boolean) {
-    this._loading = value;
-    this.notifyListeners();
+    return this.runs.running;
   }
 
   /** What made the last `fetchLocations` fail, or null; the held tree stays. */
@@ -74,46 +90,54 @@ export class LocationsChangeNotifier extends ChangeNotifier {
    * no connection) is an offline failure.
    */
   async fetchLocations({ update = false }: { update?: boolean } = {}): Promise<void> {
-    if (this._loading) return;
-    this.loading = true;
-    this._failure = null;
-    try {
-      const list = await this._locationsRepository.fetch({ update });
-      if (!list) {
-        // No source answered: with nothing held either, the tree cannot be had without a connection.
-        if (this._locations.size === 0) this.failure = 'offline';
-        return;
+    await this.runs.start(async (scope) => {
+      this._failure = null;
+      try {
+        const list = await this._locationsRepository.fetch({ update, scope });
+        if (scope.ended) return;
+        // A refresh without a connection is said to be one, also when the stored tree answered.
+        this._failure = offlineFailure(update);
+        if (!list) {
+          // No source answered: with nothing held either, the tree cannot be had without a connection.
+          if (this._locations.size === 0) this._failure = 'offline';
+          return;
+        }
+        const background = platform().background;
+        const byId = await background.run<readonly Location[], Map<number, Location>>(
+          LOCATIONS_AS_MAP_TASK,
+          list,
+        );
+        const index = await background.run<ReadonlyMap<number, Location>, Map<number, number[]>>(
+          PARENT_INDEX_TASK,
+          byId,
+        );
+        if (scope.ended) return;
+        // One copy of each text (the parent and location links repeat across the tree).
+        const pool = new StringPool();
+        for (const location of byId.values()) pool.internFields(location);
+        // Every answer is the whole tree, so it replaces what was held: a location deleted or
+        // moved on the server leaves the lists, the search and its old parent.
+        this.parents = index;
+        this._locations = byId;
+        this.initLoading = false;
+        const updated = await this._locationsRepository.lastUpdated();
+        if (scope.ended) return;
+        this.lastUpdateDate = updated;
+        this.notifyListeners();
+      } catch (e) {
+        if (!scope.ended) this._failure = failureKind(e);
+        throw e;
       }
-      const background = platform().background;
-      const byId = await background.run<readonly Location[], Map<number, Location>>(
-        LOCATIONS_AS_MAP_TASK,
-        list,
-      );
-      const index = await background.run<ReadonlyMap<number, Location>, Map<number, number[]>>(
-        PARENT_INDEX_TASK,
-        byId,
-      );
-      // One copy of each text (the parent and location links repeat across the tree).
-      const pool = new StringPool();
-      for (const location of byId.values()) pool.internFields(location);
-      // Every answer is the whole tree, so it replaces what was held: a location deleted or
-      // moved on the server leaves the lists, the search and its old parent.
-      this.parents = index;
-      this._locations = byId;
-      this.initLoading = false;
-      this.lastUpdateDate = await this._locationsRepository.lastUpdated();
-      this.notifyListeners();
-    } catch (e) {
-      this._failure = failureKind(e);
-      throw e;
-    } finally {
-      this.loading = false;
-    }
+    });
   }
 
-  /** Forgets every location and starts clearing the stored copy; the sync time stays. */
+  /**
+   * Forgets every location and starts clearing the stored copy; the sync time stays here (the
+   * session purge removes it). A fetch still under way for an ended session keeps nothing.
+   */
   async purgeLocations(): Promise<void> {
     this._locationsRepository.clear();
+    this._failure = null;
     this.locations = new Map();
     this.parents = new Map();
     this.notifyListeners();

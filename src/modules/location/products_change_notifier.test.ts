@@ -132,6 +132,36 @@ describe('a full load', () => {
     expect(holder.lastUpdateDate!.getTime()).toBeGreaterThanOrEqual(served[2].at);
   });
 
+  it.each([
+    ['a change set', true],
+    ['the last page of a full load', false],
+  ])('stores the sync time of %s only once its rows are stored, and none when they cannot be', async (_n, changes) => {
+    const { state } = productServer([[1, 2]]);
+    if (changes) {
+      await holder.fetchProducts();
+      await holder.whenIdle();
+      await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
+      state.changes = { data: [wireProduct(3)], nextModified: '2025-06-01 08:00:00' };
+    }
+    const db = productsDBProvider();
+    const insert = db.insert.bind(db);
+    let storeRows!: (ok: boolean) => void;
+    vi.spyOn(db, 'insert').mockImplementation(async (...args) => {
+      const ok = await new Promise<boolean>((resolve) => (storeRows = resolve));
+      if (!ok) throw new Error('disk full');
+      await insert(...args);
+    });
+    const before = await p.preferences.getString(NEXT_MODIFIED_KEY);
+    const load = changes ? repo.fetch(4, { updatedSince: before }) : holder.fetchProducts();
+    await load;
+    await vi.waitFor(() => expect(storeRows).toBeDefined());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
+    storeRows(false);
+    await holder.whenIdle();
+    expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
+  });
+
   it('asks for each later page while the holder takes in the one before, once per page', async () => {
     const { served, state } = productServer([[1, 2], [3, 4], [5, 6], [7]]);
     const heldAtAsk: number[] = [];
@@ -271,6 +301,15 @@ describe('a full load', () => {
     expect(ids()).toEqual([1, 2]);
     expect(await storedIds()).toEqual([1, 2]);
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2024-01-01 10:00:00.000');
+  });
+
+  it('a proxy\'s page in place of the products is a reply it cannot read, not an empty archive', async () => {
+    await productsDBProvider().insert([product(1), product(2)]);
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), { headers: { 'content-type': 'text/html' }, body: '<html>Sign in to the network</html>' });
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
+    await holder.whenIdle();
+    expect(holder).toMatchObject({ failure: 'unreadable', loading: false });
+    expect(ids()).toEqual([1, 2]);
   });
 
   it('a malformed next page stops the paging and keeps what came before', async () => {
@@ -448,15 +487,47 @@ describe('firstLoadWatch', () => {
 });
 
 describe('starting offline', () => {
-  it('shows the stored products at once and asks nobody', async () => {
+  it('shows the stored products at once, asks nobody, and says they are not brought up to date', async () => {
     await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Two' } })]);
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(actions).toEqual(['keep:2']);
     expect(holder.products.get(2)?.sds.name).toBe('Two');
-    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: null });
+    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: 'offline' });
     expect(p.http.requests).toEqual([]);
+  });
+});
+
+describe('the connection coming back', () => {
+  it('takes up a load that the lost connection cut off, and stops saying "No connection"', async () => {
+    const { served, state } = productServer([[1, 2], [3]]);
+    state.reply = async (_url, index) => {
+      if (index === 0) await setOnline(p, false);
+      return null;
+    };
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder.failure).toBe('offline');
+    expect(ids()).toEqual([1, 2]);
+
+    state.reply = null;
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(ids().sort()).toEqual([1, 2, 3]));
+    await holder.whenIdle();
+    expect(holder.failure).toBeNull();
+    expect(served.length).toBeGreaterThan(1);
+  });
+
+  it('does not load again for a failure that is not a lost connection', async () => {
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, 500));
+    await holder.fetchProducts().catch(() => undefined);
+    const asked = p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length;
+    await setOnline(p, false);
+    await setOnline(p, true);
+    await holder.whenIdle();
+    expect(p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length).toBe(asked);
+    expect(holder.failure).toBe('server');
   });
 });
 
@@ -491,7 +562,7 @@ describe('a full load cut off between pages', () => {
 
     const cutOff = ['1:Product 1', '2:Product 2', '3:Old 3', '90:Old 90', '91:Old 91'];
     expect(served).toHaveLength(how === 'offline' ? 1 : 2);
-    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? null : 'server' });
+    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? 'offline' : 'server' });
     expect(heldNames()).toEqual(cutOff);
     expect(await storedNames()).toEqual(cutOff);
     // The load did not finish, so it left no sync time: the next refresh is a full load.
@@ -570,6 +641,8 @@ describe('the change sync', () => {
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
+    // Only the change set is under test here, not the load taken up again once online.
+    holder.failure = null;
 
     await setOnline(p, true);
     const { served, state } = productServer([[1, 2], [6]]);
@@ -675,7 +748,11 @@ describe('a new products API version', () => {
     state.reply = (_url, index) =>
       index === 0 ? { data: [wireProduct(1)], links: { lastItem: 1 }, version: 3 } : { data: [wireProduct(8)], version: 3 };
     const shown: string[] = [];
-    holder.addListener(() => shown.push(ids().join(',')));
+    const loadingWhenEmptied: boolean[] = [];
+    holder.addListener(() => {
+      shown.push(ids().join(','));
+      if (holder.products.size === 0 && shown.includes('50')) loadingWhenEmptied.push(holder.initLoading);
+    });
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(served).toHaveLength(2);
@@ -685,6 +762,10 @@ describe('a new products API version', () => {
     const emptied = shown.indexOf('', shown.indexOf('50'));
     expect(emptied).toBeGreaterThan(0);
     expect(shown.slice(emptied).filter((s) => s.split(',').includes('50'))).toEqual([]);
+    // While everything reloads the list is loading, not empty; then it is loaded again.
+    expect(loadingWhenEmptied.length).toBeGreaterThan(0);
+    expect(loadingWhenEmptied.every(Boolean)).toBe(true);
+    expect(holder.initLoading).toBe(false);
     expect(await p.preferences.getInt('locationApiVersion')).toBe(3);
   });
 
@@ -699,19 +780,19 @@ describe('a new products API version', () => {
 });
 
 describe('purgeProducts', () => {
-  it('forgets the products, empties the table and removes the sync time', async () => {
+  it('forgets the products, empties the table and removes the sync time; what comes next is a first load', async () => {
     productServer([[1, 2]]);
     await holder.fetchProducts();
     await holder.whenIdle();
-    const last = holder.lastUpdateDate;
-    expect(last).not.toBeNull();
+    expect(holder.lastUpdateDate).not.toBeNull();
     await holder.purgeProducts();
     await holder.whenIdle();
     expect(holder.products.size).toBe(0);
     expect(await storedIds()).toEqual([]);
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
-    expect(holder.initLoading).toBe(false);
-    expect(holder.lastUpdateDate).toBe(last);
+    // Nobody's products are held: no "updated" time shows over an empty list.
+    expect(holder.initLoading).toBe(true);
+    expect(holder.lastUpdateDate).toBeNull();
     expect(await holder.lastUpdated()).toBeNull();
   });
 });

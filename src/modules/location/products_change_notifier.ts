@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { failureKind } from '../../core/errors';
@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
 import { StringPool } from '../../lib/string_pool';
 import { reportBackgroundFailure } from '../../lib/repository';
+import { currentScope, type SessionScope } from '../../lib/session_scope';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
 import { sameLocationProduct, type LocationProduct } from '../../models/location/location_product';
@@ -20,6 +21,8 @@ import {
 } from './repositories/location_products_repository';
 
 export type { LoadProgress } from './repositories/location_products_repository';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LocationHelper } from './utils/location_helper';
 import { compareBySdsName } from './utils/product_sort';
 
@@ -346,6 +349,8 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   private _sortedProducts: readonly LocationProduct[] = [];
   private _initLoading = true;
   private _loading = false;
+  /** The load that shows as loading now, so that one whose session has ended cannot end another's. */
+  private _loadRun: object | null = null;
   private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
   private _loadProgress: LoadProgress | null = null;
@@ -354,7 +359,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
 
-  constructor(repository: LocationProductsRepository = new LocationProductsRepository()) {
+  constructor(
+    repository: LocationProductsRepository = new LocationProductsRepository(),
+    connection?: Observable<boolean>,
+  ) {
     super();
     this._productsRepository = repository;
     this.subscription = repository.productEvents.subscribe((event) => {
@@ -362,6 +370,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         .then(() => this.handleEvent(event))
         .catch((e: unknown) => reportBackgroundFailure(e, 'handling a product event'));
     });
+    // A load cut off by the lost connection starts again once it is back.
+    this.subscription.add(
+      loadAgainWhenOnline(() => this._failure, () => this.fetchProducts(), 'loading products again online', connection),
+    );
   }
 
   /** Every held product by id, in arrival order. */
@@ -452,37 +464,58 @@ export class ProductsChangeNotifier extends ChangeNotifier {
    * than 10,000 products are held), or a full load. Products arrive as events. Returns at once
    * while a first request runs; a failure sets `failure` to its kind and reaches the caller.
    */
-  async fetchProducts({ lastItem }: { lastItem?: string | null } = {}): Promise<void> {
-    if (this._loading) return;
+  async fetchProducts({ lastItem, scope = currentScope() }: { lastItem?: string | null; scope?: SessionScope } = {}): Promise<void> {
+    if (this._loading || scope.ended) return;
     // Only the first request of a load shows as loading; the lists show what came meanwhile.
     const nextPage = lastItem !== undefined && lastItem !== null && !this._initLoading;
-    if (!nextPage) this.loading = true;
+    const run = {};
+    let stop = () => {};
+    if (!nextPage) {
+      this._loadRun = run;
+      this.loading = true;
+      // The end of its session ends the load at once: the next user's first load is not skipped.
+      stop = scope.onEnd(() => this.endLoad(run));
+    }
     if (this._failure !== null) this.failure = null;
     try {
       const language = await this._getLanguage();
       // Sent as it was stored: the server's own time, or the device's in the wire's form.
       const sinceText = await this._productsRepository.getUpdatedSinceText();
       if (nextPage) {
-        await this._productsRepository.fetch(language, { lastItem });
+        await this._productsRepository.fetch(language, { lastItem, scope });
       } else if (
         sinceText === null ||
         this._initLoading ||
         this._products.size <= FULL_LOAD_LIMIT
       ) {
         // Shown as running until its last page is in, also while the stored copy is listed.
-        if (this._loadProgress === null) this.loadProgress = { received: 0, expected: null };
-        await this._productsRepository.fetch(language);
+        if (this._loadProgress === null && !scope.ended) this.loadProgress = { received: 0, expected: null };
+        await this._productsRepository.fetch(language, { scope });
       } else {
-        await this._productsRepository.fetch(language, { updatedSince: sinceText });
+        await this._productsRepository.fetch(language, { updatedSince: sinceText, scope });
       }
+      if (scope.ended) return;
       this.endProgressUnlessRunning();
-      if (!nextPage) this.loading = false;
+      // Without a connection only the stored copy answered: the list says it is not up to date.
+      const offline = offlineFailure();
+      if (offline !== null) this.failure = offline;
+      if (!nextPage) this.endLoad(run);
     } catch (e) {
+      if (scope.ended) return;
       this.endProgressUnlessRunning();
-      if (!nextPage) this.loading = false;
+      if (!nextPage) this.endLoad(run);
       this.failure = failureKind(e);
       throw e;
+    } finally {
+      stop();
     }
+  }
+
+  /** The load `run` no longer shows as loading, unless another has taken its place. */
+  private endLoad(run: object): void {
+    if (this._loadRun !== run) return;
+    this._loadRun = null;
+    if (this._loading) this.loading = false;
   }
 
   /** A full load that did not reach the server, or was cut off, no longer shows as running. */
@@ -511,11 +544,18 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     return this._productsRepository.getUpdatedSince();
   }
 
-  /** Forgets every product and starts clearing the stored copy and its sync time. */
+  /**
+   * Forgets every product and starts clearing the stored copy and its sync time. Nothing is
+   * loaded for whoever comes next: the lists show that they are loading until their first load
+   * has answered, not an empty archive.
+   */
   async purgeProducts(): Promise<void> {
     // The repository's clear also removes "nextModified", queued behind its other writes.
     this._productsRepository.clear();
     this._loadProgress = null;
+    this._failure = null;
+    this._lastUpdateDate = null;
+    this._initLoading = true;
     this.products = new Map();
   }
 
@@ -653,22 +693,26 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
   }
 
-  /** Starts a load nobody waits for; its failure is kept in `failure` and reported. */
-  private startLoad(lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
+  /** Starts a load for `scope` nobody waits for; its failure is kept in `failure` and reported. */
+  private startLoad(scope: SessionScope, lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
     // A next page waits for a moment in which the page is idle (bounded): frames and input go
     // first, and the load takes the time the device leaves it.
     const ready = paced ? new Promise<void>((resolve) => whenIdle(() => resolve())) : Promise.resolve();
     const load = ready
-      .then(() => this.fetchProducts(lastItem === undefined ? {} : { lastItem }))
+      .then(() => this.fetchProducts(lastItem === undefined ? { scope } : { lastItem, scope }))
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
       .finally(() => this.started.delete(load));
     this.started.add(load);
   }
 
   private async handleEvent(event: ProductEvent): Promise<void> {
+    const scope = event.scope ?? currentScope();
+    // An event of a session that has ended changes nothing: its products are not the next user's.
+    if (scope.ended) return;
     const reply = event.products;
     if (reply) {
       const stored = await this._getCurrentApiVersion();
+      if (scope.ended) return;
       const version = reply.version;
       if (version !== undefined && version !== null) {
         if (stored !== null && stored !== version) {
@@ -678,7 +722,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
           this.products = new Map();
           this._productsRepository.clear();
           this._setApiVersion(version);
-          this.startLoad();
+          this.startLoad(scope);
           return;
         }
         // The first version seen is remembered, so that a later change is noticed.
@@ -741,10 +785,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       const cursor = reply.links?.lastItem;
       const more = cursor !== undefined && cursor !== null;
       preparation.schedule(this._products, more || this._loadProgress !== null);
-      if (more) this.startLoad(String(cursor), { paced: true });
+      if (more) this.startLoad(scope, String(cursor), { paced: true });
     }
     if (this._loading) this.loading = false;
     const updated = await this._productsRepository.getUpdatedSince();
+    if (scope.ended) return;
     if (updated?.getTime() !== this._lastUpdateDate?.getTime()) this.lastUpdateDate = updated;
   }
 }

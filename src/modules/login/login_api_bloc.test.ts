@@ -175,16 +175,18 @@ describe('tokenLogin', () => {
     await expect(bloc.tokenLogin('X')).rejects.toMatchObject({ status: 500 });
   });
 
-  it('with a stored expired JWT-scheme token: nothing is sent, and the forced sign-out follows', async () => {
+  it('with a stored expired JWT-scheme token: the sign-in goes out without it and signs in', async () => {
     await p.secureStore.write('token', expiredJwt());
+    p.http.on('POST', LOGIN_URL, FakeHttp.json({ success: true, token: 'S' }));
     const bloc = newBloc();
     await bloc.initialState;
     const force = record(bloc.shouldForceLogout);
-    expect(await bloc.tokenLogin('X')).toBeNull();
+    expect((await bloc.tokenLogin('X'))?.success).toBe(true);
     await flush();
-    expect(p.http.requestsTo(LOGIN_URL)).toHaveLength(0);
-    expect(force).toEqual([true, true]);
-    expect(bloc.loggedIn).toBe(false);
+    expect(p.http.requestsTo(LOGIN_URL)[0].headers).not.toHaveProperty('Authorization');
+    expect(force).toEqual([false]);
+    expect(bloc.loggedIn).toBe(true);
+    expect(p.secureStore.snapshot().token).toBe('S');
   });
 });
 
@@ -206,7 +208,7 @@ describe('signing out', () => {
     expect(outcomes.at(-1)).toBeNull();
   });
 
-  it('a 403 forces the sign-out: true twice on the force signal, then signed out, read link kept', async () => {
+  it('a 403 forces the sign-out: true twice on the force signal, then signed out, both tokens gone, read link kept', async () => {
     p.http.on('GET', USER_URL, FakeHttp.json({ error: 'forbidden' }, 403));
     const bloc = await signedIn();
     const force = record(bloc.shouldForceLogout);
@@ -216,7 +218,6 @@ describe('signing out', () => {
     expect(force).toEqual([false, true, true]);
     expect(states).toEqual([true, false]);
     expect(p.secureStore.snapshot()).toEqual({
-      refresh_token: 'R',
       [READ_LINK_KEY]: 'https://app.halvork.com/readlink/abc',
     });
   });

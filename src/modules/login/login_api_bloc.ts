@@ -9,7 +9,7 @@ import type { LoginResponse } from '../../models/login/login_response';
 import type { User } from '../../models/login/user';
 import { platform } from '../../platform';
 import { storeUser } from '../../providers/user_provider';
-import { REFRESH_TOKEN_KEY, TOKEN_KEY } from '../../utils/token';
+import { deleteTokens, storeTokens, TOKEN_KEY } from '../../utils/token';
 import { READ_LINK_KEY } from './login_keys';
 import { LoginApiProvider } from './providers/login_api_provider';
 import { LoginRepository } from './repositories/login_repository';
@@ -21,6 +21,22 @@ export class LoginFailure {
 
 /** The last sign-in outcome: a reply, null after a sign-out, or a failure. */
 export type LoginOutcome = LoginResponse | null | LoginFailure;
+
+/** Whether an outcome says that the session was refused and given up. */
+export function isSessionRefusal(outcome: LoginOutcome): boolean {
+  return outcome instanceof LoginFailure && outcome.error instanceof SessionRefusedError;
+}
+
+/**
+ * The server refused the session and the stored read link did not bring it back: the app has
+ * given it up, and the login screen says so.
+ */
+export class SessionRefusedError extends Error {
+  constructor() {
+    super('the server refused the session');
+    this.name = 'SessionRefusedError';
+  }
+}
 
 /** The sign-in could not be applied (storing the credentials failed, a reply without token). */
 export class LoginError extends Error {
@@ -34,8 +50,8 @@ export class LoginError extends Error {
 export interface SignOutOptions {
   /**
    * True when the session was ended for the user (the server refused it, or its token can no
-   * longer be used): the refresh token and the stored read link then stay, so that the stored
-   * read link can sign the user in again. An explicit sign-out (the default) removes both.
+   * longer be used): the stored read link then stays, so that it can sign the user in again.
+   * An explicit sign-out (the default) removes it too. Both remove both tokens.
    */
   forced?: boolean;
 }
@@ -105,9 +121,7 @@ export class LoginApiBloc {
     refreshToken: string;
   }): Promise<void> {
     try {
-      const store = platform().secureStore;
-      await store.write(TOKEN_KEY, accessToken);
-      await store.write(REFRESH_TOKEN_KEY, refreshToken);
+      await storeTokens({ access: accessToken, refresh: refreshToken });
       void this.changeLoginState(true);
       void forbidden.setForbidden(false);
     } catch (e) {
@@ -116,9 +130,14 @@ export class LoginApiBloc {
     }
   }
 
-  /** Records a failed web sign-in. */
-  handleLoginFailed(): void {
-    this._loginResponse.next(new LoginFailure());
+  /** Records a failed sign-in, with what made it fail, so the login screen can say why. */
+  handleLoginFailed(error: unknown = null): void {
+    this._loginResponse.next(new LoginFailure(error));
+  }
+
+  /** Records that the session was refused and given up, for the login screen to say. */
+  recordSessionRefused(): void {
+    this._loginResponse.next(new LoginFailure(new SessionRefusedError()));
   }
 
   /**
@@ -138,16 +157,14 @@ export class LoginApiBloc {
   }
 
   /**
-   * Signs out: the access token goes and the state turns false. An explicit sign-out also
-   * removes the refresh token and the stored read link, so that nothing can sign the user back
-   * in by itself; the user, the preferences and the modules' data stay for the callers to clear.
+   * Signs out: both tokens go and the state turns false. An explicit sign-out also removes the
+   * stored read link, so that nothing can sign the user back in by itself; a forced one keeps
+   * it for the root state's retry. The user, the preferences and the modules' data stay for the
+   * callers to clear.
    */
   async userSignOut({ forced = false }: SignOutOptions = {}): Promise<void> {
-    await this.remove(TOKEN_KEY);
-    if (!forced) {
-      await this.remove(REFRESH_TOKEN_KEY);
-      await this.remove(READ_LINK_KEY);
-    }
+    await this.removeTokens({ refresh: true });
+    if (!forced) await this.remove(READ_LINK_KEY);
     this._loginResponse.next(null);
     await this.changeLoginState(false);
   }
@@ -169,7 +186,7 @@ export class LoginApiBloc {
 
   /** Publishes the state; every call publishes, also a value equal to the held one. */
   private async changeLoginState(value: boolean): Promise<void> {
-    if (!value) await this.remove(TOKEN_KEY);
+    if (!value) await this.removeTokens();
     this._loggedIn = value;
     this._isLoggedIn.next(value);
   }
@@ -184,7 +201,7 @@ export class LoginApiBloc {
         throw new BadDataError('the sign-in reply has no token');
       }
       this._loginResponse.next(response);
-      await platform().secureStore.write(TOKEN_KEY, response.token);
+      await storeTokens({ access: response.token });
       // The session start reads the stored user, so it is in place before the state turns true.
       if (response.user) await storeUser(response.user);
       void this.changeLoginState(true);
@@ -196,6 +213,14 @@ export class LoginApiBloc {
   }
 
   /** A removal that fails is logged; it must not keep the user signed in. */
+  private async removeTokens(options?: { refresh?: boolean }): Promise<void> {
+    try {
+      await deleteTokens(options);
+    } catch (e) {
+      console.debug('could not remove the tokens', describeError(e));
+    }
+  }
+
   private async remove(key: string): Promise<void> {
     try {
       await platform().secureStore.delete(key);

@@ -8,6 +8,7 @@ import { Substitution } from '../../models/substitution/substitution';
 import { dateTimeText } from '../../models/substitution/substitution_dates';
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../platform/sqlite/database';
+import type { ScopeTag } from '../../platform/work_scope';
 import type { SubstitutionsCache, SubstitutionsSource } from './substitution_repository';
 
 export const SUBSTITUTIONS_DB_NAME = 'Brelsubstitutions.db';
@@ -132,15 +133,15 @@ export class SubstitutionDbProvider implements SubstitutionsSource, Substitution
    * Writes in chunks of 2000, one transaction each, one after the other; a case with the id of
    * a stored row replaces it, and nothing is deleted.
    */
-  async insert(cases: readonly Substitution[]): Promise<void> {
+  async insert(cases: readonly Substitution[], scope?: ScopeTag): Promise<void> {
     for (let start = 0; start < cases.length; start += SUBSTITUTIONS_CHUNK_SIZE) {
-      await this._insert(cases.slice(start, start + SUBSTITUTIONS_CHUNK_SIZE));
+      await this._insert(cases.slice(start, start + SUBSTITUTIONS_CHUNK_SIZE), scope);
     }
   }
 
-  private async _insert(chunk: readonly Substitution[]): Promise<void> {
+  private async _insert(chunk: readonly Substitution[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.batchInsert('substitutions', chunk.map(substitutionRow), { conflict: 'replace' });
+    await db.batchInsert('substitutions', chunk.map(substitutionRow), { conflict: 'replace', scope });
   }
 
   /**
@@ -148,15 +149,18 @@ export class SubstitutionDbProvider implements SubstitutionsSource, Substitution
    * all happen or none does, so the store mirrors a full list from the server, and a write that
    * fails keeps the cases stored before.
    */
-  async replaceAll(cases: readonly Substitution[]): Promise<void> {
+  async replaceAll(cases: readonly Substitution[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.delete('substitutions');
-      for (let start = 0; start < cases.length; start += SUBSTITUTIONS_CHUNK_SIZE) {
-        const chunk = cases.slice(start, start + SUBSTITUTIONS_CHUNK_SIZE);
-        await tx.batchInsert('substitutions', chunk.map(substitutionRow), { conflict: 'replace' });
-      }
-    });
+    await db.transaction(
+      async (tx) => {
+        await tx.delete('substitutions');
+        for (let start = 0; start < cases.length; start += SUBSTITUTIONS_CHUNK_SIZE) {
+          const chunk = cases.slice(start, start + SUBSTITUTIONS_CHUNK_SIZE);
+          await tx.batchInsert('substitutions', chunk.map(substitutionRow), { conflict: 'replace' });
+        }
+      },
+      { scope },
+    );
   }
 
   /** Deletes every row; gives the number deleted. */

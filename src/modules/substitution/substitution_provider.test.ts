@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionScope } from '../../lib/session_scope';
 import { apiBase } from '../../config';
 import { Substitution } from '../../models/substitution/substitution';
 import { bareCase, wireCase } from '../../models/substitution/substitution_test_support';
@@ -167,6 +168,8 @@ describe('SubstitutionProvider.purge during a fetch', () => {
     const values = heard(holder);
     const fetching = holder.fetchSubstitutions({ update: true });
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    // As the purge of a session does, before any module deletes.
+    endSessionScope();
     await holder.purge();
     release();
     await fetching;

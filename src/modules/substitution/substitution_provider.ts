@@ -27,9 +27,9 @@ export class SubstitutionProvider extends LoadingHolder {
   private readonly observable = this.stream.asObservable();
   /** Whether a list (not null) is published, which no failed refresh may replace. */
   private holdsList = false;
+  /** Whether a fetch of this session has published what it found (also none). */
+  private _answered = false;
   private _failure: FailureKind | null = null;
-  /** Counts purges: a fetch that a purge overtook publishes nothing of the session it began in. */
-  private generation = 0;
 
   constructor(repository?: SubstitutionRepository) {
     super();
@@ -53,8 +53,18 @@ export class SubstitutionProvider extends LoadingHolder {
     return this._failure;
   }
 
+  /**
+   * Whether a fetch since the last purge has published its answer: until then the published
+   * value (nothing, or the null of a purge) says nothing of this session's cases, and a list
+   * shows that it is loading.
+   */
+  get answered(): boolean {
+    return this._answered;
+  }
+
   private _setSubstitutions(list: Substitution[] | null): void {
     this.holdsList = list !== null;
+    this._answered = true;
     this.stream.next(list);
   }
 
@@ -65,37 +75,45 @@ export class SubstitutionProvider extends LoadingHolder {
    * held, and `failure` says what went wrong: a failed refresh never empties the list.
    */
   async fetchSubstitutions({ update = false }: { update?: boolean } = {}): Promise<void> {
-    await this.whileLoading(async () => {
-      const started = this.generation;
+    await this.whileLoading(async (scope) => {
       try {
         const repository = await this._substitutionRepository();
-        const answer = await repository.fetch({ update });
-        if (started !== this.generation) return;
+        const answer = await repository.fetch({ update, scope });
+        if (scope.ended) return;
         if (answer.fromServer) {
           this._failure = null;
           this._setSubstitutions(answer.cases);
         } else {
           this._failure = 'offline';
-          if (!this.holdsList) this._setSubstitutions(answer.cases ?? (await repository.stored()));
+          if (!this.holdsList) {
+            const stored = answer.cases ?? (await repository.stored());
+            if (scope.ended) return;
+            this._setSubstitutions(stored);
+          }
         }
-        this._lastUpdateDate = await repository.lastUpdated();
+        const updated = await repository.lastUpdated();
+        if (scope.ended) return;
+        this._lastUpdateDate = updated;
         this.notifyListeners();
       } catch (e) {
-        if (started !== this.generation) return;
+        if (scope.ended) return;
         this._failure = failureKind(e);
         reportBackgroundFailure(e, 'fetching substitutions');
-        if (!this.holdsList) await this.publishStored();
+        if (!this.holdsList) await this.publishStored(scope);
         this.notifyListeners();
       }
     });
   }
 
   /** The stored copy with the time of the refresh that stored it, when nothing is shown yet. */
-  private async publishStored(): Promise<void> {
+  private async publishStored(scope: { readonly ended: boolean }): Promise<void> {
     try {
       const repository = await this._substitutionRepository();
-      this._setSubstitutions(await repository.stored());
-      this._lastUpdateDate = await repository.lastUpdated();
+      const stored = await repository.stored();
+      const updated = await repository.lastUpdated();
+      if (scope.ended) return;
+      this._setSubstitutions(stored);
+      this._lastUpdateDate = updated;
     } catch (e) {
       reportBackgroundFailure(e, 'reading the stored substitutions');
       this._setSubstitutions(null);
@@ -108,8 +126,8 @@ export class SubstitutionProvider extends LoadingHolder {
    * next user sees nothing of the last one.
    */
   async purge(): Promise<void> {
-    this.generation++;
     this._setSubstitutions(null);
+    this._answered = false;
     this._lastUpdateDate = null;
     this._failure = null;
     this.notifyListeners();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../config';
 import { BadDataError, HttpStatusError } from '../../core/errors';
-import { forbidden } from '../../core/kiv_fetch';
+import { forbidden, KivFetch } from '../../core/kiv_fetch';
 import { Substitution } from '../../models/substitution/substitution';
 import { SubstitutionPost } from '../../models/substitution/substitution_post';
 import { wireCase, wireSearchProduct } from '../../models/substitution/substitution_test_support';
@@ -103,9 +103,17 @@ describe('SubstitutionRepository.fetch', () => {
     expect(await dbProvider().fetch()).toBeNull();
   });
 
-  it('sends no read while the session is refused, and gives the stored copy', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the flag raised', () => forbidden.setForbidden(true)],
+    [
+      'a 403 to another request of the session',
+      () => new KivFetch().fetch(`${apiBase}/user/v1/user`).catch(() => undefined),
+    ],
+  ])('sends no read once the session is refused (%s), and gives the stored copy', async (_n, refuse) => {
     await store(5);
-    await forbidden.setForbidden(true);
+    p.http.on('GET', `${apiBase}/user/v1/user`, FakeHttp.json({ message: 'no' }, 403));
+    await refuse();
+    p.http.requests.length = 0;
     serve(FakeHttp.json([wireCase(1)]));
     const repo = new SubstitutionRepository();
     expect(await cases(repo.fetch())).toEqual([5]);

@@ -11,6 +11,7 @@ import {
   type Source as RepositorySource,
 } from '../../lib/repository';
 import { platform } from '../../platform';
+import { currentScope, type SessionScope } from '../../lib/session_scope';
 import type { Substitution } from '../../models/substitution/substitution';
 import type { SubstitutionPost } from '../../models/substitution/substitution_post';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
@@ -49,8 +50,6 @@ export class SubstitutionRepository {
   private readonly store: SubstitutionDbProvider;
   /** The store of the last refresh time, so a read right after the walk sees it. */
   private timeWrite: Promise<void> = Promise.resolve();
-  /** Counts purges: a list that arrives after one is not written back into the emptied store. */
-  private generation = 0;
 
   constructor(
     apiProvider: SubstitutionsApiProvider = new SubstitutionsApiProvider(),
@@ -63,14 +62,16 @@ export class SubstitutionRepository {
   }
 
   /** Server failures reach the caller and write nothing; a failed write-back is only reported. */
-  async fetch({ update = false }: { update?: boolean } = {}): Promise<SubstitutionsAnswer> {
-    const started = this.generation;
+  async fetch({ update = false, scope = currentScope() }: { update?: boolean; scope?: SessionScope } = {}): Promise<SubstitutionsAnswer> {
     const forced = update && (await deviceHasNetwork());
     const listed = await this.apiProvider.fetch();
-    if (started !== this.generation) return { cases: null, fromServer: false };
     if (listed !== null) {
-      if (forced) this.timeWrite = storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY);
-      this.store.replaceAll(listed).catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: write-back'));
+      if (forced) {
+        const written = storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY, scope);
+        written.catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: sync time'));
+        this.timeWrite = written;
+      }
+      this.store.replaceAll(listed, scope).catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: write-back'));
       return { cases: listed, fromServer: true };
     }
     if (forced) return { cases: null, fromServer: false };
@@ -89,7 +90,6 @@ export class SubstitutionRepository {
 
   /** Every stored case and the time of the last refresh gone, as at the end of a session. */
   async purge(): Promise<void> {
-    this.generation++;
     await this.timeWrite.catch(() => {});
     await Promise.all([this.store.clear(), platform().preferences.remove(SUBSTITUTIONS_LAST_UPDATED_KEY)]);
   }

@@ -12,8 +12,6 @@ const repositoryModule = () => import('./repositories/document_repository');
 export class DocumentProvider extends LoadingHolder {
   private _documents: Document[] | null = null;
   private _failure: FailureKind | null = null;
-  /** Bumped by a purge, so that a fetch of the session before keeps nothing it brings. */
-  private _generation = 0;
   private readonly _documentRepository: () => Promise<DocumentRepository>;
 
   constructor(repository?: DocumentRepository) {
@@ -55,21 +53,22 @@ export class DocumentProvider extends LoadingHolder {
    * held list and time and reaches the caller.
    */
   fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
-    return this.whileLoading(async () => {
-      const generation = this._generation;
+    return this.whileLoading(async (scope) => {
       const repository = await this._documentRepository();
       let documents: Document[] | null;
       try {
-        documents = await repository.fetch({ update });
+        documents = await repository.fetch({ update, scope });
       } catch (e) {
-        if (generation === this._generation) this._failure = failureKind(e);
+        if (!scope.ended) this._failure = failureKind(e);
         throw e;
       }
-      if (generation !== this._generation) return;
+      if (scope.ended) return;
       this._failure = documents === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
       if (!documents) return;
       this.documents = documents;
-      this.lastUpdateDate = await repository.lastUpdated();
+      const updated = await repository.lastUpdated();
+      if (scope.ended) return;
+      this.lastUpdateDate = updated;
     });
   }
 
@@ -78,7 +77,6 @@ export class DocumentProvider extends LoadingHolder {
    * runs it, so that nobody sees the documents of the one before.
    */
   async purge(): Promise<void> {
-    this._generation++;
     this._failure = null;
     this._documents = null;
     this._lastUpdateDate = null;

@@ -4,6 +4,7 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BadDataError } from '../../core/errors';
+import { endSessionScope } from '../../lib/session_scope';
 import { Connection } from '../../models/tabrix/connection';
 import { TabrixField } from '../../models/tabrix/template';
 import { EditDocumentProvider, type SaveOutcome } from './edit_document_provider';
@@ -545,6 +546,8 @@ describe('a save', () => {
       const release = w.hold('POST', /^\/api\/tabrix\/v1\/document\/5001$/);
       const saving = holder.saveDocument();
       await vi.waitFor(() => expect(w.bodies).toHaveLength(1));
+      // As the purge of a session does, before any module deletes.
+      endSessionScope();
       await holder.purge();
       release();
       const outcome = await saving;

@@ -1,4 +1,5 @@
 import { BadDataError, describeError, failureKind } from '../../core/errors';
+import { currentScope, type SessionScope } from '../../lib/session_scope';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
@@ -69,8 +70,7 @@ export class EditDocumentProvider extends ChangeNotifier {
   /** Outcomes of saves whose form was gone, not yet told. */
   private _away: SaveOutcome[] = [];
   private readonly _awayChanged = new Subject<void>();
-  /** Moves on at every purge: a save of an ended session tells nothing and is not sent again. */
-  private _session = 0;
+  /** Outcomes of saves whose session has ended: they tell nothing and are not sent again. */
   private readonly _ofEndedSession = new WeakSet<SaveOutcome>();
   /** Bumped by every reset, so that a load overtaken by another one changes nothing. */
   private _generation = 0;
@@ -343,7 +343,6 @@ export class EditDocumentProvider extends ChangeNotifier {
    * may be shown to the next) and notifies.
    */
   purge(): Promise<void> {
-    this._session++;
     this._away = [];
     this.reset();
     this._companyUsers = [];
@@ -415,14 +414,14 @@ export class EditDocumentProvider extends ChangeNotifier {
       actions: this._actions,
       unsaved: this._unsaved,
       created: this._created,
-      session: this._session,
+      scope: currentScope(),
     };
     return this.run(job);
   }
 
   private async run(job: DocumentSave): Promise<SaveOutcome> {
     const title = titleOf(job.document);
-    if (this._running.has(job.generation) || job.session !== this._session) {
+    if (this._running.has(job.generation) || job.scope.ended) {
       return this.ended(job, { ...NOTHING_SAVED, failure: 'refused', title, current: this.isCurrent(job), retry: null });
     }
     this._running.add(job.generation);
@@ -444,7 +443,7 @@ export class EditDocumentProvider extends ChangeNotifier {
 
   /** The outcome, marked when the session it was started in has ended meanwhile. */
   private ended(job: DocumentSave, outcome: SaveOutcome): SaveOutcome {
-    if (job.session === this._session) return outcome;
+    if (!job.scope.ended) return outcome;
     const stale = { ...outcome, retry: null };
     this._ofEndedSession.add(stale);
     return stale;
@@ -564,8 +563,8 @@ interface DocumentSave {
   unsaved: WeakSet<JsonObject>;
   /** The server created the document on an earlier try. */
   created: boolean;
-  /** The purge count when the save was asked for. */
-  session: number;
+  /** The session the save was asked for in. */
+  scope: SessionScope;
 }
 
 const NOTHING_SAVED = { documentSaved: false, unsavedActions: 0 } as const;

@@ -2,6 +2,7 @@
 // The documents and templates holders over their repositories, against the stand-in in-process.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import { endSessionScope } from '../../lib/session_scope';
 import { BadDataError, HttpStatusError } from '../../core/errors';
 import { Document } from '../../models/tabrix/document';
 import { DocumentProvider } from './document_provider';
@@ -151,6 +152,8 @@ describe('the documents', () => {
   it('keep nothing that a fetch running across a purge brings', async () => {
     const holder = new DocumentProvider();
     const running = holder.fetch({ update: true });
+    // As the purge of a session does, before any module deletes.
+    endSessionScope();
     await holder.purge();
     await running;
     await settle();

@@ -16,8 +16,6 @@ const repositoryModule = () => import('./repositories/template_repository');
 export class TemplateProvider extends LoadingHolder {
   private _templates: Template[] | null = null;
   private _failure: FailureKind | null = null;
-  /** Bumped by a purge, so that a fetch of the session before keeps nothing it brings. */
-  private _generation = 0;
   private readonly _templateRepository: () => Promise<TemplateRepository>;
 
   constructor(repository?: TemplateRepository) {
@@ -63,26 +61,26 @@ export class TemplateProvider extends LoadingHolder {
    * reaches the caller; a fetch while one runs returns at once.
    */
   fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
-    return this.whileLoading(async () => {
-      const generation = this._generation;
+    return this.whileLoading(async (scope) => {
       const repository = await this._templateRepository();
       let templates: Template[] | null;
       try {
-        templates = await repository.fetch({ update });
+        templates = await repository.fetch({ update, scope });
       } catch (e) {
-        if (generation === this._generation) this._failure = failureKind(e);
+        if (!scope.ended) this._failure = failureKind(e);
         throw e;
       }
-      if (generation !== this._generation) return;
+      if (scope.ended) return;
       this._failure = templates === null && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
       if (templates) this._templates = templates;
-      this._lastUpdateDate = await repository.lastUpdated();
+      const updated = await repository.lastUpdated();
+      if (scope.ended) return;
+      this._lastUpdateDate = updated;
     });
   }
 
   /** Forgets the templates, held and stored, and their sync time (another user's company has others). */
   async purge(): Promise<void> {
-    this._generation++;
     this._templates = null;
     this._failure = null;
     this._lastUpdateDate = null;

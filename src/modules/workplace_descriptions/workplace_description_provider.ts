@@ -1,7 +1,9 @@
 import { lazyInstance } from '../../lib/lazy_instance';
 import { failureKind } from '../../core/errors';
 import type { FailureKind } from '../../lib/failure_kind';
-import { ConnectivityStatus } from '../../utils/connectivity_status';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
@@ -25,13 +27,25 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
   readonly urlPrefix = 'app';
   workplaceDescriptions: WorkplaceDescription[] | null = null;
   private _failure: FailureKind | null = null;
-  /** Bumped by a purge, so that a load of the session before keeps nothing it brings. */
-  private _generation = 0;
   private readonly _repository: () => Promise<Repository>;
 
-  constructor(repository?: Repository) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository?: Repository, connection?: Observable<boolean>) {
     super();
     this._repository = lazyInstance(repository, repositoryModule, (m) => new m.Repository());
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(
+      () => this._failure,
+      () => this.fetch({ update: true }),
+      'loading the workplace descriptions again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /**
@@ -40,20 +54,22 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
    * second call while one runs returns at once. A failure keeps the list and passes on.
    */
   async fetch({ update = false }: { update?: boolean } = {}): Promise<void> {
-    await this.whileLoading(async () => {
-      const generation = this._generation;
+    await this.whileLoading(async (scope) => {
       const repository = await this._repository();
       let list: WorkplaceDescription[] | null;
       try {
-        list = await repository.fetch({ update });
+        list = await repository.fetch({ update, scope });
       } catch (e) {
-        if (generation === this._generation) this._failure = failureKind(e);
+        if (!scope.ended) this._failure = failureKind(e);
         throw e;
       }
-      if (generation !== this._generation) return;
-      this._failure = list === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
+      if (scope.ended) return;
+      // A refresh without a connection is said to be one, also when the stored copy answered.
+      this._failure = offlineFailure(update);
       if (list) this.workplaceDescriptions = list;
-      this._lastUpdateDate = await repository.lastUpdated();
+      const updated = await repository.lastUpdated();
+      if (scope.ended) return;
+      this._lastUpdateDate = updated;
       this.notifyListeners();
     });
   }
@@ -68,7 +84,6 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
    * sign-out runs it, so that no description of one user is shown to the next.
    */
   async purge(): Promise<void> {
-    this._generation++;
     this.workplaceDescriptions = [];
     this._failure = null;
     this._lastUpdateDate = null;

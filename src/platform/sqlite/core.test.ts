@@ -11,6 +11,7 @@ import {
 import type { OpenOptions, SqlDatabase, SqlExecutor } from './database';
 import { createMemorySqliteOpener } from './memory';
 import { WasmConnection, loadSqliteWasm } from './wasm_connection';
+import { ScopeEndedError, endedScopes, type ScopeTag } from '../work_scope';
 
 const CREATE_T = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, note TEXT)';
 
@@ -324,6 +325,65 @@ describe('transactions', () => {
     hold.open();
     await tx;
     expect(await waiting).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('writes of a session scope that has ended', () => {
+  /** A scope nobody has ended yet, and the way to end it (and every one before it). */
+  const running = (): ScopeTag => ({ id: endedScopes.endedThrough + 1 });
+  const end = (scope: ScopeTag) => endedScopes.endThrough(scope.id);
+
+  it.each<[string, (db: SqlDatabase, scope: ScopeTag) => Promise<unknown>]>([
+    ['insert', (db, scope) => db.insert('t', { id: 1, name: 'a' }, { scope })],
+    ['execute', (db, scope) => db.execute("INSERT INTO t VALUES (1, 'a', NULL)", [], { scope })],
+    ['batchInsert', (db, scope) => db.batchInsert('t', rows(3), { scope })],
+    ['batchInsertEncoded', (db, scope) => db.batchInsertEncoded('t', ['id', 'name'], '[[1,"a"]]', { scope })],
+    ['a transaction', (db, scope) => db.transaction((tx) => tx.batchInsert('t', rows(3)), { scope })],
+    ['a statement of a transaction', (db, scope) => db.transaction((tx) => tx.insert('t', { id: 1, name: 'a' }, { scope }))],
+  ])('are refused (%s) and leave nothing; the same write of a running scope is made', async (_kind, write) => {
+    const db = await openT();
+    const scope = running();
+    end(scope);
+    await expect(write(db, scope)).rejects.toBeInstanceOf(ScopeEndedError);
+    expect(await count(db)).toBe(0);
+    await write(db, running());
+    expect(await count(db)).toBeGreaterThan(0);
+  });
+
+  it('are refused when their turn in the queue comes after the end, though they were queued before it', async () => {
+    const db = await openT();
+    const scope = running();
+    const held = gate();
+    const blocker = db.transaction(() => held.opened);
+    const late = db.batchInsert('t', rows(5), { scope });
+    // The purge: the scope ends first, then its statements queue behind the write.
+    end(scope);
+    const purged = db.delete('t');
+    held.open();
+    await blocker;
+    await expect(late).rejects.toBeInstanceOf(ScopeEndedError);
+    expect(await purged).toBe(0);
+    expect(await count(db)).toBe(0);
+  });
+
+  it('roll back a transaction whose scope ends while it runs', async () => {
+    const db = await openT();
+    const scope = running();
+    const held = gate();
+    const inside = gate();
+    const written = db.transaction(
+      async (tx) => {
+        await tx.batchInsert('t', rows(5));
+        inside.open();
+        await held.opened;
+      },
+      { scope },
+    );
+    await inside.opened;
+    end(scope);
+    held.open();
+    await expect(written).rejects.toBeInstanceOf(ScopeEndedError);
+    expect(await count(db)).toBe(0);
   });
 });
 

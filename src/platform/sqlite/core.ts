@@ -1,7 +1,8 @@
 // What every SQLite implementation shares: the one serial queue per database, transactions,
 // version handling through PRAGMA user_version, and the SQL that insert/delete/batchInsert build.
 // An implementation only supplies a `SqlConnection`, which runs one call at a time as told.
-import type { OpenOptions, Row, SqlDatabase, SqlExecutor, SqlValue } from './database';
+import { endedScopes, type ScopeTag } from '../work_scope';
+import type { OpenOptions, Row, SqlDatabase, SqlExecutor, SqlValue, WriteOptions } from './database';
 
 export interface ExecResult {
   changes: number;
@@ -34,13 +35,16 @@ export function stepRows(step: BatchStep): SqlValue[][] {
 
 /**
  * The raw link to one open database file. It is never called concurrently: the queue above it
- * waits for each call before it makes the next.
+ * waits for each call before it makes the next. A write's `scope` is the id of the session
+ * scope it was tagged with; the queue has refused it already when that scope has ended, and a
+ * connection whose statements run elsewhere (the web build's worker) passes it on, to be
+ * refused there too.
  */
 export interface SqlConnection {
   query(sql: string, params: SqlValue[]): Promise<Row[]>;
-  execute(sql: string, params: SqlValue[]): Promise<ExecResult>;
+  execute(sql: string, params: SqlValue[], scope?: number): Promise<ExecResult>;
   /** Runs all steps all or nothing (a savepoint, so it nests inside a transaction). */
-  runBatch(steps: BatchStep[]): Promise<void>;
+  runBatch(steps: BatchStep[], scope?: number): Promise<void>;
   close(): Promise<void>;
   /** Engines with their own transaction calls supply these; others get BEGIN/COMMIT/ROLLBACK. */
   begin?(): Promise<void>;
@@ -95,6 +99,9 @@ export function checkDatabaseName(name: string): void {
 }
 
 type Conflict = 'replace' | 'ignore' | 'abort';
+
+/** The write's own tag, else that of the transaction it runs in. */
+type WriteTag = ScopeTag | undefined;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -166,7 +173,8 @@ export function buildInsertSteps(
 
 /** The statements of both the database and a transaction in progress, over one way to run them. */
 abstract class Statements implements SqlExecutor {
-  protected abstract run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T>;
+  /** Runs `op` in order; a write tagged with an ended scope is refused just before it would run. */
+  protected abstract run<T>(op: (conn: SqlConnection, scope?: number) => Promise<T>, scope?: WriteTag): Promise<T>;
 
   // Every method is async, so a refused call is a rejection like any other failure.
   async query<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]> {
@@ -174,14 +182,14 @@ abstract class Statements implements SqlExecutor {
     return (await this.run((c) => c.query(sql, bound))) as T[];
   }
 
-  async execute(sql: string, params?: SqlValue[]): Promise<ExecResult> {
+  async execute(sql: string, params?: SqlValue[], options?: WriteOptions): Promise<ExecResult> {
     const bound = normaliseParams(params);
-    return this.run((c) => c.execute(sql, bound));
+    return this.run((c, scope) => c.execute(sql, bound, scope), options?.scope);
   }
 
-  async insert(table: string, values: Row, options?: { conflict?: Conflict }): Promise<number> {
+  async insert(table: string, values: Row, options?: { conflict?: Conflict } & WriteOptions): Promise<number> {
     const [step] = buildInsertSteps(table, [values], options?.conflict);
-    const result = await this.run((c) => c.execute(step.sql, step.rows[0]));
+    const result = await this.run((c, scope) => c.execute(step.sql, step.rows[0], scope), options?.scope);
     // An ignored conflict inserts nothing; the row id would then be a stale one.
     return result.changes > 0 ? result.lastInsertRowId : 0;
   }
@@ -194,26 +202,29 @@ abstract class Statements implements SqlExecutor {
     return result.changes;
   }
 
-  async batchInsert(table: string, rows: Row[], options?: { conflict?: Conflict }): Promise<void> {
+  async batchInsert(table: string, rows: Row[], options?: { conflict?: Conflict } & WriteOptions): Promise<void> {
     if (!Array.isArray(rows)) throw new SqliteUsageError('batchInsert takes an array of rows');
     const steps = buildInsertSteps(table, rows, options?.conflict);
     if (steps.length === 0) return;
-    await this.run((c) => c.runBatch(steps));
+    await this.run((c, scope) => c.runBatch(steps, scope), options?.scope);
   }
 
   async batchInsertEncoded(
     table: string,
     columns: readonly string[],
     rowsJson: string,
-    options?: { conflict?: Conflict },
+    options?: { conflict?: Conflict } & WriteOptions,
   ): Promise<void> {
     if (typeof rowsJson !== 'string') throw new SqliteUsageError('batchInsertEncoded takes the rows as JSON text');
     const sql = insertSql(table, [...columns], options?.conflict);
-    await this.run((c) => c.runBatch([{ sql, rows: rowsJson }]));
+    await this.run((c, scope) => c.runBatch([{ sql, rows: rowsJson }], scope), options?.scope);
   }
 }
 
-/** The executor handed to `transaction(work)`: runs straight on the connection, in order. */
+/**
+ * The executor handed to `transaction(work)`: runs straight on the connection, in order. Its
+ * writes carry the transaction's scope unless they name their own.
+ */
 class TransactionStatements extends Statements {
   private tail: Promise<unknown> = Promise.resolve();
   private finished = false;
@@ -221,17 +232,22 @@ class TransactionStatements extends Statements {
   constructor(
     private readonly conn: SqlConnection,
     private readonly dbName: string,
+    private readonly scope: WriteTag,
   ) {
     super();
   }
 
-  protected run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  protected run<T>(op: (conn: SqlConnection, scope?: number) => Promise<T>, scope?: WriteTag): Promise<T> {
     if (this.finished) {
       return Promise.reject(
         new SqliteUsageError(`${this.dbName}: the transaction has already finished; this statement was not run`),
       );
     }
-    const result = this.tail.then(() => op(this.conn));
+    const tag = scope ?? this.scope;
+    const result = this.tail.then(() => {
+      endedScopes.refuseEnded(tag);
+      return op(this.conn, tag?.id);
+    });
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -301,9 +317,14 @@ export class SerialDatabase extends Statements implements SqlDatabase {
     return this.closed;
   }
 
-  protected run<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  protected run<T>(op: (conn: SqlConnection, scope?: number) => Promise<T>, scope?: WriteTag): Promise<T> {
     this.checkUsable();
-    return this.queue.enqueue(() => op(this.conn));
+    return this.queue.enqueue(async () => {
+      // Here, on the queue: a purge that ended the scope before this write's turn has queued its
+      // own statements behind the ones already waiting, and this one must not follow them.
+      endedScopes.refuseEnded(scope);
+      return op(this.conn, scope?.id);
+    });
   }
 
   private checkUsable(): void {
@@ -317,15 +338,16 @@ export class SerialDatabase extends Statements implements SqlDatabase {
     }
   }
 
-  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: WriteOptions): Promise<T> {
     this.checkUsable();
-    return this.queue.enqueue(() => this.runTransaction(work));
+    return this.queue.enqueue(() => this.runTransaction(work, options?.scope));
   }
 
-  private async runTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  private async runTransaction<T>(work: (tx: SqlExecutor) => Promise<T>, scope: WriteTag): Promise<T> {
+    endedScopes.refuseEnded(scope);
     await begin(this.conn);
     this.queue.inTransaction = true;
-    const tx = new TransactionStatements(this.conn, this.name);
+    const tx = new TransactionStatements(this.conn, this.name, scope);
     try {
       let pending: Promise<T>;
       this.queue.startingWork = true;
@@ -336,6 +358,8 @@ export class SerialDatabase extends Statements implements SqlDatabase {
       }
       const result = await pending;
       await tx.finish();
+      // The last word: a scope that ended while the transaction ran keeps nothing of it.
+      endedScopes.refuseEnded(scope);
       await commit(this.conn);
       return result;
     } catch (error) {

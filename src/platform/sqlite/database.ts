@@ -1,21 +1,39 @@
+import type { ScopeTag } from '../work_scope';
+
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+
+/**
+ * Whom a write is made for. A write tagged with a session scope that has ended is refused with
+ * `ScopeEndedError` where it runs, on the database's queue (inside its transaction, for a
+ * transaction), so a reply or a load of an ended session can leave nothing behind. An untagged
+ * write (a purge's own, a migration's) always runs.
+ */
+export interface WriteOptions {
+  scope?: ScopeTag;
+}
+
+type Conflict = 'replace' | 'ignore' | 'abort';
 
 /** What every statement runner offers: the database itself, and a transaction in progress. */
 export interface SqlExecutor {
   /** A SELECT (or any statement that returns rows), with bound parameters only. */
   query<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Any statement; gives the number of changed rows and the last inserted row id. */
-  execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  execute(
+    sql: string,
+    params?: SqlValue[],
+    options?: WriteOptions,
+  ): Promise<{ changes: number; lastInsertRowId: number }>;
   /** Inserts one row; `conflict: 'replace'` replaces a row with the same key. */
-  insert(table: string, values: Row, options?: { conflict?: 'replace' | 'ignore' | 'abort' }): Promise<number>;
+  insert(table: string, values: Row, options?: { conflict?: Conflict } & WriteOptions): Promise<number>;
   /** Deletes rows; `where` is a SQL condition with "?" placeholders. Gives the count. */
   delete(table: string, where?: string, params?: SqlValue[]): Promise<number>;
   /**
    * Inserts many rows in one transaction; all or nothing. The rows cross to the worker in one
    * message. Rows may differ in their keys; missing columns are left to their defaults.
    */
-  batchInsert(table: string, rows: Row[], options?: { conflict?: 'replace' | 'ignore' | 'abort' }): Promise<void>;
+  batchInsert(table: string, rows: Row[], options?: { conflict?: Conflict } & WriteOptions): Promise<void>;
   /**
    * As `batchInsert`, for rows given as the JSON text of their value lists, each in the order
    * of `columns` (texts, numbers and NULL only). The text crosses to the worker as it is and is
@@ -25,7 +43,7 @@ export interface SqlExecutor {
     table: string,
     columns: readonly string[],
     rowsJson: string,
-    options?: { conflict?: 'replace' | 'ignore' | 'abort' },
+    options?: { conflict?: Conflict } & WriteOptions,
   ): Promise<void>;
 }
 
@@ -33,9 +51,11 @@ export interface SqlDatabase extends SqlExecutor {
   readonly name: string;
   /**
    * Runs `work` inside one transaction on the database's serial queue: nothing else runs on
-   * this database meanwhile; an error rolls everything back and is passed on.
+   * this database meanwhile; an error rolls everything back and is passed on. With a `scope`
+   * that has ended by the time the transaction would commit, it rolls back and fails with
+   * `ScopeEndedError`; its statements are all refused after that end.
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: WriteOptions): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -52,6 +52,8 @@ export interface MemorySqliteOpener extends SqliteOpener {
   dump(): Promise<Record<string, Record<string, string[]>>>;
   /** What "PRAGMA integrity_check" says of each database ("ok" when sound). */
   integrity(): Promise<Record<string, string>>;
+  /** The bytes of each database's file, as they would lie on the device. */
+  fileImages(): Promise<Record<string, Uint8Array>>;
 }
 
 export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): MemorySqliteOpener {
@@ -123,6 +125,15 @@ export function createMemorySqliteOpener(options: MemoryOpenerOptions = {}): Mem
             .map((r) => String(Object.values(r)[0]))
             .join('; '),
         );
+      }
+      return out;
+    },
+
+    async fileImages() {
+      const sqlite3 = await loadSqliteWasm();
+      const out: Record<string, Uint8Array> = {};
+      for (const [name, entry] of entries) {
+        out[name] = await entry.queue.enqueue(async () => sqlite3.capi.sqlite3_js_db_export(entry.wasm.db));
       }
       return out;
     },

@@ -133,6 +133,9 @@ export function createNativeSqliteOpener(): SqliteOpener {
         if (!entry.conn) {
           const db = await guarded(() => pluginDb(name));
           await guarded(() => db.open());
+          // A deleted row is overwritten, not left in the file's free pages: after a purge
+          // nothing of the session is readable in the file.
+          await guarded(() => db.execute('PRAGMA secure_delete = ON', false));
           entry.conn = pluginConnection(db);
         }
         return entry.conn;

@@ -3,12 +3,20 @@
 import type { BatchStep, ExecResult } from './core';
 import type { Row, SqlValue } from './database';
 
+// A write may carry `scope`, the id of the session scope it is made for: the worker refuses it
+// once it has been told (by 'endScope') that the scope has ended. Any writer of the worker, the
+// main thread or a worker of its own, tags its writes so.
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'query'; name: string; sql: string; params: SqlValue[] }
-  | { id: number; op: 'execute'; name: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'execute'; name: string; sql: string; params: SqlValue[]; scope?: number }
   /** A whole batch in one message; the worker runs it inside one savepoint. */
-  | { id: number; op: 'batch'; name: string; steps: BatchStep[] }
+  | { id: number; op: 'batch'; name: string; steps: BatchStep[]; scope?: number }
+  /**
+   * Every scope up to `scope` has ended: its writes are refused from now on. Sent when the
+   * scope ends, before any statement of the purge that ends it.
+   */
+  | { id: number; op: 'endScope'; scope: number }
   | { id: number; op: 'close'; name: string }
   /**
    * Runs a read before anyone asks for it and keeps its rows, for one identical query that
@@ -26,4 +34,9 @@ export type WorkerValue = Row[] | ExecResult | OpenReply | null;
 
 export type WorkerResponse =
   | { id: number; ok: true; value: WorkerValue }
-  | { id: number; ok: false; error: { message: string; code?: number; usage?: boolean } };
+  | {
+      id: number;
+      ok: false;
+      /** `scopeEnded`: the id of the ended scope a write was refused for. */
+      error: { message: string; code?: number; usage?: boolean; scopeEnded?: number };
+    };

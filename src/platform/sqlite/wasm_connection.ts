@@ -36,7 +36,11 @@ export class WasmConnection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    // A deleted row is overwritten, not left in the file's free pages: after a purge nothing of
+    // the session is readable in the file.
+    db.exec('PRAGMA secure_delete = ON');
+  }
 
   query(sql: string, params: SqlValue[]): Row[] {
     const rows = this.db.exec({

@@ -13,6 +13,7 @@ import {
   openVersioned,
 } from './core';
 import type { OpenOptions, Row, SqlDatabase, SqlValue, SqliteOpener } from './database';
+import { endedScopes, ScopeEndedError } from '../work_scope';
 import { adoptEarlySqliteWorker, makeSqliteWorker } from './early_worker';
 import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 
@@ -58,8 +59,9 @@ class WorkerLink {
     if (response.ok) {
       waiting.resolve(response.value);
     } else {
-      const { message, code, usage } = response.error;
-      waiting.reject(usage ? new SqliteUsageError(message) : new SqliteError(message, code));
+      const { message, code, usage, scopeEnded } = response.error;
+      if (scopeEnded !== undefined) waiting.reject(new ScopeEndedError(scopeEnded));
+      else waiting.reject(usage ? new SqliteUsageError(message) : new SqliteError(message, code));
     }
   }
 
@@ -106,6 +108,12 @@ export function createWebSqliteOpener(options: WebOpenerOptions = {}): SqliteOpe
   const link = new WorkerLink(options.makeWorker ?? defaultWorker);
   const entries = new Map<string, Entry>();
   let warnedVolatile = false;
+  // Told at the moment a scope ends, so the worker hears of it before any statement of the purge.
+  const tell = (scope: number) => {
+    link.send({ op: 'endScope', scope }).catch(() => undefined);
+  };
+  endedScopes.onEnd(tell);
+  if (endedScopes.endedThrough > 0) tell(endedScopes.endedThrough);
 
   function entryFor(name: string): Entry {
     let entry = entries.get(name);
@@ -113,10 +121,10 @@ export function createWebSqliteOpener(options: WebOpenerOptions = {}): SqliteOpe
     const conn: SqlConnection = {
       query: async (sql: string, params: SqlValue[]) =>
         (await link.send({ op: 'query', name, sql, params })) as Row[],
-      execute: async (sql: string, params: SqlValue[]) =>
-        (await link.send({ op: 'execute', name, sql, params })) as ExecResult,
-      runBatch: async (steps: BatchStep[]) => {
-        await link.send({ op: 'batch', name, steps });
+      execute: async (sql: string, params: SqlValue[], scope?: number) =>
+        (await link.send({ op: 'execute', name, sql, params, scope })) as ExecResult,
+      runBatch: async (steps: BatchStep[], scope?: number) => {
+        await link.send({ op: 'batch', name, steps, scope });
       },
       close: async () => {
         await link.send({ op: 'close', name });

@@ -122,3 +122,24 @@ describe('rows read ahead', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('writes of an ended session scope', () => {
+  it('are refused once the worker is told of the end, and later scopes write', async () => {
+    const call = await worker();
+    const write = (scope: number, id: number) =>
+      call({ op: 'batch', name: 'p.db', scope, steps: [{ sql: 'INSERT INTO p VALUES (?, ?)', rows: [[id, 'x']] }] });
+    await write(1, 10);
+    await call({ op: 'endScope', scope: 2 });
+    await expect(write(2, 11)).rejects.toThrow('session scope 2 has ended');
+    await expect(
+      call({ op: 'execute', name: 'p.db', sql: 'DELETE FROM p', params: [], scope: 1 }),
+    ).rejects.toThrow('session scope 1 has ended');
+    await write(3, 12);
+    expect(await call({ op: 'query', name: 'p.db', sql: READ, params: [] })).toEqual([
+      { id: 1, name: 'one' },
+      { id: 2, name: 'two' },
+      { id: 10, name: 'x' },
+      { id: 12, name: 'x' },
+    ]);
+  });
+});

@@ -4,6 +4,7 @@
 // a second tab (or a browser without OPFS) gets databases in memory instead, and says so once.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteUsageError, checkDatabaseName } from './core';
+import { EndedScopes, ScopeEndedError } from '../work_scope';
 import type { Row, SqlValue } from './database';
 import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 import { WasmConnection, loadSqliteWasm } from './wasm_connection';
@@ -85,6 +86,7 @@ function failure(id: number, error: unknown): WorkerResponse {
       message,
       code: typeof code === 'number' ? code : undefined,
       usage: error instanceof SqliteUsageError,
+      scopeEnded: error instanceof ScopeEndedError ? error.scopeId : undefined,
     },
   };
 }
@@ -106,6 +108,8 @@ export function createRequestHandler(
   if (options.eager) getEngine().catch(() => undefined);
 
   const open = new Map<string, WasmConnection>();
+  /** The session scopes this worker has been told have ended; their writes are refused. */
+  const ended = new EndedScopes();
 
   /** Rows read ahead, by database, until the same query takes them or a write makes them stale. */
   const readAhead = new Map<string, { sql: string; params: string; rows: Row[]; until: number }>();
@@ -185,12 +189,17 @@ export function createRequestHandler(
         if (!READ_ONLY.test(request.sql)) forget(request.name);
         return query(request.name, request.sql, request.params);
       case 'execute':
+        ended.refuseEnded(request.scope);
         // Starting or ending a transaction changes no rows; anything else may.
         if (!TRANSACTION_CONTROL.test(request.sql)) forget(request.name);
         return connection(request.name).execute(request.sql, request.params);
       case 'batch':
+        ended.refuseEnded(request.scope);
         forget(request.name);
         connection(request.name).runBatch(request.steps);
+        return null;
+      case 'endScope':
+        ended.endThrough(request.scope);
         return null;
       case 'readAhead':
         return readAheadQuery(request.name, request.sql, request.params);

@@ -64,8 +64,9 @@ function SelectReasonDialog<R extends string>({
 }) {
   const { lookup } = useLanguage();
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="wizard-reason-dialog">
-      <div className="wizard-reason-dialog__body" role="dialog" aria-modal="true" aria-label={title} data-testid={`${kind.testId}Dialog`}>
+    // The modal is the dialog; it hands its name to its own dialog element.
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="wizard-reason-dialog" htmlAttributes={{ 'aria-label': title }}>
+      <div className="wizard-reason-dialog__body" data-testid={`${kind.testId}Dialog`}>
         <div className="wizard-section__title">{title}</div>
         {kind.reasons.map((reason) => (
           <div key={reason} className="wizard-reason-dialog__row">

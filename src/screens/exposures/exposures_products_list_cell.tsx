@@ -51,8 +51,11 @@ export function ExposureProductsListCell({ product, selected, widgetKey, onTap, 
           className="exposure-product__check"
           data-testid={`${widgetKey}Check`}
           checked={checked}
+          // Only a picture of the row's state: the row is the check box, and no focus or
+          // assistive technology reaches this one inside it.
           tabIndex={-1}
           aria-hidden="true"
+          inert
           readOnly
         />
       </div>

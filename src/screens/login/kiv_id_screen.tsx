@@ -2,7 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import appIcon from '../../assets/images/app_icon.svg';
 import { useText } from '../../kiv_language/use_text';
-import type { LoginApiBloc } from '../../modules/login/login_api_bloc';
+import { LoginFailure, type LoginApiBloc } from '../../modules/login/login_api_bloc';
+import { signInFailurePhrase } from '../../modules/login/sign_in_failure';
+import type { PhraseKey } from '../../kiv_language/language_bloc';
 import {
   openScannedLink,
   scanForMakerLink,
@@ -36,6 +38,16 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
   const t = useText();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState(false);
+  // Why the last sign-in failed, as the login state recorded it (a web sign-in or a read link).
+  const [failure, setFailure] = useState<PhraseKey>('has_been_error');
+  useEffect(() => {
+    const subscription = loginBloc.loginResponse.subscribe((outcome) => {
+      if (!(outcome instanceof LoginFailure)) return;
+      setFailure(signInFailurePhrase(outcome.error));
+      setError(true);
+    });
+    return () => subscription.unsubscribe();
+  }, [loginBloc]);
   const { dialog, showFor } = useLoadingDialog(t('loading'));
   const onLoggedInRef = useRef(onLoggedIn);
   onLoggedInRef.current = onLoggedIn;
@@ -66,6 +78,7 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
 
   const onLoginPressed = useCallback(async () => {
     setError(false);
+    setFailure('has_been_error');
     setLoading(true);
     settle(await login());
   }, [login, settle]);
@@ -87,11 +100,14 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
 
   return (
     <IonPage>
-      <IonContent>
+      {/* The page's landmarks are its own: the app's name heads it, the sign-in is its main part. */}
+      <IonContent role="none">
         <div className="kiv-id-screen">
-          <img className="kiv-id-screen__icon" src={appIcon} alt="" height={64} />
-          <h1 className="kiv-id-screen__headline">{t('corvella')}</h1>
-          <div className="kiv-id-screen__block">
+          <header className="kiv-id-screen__brand">
+            <img className="kiv-id-screen__icon" src={appIcon} alt="" height={64} />
+            <h1 className="kiv-id-screen__headline">{t('corvella')}</h1>
+          </header>
+          <main className="kiv-id-screen__block">
             {loading ? (
               <KivSpinner name="circular" data-testid="loginProgress" />
             ) : (
@@ -113,12 +129,12 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
                 />
                 {error ? (
                   <p className="kiv-id-screen__error" role="alert">
-                    {t('has_been_error')}
+                    {t(failure)}
                   </p>
                 ) : null}
               </div>
             )}
-          </div>
+          </main>
         </div>
         {dialog}
       </IonContent>

@@ -101,6 +101,8 @@ export function ProductActions({ amount, product }: ProductActionsProps) {
         event={menu?.event}
         onDidDismiss={close}
         data-testid="productActionsMenu"
+        // Ionic marks the popover modal without a role to go with it.
+        htmlAttributes={{ role: 'dialog', 'aria-label': t('a11y_edit') }}
       >
         <div className="product-actions__entries">{menu?.entries}</div>
       </IonPopover>

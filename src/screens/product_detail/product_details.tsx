@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { logText } from './log_text';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -7,7 +7,9 @@ import type { Amount } from '../../models/location/amount';
 import type { Location } from '../../models/location/location';
 import type { LocationProduct } from '../../models/location/location_product';
 import { ProductAmountProvider } from '../../modules/location/product_amount_provider';
-import { KivStaticText } from '../../ui/widgets/kiv_static_text';
+import { KivLabelValueRow, KivStaticText } from '../../ui/widgets/kiv_static_text';
+import type { FailureKind } from '../../lib/failure_kind';
+import { FailureNotice } from '../../widgets/data_status_bar';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { useIsTablet } from '../../widgets/master_detail';
 import { DetailCard } from './details/detail_card';
@@ -33,17 +35,27 @@ export interface ProductDetailsProps {
  * its place; the amount holder fetches it again itself after a saved change. Redraws (a theme,
  * the phrase table, the holder's own notifications) send nothing.
  */
-function useAmountOf(product: LocationProduct): Amount | null | undefined {
+function useAmountOf(product: LocationProduct): AmountState {
   const holder = useWatch(ProductAmountProvider);
   const latest = useRef(product);
   useEffect(() => {
     latest.current = product;
   });
   const id = product.id;
-  useEffect(() => {
+  const fetchAmount = useCallback(() => {
     holder.fetchAmount(latest.current).catch((e: unknown) => console.debug('amount not fetched:', logText(e)));
-  }, [holder, id]);
-  return holder.amountOf(product);
+  }, [holder]);
+  useEffect(() => {
+    fetchAmount();
+  }, [fetchAmount, id]);
+  return { amount: holder.amountOf(product), failure: holder.amountFailureOf(product), retry: fetchAmount };
+}
+
+interface AmountState {
+  amount: Amount | null | undefined;
+  /** Why the amount could not be read; null when it was read or none is known. */
+  failure: FailureKind | null;
+  retry: () => void;
 }
 
 /**
@@ -52,7 +64,7 @@ function useAmountOf(product: LocationProduct): Amount | null | undefined {
  * (`ProductDetailsScreen`); on a tablet it fills the detail pane of a two-pane screen.
  */
 export function ProductDetails({ product, location, automaticallyImplyLeading }: ProductDetailsProps) {
-  const amount = useAmountOf(product);
+  const { amount, failure: amountFailure, retry: retryAmount } = useAmountOf(product);
   const tablet = useIsTablet();
   const local = product.risk.local;
   return (
@@ -62,9 +74,14 @@ export function ProductDetails({ product, location, automaticallyImplyLeading }:
         automaticallyImplyLeading={automaticallyImplyLeading}
         action={<ProductActions amount={amount} product={product} />}
       />
-      <div className={tablet ? 'product-details__safe' : 'product-details__safe product-details__safe--phone'}>
+      {/* A screen of its own has its bar as the banner and the rest as its main part; in a pane
+          the pane is the landmark. */}
+      <div
+        className={tablet ? 'product-details__safe' : 'product-details__safe product-details__safe--phone'}
+        role={automaticallyImplyLeading ? 'main' : undefined}
+      >
         <div className="product-details__list" data-testid="productDetailList" id="productDetailList">
-          <ProductInfo product={product} location={location} amount={amount} />
+          <ProductInfo product={product} location={location} amount={amount} amountFailure={amountFailure} onRetryAmount={retryAmount} />
           {/* A phone has the data sheet on its first screen, not below every section. */}
           {tablet ? null : (
             <div className="product-documents__group product-documents__group--padded" data-testid="sdsAbove">
@@ -87,7 +104,7 @@ export function ProductDetails({ product, location, automaticallyImplyLeading }:
 export function ProductDetailsScreen({ product, location }: Omit<ProductDetailsProps, 'automaticallyImplyLeading'>) {
   return (
     <IonPage className="product-details-screen">
-      <IonContent>
+      <IonContent role="none">
         <ProductDetails product={product} location={location} automaticallyImplyLeading />
       </IonContent>
     </IonPage>
@@ -99,10 +116,13 @@ export interface ProductInfoProps {
   location?: Location | null;
   /** Undefined while the first fetch runs, null when the server gave none. */
   amount: Amount | null | undefined;
+  /** Why the amount could not be read: said so, with a retry, instead of "n/a". */
+  amountFailure?: FailureKind | null;
+  onRetryAmount?: () => void;
 }
 
 /** The information card: the rows that have a value, and the amount always. */
-export function ProductInfo({ product, location, amount }: ProductInfoProps) {
+export function ProductInfo({ product, location, amount, amountFailure = null, onRetryAmount }: ProductInfoProps) {
   const t = useText();
   const { sds } = product;
   const rows: [string, string | undefined][] = [
@@ -125,7 +145,14 @@ export function ProductInfo({ product, location, amount }: ProductInfoProps) {
             <KivStaticText key={i} label={label} value={value} />
           ))}
         <div data-testid="amountRow">
-          <KivStaticText label={t('amount')} value={amountText} />
+          {amountFailure !== null ? (
+            <KivLabelValueRow
+              label={t('amount')}
+              value={<FailureNotice failure={amountFailure} lead={t('amount_not_read')} onRetry={onRetryAmount} className="product-info__failure" />}
+            />
+          ) : (
+            <KivStaticText label={t('amount')} value={amountText} />
+          )}
         </div>
       </div>
     </DetailCard>

@@ -11,6 +11,8 @@ export function ProfileScreen() {
       appBar={<BrelAppBar title={<span className="kiv-display-large">{t('settings')}</span>} />}
       master={<SettingsList />}
       detail={null}
+      // Nothing in the settings opens beside the list: the pane stays blank.
+      paneHint={false}
       drawer
     />
   );

@@ -57,6 +57,8 @@ export function RiskAssessmentsDrafts() {
       }
       master={<DraftsBody provider={provider} search={search} />}
       detail={null}
+      // A document opens in a screen of its own, not beside the list.
+      paneHint={false}
       drawer
     />
   );

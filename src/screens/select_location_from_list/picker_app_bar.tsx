@@ -81,7 +81,8 @@ export function PickerAppBar({ title, searching, query, onToggle, onQuery }: Pic
 export function PickerCountBar({ count }: { count: number }) {
   const t = useText();
   return (
-    <div className="location-picker__count" data-testid="pickerCount">
+    // Between the bar and the list, so a landmark of its own.
+    <div className="location-picker__count" data-testid="pickerCount" role="region" aria-label={t('locations')}>
       {`${t('locations')}: `}
       <AnimatedCount count={count} style={{ fontWeight: 700 }} duration={300} curve={Curves.linear} />
     </div>

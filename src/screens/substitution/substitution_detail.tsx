@@ -46,7 +46,7 @@ function Card({ title, children, end, testId }: { title?: ReactNode; children?: 
 
 function EyeButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
-    <IonButton fill="clear" color="secondary" onClick={onClick} aria-label={name} data-testid="openProduct">
+    <IonButton fill="clear" className="substitution-card__open" onClick={onClick} aria-label={name} data-testid="openProduct">
       <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
     </IonButton>
   );

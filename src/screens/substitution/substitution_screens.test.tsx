@@ -153,6 +153,24 @@ describe('the substitutions list', () => {
     expect(screen.queryByTestId('dataStatusError')).toBeNull();
   });
 
+  it('after a purge shows that it is loading while the next fetch runs, not that there are no cases', async () => {
+    renderInShell(<Substitutions />, { registry, path: '/substitutions' });
+    await serveCases(wireCase(1));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const provider = registry.get(SubstitutionProvider);
+    await act(() => provider.purge());
+    let answer!: () => void;
+    device.http.on('GET', LIST, () => new Promise((resolve) => (answer = () => resolve(FakeHttp.json([wireCase(2), wireCase(3)])))));
+    const next = act(() => provider.fetchSubstitutions());
+    expect(await screen.findByTestId('substitutionsLoading')).toBeTruthy();
+    expect(screen.queryByTestId('noSubstitutions')).toBeNull();
+    expect(cards()).toHaveLength(0);
+    await waitFor(() => expect(answer).toBeDefined());
+    answer();
+    await next;
+    await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
   it('leaves out the location lines of products the holders do not know', async () => {
     renderInShell(<Substitutions />, { registry, path: '/substitutions' });
     await serveCases(bareCase(1));

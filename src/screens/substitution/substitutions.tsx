@@ -55,7 +55,8 @@ export function Substitutions() {
   };
 
   let master;
-  if (delivered === NOTHING_YET) {
+  // Nothing of this session yet (before the first answer, or after a purge): loading, not "none".
+  if (delivered === NOTHING_YET || !provider.answered) {
     master = (
       <div className="archive-centred" data-testid="substitutionsLoading">
         <KivSpinner name="circular" />

@@ -79,13 +79,15 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
               return (
                 <IonChip key={`${i}:${c.connectionId}`} data-testid="connectionChip">
                   <IonLabel>{location.name ?? ''}</IonLabel>
-                  <IonIcon
-                    icon={closeCircle}
-                    role="button"
+                  <button
+                    type="button"
+                    className="tabrix-chip__delete"
                     aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
                     onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId, 'location')}
-                  />
+                  >
+                    <IonIcon icon={closeCircle} aria-hidden="true" />
+                  </button>
                 </IonChip>
               );
             })}
@@ -103,13 +105,15 @@ export function SelectConnections({ product, flowKey }: SelectConnectionsProps) 
               return (
                 <IonChip key={`${i}:${c.connectionId}`} data-testid="connectionChip">
                   <IonLabel>{name}</IonLabel>
-                  <IonIcon
-                    icon={closeCircle}
-                    role="button"
+                  <button
+                    type="button"
+                    className="tabrix-chip__delete"
                     aria-label={t('a11y_delete')}
                     data-testid="deleteChip"
                     onClick={() => c.connectionId !== undefined && provider.removeConnection(c.connectionId, 'sds_key')}
-                  />
+                  >
+                    <IonIcon icon={closeCircle} aria-hidden="true" />
+                  </button>
                 </IonChip>
               );
             })}

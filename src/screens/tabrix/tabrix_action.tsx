@@ -115,13 +115,13 @@ export function TabrixAction({ field }: { field: TabrixField }) {
   });
   return (
     <TabrixFieldCard title={field.label ?? ''} testId="tabrixAction">
-      <TabrixTable data={table} />
+      <TabrixTable data={table} label={field.label ?? ''} />
       <div className="tabrix-action__add">
         <IonButton data-testid="addActionButton" onClick={() => setOpen(true)}>
           Add
         </IonButton>
       </div>
-      <IonModal className="tabrix-dialog" isOpen={open} onDidDismiss={() => setOpen(false)} data-testid="addActionDialog">
+      <IonModal className="tabrix-dialog" isOpen={open} onDidDismiss={() => setOpen(false)} data-testid="addActionDialog" htmlAttributes={{ 'aria-label': 'Add Action' }}>
         {open ? <ActionCreateForm title="Add Action" field={field} onClose={() => setOpen(false)} /> : null}
       </IonModal>
     </TabrixFieldCard>

@@ -103,7 +103,7 @@ export function TabrixSds({ field, fieldData }: DataFieldProps) {
     if (field.fieldType === 'pictogram') return <TabrixPictograms pictograms={Array.isArray(value) ? value : [value]} />;
     if (field.fieldType === 'substance-table') {
       const table = tableData(value);
-      return table ? <TabrixTable data={table} /> : t('no_information_available');
+      return table ? <TabrixTable data={table} label={field.label ?? ''} /> : t('no_information_available');
     }
     return plainSdsText(typeof value === 'string' ? value : JSON.stringify(value));
   };

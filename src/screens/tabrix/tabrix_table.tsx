@@ -36,11 +36,14 @@ export function cellText(cell: unknown): string {
   return String(cell);
 }
 
-/** A table that scrolls sideways, one column per header item. */
-export function TabrixTable({ data }: { data: TabrixTableData }) {
+/**
+ * A table that scrolls sideways, one column per header item. It takes the keyboard's focus, so
+ * its hidden columns can be scrolled to without a finger; `label` names it.
+ */
+export function TabrixTable({ data, label }: { data: TabrixTableData; label: string }) {
   const rows = fitRows(data);
   return (
-    <div className="tabrix-table" data-testid="tabrixTable">
+    <div className="tabrix-table" data-testid="tabrixTable" role="region" aria-label={label} tabIndex={0}>
       <table>
         <thead>
           <tr>

@@ -121,7 +121,7 @@ export function KivDateField({
         <span className="kiv-picker-box__divider" aria-hidden="true" />
         <IonIcon className="kiv-picker-box__icon" icon={calendarOutline} aria-hidden="true" />
       </button>
-      <IonModal className="kiv-picker-modal" isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <IonModal className="kiv-picker-modal" isOpen={open} onDidDismiss={() => setOpen(false)} htmlAttributes={{ 'aria-label': t('select_date') }}>
         <div className="kiv-picker-modal__content">
           <IonDatetime
             ref={picker}

@@ -136,7 +136,7 @@ export function KivDurationField({ label, onChanged, text }: KivDurationFieldPro
         <span className="kiv-picker-box__divider" aria-hidden="true" />
         <IonIcon className="kiv-picker-box__icon" icon={timeOutline} aria-hidden="true" />
       </button>
-      <IonModal className="kiv-picker-modal" isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <IonModal className="kiv-picker-modal" isOpen={open} onDidDismiss={() => setOpen(false)} htmlAttributes={{ 'aria-label': label }}>
         <div className="kiv-picker-modal__content">
           {open ? (
             <TimeEntry

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endSessionScope, ScopeEndedError } from '../../lib/session_scope';
 import { take, toArray, firstValueFrom, type Observable } from 'rxjs';
 import { apiBase } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -473,17 +474,37 @@ describe('purge', () => {
     expect(d.purgeProgress.value).toBeNull();
   });
 
-  it('keeps nothing of a download that was in flight when the purge ran', async () => {
+  it('keeps nothing of a run that was under way when the purge ran, and takes none of its queue up again', async () => {
     const held = heldRoute();
     p.http.on('GET', /\/pdf$/, held.route);
     const d = await engine();
-    await d.addToQueue({ tasks: [sds(1), sds(2)] });
-    await vi.waitFor(() => expect(held.waiting).toHaveLength(2));
+    await d.addToQueue({ tasks: [sds(1), sds(2), sds(3), sds(4), sds(5)] });
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(3));
+    // As every purge does first.
+    endSessionScope();
     await d.purge();
     held.releaseAll();
     await vi.waitFor(() => expect(d.isRunning).toBe(false));
     await new Promise((r) => setTimeout(r, 20));
+    expect(p.http.requestsTo(/\/pdf$/)).toHaveLength(3);
     expect(p.files.snapshot()).toEqual({});
     expect(await store.getAllTasks()).toEqual([]);
+  });
+
+  it('refuses, once the session has ended, to queue what a download-all still had to queue', async () => {
+    servePdfs();
+    const d = await engine();
+    const insert = store.insert.bind(store);
+    let written = 0;
+    vi.spyOn(store, 'insert').mockImplementation(async (...args) => {
+      await insert(...args);
+      // The log-out comes after the second document of the location is queued.
+      if (++written === 2) endSessionScope();
+    });
+    await expect(d.addToQueue({ tasks: [sds(1), sds(2), sds(3), sds(4)] })).rejects.toBeInstanceOf(ScopeEndedError);
+    await d.purge();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await store.getAllTasks()).toEqual([]);
+    expect(d.queuedTasks).toEqual([]);
   });
 });

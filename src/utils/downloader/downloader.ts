@@ -9,6 +9,7 @@ import {
 import { apiOrigin } from '../../config';
 import { HttpStatusError, describeError } from '../../core/errors';
 import { replayLast, replayWith } from '../../lib/streams';
+import { currentScope, isScopeEndedError, type SessionScope } from '../../lib/session_scope';
 import { platform } from '../../platform';
 import { HttpTimeoutError, HttpTransportError, safeUrlForLog } from '../../platform/http';
 import { getAuthorizationHeader, getToken } from '../token';
@@ -133,8 +134,6 @@ export class Downloader {
   private readonly inFlight = new Map<string, Promise<void>>();
   /** Tasks that met a fault of their own; retried after the next reload or reconnection. */
   private readonly deferred = new Set<string>();
-  /** Bumped by a purge, so downloads still in flight keep nothing of the purged user. */
-  private epoch = 0;
 
   constructor(options: DownloaderOptions = {}) {
     this.store = options.store ?? taskDatabase();
@@ -200,14 +199,20 @@ export class Downloader {
     this.unsubscribeConnectivity = null;
   }
 
-  /** Queues one task, a list, or both; each is written before the next, then `queue` is published once. */
+  /**
+   * Queues one task, a list, or both; each is written before the next, then `queue` is
+   * published once. The writes are those of the session running when it is called: once that
+   * has ended the store refuses them, and the call fails with `ScopeEndedError` having queued
+   * only what it wrote before.
+   */
   async addToQueue({ task, tasks }: { task?: Task; tasks?: Task[] } = {}): Promise<void> {
+    const scope = currentScope();
     const all = [...(task ? [task] : []), ...(tasks ?? [])];
     let retried = false;
     for (const t of all) {
       t.status = TaskStatus.queue;
       t.error = undefined;
-      await this.store.insert(t);
+      await this.store.insert(t, undefined, scope);
       this.queueList.push(t);
       if (t.id !== undefined) {
         this.deferred.delete(t.id);
@@ -229,20 +234,23 @@ export class Downloader {
 
   /**
    * Removes every offline copy of the user, whatever its state (received, queued or failed,
-   * and unfinished downloads), empties the task store and publishes empty lists. Downloads
-   * still in flight keep nothing. The documents removed so far are published on
-   * `purgeProgress` while it runs. A file that cannot be removed ends the purge with its error
-   * and leaves the store and the lists as they were.
+   * and unfinished downloads), empties the task store and publishes empty lists. The session
+   * scope has ended before (the session's purge, the settings' runs end it first): the run and
+   * the downloads still under way for it stop, and the held queue is let go at once, so that
+   * nothing of it is taken up again. The files go once those downloads have settled. The
+   * documents removed so far are published on `purgeProgress` while it runs. A file that
+   * cannot be removed ends the purge with its error and leaves the store, the received and the
+   * failed tasks as they were.
    */
   async purge(): Promise<void> {
-    this.epoch++;
+    const held = [...this.downloadedList, ...this.queueList, ...this.failedList];
+    // The queue goes at once: a run cut short must not take it up again while the files go.
+    this.queueList = [];
+    this.deferred.clear();
+    // A download of the ended session may be writing its file: it gives up right after.
+    await Promise.allSettled([...this.inFlight.values()]);
     const byId = new Map<string, Task>();
-    for (const t of [
-      ...this.downloadedList,
-      ...this.queueList,
-      ...this.failedList,
-      ...(await this.store.getAllTasks()),
-    ]) {
+    for (const t of [...held, ...(await this.store.getAllTasks())]) {
       byId.set(t.id ?? t.url ?? '', t);
     }
     const total = byId.size;
@@ -258,10 +266,8 @@ export class Downloader {
     } finally {
       this.purgeProgress.next(null);
     }
-    this.queueList = [];
     this.failedList = [];
     this.downloadedList = [];
-    this.deferred.clear();
     this.publish(this.queue, this.queueList);
     this.publish(this.failed, this.failedList);
     this.publish(this.downloaded, this.downloadedList);
@@ -305,16 +311,17 @@ export class Downloader {
   private async downloadQueue(list: Task[]): Promise<void> {
     if (this.connected === false) return;
     this.running = true;
-    const epoch = this.epoch;
+    // The run belongs to the session running when it starts, and ends with it.
+    const scope = currentScope();
     const taken = new Set<string>();
     try {
       let position = 0;
-      while (position < list.length && epoch === this.epoch) {
+      while (position < list.length && !scope.ended) {
         const batch = list.slice(position, position + BATCH_SIZE);
-        const results = await Promise.allSettled(batch.map((t) => this.takeTask(t, taken)));
+        const results = await Promise.allSettled(batch.map((t) => this.takeTask(t, taken, scope)));
+        if (scope.ended) break;
         const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
         if (failure) throw failure.reason;
-        if (epoch !== this.epoch) break;
         // Published without a further await before the flag is cleared: the last publication
         // of a run reaches the queue listener after the run, and starts the next one.
         const queued = await this.store.getTasksWithStatus(TaskStatus.queue);
@@ -324,20 +331,20 @@ export class Downloader {
       }
     } finally {
       this.running = false;
-      // Tasks queued after a purge that cut this run short start the next run.
-      if (epoch !== this.epoch && this.queueList.length > 0)
-        this.publish(this.queue, this.queueList);
+      // Tasks queued since the end that cut this run short (the purge let the old ones go at
+      // once) start the next run.
+      if (scope.ended && this.queueList.length > 0) this.publish(this.queue, this.queueList);
     }
   }
 
   /** A task of a run; one the run has already taken, or one in flight, is not fetched again. */
-  private takeTask(task: Task, taken: Set<string>): Promise<void> {
+  private takeTask(task: Task, taken: Set<string>, scope: SessionScope): Promise<void> {
     const id = task.id ?? task.url ?? '';
     if (taken.has(id) || this.deferred.has(id)) return Promise.resolve();
     taken.add(id);
     const running = this.inFlight.get(id);
     if (running) return running;
-    const download = this.downloadTask(task).finally(() => this.inFlight.delete(id));
+    const download = this.downloadTask(task, scope).finally(() => this.inFlight.delete(id));
     this.inFlight.set(id, download);
     return download;
   }
@@ -357,10 +364,9 @@ export class Downloader {
     return headers;
   }
 
-  private async downloadTask(task: Task): Promise<void> {
-    if (this.connected === false) return;
-    const epoch = this.epoch;
-    const current = () => epoch === this.epoch;
+  private async downloadTask(task: Task, scope: SessionScope): Promise<void> {
+    if (this.connected === false || scope.ended) return;
+    const current = () => !scope.ended;
     const { files, http } = platform();
     let url: URL;
     let file: string;
@@ -370,7 +376,7 @@ export class Downloader {
       file = taskFile(task);
       partial = partialFile(task);
     } catch (error) {
-      if (current()) await this.markFailed(task, describeError(error));
+      if (current()) await this.markFailed(task, describeError(error), scope);
       return;
     }
 
@@ -379,12 +385,12 @@ export class Downloader {
     let bytes: Uint8Array;
     try {
       const headers = await this.requestHeaders(task, url);
-      ({ status, bytes } = await http.requestBytes({
-        url: url.href,
-        headers,
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-      }));
+      ({ status, bytes } = await scope.withSignal((signal) =>
+        http.requestBytes({ url: url.href, headers, timeoutMs: DOWNLOAD_TIMEOUT_MS, signal }),
+      ));
     } catch (error) {
+      // Given up with its session: nothing of it is kept, nothing is queued again.
+      if (!current()) return;
       if (error instanceof HttpTransportError || error instanceof HttpTimeoutError) {
         return this.requeueAndEnd(task, error, current);
       }
@@ -392,7 +398,7 @@ export class Downloader {
     }
 
     if (status < 200 || status > 400) {
-      if (current()) await this.markFailed(task, new HttpStatusError(status).message);
+      if (current()) await this.markFailed(task, new HttpStatusError(status).message, scope);
       return;
     }
     if (status >= 300) return this.requeueAndEnd(task, new HttpStatusError(status), current);
@@ -406,7 +412,7 @@ export class Downloader {
       await files.rename(partial, file);
       if (!current()) return await files.delete(file);
       console.debug('download finished', task.id, status, bytes.length);
-      await this.store.updateTaskStatus(task.id ?? task.url ?? '');
+      await this.store.updateTaskStatus(task.id ?? task.url ?? '', scope);
       task.status = TaskStatus.success;
       const downloaded = await this.store.getTasksWithStatus(TaskStatus.success);
       if (!current()) return;
@@ -414,19 +420,25 @@ export class Downloader {
       this.publish(this.downloaded, this.downloadedList);
     } catch (error) {
       await files.delete(partial).catch(() => undefined);
+      if (!current()) {
+        // The store refused the finished download of an ended session: its file goes too.
+        await files.delete(file).catch(() => undefined);
+        return;
+      }
       return this.leaveQueued(task, error);
     }
   }
 
-  private async markFailed(task: Task, reason: string): Promise<void> {
+  private async markFailed(task: Task, reason: string, scope?: SessionScope): Promise<void> {
     console.debug('download failed', task.id, reason);
     task.status = TaskStatus.failed;
     task.error = reason;
     try {
-      await this.store.updateTask(task);
+      await this.store.updateTask(task, scope);
       this.failedList = await this.store.getTasksWithStatus(TaskStatus.failed);
       this.publish(this.failed, this.failedList);
     } catch (error) {
+      if (isScopeEndedError(error)) return;
       this.leaveQueued(task, error);
     }
   }

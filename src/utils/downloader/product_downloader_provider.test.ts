@@ -185,6 +185,7 @@ describe('reading the task ids', () => {
     ['5_3_sds', true],
     ['5_9_wpd', true],
     ['15_3_sds', false],
+    ['51_3_sds', false],
     ['7_5_sds', false],
   ])('counts %s for location 5: %s', (id, expected) => {
     expect(isTaskOfLocation(id, 5)).toBe(expected);

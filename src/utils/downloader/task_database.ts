@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import type { Row, SqlDatabase, SqlExecutor, SqlValue } from '../../platform/sqlite/database';
+import type { ScopeTag } from '../../platform/work_scope';
 import { Task, TaskStatus, convertIntFromStatus, type TaskStatus as TaskStatusType } from './task';
 import { PARTIAL_SUFFIX, taskFileOrNull } from './task_paths';
 
@@ -73,11 +74,11 @@ export async function migrateTasks(
   for (const task of carried) await insertOn(db, task);
 }
 
-async function insertOn(db: SqlExecutor, task: Task): Promise<void> {
+async function insertOn(db: SqlExecutor, task: Task, scope?: ScopeTag): Promise<void> {
   if (task.id === undefined) task.id = task.url;
   // A row needs its key; a task with neither id nor address cannot be stored.
   if (task.id === undefined) throw new TypeError('a task needs an id or an address');
-  await db.insert(TABLE, task.toDb(), { conflict: 'replace' });
+  await db.insert(TABLE, task.toDb(), { conflict: 'replace', scope });
 }
 
 /**
@@ -105,24 +106,29 @@ export class TaskDatabase {
     });
   }
 
-  /** Writes the task, replacing a row with the same id; a task without an id takes its address. */
-  async insert(task: Task, db?: SqlExecutor): Promise<void> {
-    await insertOn(db ?? (await this.database), task);
+  /**
+   * Writes the task, replacing a row with the same id; a task without an id takes its address.
+   * The writes of a session scope (this one and those below) are refused once it has ended.
+   */
+  async insert(task: Task, db?: SqlExecutor, scope?: ScopeTag): Promise<void> {
+    await insertOn(db ?? (await this.database), task, scope);
   }
 
   /** Writes the whole row again. */
-  async updateTask(task: Task): Promise<void> {
-    await insertOn(await this.database, task);
+  async updateTask(task: Task, scope?: ScopeTag): Promise<void> {
+    await insertOn(await this.database, task, scope);
   }
 
   /** Marks a finished download; an id without a row changes nothing. */
-  async updateTaskStatus(id: string): Promise<void> {
+  async updateTaskStatus(id: string, scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.transaction((tx) =>
-      tx.execute(`UPDATE OR REPLACE ${TABLE} SET status = ? WHERE id = ?`, [
-        convertIntFromStatus(TaskStatus.success),
-        id,
-      ]),
+    await db.transaction(
+      (tx) =>
+        tx.execute(`UPDATE OR REPLACE ${TABLE} SET status = ? WHERE id = ?`, [
+          convertIntFromStatus(TaskStatus.success),
+          id,
+        ]),
+      { scope },
     );
   }
 

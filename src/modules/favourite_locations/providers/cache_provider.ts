@@ -1,5 +1,7 @@
 import { describeError } from '../../../core/errors';
 import { platform } from '../../../platform';
+import { storeScopedPreference } from '../../../lib/repository';
+import { isScopeEndedError, type ScopeTag } from '../../../platform/work_scope';
 import type { Cache, Source } from '../repositories/fav_location_repository';
 
 export const FAVOURITES_KEY = 'favouriteLocations';
@@ -27,12 +29,15 @@ export class CacheProvider implements Source, Cache {
     }
   }
 
-  async insert(list: readonly number[]): Promise<boolean> {
+  /** Stores the list, unless `scope` (the session it was fetched for) has ended. */
+  async insert(list: readonly number[], scope?: ScopeTag): Promise<boolean> {
     try {
-      await platform().preferences.setString(this.key, JSON.stringify(list));
+      const text = JSON.stringify(list);
+      if (scope) await storeScopedPreference(this.key, text, scope);
+      else await platform().preferences.setString(this.key, text);
       return true;
     } catch (error) {
-      console.debug('favourites not stored', describeError(error));
+      if (!isScopeEndedError(error)) console.debug('favourites not stored', describeError(error));
       return false;
     }
   }

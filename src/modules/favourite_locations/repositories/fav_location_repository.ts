@@ -4,6 +4,8 @@ import {
   type Cache as StoreCache,
   type Source as AnswerSource,
 } from '../../../lib/repository';
+import type { SessionScope } from '../../../lib/session_scope';
+import type { ScopeTag } from '../../../platform/work_scope';
 import { FavLocationApiProvider } from '../providers/fav_location_api_provider';
 import { CacheProvider, favouritesCache } from '../providers/cache_provider';
 
@@ -14,7 +16,7 @@ export interface Source extends AnswerSource<number[]> {
 
 /** Where the last list is kept for offline use; each operation gives whether it worked. */
 export interface Cache extends StoreCache<number> {
-  insert(list: readonly number[]): Promise<boolean>;
+  insert(list: readonly number[], scope?: ScopeTag): Promise<boolean>;
   purge(): Promise<boolean>;
 }
 
@@ -47,8 +49,9 @@ export class FavLocationRepository {
    * The first list a source gives, or null. An HTTP or transport error of the server ends the
    * walk at once and passes to the caller, without trying the stored copy.
    */
-  async fetch(): Promise<number[] | null> {
+  async fetch(scope?: SessionScope): Promise<number[] | null> {
     return walkFirst({
+      scope,
       sources: this.sources,
       caches: this.caches,
       args: undefined,

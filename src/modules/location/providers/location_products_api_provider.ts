@@ -79,7 +79,7 @@ export class LocationProductsApiProvider implements LocationProductsSource {
    */
   async fetch(args: ProductsFetchArgs): Promise<LocationProductsResponse | null> {
     // The page crosses to the worker as its text, and only the decoded products come back.
-    const reply = await this.kivFetch.fetchText(productsPageUrl(args));
+    const reply = await this.kivFetch.fetchText(productsPageUrl(args), { scope: args.scope });
     if (reply === null) return null;
     const decoded = await decode<DecodedProductsPage | null>(DECODE_PRODUCTS_PAGE_TASK, reply);
     if (decoded === null) return null;

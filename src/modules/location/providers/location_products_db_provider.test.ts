@@ -132,7 +132,7 @@ describe('writing', () => {
     const products = Array.from({ length: 4500 }, (_, i) =>
       product(i + 1, i % 2 ? { risk: undefined, global: null, documents: { sps_url_custom_pdf: 'c.pdf' } } : {}),
     );
-    await productsDBProvider().insert(products, encoded ? encodeProductRows(products) : undefined);
+    await productsDBProvider().insert(products, undefined, encoded ? encodeProductRows(products) : undefined);
     expect(commits).toEqual([PRODUCTS_DB_NAME, PRODUCTS_DB_NAME, PRODUCTS_DB_NAME]);
     const db = await productsDBProvider().database;
     // Every column as the rows made here would have written it.

@@ -5,6 +5,7 @@ import { SharedOpening } from '../../../lib/shared_opening';
 import { afterStartup } from '../../../lib/startup_gate';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
+import type { ScopeTag } from '../../../platform/work_scope';
 import {
   COLUMN_NAMES,
   PRODUCT_COLUMNS,
@@ -173,29 +174,31 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
   /**
    * Writes in chunks of 2000, one transaction each, in order; a row with the same id is
    * replaced. `storedRows`: the chunks' rows as `encodeProductRows` made them from `products`.
+   * Each chunk is refused once `scope` has ended.
    */
-  async insert(products: readonly LocationProduct[], storedRows?: readonly string[]): Promise<void> {
+  async insert(products: readonly LocationProduct[], scope?: ScopeTag, storedRows?: readonly string[]): Promise<void> {
     const chunks = Math.ceil(products.length / PRODUCTS_CHUNK_SIZE);
     const encoded = storedRows?.length === chunks ? storedRows : null;
     for (let i = 0; i < chunks; i++) {
       const db = await this.database;
       if (encoded) {
-        await db.batchInsertEncoded('products', COLUMN_NAMES, encoded[i], { conflict: 'replace' });
+        await db.batchInsertEncoded('products', COLUMN_NAMES, encoded[i], { conflict: 'replace', scope });
         continue;
       }
       const chunk = products.slice(i * PRODUCTS_CHUNK_SIZE, (i + 1) * PRODUCTS_CHUNK_SIZE);
-      await db.batchInsert('products', chunk.map(productRow), { conflict: 'replace' });
+      await db.batchInsert('products', chunk.map(productRow), { conflict: 'replace', scope });
     }
   }
 
-  /** Deletes the products with these ids; gives the number deleted. */
-  async remove(ids: readonly number[]): Promise<number> {
+  /** Deletes the products with these ids (unless `scope` has ended); gives the number deleted. */
+  async remove(ids: readonly number[], scope?: ScopeTag): Promise<number> {
     if (ids.length === 0) return 0;
     const db = await this.database;
     let count = 0;
     for (let start = 0; start < ids.length; start += REMOVE_CHUNK_SIZE) {
       const chunk = ids.slice(start, start + REMOVE_CHUNK_SIZE);
-      count += await db.delete('products', `id IN (${chunk.map(() => '?').join(', ')})`, [...chunk]);
+      const sql = `DELETE FROM products WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      count += (await db.execute(sql, [...chunk], { scope })).changes;
     }
     return count;
   }
@@ -206,16 +209,16 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
    * statement (and so one transaction) each: tens of thousands of ids never meet SQLite's
    * limit of bound parameters, and no statement holds the queue for long.
    */
-  async keepOnly(ids: ReadonlySet<number>): Promise<number> {
+  async keepOnly(ids: ReadonlySet<number>, scope?: ScopeTag): Promise<number> {
     const db = await this.database;
     const rows = await db.query<{ id: number }>('SELECT id FROM products');
-    return this.remove(rows.map((r) => r.id).filter((id) => !ids.has(id)));
+    return this.remove(rows.map((r) => r.id).filter((id) => !ids.has(id)), scope);
   }
 
-  /** Deletes every row; gives the number deleted. */
-  async clear(): Promise<number> {
+  /** Deletes every row (unless `scope` has ended); gives the number deleted. */
+  async clear(scope?: ScopeTag): Promise<number> {
     const db = await this.database;
-    return db.delete('products');
+    return (await db.execute('DELETE FROM products', [], { scope })).changes;
   }
 
   static resetForTests(): void {

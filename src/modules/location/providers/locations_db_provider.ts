@@ -1,6 +1,7 @@
 import { Location } from '../../../models/location/location';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
+import type { ScopeTag } from '../../../platform/work_scope';
 import { parseRows } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
 import { recreateTable } from '../../../lib/table_migration';
@@ -66,22 +67,25 @@ export class LocationsDBProvider implements LocationsSource, LocationsCache {
     return parseRows(rows, (row) => Location.fromDb(row), 'reading a stored location');
   }
 
-  /** Writes in chunks of 2000, one transaction each; a row with the same id is replaced. */
-  async insert(locations: readonly Location[]): Promise<void> {
+  /**
+   * Writes in chunks of 2000, one transaction each; a row with the same id is replaced. Each
+   * chunk is refused once `scope` has ended.
+   */
+  async insert(locations: readonly Location[], scope?: ScopeTag): Promise<void> {
     for (let start = 0; start < locations.length; start += LOCATIONS_CHUNK_SIZE) {
-      await this.insertLocations(locations.slice(start, start + LOCATIONS_CHUNK_SIZE));
+      await this.insertLocations(locations.slice(start, start + LOCATIONS_CHUNK_SIZE), scope);
     }
   }
 
-  private async insertLocations(chunk: readonly Location[]): Promise<void> {
+  private async insertLocations(chunk: readonly Location[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.batchInsert('locations', chunk.map(locationRow), { conflict: 'replace' });
+    await db.batchInsert('locations', chunk.map(locationRow), { conflict: 'replace', scope });
   }
 
-  /** Deletes every row; gives the number deleted. */
-  async clear(): Promise<number> {
+  /** Deletes every row (unless `scope` has ended); gives the number deleted. */
+  async clear(scope?: ScopeTag): Promise<number> {
     const db = await this.database;
-    return db.delete('locations');
+    return (await db.execute('DELETE FROM locations', [], { scope })).changes;
   }
 
   static resetForTests(): void {

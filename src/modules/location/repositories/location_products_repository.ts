@@ -3,11 +3,14 @@ import { TransportError } from '../../../core/errors';
 import {
   readSyncTime,
   reportBackgroundFailure,
+  storeScopedPreference,
   storeSyncTime,
   syncTimeText,
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../../lib/repository';
+import { currentScope, type SessionScope } from '../../../lib/session_scope';
+import type { ScopeTag } from '../../../platform/work_scope';
 import { replayLast } from '../../../lib/streams';
 import type { LocationProduct } from '../../../models/location/location_product';
 import {
@@ -26,6 +29,8 @@ export interface ProductsFetchArgs {
   languageId?: number;
   lastItem?: string | null;
   updatedSince?: string | null;
+  /** The session the request is made for (the REST source sends it in that scope). */
+  scope?: SessionScope;
 }
 
 /** Where pages of products may come from. */
@@ -37,9 +42,9 @@ export type LocationProductsSource = RepositorySource<LocationProductsResponse, 
  */
 export interface LocationProductsCache extends RepositoryCache<LocationProduct> {
   /** `storedRows`: the rows of `records` as made where their page was decoded, when it made them. */
-  insert(records: readonly LocationProduct[], storedRows?: readonly string[]): Promise<unknown>;
-  remove(ids: readonly number[]): Promise<unknown>;
-  keepOnly(ids: ReadonlySet<number>): Promise<unknown>;
+  insert(records: readonly LocationProduct[], scope?: ScopeTag, storedRows?: readonly string[]): Promise<unknown>;
+  remove(ids: readonly number[], scope?: ScopeTag): Promise<unknown>;
+  keepOnly(ids: ReadonlySet<number>, scope?: ScopeTag): Promise<unknown>;
   /** Every stored product in steps, the first screen's first; gives the count (0: none). */
   fetchInSteps?(each: (response: LocationProductsResponse) => void): Promise<number>;
 }
@@ -57,6 +62,8 @@ export interface ProductEvent {
   listed?: ReadonlySet<number>;
   /** On each page of a full load that more pages follow: how far the load has come. */
   progress?: LoadProgress;
+  /** The session the event was published for: once it has ended, the event changes nothing. */
+  scope?: SessionScope;
 }
 
 /** How far a full load has come: the products its pages named so far, of how many (when told). */
@@ -67,6 +74,8 @@ export interface LoadProgress {
 
 /** The full load whose pages are still coming. */
 interface PagedFullLoad {
+  /** The session the load runs for; its pages are stored and published for it alone. */
+  readonly scope: SessionScope;
   /** Every id its pages have named so far, readable or not. */
   readonly listed: Set<number>;
   /** The cursor its next page is asked with; null until its first page is in. */
@@ -147,15 +156,21 @@ export class LocationProductsRepository {
    */
   async fetch(
     languageId: number,
-    { lastItem, updatedSince }: { lastItem?: string | null; updatedSince?: string | null } = {},
+    {
+      lastItem,
+      updatedSince,
+      scope = currentScope(),
+    }: { lastItem?: string | null; updatedSince?: string | null; scope?: SessionScope } = {},
   ): Promise<void> {
+    scope.check();
     const online = ConnectivityStatus.getInstance().hasConnection;
     if (lastItem != null && online) {
       const syncText = this.pendingSyncText;
-      const ownLoad = this.pagedFullLoad?.cursor === lastItem ? this.pagedFullLoad : null;
+      const running = this.pagedFullLoad;
+      const ownLoad = running?.cursor === lastItem && running.scope === scope ? running : null;
       let response: LocationProductsResponse | null;
       try {
-        response = await this.takeNextPage(ownLoad, lastItem, languageId);
+        response = await this.takeNextPage(ownLoad, lastItem, languageId, scope);
       } catch (e) {
         // The load is cut off: it will never complete, so it no longer shows as running.
         if (ownLoad && this.pagedFullLoad === ownLoad) this.pagedFullLoad = null;
@@ -168,40 +183,41 @@ export class LocationProductsRepository {
       // Only the page the running full load asked for belongs to it; a page of an older chain
       // (a refresh started while it was paging) is just added.
       if (ownLoad && this.pagedFullLoad === ownLoad) this.takeFullLoadPage(ownLoad, response, syncText, languageId);
-      else this.takeIncrement(response, syncText);
+      else this.takeIncrement(response, syncText, scope);
       return;
     }
     if (updatedSince != null && online) {
       const startedAt = new Date();
-      const response = await this.locationProductsApiProvider.fetch({ languageId, updatedSince });
-      if (response) this.takeIncrement(response, this.syncTextOf(response, startedAt));
+      const response = await this.locationProductsApiProvider.fetch({ languageId, updatedSince, scope });
+      if (response) this.takeIncrement(response, this.syncTextOf(response, startedAt), scope);
       return;
     }
-    await this.fullLoad(languageId);
+    await this.fullLoad(languageId, scope);
   }
 
   /**
    * Every source in turn, each waited for: the stored rows are published as `keep`, the
    * server's first page starts a new full load (see `takeFullLoadPage`).
    */
-  private async fullLoad(languageId: number): Promise<void> {
+  private async fullLoad(languageId: number, scope: SessionScope): Promise<void> {
     for (const source of this.sources) {
       const cache = this.cacheOf(source);
       if (cache?.fetchInSteps) {
         // The first screen's products first, then the rest in steps, each its own event.
-        await cache.fetchInSteps((step) => this.setProducts(Action.keep, step));
+        await cache.fetchInSteps((step) => this.setProducts(Action.keep, step, { scope }));
         continue;
       }
       const startedAt = new Date();
-      const answer = await source.fetch({ languageId });
+      const answer = await source.fetch({ languageId, scope });
       if (!answer) continue;
       if (cache) {
-        this.setProducts(Action.keep, answer);
+        this.setProducts(Action.keep, answer, { scope });
         continue;
       }
+      if (scope.ended) return;
       // The old sync time goes now: until the last page is in, the next refresh is full.
-      this._resetUpdatedSince();
-      const load: PagedFullLoad = { listed: new Set(), cursor: null, expected: null };
+      this._resetUpdatedSince(scope);
+      const load: PagedFullLoad = { scope, listed: new Set(), cursor: null, expected: null };
       this.pagedFullLoad = load;
       this.takeFullLoadPage(load, answer, this.syncTextOf(answer, startedAt), languageId);
     }
@@ -250,27 +266,33 @@ export class LocationProductsRepository {
     }
     const action = first ? Action.replace : Action.keep;
     const published = withoutRows(response);
-    if (complete) this.setProducts(action, published, { listed: load.listed });
-    else this.setProducts(action, published, { progress: { received: load.listed.size, expected: load.expected } });
-    const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null));
-    this.markSyncedOnceStored(stored, response, syncText);
+    const { scope } = load;
+    if (complete) this.setProducts(action, published, { listed: load.listed, scope });
+    else this.setProducts(action, published, { progress: { received: load.listed.size, expected: load.expected }, scope });
+    const stored = this.caches.map((cache) => this.storePage(cache, response, complete ? load.listed : null, scope));
+    this.markSyncedOnceStored(stored, response, syncText, scope);
   }
 
   /** Starts the request of the load's next page, unless offline; its answer waits to be taken. */
   private askNextPage(load: PagedFullLoad, languageId: number): void {
     const cursor = load.cursor;
     if (cursor === null || !ConnectivityStatus.getInstance().hasConnection) return;
-    const reply = this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor });
+    const reply = this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor, scope: load.scope });
     // A failure reaches whoever takes the page; one nobody takes is dropped with it.
     reply.catch(() => undefined);
     load.ahead = { cursor, languageId, reply };
   }
 
   /** The page after `cursor`: the one already asked for when it belongs to `load`, else a new request. */
-  private takeNextPage(load: PagedFullLoad | null, cursor: string, languageId: number): Promise<LocationProductsResponse | null> {
+  private takeNextPage(
+    load: PagedFullLoad | null,
+    cursor: string,
+    languageId: number,
+    scope: SessionScope,
+  ): Promise<LocationProductsResponse | null> {
     const asked = load?.ahead;
     if (load) load.ahead = null;
-    const ask = () => this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor });
+    const ask = () => this.locationProductsApiProvider.fetch({ languageId, lastItem: cursor, scope });
     if (!asked || asked.cursor !== cursor || asked.languageId !== languageId) return ask();
     // Asked ahead, it may have timed out while the page was busy with the page before: then the
     // request made now is the one that counts. A server's or a page's own failure stands.
@@ -278,10 +300,10 @@ export class LocationProductsRepository {
   }
 
   /** A next page or a change set: published, and applied to the stored copy as well. */
-  private takeIncrement(response: LocationProductsResponse, syncText: string | null): void {
-    this.setProducts(Action.keep, withoutRows(response));
-    const stored = this.caches.map((cache) => this.storePage(cache, response, null));
-    this.markSyncedOnceStored(stored, response, syncText);
+  private takeIncrement(response: LocationProductsResponse, syncText: string | null, scope: SessionScope): void {
+    this.setProducts(Action.keep, withoutRows(response), { scope });
+    const stored = this.caches.map((cache) => this.storePage(cache, response, null, scope));
+    this.markSyncedOnceStored(stored, response, syncText, scope);
   }
 
   /**
@@ -292,9 +314,10 @@ export class LocationProductsRepository {
     stored: Promise<unknown>[],
     response: LocationProductsResponse,
     syncText: string | null,
+    scope: SessionScope,
   ): void {
     if (!this.isComplete(response) || stored.length === 0) {
-      this.markSynced(response, syncText);
+      this.markSynced(response, syncText, scope);
       return;
     }
     this.pendingSyncText = null;
@@ -308,7 +331,7 @@ export class LocationProductsRepository {
         // A page that could not be stored was reported already; it keeps the sync time as it was.
         return;
       }
-      await this.writeUpdatedSince(syncText);
+      await this.writeUpdatedSince(syncText, scope);
     }, 'storing the products sync time');
   }
 
@@ -320,17 +343,18 @@ export class LocationProductsRepository {
     cache: LocationProductsCache,
     response: LocationProductsResponse,
     keepOnly: ReadonlySet<number> | null,
+    scope: SessionScope,
   ): Promise<unknown> {
     const removed = (response.removed ?? []).map((r) => r.id);
     // Removed first, as the holder does: a product both removed and listed stays listed.
-    if (removed.length > 0) this.background(cache.remove(removed), 'removing stored products');
-    const stored = cache.insert(response.data, response.storedRows);
+    if (removed.length > 0) this.background(cache.remove(removed, scope), 'removing stored products');
+    const stored = cache.insert(response.data, scope, response.storedRows);
     this.background(stored, 'storing products');
     if (keepOnly) {
       // A page that could not be stored prunes nothing (its failure is reported above); the
       // next complete load does it.
       const pruned = stored.then(
-        () => cache.keepOnly(keepOnly),
+        () => cache.keepOnly(keepOnly, scope),
         () => undefined,
       );
       this.background(pruned, 'pruning stored products');
@@ -343,13 +367,13 @@ export class LocationProductsRepository {
   }
 
   /** Stores the load's sync time once its last page is in. */
-  private markSynced(response: LocationProductsResponse, syncText: string | null): void {
+  private markSynced(response: LocationProductsResponse, syncText: string | null, scope: SessionScope): void {
     if (!this.isComplete(response)) {
       this.pendingSyncText = syncText;
       return;
     }
     this.pendingSyncText = null;
-    if (syncText !== null) this._setUpdatedSince(syncText);
+    if (syncText !== null) this._setUpdatedSince(syncText, scope);
   }
 
   private cacheOf(source: LocationProductsSource): LocationProductsCache | undefined {
@@ -370,7 +394,7 @@ export class LocationProductsRepository {
     this.pendingSyncText = null;
     this.pagedFullLoad = null;
     for (const cache of this.caches) this.background(cache.clear(), 'clearing the stored products');
-    this._resetUpdatedSince();
+    this._resetUpdatedSince(null);
   }
 
   /**
@@ -390,18 +414,21 @@ export class LocationProductsRepository {
     return text === null || text.trim() === '' ? null : text;
   }
 
-  private _setUpdatedSince(syncText: string): void {
-    this.queuePref(() => this.writeUpdatedSince(syncText), 'storing the products sync time');
+  private _setUpdatedSince(syncText: string, scope: SessionScope): void {
+    this.queuePref(() => this.writeUpdatedSince(syncText, scope), 'storing the products sync time');
   }
 
-  private async writeUpdatedSince(syncText: string): Promise<void> {
+  /** Both times, for `scope` alone: once it has ended neither is written. */
+  private async writeUpdatedSince(syncText: string, scope: SessionScope): Promise<void> {
     const now = new Date();
-    await platform().preferences.setString(NEXT_MODIFIED_KEY, syncText);
-    await storeSyncTime(PRODUCTS_LAST_UPDATED_KEY, now);
+    await storeScopedPreference(NEXT_MODIFIED_KEY, syncText, scope);
+    await storeSyncTime(PRODUCTS_LAST_UPDATED_KEY, scope, now);
   }
 
-  private _resetUpdatedSince(): void {
+  /** Removes both times: for a load of `scope` (not once it has ended), or for a purge (null). */
+  private _resetUpdatedSince(scope: SessionScope | null): void {
     this.queuePref(async () => {
+      if (scope?.ended) return;
       await platform().preferences.remove(NEXT_MODIFIED_KEY);
       await platform().preferences.remove(PRODUCTS_LAST_UPDATED_KEY);
     }, 'removing the products sync time');
@@ -414,9 +441,10 @@ export class LocationProductsRepository {
   setProducts(
     action: Action,
     response: LocationProductsResponse,
-    extra: Pick<ProductEvent, 'listed' | 'progress'> = {},
+    extra: Pick<ProductEvent, 'listed' | 'progress' | 'scope'> = {},
   ): void {
     const event: ProductEvent = { action, products: response, ...extra };
+    if (event.scope?.ended) return;
     setTimeout(() => this._events.next(event), 0);
   }
 

@@ -10,6 +10,7 @@ import {
 } from '../../../lib/repository';
 import { LocationsApiProvider } from '../providers/locations_api_provider';
 import { locationDBProvider, type LocationsDBProvider } from '../providers/locations_db_provider';
+import type { SessionScope } from '../../../lib/session_scope';
 
 /** Where the location tree may come from. */
 export type LocationsSource = RepositorySource<Location[]>;
@@ -38,9 +39,10 @@ export class LocationsRepository {
     this.caches = [dbProvider];
   }
 
-  async fetch({ update = false }: { update?: boolean } = {}): Promise<Location[] | null> {
+  async fetch({ update = false, scope }: { update?: boolean; scope?: SessionScope } = {}): Promise<Location[] | null> {
     const online = await deviceHasNetwork();
     return walkSources({
+      scope,
       sources: this.sources,
       caches: this.caches,
       args: undefined,
@@ -48,7 +50,7 @@ export class LocationsRepository {
       writeBack: 'clear-insert',
       update,
       online,
-      onForcedAnswer: () => this._setLastUpdated(),
+      onForcedAnswer: (at) => this._setLastUpdated(at),
       label: 'locations',
     });
   }
@@ -58,8 +60,8 @@ export class LocationsRepository {
     return readSyncTime(LOCATIONS_LAST_UPDATED_KEY);
   }
 
-  private _setLastUpdated(): Promise<void> {
-    return storeSyncTime(LOCATIONS_LAST_UPDATED_KEY);
+  private _setLastUpdated(scope: SessionScope): Promise<void> {
+    return storeSyncTime(LOCATIONS_LAST_UPDATED_KEY, scope);
   }
 
   /** Starts clearing every cache, in order, without waiting; the sync time stays. */

@@ -5,6 +5,7 @@ import type { Cache, Source } from '../../../models/tabrix/source_type';
 import type { JsonObject } from '../../../models/tabrix/tabrix_json';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor, SqlValue } from '../../../platform/sqlite/database';
+import type { ScopeTag } from '../../../platform/work_scope';
 
 export const DOCUMENTS_DB_NAME = 'TabrixDocument.db';
 /** Version 3 added the column system; older files keep their rows and gain it. */
@@ -126,18 +127,21 @@ export class DocumentsDatabaseProvider implements Source, Cache<Document> {
   }
 
   /** Writes in chunks of 2000, one transaction each; a document with the same id is replaced. */
-  async insert(documents: readonly Document[]): Promise<void> {
+  async insert(documents: readonly Document[], scope?: ScopeTag): Promise<void> {
     for (let start = 0; start < documents.length; start += DOCUMENTS_CHUNK_SIZE) {
       const chunk = documents.slice(start, start + DOCUMENTS_CHUNK_SIZE);
       const db = await this.database;
-      await db.batchInsert(DOCUMENTS_TABLE, chunk.map(documentRow), { conflict: 'replace' });
+      await db.batchInsert(DOCUMENTS_TABLE, chunk.map(documentRow), { conflict: 'replace', scope });
     }
   }
 
-  /** Deletes every document row (the connections table stays); gives the number deleted. */
-  async clear(): Promise<number> {
+  /**
+   * Deletes every document row (the connections table stays), unless `scope` has ended; gives
+   * the number deleted.
+   */
+  async clear(scope?: ScopeTag): Promise<number> {
     const db = await this.database;
-    return db.delete(DOCUMENTS_TABLE);
+    return (await db.execute(`DELETE FROM ${DOCUMENTS_TABLE}`, [], { scope })).changes;
   }
 
   static resetForTests(): void {

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../../models/tabrix/tabrix_json';
 import { Template } from '../../../models/tabrix/template';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor, SqlValue } from '../../../platform/sqlite/database';
+import type { ScopeTag } from '../../../platform/work_scope';
 
 export const TEMPLATES_DB_NAME = 'TabrixTemplate.db';
 /** A change of this number discards the stored templates (see `migration`). */
@@ -82,14 +83,15 @@ export class TemplatesDatabaseProvider implements Source, Cache<Template> {
   }
 
   /** Writes every template in one transaction; a template with the same id is replaced. */
-  async insert(templates: readonly Template[]): Promise<void> {
+  async insert(templates: readonly Template[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.batchInsert(TEMPLATES_TABLE, templates.map(templateRow), { conflict: 'replace' });
+    await db.batchInsert(TEMPLATES_TABLE, templates.map(templateRow), { conflict: 'replace', scope });
   }
 
-  async clear(): Promise<number> {
+  /** Deletes every template (unless `scope` has ended); gives the number deleted. */
+  async clear(scope?: ScopeTag): Promise<number> {
     const db = await this.database;
-    return db.delete(TEMPLATES_TABLE);
+    return (await db.execute(`DELETE FROM ${TEMPLATES_TABLE}`, [], { scope })).changes;
   }
 
   static resetForTests(): void {

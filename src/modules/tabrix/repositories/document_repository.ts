@@ -1,4 +1,5 @@
 import { readSyncTime, storeSyncTime, walkServerFirst, type Source as WalkSource } from '../../../lib/repository';
+import type { SessionScope } from '../../../lib/session_scope';
 import { platform } from '../../../platform';
 import { documentsFromJson, type Document } from '../../../models/tabrix/document';
 import { SourceType, type Cache, type Source, type SourceArgs } from '../../../models/tabrix/source_type';
@@ -35,7 +36,7 @@ export class DocumentRepository {
     this.caches = [database];
   }
 
-  async fetch({ update = false }: { update?: boolean } = {}): Promise<Document[] | null> {
+  async fetch({ update = false, scope }: { update?: boolean; scope?: SessionScope } = {}): Promise<Document[] | null> {
     const read = memoizedReader(documentsFromJson);
     // The server's reply is read before anything is stored, so a malformed one stores no time.
     const server: WalkSource<JsonObject, SourceArgs> = {
@@ -47,6 +48,7 @@ export class DocumentRepository {
     };
     const sources = this.sources.map((s) => (s === this.apiProvider ? server : s));
     const answer = await walkServerFirst<JsonObject, SourceArgs, Document>({
+      scope,
       sources,
       caches: this.caches,
       server,
@@ -54,7 +56,7 @@ export class DocumentRepository {
       records: read,
       writeBack: 'insert',
       update,
-      onForcedAnswer: () => this._setLastUpdated(),
+      onForcedAnswer: (at) => this._setLastUpdated(at),
       label: 'risk-assessment documents',
     });
     return answer ? read(answer) : null;
@@ -65,8 +67,8 @@ export class DocumentRepository {
     return readSyncTime(RISKS_LAST_UPDATED_KEY);
   }
 
-  private _setLastUpdated(): Promise<void> {
-    return storeSyncTime(RISKS_LAST_UPDATED_KEY);
+  private _setLastUpdated(scope: SessionScope): Promise<void> {
+    return storeSyncTime(RISKS_LAST_UPDATED_KEY, scope);
   }
 
   /** Empties every cache and forgets the sync time; completes when both are done. */

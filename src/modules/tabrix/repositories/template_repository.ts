@@ -1,4 +1,5 @@
 import { readSyncTime, storeSyncTime, walkServerFirst } from '../../../lib/repository';
+import type { SessionScope } from '../../../lib/session_scope';
 import { platform } from '../../../platform';
 import { SourceType, type Cache, type Source, type SourceArgs } from '../../../models/tabrix/source_type';
 import type { JsonObject } from '../../../models/tabrix/tabrix_json';
@@ -27,7 +28,7 @@ export class TemplateRepository {
   }
 
   /** The templates; the write-back is waited for, so a failing insert fails the fetch. */
-  async fetch({ update = false }: { update?: boolean } = {}): Promise<Template[] | null> {
+  async fetch({ update = false, scope }: { update?: boolean; scope?: SessionScope } = {}): Promise<Template[] | null> {
     const read = memoizedReader(templatesFromJson);
     // The server's reply is read before anything is stored, so a malformed one stores nothing.
     const server = {
@@ -39,6 +40,7 @@ export class TemplateRepository {
     };
     const sources = this.sources.map((s) => (s === this.apiProvider ? server : s));
     const answer = await walkServerFirst<JsonObject, SourceArgs, Template>({
+      scope,
       sources,
       caches: this.caches,
       server,
@@ -47,7 +49,7 @@ export class TemplateRepository {
       writeBack: 'insert',
       awaitWriteBack: true,
       update,
-      onForcedAnswer: () => storeSyncTime(TEMPLATES_LAST_UPDATED_KEY),
+      onForcedAnswer: (at) => storeSyncTime(TEMPLATES_LAST_UPDATED_KEY, at),
       label: 'templates',
     });
     return answer ? read(answer) : null;

@@ -4,6 +4,7 @@ import { recreateTable } from '../../../lib/table_migration';
 import { WorkplaceDescription } from '../../../models/wpd/workplace_description';
 import { platform } from '../../../platform';
 import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
+import type { ScopeTag } from '../../../platform/work_scope';
 import type { WpdCache, WpdSource } from '../repositories/wpd_repository';
 
 export const WPD_DB_NAME = 'Brelwpd.db';
@@ -72,18 +73,21 @@ export class WpdDbProvider implements WpdSource, WpdCache {
    * Replaces every row with `list`, in one transaction: the table holds either the whole new
    * list or its previous rows (two descriptions with the same id fail it as a whole).
    */
-  async insert(list: readonly WorkplaceDescription[]): Promise<void> {
+  async insert(list: readonly WorkplaceDescription[], scope?: ScopeTag): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.delete('wpd');
-      await tx.batchInsert('wpd', list.map(wpdRow));
-    });
+    await db.transaction(
+      async (tx) => {
+        await tx.delete('wpd');
+        await tx.batchInsert('wpd', list.map(wpdRow));
+      },
+      { scope },
+    );
   }
 
-  /** Deletes every row; gives the number deleted. */
-  async clear(): Promise<number> {
+  /** Deletes every row (unless `scope` has ended); gives the number deleted. */
+  async clear(scope?: ScopeTag): Promise<number> {
     const db = await this.database;
-    return db.delete('wpd');
+    return (await db.execute('DELETE FROM wpd', [], { scope })).changes;
   }
 
   static resetForTests(): void {

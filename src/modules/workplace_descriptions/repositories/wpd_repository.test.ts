@@ -108,16 +108,21 @@ describe('the server list', () => {
   it.each([
     ['skips entries that are not objects', { data: [wireWpd(1), 5, wireWpd(2)] }, [1, 2]],
     ['gives an empty list for an empty list', { data: [] }, []],
-    ['gives none without "data"', { status: 'ok' }, null],
-    ['gives none for a list reply', [wireWpd(1)], null],
+    ['gives none for an empty object', {}, null],
   ])('%s', async (_what, body, ids) => {
     serve(body);
     const list = await new Repository().wpdApiProvider.fetch();
     expect(list === null ? null : list.map((w) => w.id)).toEqual(ids);
   });
 
-  it('fails on a description of the wrong shape', async () => {
-    serve({ data: [wireWpd(1), wireWpd(2, { locations: 'twelve' })] });
+  it.each([
+    ['a reply without "data"', FakeHttp.json({ status: 'ok' })],
+    ['a list reply', FakeHttp.json([wireWpd(1)])],
+    ['"data" of the wrong type', FakeHttp.json({ data: { id: 1 } })],
+    ['a description of the wrong shape', FakeHttp.json({ data: [wireWpd(1), wireWpd(2, { locations: 'twelve' })] })],
+    ['a proxy\'s page', { headers: { 'content-type': 'text/html' }, body: '<html>Sign in to the network</html>' }],
+  ])('fails on %s as bad data', async (_what, reply) => {
+    p.http.on('GET', WPD_URL, reply);
     await expect(new Repository().wpdApiProvider.fetch()).rejects.toBeInstanceOf(BadDataError);
   });
 });

@@ -6,6 +6,7 @@ import {
   type Cache as RepositoryCache,
   type Source as RepositorySource,
 } from '../../../lib/repository';
+import type { SessionScope } from '../../../lib/session_scope';
 import type { WorkplaceDescription } from '../../../models/wpd/workplace_description';
 import { WpdApiProvider } from '../providers/wpd_api_provider';
 import { wpdDbProvider, type WpdDbProvider } from '../providers/wpd_db_provider';
@@ -37,9 +38,10 @@ export class Repository {
     this.caches = [dbProvider];
   }
 
-  async fetch({ update = false }: { update?: boolean } = {}): Promise<WorkplaceDescription[] | null> {
+  async fetch({ update = false, scope }: { update?: boolean; scope?: SessionScope } = {}): Promise<WorkplaceDescription[] | null> {
     const online = await deviceHasNetwork();
     return walkSources({
+      scope,
       sources: this.sources,
       caches: this.caches,
       args: undefined,
@@ -48,7 +50,7 @@ export class Repository {
       writeBack: 'insert',
       update,
       online,
-      onForcedAnswer: () => this._setLastUpdated(),
+      onForcedAnswer: (at) => this._setLastUpdated(at),
       label: 'workplace descriptions',
     });
   }
@@ -58,8 +60,8 @@ export class Repository {
     return readSyncTime(WPD_LAST_UPDATED_KEY);
   }
 
-  private _setLastUpdated(): Promise<void> {
-    return storeSyncTime(WPD_LAST_UPDATED_KEY);
+  private _setLastUpdated(scope: SessionScope): Promise<void> {
+    return storeSyncTime(WPD_LAST_UPDATED_KEY, scope);
   }
 
   /** Empties every cache and forgets the sync time; completes when both are done. */

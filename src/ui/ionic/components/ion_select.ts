@@ -5,6 +5,7 @@ import {
   IonSelect as SelectElement,
   defineCustomElement as defineSelect,
 } from '@ionic/core/components/ion-select.js';
+import { watchSelectPopovers } from '../select_popover_roles';
 
 export const IonSelect = /*@__PURE__*/ createComponent({
   tagName: 'ion-select',
@@ -17,5 +18,8 @@ export const IonSelect = /*@__PURE__*/ createComponent({
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineSelect,
+  defineCustomElement: () => {
+    defineSelect();
+    watchSelectPopovers();
+  },
 }) as unknown as typeof Ionic.IonSelect;
