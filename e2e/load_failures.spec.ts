@@ -212,7 +212,7 @@ for (const size of sizes) {
       await signedInAndSynced(page);
       const lists = [
         { key: 'navigateToProducts', list: 'homeList', rows: 'productsListRows', row: 'productListItem0', resumes: true },
-        { key: 'navigateToLocations', list: 'locationsPane', rows: 'locationsListRows', row: 'locationListItem0', resumes: false },
+        { key: 'navigateToLocations', list: 'locationsPane', rows: 'locationsListRows', row: 'locationListItem0', resumes: true },
         { key: 'navigateToLegislations', list: 'legislationList', rows: 'legislationRows', row: 'legislationListItem0', resumes: true },
         { key: 'navigateToWpd', list: 'wpdScreen', rows: 'wpdListRows', row: 'wpdListItem0', resumes: true },
         { key: 'navigateToSubstitutions', list: 'substitutionsList', rows: 'substitutionsContent', row: 'substitutionListItem0', resumes: false },

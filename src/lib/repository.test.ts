@@ -84,6 +84,25 @@ describe('walkSources (cache first, server when forced)', () => {
     expect(cache.calls).toEqual(['fetch', 'clear', 'insert ']);
   });
 
+  it('a cache that can replace its copy in one step is replaced, not cleared and then filled', async () => {
+    class Replacing extends Store {
+      async replace(records: readonly string[]): Promise<void> {
+        this.calls.push(`replace ${records.join(',')}`);
+        this.held = [...records];
+      }
+    }
+    const cache = new Replacing('cache', ['a']);
+    await walkSources({
+      ...base([cache, new Store('server', ['s'])], [cache]),
+      writeBack: 'clear-insert',
+      update: true,
+      online: true,
+      onForcedAnswer: async () => {},
+    });
+    await flush();
+    expect(cache.calls).toEqual(['replace s']);
+  });
+
   it('gives the answer even when the write-back fails, and reports that failure', async () => {
     const log = captureConsole();
     const cache = new Store('cache', null, true);

@@ -117,11 +117,15 @@ describe('fetchLocations: which source answers', () => {
     await later.fetchLocations({ update: true });
     expect(later.locations.size).toBe(TREE.length);
     expect(later.failure).toBe('offline');
-    // A held tree is refreshed on "Try again", not by itself once the connection is back.
-    await setOnline(p, true);
-    await settle();
-    expect(serverAsked()).toBe(1);
     expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
+    // The refresh that found no connection is made once it is back, the held tree kept meanwhile.
+    serve([{ id: 7, name: 'New site' }]);
+    await setOnline(p, true);
+    // The sync time is written once the rows are stored.
+    await vi.waitFor(async () => expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).not.toBeNull());
+    expect(later.failure).toBeNull();
+    expect(serverAsked()).toBe(2);
+    expect((await storedRows()).map((r) => r.id)).toEqual([7]);
   });
 
   it('update while the server answers an empty object: nothing changes', async () => {
@@ -265,6 +269,27 @@ describe('the locations database', () => {
     await locationDBProvider().insert(list);
     expect(commits).toEqual([LOCATIONS_DB_NAME, LOCATIONS_DB_NAME, LOCATIONS_DB_NAME]);
     expect((await db.query('SELECT COUNT(*) AS n FROM locations'))[0].n).toBe(4500);
+  });
+
+  it('a refresh that fails half way keeps the whole stored tree, in one transaction', async () => {
+    const commits: string[] = [];
+    p = await signedInDevice({
+      sqlite: createMemorySqliteOpener({ onCommit: (n) => commits.push(n) }),
+    });
+    const db = await locationDBProvider().database;
+    await locationDBProvider().insert(TREE.map((l) => new Location({ id: l.id, name: l.name })));
+    const fresh = Array.from({ length: 2500 }, (_, i) => new Location({ id: i + 100, name: `L${i}` }));
+    commits.length = 0;
+    await locationDBProvider().replace(fresh);
+    expect(commits).toEqual([LOCATIONS_DB_NAME]);
+    expect((await db.query('SELECT COUNT(*) AS n FROM locations'))[0].n).toBe(2500);
+    // A row the table refuses in the second chunk of 2000: nothing of the refresh is kept.
+    const broken = Array.from({ length: 2100 }, (_, i) => new Location({ id: i + 9000, name: 'n' }));
+    broken.push(new Location({ id: 'x' as unknown as number, name: 'bad' }));
+    await expect(locationDBProvider().replace(broken)).rejects.toThrow();
+    const rows = await db.query('SELECT id FROM locations ORDER BY id');
+    expect(rows.length).toBe(2500);
+    expect(rows[0].id).toBe(100);
   });
 
   it('opening a file of version 1 discards its rows', async () => {

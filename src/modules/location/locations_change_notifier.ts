@@ -30,11 +30,9 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   constructor(repository: LocationsRepository = new LocationsRepository(), connection?: Observable<boolean>) {
     super();
     this._locationsRepository = repository;
-    // A tree that could not be had without a connection is loaded once it is back. A held tree
-    // keeps its "Try again": its refresh replaces the stored copy (cleared, then written), which
-    // the app closed in between would leave empty.
+    // A refresh that found no connection is made again once it is back.
     this.reconnect = loadAgainWhenOnline(
-      () => (this._locations.size === 0 ? this._failure : null),
+      () => this._failure,
       () => this.fetchLocations({ update: true }),
       'loading the locations again online',
       connection,
