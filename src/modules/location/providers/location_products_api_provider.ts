@@ -6,6 +6,7 @@ import type { LocationProduct } from '../../../models/location/location_product'
 import type {
   DecodedProductsPage,
   LocationProductsResponse,
+  SkippedProduct,
 } from '../../../models/location/location_products_response';
 import { platform } from '../../../platform';
 import { BackgroundTaskError } from '../../../platform/background';
@@ -29,6 +30,30 @@ export function productsPageUrl({ languageId, lastItem, updatedSince }: Products
     return `${base}?lastItem=${encodeURIComponent(lastItem)}&language=${languageId}`;
   }
   return `${base}?&language=${languageId}`;
+}
+
+/** How many of a page's unreadable products a report names. */
+const NAMED_SKIPS = 5;
+
+/**
+ * One report for a page, whatever the number of its products that cannot be read: a bad reply
+ * of thousands of items must not send thousands of reports from every device.
+ */
+function reportSkipped(skipped: readonly SkippedProduct[], pageSize: number): void {
+  if (skipped.length === 0) return;
+  const ids =
+    skipped
+      .slice(0, NAMED_SKIPS)
+      .map((s) => (s.id === undefined ? `#${s.index}` : String(s.id)))
+      .join(', ') + (skipped.length > NAMED_SKIPS ? ', ...' : '');
+  const what = `left out ${skipped.length} of ${pageSize} products of a page that cannot be read`;
+  const reason = skipped[0].reason;
+  console.warn(`${what}: ${ids} (the first: ${reason})`);
+  platform().crashReports.captureException(new BadDataError(`${what}: ${reason}`), {
+    where: 'products page',
+    count: skipped.length,
+    ids,
+  });
 }
 
 /** Runs a decoding task; a reply that does not decode fails as bad data, whatever ran it. */
@@ -59,13 +84,7 @@ export class LocationProductsApiProvider implements LocationProductsSource {
     const decoded = await decode<DecodedProductsPage | null>(DECODE_PRODUCTS_PAGE_TASK, reply);
     if (decoded === null) return null;
     const { response, skipped } = decoded;
-    for (const skip of skipped) {
-      console.warn('skipped a product that cannot be read', skip.id ?? `#${skip.index}`, skip.reason);
-      platform().crashReports.captureException(
-        new BadDataError(`skipped a product that cannot be read: ${skip.reason}`),
-        { where: 'products page', index: skip.index, ...(skip.id === undefined ? {} : { productId: skip.id }) },
-      );
-    }
+    reportSkipped(skipped, skipped.length + response.data.length);
     // A page of products none of which can be read is not an empty archive: taken as one, it
     // would empty the list and the stored copy.
     if (skipped.length > 0 && response.data.length === 0) {

@@ -12,6 +12,7 @@ import {
   productsDBProvider,
 } from './location_products_db_provider';
 import { encodeProductRows } from './product_rows';
+import { captureConsole } from '../../../test/console';
 
 let commits: string[];
 let opener: SqliteOpener;
@@ -113,12 +114,14 @@ describe('the products table', () => {
   });
 
   it('drops a row that cannot be read and reports it', async () => {
+    const log = captureConsole();
     const p = await signedInDevice({ sqlite: createMemorySqliteOpener() });
     const db = await productsDBProvider().database;
     await db.insert('products', { id: 1, SDSname: 'Good' });
     await db.insert('products', { id: 2, SDSlanguageId: 'four' });
     expect((await productsDBProvider().fetch())!.data.map((x) => x.id)).toEqual([1]);
     expect(p.crashReports.captured).toHaveLength(1);
+    expect(log.warnings()).toEqual(['reading a stored product failed BadDataError']);
   });
 });
 

@@ -8,6 +8,7 @@ import { createMemorySqliteOpener } from '../../../platform/sqlite/memory';
 import { CREATE_WPD_TABLE, WPD_DB_NAME, wpdDbProvider } from '../providers/wpd_db_provider';
 import { WPD_URL, wireWpd, wpdDevice } from '../wpd_test_support';
 import { Repository, WPD_LAST_UPDATED_KEY } from './wpd_repository';
+import { captureConsole } from '../../../test/console';
 
 let p: FakePlatform;
 let opener: SqliteOpener;
@@ -64,10 +65,12 @@ describe('the table "wpd"', () => {
   });
 
   it('drops a row it cannot read and keeps the others', async () => {
+    const log = captureConsole();
     await wpdDbProvider().insert([wpd(1), wpd(2)]);
     const db = await wpdDbProvider().database;
     await db.execute("UPDATE wpd SET sds_keys = '[\"x\"' WHERE id = 1");
     expect(await storedIds()).toEqual([2]);
+    expect(log.warnings()).toEqual(['reading a stored workplace description failed BadDataError']);
   });
 
   it('gives none when empty, also after clear', async () => {
@@ -151,10 +154,12 @@ describe('Repository.fetch', () => {
   });
 
   it('keeps the table when the server list cannot be stored', async () => {
+    const log = captureConsole();
     await wpdDbProvider().insert([wpd(1)]);
     serve({ data: [wireWpd(2), wireWpd(2)] });
     expect((await new Repository().fetch({ update: true }))?.length).toBe(2);
     await settle();
     expect(await storedIds()).toEqual([1]);
+    expect(log.warnings()).toEqual(['workplace descriptions: write-back failed SqliteError']);
   });
 });
