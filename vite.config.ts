@@ -1,5 +1,5 @@
-/// <reference types="vitest/config" />
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +20,8 @@ function ionicReactPureCalls(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(');
+      // Lines stay where they were: the mappings of the file as it came still hold.
+      return { code: code.replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1('), map: null };
     },
   };
 }
@@ -80,6 +81,10 @@ function preloadStartSteps(): Plugin {
   };
 }
 
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'];
+// The suites that run the whole app against the in-process stand-in, or real servers.
+const STANDIN_SUITES = ['src/safety/**/*.test.ts', 'src/**/*.standin.test.ts', 'scripts/start.test.ts'];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), ionicReactPureCalls(), preloadStartSteps()],
   build: {
@@ -112,16 +117,21 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
+  // Vite keeps one dev server, build or preview per cache folder at a time; a test that starts
+  // the app beside a developer's own server gives it a folder of its own.
+  ...(process.env.BREL_VITE_CACHE ? { cacheDir: process.env.BREL_VITE_CACHE } : {}),
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
+    // In CI, one line per file and, at the end, each failing test with its assertion; the
+    // console output of a test is printed only where no test captured it (src/test/console.ts).
+    ...(process.env.CI ? { reporters: ['default'] } : {}),
     // Under Node, @lit/react resolves to its server-rendering build, which never sets the
     // properties or events of Ionic's form components (value, min, ionChange...). Tests run in
     // jsdom, so they take the browser build, reached through Ionic's wrapper being inlined.
@@ -129,5 +139,17 @@ export default defineConfig(({ mode }) => ({
       '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
     },
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: TEST_FILES, exclude: [...configDefaults.exclude, ...STANDIN_SUITES] },
+      },
+      {
+        // Each of these files is heavy: few run at once, after the others, so that they cannot
+        // take the machine from them (or from each other).
+        extends: true,
+        test: { name: 'standin', include: STANDIN_SUITES, maxWorkers: 2, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 }));

@@ -67,22 +67,6 @@ async function toggleFacets(page: Page, labels: string[]): Promise<void> {
 }
 
 /**
- * A pull with touch, as a phone pulls. Mouse drags stop reaching the refresher after the first
- * pull of a page, so a later pull with them refreshes nothing. The session stays open: closing
- * it ends the page's offline emulation, and the app would see the network come back.
- */
-async function touchPull(page: Page, rows: Locator): Promise<void> {
-  const box = (await rows.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 10);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', box.y + 10 + step * 15);
-  await touch('touchEnd');
-}
-
-/**
  * Pulls `rows` to refresh and waits until the pull's work is over: a list showed as loading in
  * the app bar, the refresher closed as complete, and nothing loads any more. A pull that
  * refreshed nothing never shows the loading and fails here.
@@ -98,7 +82,7 @@ async function pullAndSettle(page: Page, rows: Locator): Promise<void> {
       if (document.querySelector('[data-testid="appBarProgress"]')) watch.loaded = true;
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await touchPull(page, rows);
+  await pullToRefresh(page, rows);
   await page.waitForFunction(
     () => {
       const watch = (window as unknown as { pullWatch: { ends: string[]; loaded: boolean } }).pullWatch;

@@ -259,7 +259,7 @@ for (const [device, viewport] of [
       const body = (await saved).postDataJSON() as { data: Record<string, unknown> };
       expect(body.data).toMatchObject({ title, template_id: 201, validated: 0 });
       await expect(shown(page).getByTestId('saveProblem')).toHaveText(
-        'The assessment was saved; the actions marked "Not saved" were not. The server failed to answer. Try again later.',
+        'The assessment was saved; the actions marked "Not saved" were not. The server failed to answer.',
       );
       await expect((await field(page, 'tabrixAction')).getByTestId('tabrixTableRow')).toContainText('Not saved');
       await expectListToBottom(page);

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /** The stand-in of the end-to-end run (see playwright.config.ts). */
 export const STANDIN = process.env.E2E_STANDIN ?? 'http://127.0.0.1:8788';
@@ -68,7 +68,14 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-/** Drags the list down from its top, as a finger pulls to refresh. */
+/** One input session per page: closing one ends the page's offline emulation. */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Pulls the list down from its top with a finger, as on a phone: touch events through the
+ * browser's input, not a mouse drag (mouse drags stop reaching Ionic's refresher after the
+ * first pulls of a page). Resolves once the pull has been let go.
+ */
 export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   // The refresher's code is defined only once the start is over: a pull before its elements
   // are upgraded moves the list and refreshes nothing.
@@ -77,9 +84,13 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
     return refreshers.length > 0 && refreshers.every((r) => r.classList.contains('hydrated'));
   });
   const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-  await page.mouse.up();
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 10);
+  if (!touchSessions.has(page)) touchSessions.set(page, page.context().newCDPSession(page));
+  const cdp = await touchSessions.get(page)!;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', top);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', top + step * 15);
+  await touch('touchEnd', top + 300);
 }

@@ -14,15 +14,50 @@ for (const [name, value] of [['STANDIN_PORT', standinPort], ['APP_PORT', appPort
 // The API origin of the development build: the stand-in just started, whatever its port.
 const env = { ...process.env, VITE_API_ORIGIN: `http://127.0.0.1:${standinPort}` };
 const children = [];
+let stopping = false;
 
+/**
+ * Starts `cmd` in a process group of its own, so that stopping it stops all it started (npx,
+ * tsx and the node under them). It reads nothing from the terminal: outside the terminal's
+ * foreground group, a read would stop it.
+ */
 function run(cmd, args) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env });
+  const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env, detached: true });
   children.push(child);
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
+  child.on('exit', (code, signal) => stop(code ?? (signal ? 1 : 0)));
   return child;
+}
+
+const groupAlive = (child) => {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const signalGroup = (child, signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+
+/** Stops both groups, waits for them (at most 5 s, then kills them), and exits with `code`. */
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) signalGroup(child, 'SIGTERM');
+  const deadline = Date.now() + 5000;
+  const wait = setInterval(() => {
+    const alive = children.filter(groupAlive);
+    if (alive.length > 0 && Date.now() < deadline) return;
+    for (const child of alive) signalGroup(child, 'SIGKILL');
+    clearInterval(wait);
+    process.exit(code);
+  }, 100);
 }
 
 run('npx', ['tsx', 'standin/main.ts', '--port', standinPort]);
@@ -40,9 +75,11 @@ setTimeout(() => {
   );
 }, 2500);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-    process.exit(0);
-  });
-}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+
+// A SIGTERM to `npm start` ends npm and the shell it runs this script in, and reaches no further:
+// when the parent is gone, so is the start.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500).unref();

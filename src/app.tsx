@@ -132,7 +132,8 @@ function Shell({ homePath }: { homePath: string }) {
     return preloadWhenSettled(products.firstLoadWatch(), preloadScreens);
   }, [products]);
   return (
-    <IonReactRouter>
+    // Opted in to what React Router 7 does anyway, so it no longer warns of the change.
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <IonSplitPane contentId="main" when={false}>
         <DrawerMenu contentId="main" />
         <SaveOutcomeToasts />

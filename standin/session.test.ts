@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStandIn } from './app';
 import { DEAD_LINK_TEXT } from './routes/read_links';
 import { startStandIn, type RunningStandIn } from './server';
@@ -90,7 +90,7 @@ describe('test controls', () => {
       settled = true;
       return r.status;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(standIn.control.heldCount()).toBe(1));
     expect(settled).toBe(false);
     expect(standIn.control.releaseHangs()).toBe(1);
     expect(await pending).toBe(status);

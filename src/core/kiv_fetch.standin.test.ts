@@ -15,10 +15,15 @@ const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url')
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
-  // The settings are read when their module loads: load the app's modules afresh against the
-  // stand-in's origin, with a short request time-out.
+});
+
+/**
+ * The settings are read when their module loads: loads the app's modules afresh against the
+ * stand-in's origin, with the given request time-out (the app's own when none).
+ */
+async function loadApp(requestTimeoutMs?: number): Promise<void> {
   vi.stubEnv('VITE_API_ORIGIN', standIn.origin);
-  vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '1000');
+  vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', requestTimeoutMs === undefined ? '' : String(requestTimeoutMs));
   vi.resetModules();
   config = await import('../config');
   kiv = await import('./kiv_fetch');
@@ -30,7 +35,7 @@ beforeAll(async () => {
   const p = installFakePlatform({ http: createWebHttp(globalThis.fetch) });
   secure = p.secureStore;
   await ConnectivityStatus.getInstance().checkConnection();
-});
+}
 
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -38,6 +43,9 @@ afterAll(async () => {
 });
 
 describe('KivFetch over HTTP against the stand-in', () => {
+  // A short time-out only where it is the point: a busy machine may take a while for the others.
+  beforeAll(() => loadApp());
+
   it('renews an expired Bearer token, takes over a renewed one, and raises the flag on 403', async () => {
     expect(config.apiOrigin).toBe(standIn.origin);
     const userUrl = `${config.apiBase}/user/v1/user`;
@@ -75,6 +83,7 @@ describe('KivFetch over HTTP against the stand-in', () => {
   });
 
   it('gives up on a request that hangs after the request time-out', async () => {
+    await loadApp(1000);
     await secure.write('token', (await standIn.control.signIn('demo')).access_token);
     standIn.control.hang({ path: '/api/user/v1/user' });
     const started = Date.now();

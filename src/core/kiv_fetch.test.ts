@@ -292,10 +292,15 @@ describe('replies', () => {
 
   it.each<[string, FakeReply, unknown]>([
     ['a JSON object', FakeHttp.json({ a: [1] }), '{"a":[1]}'],
-    ['text', { headers: { 'content-type': 'text/plain' }, body: 'hello' }, null],
-  ])('fetchText gives %s as the text of a JSON reply, else null', async (_n, reply, expected) => {
+    ['an empty body', { headers: { 'content-type': 'text/html' }, body: ' ' }, null],
+  ])('fetchText gives %s as the text of a JSON reply, null for none', async (_n, reply, expected) => {
     p.http.on('GET', USER_URL, reply);
     expect(await client.fetchText(USER_URL)).toEqual(expected);
+  });
+
+  it('fetchText fails a page that is not JSON (a proxy\'s or a portal\'s) as bad data, not as no reply', async () => {
+    p.http.on('GET', USER_URL, { headers: { 'content-type': 'text/html' }, body: '<html><body>Sign in to the network</body></html>' });
+    await expect(client.fetchText(USER_URL)).rejects.toBeInstanceOf(BadDataError);
   });
 
   it('fetchText fails as fetch does', async () => {

@@ -10,7 +10,7 @@ import { safeUrlForLog, type HttpResponse } from '../platform/http';
 import { ConnectivityStatus } from '../utils/connectivity_status';
 import { deleteTokens, getAuthorizationHeader, getToken, replaceToken, tokenExpiryMs } from '../utils/token';
 import { BadDataError, HttpStatusError } from './errors';
-import { exchangeUnderTimeout, isJsonReply } from './rest_exchange';
+import { exchangeUnderTimeout, isJsonReply, jsonReplyText } from './rest_exchange';
 
 /** Preference key of the language the user reads the app in. */
 export const ACTIVE_LANGUAGE_KEY = 'activeLanguage';
@@ -148,12 +148,12 @@ export class KivFetch {
 
   /**
    * A GET whose JSON reply is given as its text, not decoded: a large reply can then be parsed
-   * on a background worker, which takes a text far more cheaply than a decoded tree. A reply
-   * that is not declared as JSON gives null, as no reply; otherwise as `fetch`.
+   * on a background worker, which takes a text far more cheaply than a decoded tree. An empty
+   * reply gives null, as no reply; one that is not declared as JSON (a proxy's or a portal's
+   * page) fails with `BadDataError`; otherwise as `fetch`.
    */
   async fetchText(url: string, options: RequestOptions = {}): Promise<string | null> {
-    const body = await this.send(url, options, 'GET', undefined, true);
-    return typeof body === 'string' ? body : null;
+    return (await this.send(url, options, 'GET', undefined, true)) as string | null;
   }
 
   post(url: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown | null> {
@@ -186,7 +186,7 @@ export class KivFetch {
       throw e;
     }
     this.settle(request, reply);
-    return raw ? (isJsonReply(reply) ? reply.body : null) : decodeBody(reply, url);
+    return raw ? jsonReplyText(reply, url) : decodeBody(reply, url);
   }
 
   /**

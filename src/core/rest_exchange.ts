@@ -5,7 +5,7 @@
 
 import { requestTimeoutMs } from '../config';
 import { HttpTimeoutError, safeUrlForLog, type Http, type HttpResponse } from '../platform/web_http';
-import { TransportError } from './errors';
+import { BadDataError, TransportError } from './errors';
 
 export interface ExchangeRequest {
   method: 'GET' | 'POST';
@@ -18,6 +18,16 @@ export interface ExchangeRequest {
 /** Whether a reply declares its body as JSON. */
 export function isJsonReply(reply: Pick<HttpResponse, 'headers'>): boolean {
   return /[/+]json\b/i.test(reply.headers['content-type'] ?? '');
+}
+
+/**
+ * A reply's JSON as its text, not decoded: null for an empty reply (no reply at all); one that
+ * is not declared as JSON (a proxy's or a portal's page) fails with `BadDataError`.
+ */
+export function jsonReplyText(reply: Pick<HttpResponse, 'headers' | 'body'>, url: string): string | null {
+  if (reply.body.trim() === '') return null;
+  if (isJsonReply(reply)) return reply.body;
+  throw new BadDataError(`reply is not JSON: ${safeUrlForLog(url)}`);
 }
 
 /**

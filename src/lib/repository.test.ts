@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { parseRows, walkFirst, walkServerFirst, walkSources, writeEachCache, type Cache, type Source } from './repository';
+import { captureConsole } from '../test/console';
 
 /**
  * A source that answers with what it holds (null: nothing), and keeps what it is given. A write
@@ -83,7 +84,27 @@ describe('walkSources (cache first, server when forced)', () => {
     expect(cache.calls).toEqual(['fetch', 'clear', 'insert ']);
   });
 
+  it('a cache that can replace its copy in one step is replaced, not cleared and then filled', async () => {
+    class Replacing extends Store {
+      async replace(records: readonly string[]): Promise<void> {
+        this.calls.push(`replace ${records.join(',')}`);
+        this.held = [...records];
+      }
+    }
+    const cache = new Replacing('cache', ['a']);
+    await walkSources({
+      ...base([cache, new Store('server', ['s'])], [cache]),
+      writeBack: 'clear-insert',
+      update: true,
+      online: true,
+      onForcedAnswer: async () => {},
+    });
+    await flush();
+    expect(cache.calls).toEqual(['replace s']);
+  });
+
   it('gives the answer even when the write-back fails, and reports that failure', async () => {
+    const log = captureConsole();
     const cache = new Store('cache', null, true);
     const got = await walkSources({
       ...base([cache, new Store('server', ['s'])], [cache]),
@@ -95,6 +116,7 @@ describe('walkSources (cache first, server when forced)', () => {
     expect(got).toEqual(['s']);
     await flush();
     expect(p.crashReports.captured.map((c) => c.context?.where)).toEqual(['test: write-back']);
+    expect(log.warnings()).toEqual(['test: write-back failed Error']);
   });
 
   it('gives nothing when no source answers', async () => {

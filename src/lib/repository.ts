@@ -20,6 +20,11 @@ export interface Source<T, A = void> {
 export interface Cache<R> {
   insert(records: readonly R[], scope?: ScopeTag): Promise<unknown>;
   clear(scope?: ScopeTag): Promise<unknown>;
+  /**
+   * Clear and insert as one transaction, for a cache whose copy must never be seen (or left,
+   * by an app closed in between) empty; a cache without it is cleared, then inserted into.
+   */
+  replace?(records: readonly R[], scope?: ScopeTag): Promise<unknown>;
 }
 
 /** How an answer is written back into the caches that did not give it. */
@@ -103,6 +108,10 @@ async function writeBack<R>(
   const started: Promise<unknown>[] = [];
   for (const cache of caches) {
     if ((cache as unknown) === except) continue;
+    if (how === 'clear-insert' && cache.replace) {
+      started.push(cache.replace(records, scope));
+      continue;
+    }
     if (how === 'clear-insert') started.push(cache.clear(scope));
     started.push(cache.insert(records, scope));
   }

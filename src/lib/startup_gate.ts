@@ -89,6 +89,8 @@ export function afterPageShown(limitMs = 1500): Promise<void> {
   return settledWithin(limitMs, (finish, finished) => {
     const look = () => {
       if (finished()) return;
+      // A page torn down meanwhile (a test's, whose wait outlived it) has no document left.
+      if (typeof document === 'undefined') return finish();
       if (document.querySelector('.ion-page:not(.ion-page-invisible)')) void afterNextFrame().then(finish);
       else requestAnimationFrame(look);
     };

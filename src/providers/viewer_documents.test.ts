@@ -10,6 +10,7 @@ import {
   VIEWER_FOLDER,
   ViewerDocuments,
   ViewerError,
+  viewerFailureKind,
   type ShownHtml,
 } from './viewer_documents';
 
@@ -96,18 +97,23 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a status outside 200 to 299', { status: 404, body: 'missing' }, 'status'],
-    ['a time-out', new HttpTimeoutError(API_DOC), 'network'],
-    ['something that is neither PDF nor page', { status: 200, headers: { 'content-type': 'image/png' }, bytes: new Uint8Array([137, 80, 78, 71]) }, 'unsupported'],
-  ])('%s gives a typed failure and keeps no file', async (_what, reply, reason) => {
+    ['a refusal', { status: 404, body: 'missing' }, 'status', 'refused'],
+    ['a server failure', { status: 500, body: 'oops' }, 'status', 'server'],
+    ['a time-out', new HttpTimeoutError(API_DOC), 'timeout', 'timeout'],
+    ['something that is neither PDF nor page', { status: 200, headers: { 'content-type': 'image/png' }, bytes: new Uint8Array([137, 80, 78, 71]) }, 'unsupported', 'unreadable'],
+  ])('%s gives a typed failure of its kind and keeps no file', async (_what, reply, reason, kind) => {
     p.http.on('GET', API_DOC, reply);
-    await expect(docs.open(API_DOC)).rejects.toMatchObject({ reason });
+    const failure = await docs.open(API_DOC).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ reason });
+    expect(viewerFailureKind(failure)).toBe(kind);
     expect(p.files.snapshot()).toEqual({});
   });
 
-  it('offline gives a network failure', async () => {
+  it('offline gives a network failure, told as no connection', async () => {
     p.http.setOffline(true);
-    await expect(docs.open(API_DOC)).rejects.toMatchObject({ reason: 'network' });
+    const failure = await docs.open(API_DOC).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ reason: 'network' });
+    expect(viewerFailureKind(failure)).toBe('offline');
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd'])('refuses %s without a request', async (url) => {

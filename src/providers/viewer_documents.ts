@@ -2,8 +2,9 @@
 // the API service), kept in a temporary file of their own while a viewer shows them, and gone
 // when the viewer closes or the local data is purged.
 
-import { apiOrigin } from '../config';
+import { apiOrigin, requestTimeoutMs } from '../config';
 import { forbidden } from '../core/kiv_fetch';
+import type { FailureKind } from '../lib/failure_kind';
 import { platform } from '../platform';
 import { HttpTimeoutError, HttpTransportError, safeUrlForLog } from '../platform/http';
 import { getAuthorizationHeader, getToken } from '../utils/token';
@@ -11,16 +12,18 @@ import { getAuthorizationHeader, getToken } from '../utils/token';
 /** The folder of the viewers' temporary files, in the documents directory. */
 export const VIEWER_FOLDER = 'viewer';
 
-/** How long a document may take to arrive. */
-export const VIEWER_TIMEOUT_MS = 60_000;
+/** How long a document may take to arrive: twice a REST request's time (60 s by default). */
+export const VIEWER_TIMEOUT_MS = 2 * requestTimeoutMs;
 
 export type ViewerFailure =
   /** No usable authorization: no token, a malformed one, or an expired one not renewable. */
   | 'unauthorized'
-  /** The server answered outside 200 to 299. */
+  /** The server answered outside 200 to 299 (`ViewerError.status` says with what). */
   | 'status'
-  /** No reply: offline, refused, timed out. */
+  /** No reply at all: no connection, no route. */
   | 'network'
+  /** No reply in time. */
+  | 'timeout'
   /** Neither a PDF nor an HTML page, or not an http(s) address. */
   | 'unsupported'
   /** The temporary file could not be written or read. */
@@ -29,18 +32,46 @@ export type ViewerFailure =
   | 'purged';
 
 export class ViewerError extends Error {
+  /** The status the server answered with, for a `status` failure. */
+  readonly status?: number;
+
   constructor(
     readonly reason: ViewerFailure,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
     this.name = 'ViewerError';
+    this.status = options?.status;
   }
 }
 
 export function isViewerError(e: unknown): e is ViewerError {
   return e instanceof ViewerError;
+}
+
+/**
+ * What the viewer tells of a failed opening, in the words every failure is told in: no
+ * connection, no reply in time, refused (also a session that can no longer be used), a server
+ * failure, or a file that is no document it can show. Null for a fault of the device itself (its
+ * file, a purge) or of the app.
+ */
+export function viewerFailureKind(e: unknown): FailureKind | null {
+  if (!isViewerError(e)) return null;
+  switch (e.reason) {
+    case 'network':
+      return 'offline';
+    case 'timeout':
+      return 'timeout';
+    case 'status':
+      return (e.status ?? 0) >= 500 ? 'server' : 'refused';
+    case 'unauthorized':
+      return 'refused';
+    case 'unsupported':
+      return 'unreadable';
+    default:
+      return null;
+  }
 }
 
 /**
@@ -180,13 +211,16 @@ export class ViewerDocuments {
     try {
       reply = await platform().http.requestBytes({ url, headers, timeoutMs: VIEWER_TIMEOUT_MS });
     } catch (error) {
-      if (error instanceof HttpTransportError || error instanceof HttpTimeoutError) {
+      if (error instanceof HttpTimeoutError) {
+        throw new ViewerError('timeout', `no reply in time from ${safeUrlForLog(url)}`, { cause: error });
+      }
+      if (error instanceof HttpTransportError) {
         throw new ViewerError('network', `no reply from ${safeUrlForLog(url)}`, { cause: error });
       }
       throw error;
     }
     if (reply.status < 200 || reply.status > 299) {
-      throw new ViewerError('status', `${safeUrlForLog(url)} answered ${reply.status}`);
+      throw new ViewerError('status', `${safeUrlForLog(url)} answered ${reply.status}`, { status: reply.status });
     }
     const kind = kindOf(reply.bytes, reply.headers['content-type'] ?? '');
     if (!kind) throw new ViewerError('unsupported', `${safeUrlForLog(url)} is neither a PDF nor a page`);

@@ -7,6 +7,7 @@ import { pathParts, UnsafePathError } from '../platform/files';
 import { sanitiseDocumentHtml } from '../providers/viewer_documents';
 import { serverText } from '../screens/product_detail/details/statement_parts';
 import { plainSdsText } from '../screens/tabrix/tabrix_location_sds';
+import { captureConsole } from '../test/console';
 import { isOpenableLink } from '../ui/widgets/kiv_link_opener';
 import { standIn, standInDevice, type StandInDevice } from './standin_device';
 
@@ -53,6 +54,7 @@ describe('server ids and names never resolve outside the documents folder', () =
   });
 
   it('downloads of hostile workplace descriptions and tasks write inside the folder, or nothing', async () => {
+    const log = captureConsole();
     device = await standInDevice(standIn());
     const d = device;
     await d.signIn('demo');
@@ -75,17 +77,23 @@ describe('server ids and names never resolve outside the documents folder', () =
       await downloader.addToQueue({ task }).catch(() => {});
     }
     await downloader.start();
+    // Every task taken: none waits in the queue and no run is under way.
     await vi.waitFor(
-      () => expect(downloader.downloadedTasks.length + downloader.failedTasks.length).toBeGreaterThan(0),
+      () => {
+        expect(downloader.downloadedTasks.length + downloader.failedTasks.length).toBeGreaterThan(0);
+        expect(downloader.queuedTasks).toEqual([]);
+        expect(downloader.isRunning).toBe(false);
+      },
       { timeout: 10_000 },
     );
-    await new Promise((r) => setTimeout(r, 200));
     const written = Object.keys(d.p.files.snapshot());
     expect(written.length).toBeGreaterThan(0);
     for (const path of written) expect([path, staysInside(path)]).toEqual([path, true]);
     // The real description's own file for the real location, and hostile names only where they
     // are plain names inside the folder.
     expect(written).toContain(`${location}/wpd${real.id}.pdf`);
+    // A hostile id is refused before anything is fetched, and said so.
+    expect(new Set(log.warnings())).toEqual(new Set(['offline copy refused: the workplace description has no usable id']));
   });
 });
 

@@ -2,8 +2,9 @@
 // object, wrong types, an HTML page, a huge list, 401, 500 or nothing at all. Nothing crashes,
 // not a row of any table changes, and the holders keep what they show.
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '../platform/http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpTimeoutError, type FakeReply } from '../platform/http';
+import { captureConsole, type ConsoleCapture } from '../test/console';
 import { standIn, standInDevice, type StandInDevice } from './standin_device';
 
 const ENDPOINTS = [
@@ -27,7 +28,7 @@ const json = (body: string, status = 200): FakeReply => ({
 });
 const huge = JSON.stringify(Array.from({ length: 50_000 }, (_, i) => i));
 
-const REPLIES: [string, FakeReply | 'hang'][] = [
+const REPLIES: [string, FakeReply | 'timeout'][] = [
   ['invalid JSON', json('{"data": [{"id": 1,')],
   ['an empty object', json('{}')],
   ['null', json('null')],
@@ -38,7 +39,7 @@ const REPLIES: [string, FakeReply | 'hang'][] = [
   ['a huge list of the wrong things in "data"', json(`{"data": ${huge}}`)],
   ['401', json('{"message": "Unauthenticated."}', 401)],
   ['500', json('{"message": "Server Error"}', 500)],
-  ['no reply before the time-out', 'hang'],
+  ['no reply before the time-out', 'timeout'],
 ];
 
 /**
@@ -56,26 +57,29 @@ const ANSWERS_OF_NONE: Record<string, string[]> = {
   ],
 };
 
+const SECRET = /Bearer|eyJ[\w-]{5,}\.|refresh_token|password/i;
+
 let d: StandInDevice;
-let hostile: { path: string; reply: FakeReply | 'hang' } | null = null;
+let hostile: { path: string; reply: FakeReply | 'timeout' } | null = null;
+let signInLog: ConsoleCapture;
 
 beforeAll(async () => {
-  // A short request time-out, read when the app's modules load, so a hang ends soon.
-  vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '150');
+  signInLog = captureConsole();
   d = await standInDevice(standIn());
+  // The time-out strikes at once, as the HTTP port reports it when a request has had no answer
+  // in time: the suite does not wait for it, and no slow reply on a busy machine is taken for one.
   d.p.http.on(
     '*',
     (url) => hostile !== null && new URL(url).pathname === hostile.path,
-    () => (hostile!.reply === 'hang' ? new Promise<FakeReply>(() => {}) : hostile!.reply),
+    (req) => (hostile!.reply === 'timeout' ? new HttpTimeoutError(req.url) : hostile!.reply),
   );
   await d.signIn('demo');
   await d.fillEveryModule({ download: false });
+  signInLog.stop();
+  expect(signInLog.texts()).toEqual([]);
 });
 
-afterAll(() => {
-  d.dispose();
-  vi.unstubAllEnvs();
-});
+afterAll(() => d.dispose());
 
 /** Every module fetches again, as on a return to the foreground with stale data. */
 async function refreshEverything(): Promise<void> {
@@ -111,6 +115,7 @@ describe.each(ENDPOINTS)('%s', (path) => {
     const rowsBefore = await d.sqlite.dump();
     const heldBefore = d.held();
     const userBefore = d.registry.get(d.m.UserProvider).user?.id;
+    const log = captureConsole();
     hostile = { path, reply };
     try {
       await refreshEverything();
@@ -127,5 +132,8 @@ describe.each(ENDPOINTS)('%s', (path) => {
     if (none) await refreshEverything();
     expect(d.registry.get(d.m.UserProvider).user?.id).toBe(userBefore);
     expect(d.bloc.loggedIn).toBe(true);
+    // A failure is said once, and names no secret: a reply of 50,000 bad items is not 50,000 lines.
+    expect(log.entries.length).toBeLessThanOrEqual(1);
+    expect(log.texts().filter((text) => SECRET.test(text))).toEqual([]);
   });
 });

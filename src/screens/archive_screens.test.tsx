@@ -15,6 +15,7 @@ import { ProductDownloaderProvider } from '../utils/downloader/product_downloade
 import { freshDevice, renderInShell, setWindowSize, shellRegistry, testUser } from '../test/shell_harness';
 import { setupIonicForTests } from '../ui/widgets/ionic_test_support';
 import { location, mapById, parentIndex, product } from './archive_test_fixtures';
+import { liveToken } from '../modules/location/location_test_support';
 import { HomeScreen } from './home_screen';
 import { LocationProductsList } from './location_products_list';
 import { LocationsScreen } from './locations_screen';
@@ -177,6 +178,29 @@ describe('LocationsScreen', () => {
     await waitFor(() => expect(within(pane).getByTestId('locationListItem0').textContent).toMatch(/^Cupboard/));
     // The tree on the left keeps its list.
     expect(within(screen.getByTestId('locationsPane')).getByTestId('locationListItem1').textContent).toMatch(/^Zeta/);
+  });
+
+  it('says why a first load of the tree failed, loads it on "Try again", and the product cards wait for it', async () => {
+    await device.secureStore.write('token', liveToken());
+    ConnectivityStatus.getInstance().hasConnection = true;
+    tree.parents = new Map();
+    tree.locations = new Map();
+    const treeUrl = `${apiBase}/location/v2`;
+    device.http.on('GET', treeUrl, FakeHttp.json({ message: 'down' }, 500));
+    await tree.fetchLocations().catch(() => undefined);
+
+    const { unmount } = renderInShell(<HomeScreen />, { registry });
+    expect((await screen.findAllByTestId('locationNotKnown')).length).toBe(3);
+    unmount();
+
+    renderInShell(<LocationsScreen />, { registry, path: '/locations' });
+    const banner = await screen.findByTestId('dataStatusError');
+    expect(banner.dataset.failure).toBe('server');
+    expect(screen.queryByTestId('noResults')).toBeNull();
+    device.http.on('GET', treeUrl, FakeHttp.json({ data: [{ id: 1, name: 'Zeta', parent: 0, links: { self: 's1', location: null, parent: null } }] }));
+    fireEvent.click(within(banner).getByTestId('dataStatusRetry'));
+    await waitFor(() => expect(screen.getByTestId('locationListItem0').textContent).toMatch(/^Zeta/));
+    expect(screen.queryByTestId('dataStatusError')).toBeNull();
   });
 
   it('on a tablet opens a location\'s products in the detail pane and passes the search there', async () => {

@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { location, mapById, product } from './archive_test_fixtures';
 import { changeFavouriteState } from './favourite_toggle';
 import { getProducts, LocationProductsListState } from './location_products_list_state';
+import { captureConsole } from '../test/console';
 
 const lab = location(12, 'Acme lab');
 const products = [
@@ -99,6 +100,7 @@ describe('changeFavouriteState', () => {
   });
 
   it('online on a favourite sends the delete and spins until it ends, also when it fails', async () => {
+    const log = captureConsole();
     let finish!: (e?: Error) => void;
     const holderOf = { add: vi.fn(async () => {}), delete: vi.fn(() => new Promise<void>((ok, fail) => (finish = (e) => (e ? fail(e) : ok())))) };
     const toggle = changeFavouriteState(state, FavouriteAction.delete, async () => {}, holderOf, 12);
@@ -107,5 +109,6 @@ describe('changeFavouriteState', () => {
     finish(new Error('transport'));
     await toggle;
     expect(state.togglingFavourite).toBe(false);
+    expect(log.warnings()).toEqual(['favourite change failed Error']);
   });
 });

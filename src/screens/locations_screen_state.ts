@@ -25,7 +25,7 @@ export interface LocationSubItem {
   subLocations?: readonly Location[];
 }
 
-export type LocationsTree = Pick<LocationsChangeNotifier, 'locations' | 'parents' | 'filterLocations'>;
+export type LocationsTree = Pick<LocationsChangeNotifier, 'locations' | 'parents' | 'filterLocations' | 'failure'>;
 
 /** What the list pane shows under the favourites bar. */
 export type LocationsPane =
@@ -152,9 +152,13 @@ export class LocationsScreenState extends ChangeNotifier implements TogglingStat
     this.notifyListeners();
   }
 
-  /** In this order: nothing without locations, the no-favourites card, else the list. */
+  /**
+   * In this order: nothing without locations (but the empty list, whose status row tells the
+   * failure and tries again, when the tree could not be loaded), the no-favourites card, else
+   * the list.
+   */
   get pane(): LocationsPane {
-    if (this.tree.locations.size === 0) return { kind: 'nothing' };
+    if (this.tree.locations.size === 0) return this.tree.failure !== null ? { kind: 'list', locations: [] } : { kind: 'nothing' };
     if (this.onlyFavourites && this.shownLocations.length === 0) return { kind: 'noFavourites' };
     const showFiltered = this.shownLocations.length > 0 || this.listQuery !== '';
     return { kind: 'list', locations: showFiltered ? this.shownLocations : (this.topLevel ?? []) };

@@ -1,5 +1,18 @@
 // Runs before every test file.
-export {};
+import { configure } from '@testing-library/dom';
+import { installConsoleCapture } from './console';
+
+installConsoleCapture();
+
+// The SQLite engine warns of every statement that fails, beside the error it throws: in tests
+// that is a trace, shown with a failing test only.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => console.debug(...args),
+};
+
+// A wait for what a screen shows guards against a hang; it is no measure of speed. The library's
+// 1 s is less than a screen's first drawing takes on a machine busy with other work.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no matchMedia; Ionic and the theme holder ask for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {

@@ -84,3 +84,12 @@ export class ConnectivityStatus {
 export function resetConnectivityStatusForTests(): void {
   ConnectivityStatus.resetForTests();
 }
+
+/**
+ * The failure of a load that was to ask the server (`asked`, default true) while there is no
+ * connection: the stored copy may still answer, but nothing was brought up to date, and the
+ * list says so (offline). Null with a connection, or for a load that did not ask the server.
+ */
+export function offlineFailure(asked = true): 'offline' | null {
+  return asked && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
+}

@@ -108,6 +108,26 @@ export const RelativeTime = {
     return formatterFor(registered.get(locale) ?? FALLBACK_TAG).format(value, unit);
   },
 
+  /**
+   * When `date` was, as a clock reads it: the time of day when it is the same day as `clock`,
+   * with the day and month before it otherwise (and the year when that differs too), in the
+   * language of `locale` (a code of `LocaleHelper.locale`; English texts for an unknown one).
+   * An invalid date gives "".
+   */
+  moment(
+    date: Date,
+    { locale = 'en', clock = new Date() }: { locale?: string; clock?: Date } = {},
+  ): string {
+    if (!Number.isFinite(date.getTime())) return '';
+    const tag = Object.hasOwn(DATA_STATUS_LOCALES, locale) ? DATA_STATUS_LOCALES[locale] : FALLBACK_TAG;
+    const sameDay = date.toDateString() === clock.toDateString();
+    const sameYear = date.getFullYear() === clock.getFullYear();
+    const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+    if (!sameDay) Object.assign(options, { day: 'numeric', month: 'short' });
+    if (!sameYear) options.year = 'numeric';
+    return new Intl.DateTimeFormat(tag, options).format(date);
+  },
+
   /** Forgets every registration (tests). */
   reset(): void {
     registered.clear();

@@ -12,6 +12,7 @@ import { location, mapById, parentIndex, product } from '../screens/archive_test
 import { FavouritesBar } from './favourites_bar';
 import { downloadState, LocationsList } from './locations_list';
 import { ProductsList, ProductsListTableView, Selected, getLocation, isSelected } from './products_list';
+import { captureConsole } from '../test/console';
 
 setupIonicForTests();
 
@@ -216,6 +217,7 @@ describe('LocationsList', () => {
   });
 
   it('stops the refresh at the first failure', async () => {
+    const log = captureConsole();
     vi.spyOn(registry.get(FavouritesProvider), 'fetch').mockRejectedValue(new Error('offline'));
     const fetchLocations = vi.spyOn(tree, 'fetchLocations');
     const complete = vi.fn();
@@ -225,6 +227,7 @@ describe('LocationsList', () => {
     });
     await waitFor(() => expect(complete).toHaveBeenCalled());
     expect(fetchLocations).not.toHaveBeenCalled();
+    expect(log.warnings()).toEqual(['refresh failed Error']);
   });
 });
 

@@ -85,6 +85,20 @@ describe('DataStatusBar', () => {
     expect(retried).toBe(1);
   });
 
+  it('says a failure once: its words, then one button to try again', () => {
+    render(<DataStatusBar failure="offline" onRetry={() => {}} now={clock} />);
+    const text = screen.getByTestId('dataStatusError').textContent ?? '';
+    expect(text.match(/try again/gi)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the time of day for an update earlier today', new Date(now.getTime() - 20_000), /^Last updated 11:59(\sAM)?$/],
+    ['the date too for one of an earlier day', new Date(2026, 2, 8, 9, 5), /^Last updated (Mar 8|8 Mar), 09:05(\sAM)?$/],
+  ])('beside a failure tells the last update that worked as %s, never "now"', (_what, lastUpdated, line) => {
+    render(<DataStatusBar failure="server" lastUpdated={lastUpdated} now={clock} />);
+    expect(screen.getByTestId('dataStatusUpdated').textContent).toMatch(line);
+  });
+
   it('ignores an invalid date instead of printing it', () => {
     const { container } = render(<DataStatusBar lastUpdated={new Date(NaN)} now={clock} />);
     expect(container.textContent).toBe('');

@@ -36,7 +36,48 @@ export function updatedLine(t: TextOf, lastUpdated: Date, languageId: number, no
   return `${t('updated')} ${when}`;
 }
 
+/**
+ * "Last updated 14:05" (with the date when not today): beside a failure the time of the last
+ * update that worked, told as a time of day, so that it does not read as if the failed load had
+ * brought the list up to date just now.
+ */
+export function lastSuccessLine(t: TextOf, lastUpdated: Date, languageId: number, now: Date): string {
+  const when = RelativeTime.moment(lastUpdated, { locale: LocaleHelper.locale(languageId), clock: now });
+  return `${t('last_updated')} ${when}`;
+}
+
 const systemClock = () => new Date();
+
+export interface FailureNoticeProps {
+  /** What went wrong; null for a fault of the device or of the app ("There has been an error."). */
+  failure: FailureKind | null;
+  /** Tries again; without it the notice only tells. */
+  onRetry?: () => void;
+  /** What failed, said before the kind ("The amount could not be read."). */
+  lead?: string;
+  className?: string;
+}
+
+/**
+ * The one way a failure is told: what failed and why, in the failure's own words, and a button
+ * that tries again. Lists head their rows with it; the viewers, the amount, the downloads and
+ * the searches show it where their content would be.
+ */
+export function FailureNotice({ failure, onRetry, lead, className }: FailureNoticeProps) {
+  const t = useText();
+  const what = t(failure === null ? 'has_been_error' : failurePhrase(failure));
+  return (
+    <div
+      className={`data-status-bar__error kiv-body-large${className ? ` ${className}` : ''}`}
+      role="alert"
+      data-testid="dataStatusError"
+      data-failure={failure ?? 'other'}
+    >
+      <span>{lead ? `${lead} ${what}` : what}</span>
+      {onRetry && <KivSecondaryButton text={t('try_again')} onPressed={onRetry} widgetKey="dataStatusRetry" />}
+    </div>
+  );
+}
 
 /**
  * The first row of a synced list: what the last load's failure was, and the time of the last
@@ -74,22 +115,14 @@ export const DataStatusBar = memo(function DataStatusBar({ lastUpdated, failure 
   if (failure === null && !valid && !holdRow) return null;
   return (
     <div className="data-status-bar" data-testid="dataStatusBar">
-      {failure !== null && (
-        <div
-          className="data-status-bar__error kiv-body-large"
-          role="alert"
-          data-testid="dataStatusError"
-          data-failure={failure}
-        >
-          <span>{t(failurePhrase(failure))}</span>
-          {onRetry && (
-            <KivSecondaryButton text={t('try_again')} onPressed={onRetry} widgetKey="dataStatusRetry" />
-          )}
-        </div>
-      )}
+      {failure !== null && <FailureNotice failure={failure} onRetry={onRetry} />}
       {valid ? (
         <div className="data-status-bar__updated" data-testid="dataStatusUpdated">
-          {warm ? updatedLine(t, lastUpdated, activeLanguageId(), now()) : '\u00a0'}
+          {failure !== null
+            ? lastSuccessLine(t, lastUpdated, activeLanguageId(), now())
+            : warm
+              ? updatedLine(t, lastUpdated, activeLanguageId(), now())
+              : '\u00a0'}
         </div>
       ) : (
         holdRow && <div className="data-status-bar__updated">{'\u00a0'}</div>

@@ -235,6 +235,14 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
     await products.fetchProducts();
   };
 
+  // The status row tells the tree's failure: trying again reloads the tree (and then the
+  // products, whose cards name its locations), whatever the favourites do.
+  const retry = () =>
+    void runRefresh(async () => {
+      await tree.fetchLocations({ update: true });
+      await products.fetchProducts();
+    });
+
   // A failed load shows with its retry even over an empty list; the update time needs rows.
   const hasStatus =
     tree.failure !== null || (tree.lastUpdateDate !== null && tree.lastUpdateDate !== undefined && locations.length > 0);
@@ -271,7 +279,7 @@ export function LocationsList({ routeName, locations, onSelect, title, onOpen, e
         after={emptyView}
         renderRow={(row) => {
           if (row < offset) {
-            return <DataStatusBar lastUpdated={tree.lastUpdateDate} failure={tree.failure} onRetry={() => void runRefresh(refresh)} />;
+            return <DataStatusBar lastUpdated={tree.lastUpdateDate} failure={tree.failure} onRetry={retry} />;
           }
           const index = row - offset;
           const location = locations[index];

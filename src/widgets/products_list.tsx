@@ -246,6 +246,7 @@ const ProductsListView = memo(function ProductsListView({ products, selected, lo
             product={product}
             selected={selected ? isSelected(selected, product) : Selected.notSelectable}
             location={getLocation(product, locations)}
+            locationPending={locations.size === 0}
             onTap={onTap}
             current={currentId !== undefined && product.id === currentId}
           />
@@ -259,6 +260,8 @@ export interface ProductsListCellProps {
   product: ListedProduct;
   selected: Selected;
   location?: Location;
+  /** No location is held yet (the tree has not loaded): an unknown location is said to be so. */
+  locationPending?: boolean;
   onTap?: ProductTap;
   /** The row's position: the card is keyed "productListItem" + index. */
   index: number;
@@ -275,7 +278,7 @@ function Tinted({ icon, label }: { icon: string; label: string }) {
  * One product card: SDS name, maker, the location's ancestors and name, its offline state.
  * Drawn again only when one of these changes, not for each page of a load that leaves it be.
  */
-export const ProductsListCell = memo(function ProductsListCell({ product, selected, location, onTap, index, current = false }: ProductsListCellProps) {
+export const ProductsListCell = memo(function ProductsListCell({ product, selected, location, locationPending = false, onTap, index, current = false }: ProductsListCellProps) {
   const t = useText();
   useWatch(UserProvider);
   const router = useIonRouter();
@@ -298,7 +301,13 @@ export const ProductsListCell = memo(function ProductsListCell({ product, select
         <div className="products-list-cell__maker kiv-headline-small">{product.sds.manufacturer}</div>
         <Parents id={location?.id} className="kiv-headline-medium" />
         <div className="products-list-cell__subtitle">
-          <span className="products-list-cell__location kiv-display-small">{location?.name ?? ''}</span>
+          {location === undefined && locationPending ? (
+            <span className="products-list-cell__location products-list-cell__location--pending kiv-headline-small" data-testid="locationNotKnown">
+              {t('location_not_known_yet')}
+            </span>
+          ) : (
+            <span className="products-list-cell__location kiv-display-small">{location?.name ?? ''}</span>
+          )}
           <span className="products-list-cell__state">
             <ProductOffline
               product={product}

@@ -310,7 +310,8 @@ describe('the version line', () => {
 
 describe('the dialogs that wait for the documents to go', () => {
   const opens: [string, string, () => unknown][] = [
-    ['Change app language', 'confirmLanguageButton', () => choose('languageChooser', '1')],
+    // Not the act's own result: awaited, it would open an act scope again while the waits run.
+    ['Change app language', 'confirmLanguageButton', () => void choose('languageChooser', '1')],
     [
       'Delete data from local memory',
       'confirmClearDataButton',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStandIn } from '../app';
 
 async function signedIn(options = {}) {
@@ -114,7 +114,7 @@ describe('failing downloads on request', () => {
         return r;
       },
     );
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(standIn.control.heldCount()).toBe(1));
     expect(settled).toBe(false);
     expect(standIn.control.releaseHangs()).toBe(1);
     expect((await pending).status).toBe(503);

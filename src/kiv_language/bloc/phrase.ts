@@ -399,16 +399,16 @@ export const PHRASE_TABLE = {
     text: 'You need internet connectivity to toggle favourite locations',
   },
   // What a failed load or post says (beside the data kept); the app's own texts, with no page on
-  // the server.
+  // the server. They say what happened; the "Try again" beside them says how to go on.
   failure_offline: {
     page: -1,
     post: -1,
-    text: 'No connection. Connect to the internet and try again.',
+    text: 'No connection. Connect to the internet.',
   },
   failure_timeout: {
     page: -1,
     post: -1,
-    text: 'The server did not answer in time. Try again.',
+    text: 'The server did not answer in time.',
   },
   failure_refused: {
     page: -1,
@@ -418,13 +418,33 @@ export const PHRASE_TABLE = {
   failure_server: {
     page: -1,
     post: -1,
-    text: 'The server failed to answer. Try again later.',
+    text: 'The server failed to answer.',
   },
   failure_unreadable: {
     page: -1,
     post: -1,
     text: 'The server sent a reply the app cannot read.',
   },
+  // Beside a failure the time of the last update that worked, as a time of day, not "now".
+  last_updated: { page: -1, post: -1, text: 'Last updated' },
+  location_not_known_yet: { page: -1, post: -1, text: 'Location not known yet' },
+  amount_not_read: { page: -1, post: -1, text: 'The amount could not be read.' },
+  document_not_downloaded: { page: -1, post: -1, text: 'Not downloaded:' },
+  document_not_shown: { page: -1, post: -1, text: 'The document could not be opened.' },
+  document_open_again: { page: -1, post: -1, text: 'Go back and open it again.' },
+  search_failed: { page: -1, post: -1, text: 'The search did not work.' },
+  searching: { page: -1, post: -1, text: 'Searching' },
+  account_not_allowed: {
+    page: -1,
+    post: -1,
+    text: 'This account may not use the app. Ask your administrator for access.',
+  },
+  read_link_not_valid: {
+    page: -1,
+    post: -1,
+    text: 'This read link is no longer valid. Ask for a new link, or log in.',
+  },
+  read_link_failed: { page: -1, post: -1, text: 'The sign-in with the read link did not work.' },
   try_again: { page: -1, post: -1, text: 'Try again' },
   // While a full products load is still bringing its pages.
   products_loading: { page: -1, post: -1, text: 'Loading products' },

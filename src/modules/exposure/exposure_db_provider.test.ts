@@ -6,6 +6,7 @@ import type { SqliteOpener } from '../../platform/sqlite/database';
 import { createMemorySqliteOpener } from '../../platform/sqlite/memory';
 import { EXPOSURE_DB_NAME, exposureDBProvider, resetExposureDBProviderForTests } from './exposure_db_provider';
 import { exposureDevice, wireExposure } from './exposure_test_support';
+import { captureConsole } from '../../test/console';
 
 let opener: SqliteOpener;
 
@@ -62,11 +63,13 @@ describe('the exposure database', () => {
   });
 
   it('drops a stored row it cannot read and keeps the others', async () => {
+    const log = captureConsole();
     const db = exposureDBProvider();
     await db.insert([exposure(1), exposure(2)]);
     const raw = await db.database;
     await raw.execute("UPDATE exposures SET products = '{' WHERE uid = 1");
     expect((await db.fetch())!.map((e) => e.uid)).toEqual([2]);
+    expect(log.warnings()).toEqual(['reading a stored exposure failed BadDataError']);
   });
 
   it('writes template types and templates, and clear empties all four tables', async () => {

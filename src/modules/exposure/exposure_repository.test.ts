@@ -16,6 +16,7 @@ import {
   urlTemplate,
   wireExposure,
 } from './exposure_test_support';
+import { captureConsole } from '../../test/console';
 
 let p: FakePlatform;
 let repo: ExposureRepository;
@@ -66,8 +67,10 @@ describe('the REST source', () => {
     ['an HTTP error', FakeHttp.json({ status: 'Success' }, 500), false],
     ['no answer at all', new Error('down'), false],
   ])('posting: a reply with %s gives %s, never an error', async (_what, route, expected) => {
+    const log = captureConsole();
     p.http.on('POST', URL_PLAN, route);
     expect(await api().post({ title: 't' })).toBe(expected);
+    expect(log.warnings()).toEqual(new Map([['an HTTP error', ['exposure not sent HttpStatusError']], ['no answer at all', ['exposure not sent TransportError']]]).get(_what) ?? []);
   });
 
   it('offline sends nothing: every GET gives none and a posting false', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiBase } from '../../config';
+import { apiBase, requestTimeoutMs } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { searchProductJson } from '../../models/external_product/external_product_test_support';
 import type { FakePlatform } from '../../platform/fake';
@@ -163,6 +163,48 @@ describe('ExternalSearchProvider.search', () => {
   });
 
   it.each([
+    ['a server failure', FakeHttp.json({ message: 'no' }, 500), 'server'],
+    ['a malformed reply', FakeHttp.json({ status: 'success' }), 'unreadable'],
+    ['a proxy\'s page', { headers: { 'content-type': 'text/html' }, body: '<html>Sign in</html>' }, 'unreadable'],
+  ])('names %s, says it is searching until then, and "Try again" sends the same text again', async (_what, reply, kind) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const replies = heldReplies();
+    const holder = new ExternalSearchProvider();
+    holder.search('glue');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(holder).toMatchObject({ searching: true, failure: null });
+    await replies.release('glue', reply);
+    expect(holder).toMatchObject({ searching: false, failure: kind });
+
+    holder.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches().map(nameOf)).toEqual(['glue', 'glue']);
+    await replies.release('glue', replyOf('Glue'));
+    expect(holder).toMatchObject({ searching: false, failure: null });
+    expect(names(holder)).toEqual(['Glue']);
+  });
+
+  it('names a search that gets no answer in time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    p.http.on('GET', isSearch, () => new Promise<FakeReply>(() => {}));
+    const holder = new ExternalSearchProvider();
+    holder.search('glue');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + requestTimeoutMs);
+    expect(holder).toMatchObject({ searching: false, failure: 'timeout' });
+  });
+
+  it('clearing the field forgets a failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    p.http.on('GET', isSearch, FakeHttp.json({}, 503));
+    const holder = new ExternalSearchProvider();
+    holder.search('glue');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(holder.failure).toBe('server');
+    holder.search('');
+    expect(holder.failure).toBeNull();
+  });
+
+  it.each([
     ['an empty list', FakeHttp.json({ data: [] })],
     ['a reply that is a list', FakeHttp.json([searchProductJson()])],
     ['an empty object', FakeHttp.json({})],
@@ -184,6 +226,7 @@ describe('ExternalSearchProvider.search', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(p.http.requests).toHaveLength(0);
     expect(holder.products).toEqual([]);
+    expect(holder.failure).toBe('offline');
   });
 
   it('sends nothing once the screen has closed', async () => {

@@ -1,11 +1,12 @@
 import type { Observable } from 'rxjs';
 import { urlPrefix } from '../../config';
-import { describeError } from '../../core/errors';
+import { describeError, failureKind } from '../../core/errors';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { FailureKind } from '../../lib/failure_kind';
 import type { ExternalProduct } from '../../models/external_product/external_product';
 import { platform } from '../../platform';
 import type { NetworkKind } from '../../platform/connectivity';
-import { ConnectivityStatus } from '../../utils/connectivity_status';
+import { ConnectivityStatus, offlineFailure } from '../../utils/connectivity_status';
 import { Debouncer } from '../../utils/debouncer';
 import { ExternalSearchRepository } from './repositories/external_search_repository';
 
@@ -30,6 +31,10 @@ export class ExternalSearchProvider extends ChangeNotifier {
   lastSearch: string | null = null;
   /** The platform's network state while the screen follows it; null until first known. */
   networkKind: NetworkKind | null = null;
+  /** Why the search of the current text failed; null when it did not (or none was sent). */
+  failure: FailureKind | null = null;
+  /** True from the moment the current text is sent until its answer or failure. */
+  searching = false;
 
   /** Each change of the connection (true: online), for the screen's notices. */
   readonly connectionChange: Observable<boolean> =
@@ -52,25 +57,46 @@ export class ExternalSearchProvider extends ChangeNotifier {
       this.debouncer.cancel();
       this.generation++;
       this.products = [];
+      this.failure = null;
+      this.searching = false;
       this.notifyListeners();
       return;
     }
     this.debouncer.run(() => void this.send(text));
   }
 
+  /** Sends the current text again at once (the "Try again" of a failed search). */
+  retry(): void {
+    const text = this.lastSearch;
+    if (text === null || text === '') return;
+    this.debouncer.cancel();
+    void this.send(text);
+  }
+
   private async send(text: string): Promise<void> {
+    if (this.closed) return;
     const mine = ++this.generation;
+    const current = () => !this.closed && mine === this.generation && text === this.lastSearch;
+    this.searching = true;
+    this.notifyListeners();
     let found: ExternalProduct[];
     try {
       found = await this.repository.search(text);
     } catch (e) {
-      // The previous results stay; no message, but the fault is reported.
+      // The previous results stay, and the failure is told with a way to try again.
       console.warn('global search failed', describeError(e));
       platform().crashReports.captureException(e, { where: 'global search' });
+      if (!current()) return;
+      this.failure = failureKind(e);
+      this.searching = false;
+      this.notifyListeners();
       return;
     }
-    if (this.closed || mine !== this.generation || text !== this.lastSearch) return;
-    this.products = found;
+    if (!current()) return;
+    // Nothing is sent without a connection: that is no "No results".
+    this.failure = found.length === 0 ? offlineFailure() : null;
+    this.searching = false;
+    if (this.failure === null) this.products = found;
     this.notifyListeners();
   }
 

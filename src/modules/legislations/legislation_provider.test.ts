@@ -131,6 +131,24 @@ describe('LegislationProvider.fetch', () => {
     expect(asked(CUSTOM_URL)).toBe(1);
     expect(ids(later.products).sort()).toEqual(['a', 'b']);
     expect(later.lastUpdateDate).toEqual(holder.lastUpdateDate);
+    expect(holder.failure).toBeNull();
+    expect(later.failure).toBe('offline');
+  });
+
+  it('a cold start shows the stored rows at once, while the download still hangs', async () => {
+    serve({ data: [record('a')] }, { data: [record('b')] });
+    await holder.fetch();
+    let release = () => {};
+    p.http.on('GET', CUSTOM_URL, () => new Promise((resolve) => (release = () => resolve(FakeHttp.json({ data: [record('c')] })))));
+    const later = new LegislationProvider();
+    const download = later.fetch();
+    await vi.waitFor(() => expect(ids(later.products).sort()).toEqual(['a', 'b']));
+    expect(later.loading).toBe(true);
+    expect(later.lastUpdateDate).toEqual(holder.lastUpdateDate);
+    release();
+    await download;
+    expect(ids(later.products).sort()).toEqual(['b', 'c']);
+    later.dispose();
   });
 
   it('offline with an empty table: nothing is held and no time is known', async () => {

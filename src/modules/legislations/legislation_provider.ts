@@ -3,6 +3,9 @@ import type { FailureKind } from '../../lib/failure_kind';
 import { lazyInstance } from '../../lib/lazy_instance';
 import { reportBackgroundFailure } from '../../lib/repository';
 import { LoadingHolder } from '../../lib/loading_holder';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import type { LegislationProduct } from '../../models/legislation/legislation_product';
 import type { LegislationRepository } from './legislation_repository';
 
@@ -20,13 +23,22 @@ export class LegislationProvider extends LoadingHolder {
   products: LegislationProduct[] = [];
   private _failure: FailureKind | null = null;
 
-  constructor(repository?: LegislationRepository) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository?: LegislationRepository, connection?: Observable<boolean>) {
     super();
     this._productsRepository = lazyInstance(
       repository,
       repositoryModule,
       (m) => new m.LegislationRepository(),
     );
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(() => this._failure, () => this.fetch(), 'loading the legislation lists again online', connection);
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Why the last download failed; null when it did not fail. */
@@ -42,10 +54,17 @@ export class LegislationProvider extends LoadingHolder {
   async fetch(): Promise<void> {
     await this.whileLoading(async (scope) => {
       const repository = await this._productsRepository();
+      // Nothing held (a cold start): the stored rows show at once, the download may take long.
+      if (this.products.length === 0) {
+        await this.showStored(repository, scope);
+        if (scope.ended) return;
+        if (this.products.length > 0) this.notifyListeners();
+      }
       try {
         const list = await repository.fetch(scope);
         if (scope.ended) return;
-        this._failure = null;
+        // Without a connection the stored rows answered: the list is not brought up to date.
+        this._failure = offlineFailure();
         if (list !== null) {
           const updated = await repository.lastUpdated();
           if (scope.ended) return;

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../config';
-import { HttpStatusError } from '../../core/errors';
+import { BadDataError, HttpStatusError } from '../../core/errors';
 import { parseSyncTime } from '../../lib/repository';
 import { Location } from '../../models/location/location';
 import type { FakePlatform } from '../../platform/fake';
@@ -107,14 +107,25 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.lastUpdateDate?.getTime()).toBe(stored!.getTime());
   });
 
-  it('update while offline: the table answers as without update, no sync time', async () => {
+  it('update while offline: the table answers as without update, no sync time, and offline is said', async () => {
     serve(TREE);
     await holder.fetchLocations();
     await settle();
+    expect(holder.failure).toBeNull();
     await setOnline(p, false);
-    await new LocationsChangeNotifier().fetchLocations({ update: true });
-    expect(serverAsked()).toBe(1);
+    const later = new LocationsChangeNotifier();
+    await later.fetchLocations({ update: true });
+    expect(later.locations.size).toBe(TREE.length);
+    expect(later.failure).toBe('offline');
     expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).toBeNull();
+    // The refresh that found no connection is made once it is back, the held tree kept meanwhile.
+    serve([{ id: 7, name: 'New site' }]);
+    await setOnline(p, true);
+    // The sync time is written once the rows are stored.
+    await vi.waitFor(async () => expect(await p.preferences.getString(LOCATIONS_LAST_UPDATED_KEY)).not.toBeNull());
+    expect(later.failure).toBeNull();
+    expect(serverAsked()).toBe(2);
+    expect((await storedRows()).map((r) => r.id)).toEqual([7]);
   });
 
   it('update while the server answers an empty object: nothing changes', async () => {
@@ -152,6 +163,7 @@ describe('fetchLocations: which source answers', () => {
     ['a server error', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 500)), HttpStatusError, 'server'],
     ['a refusal', () => p.http.on('GET', URL, FakeHttp.json({ message: 'x' }, 404)), HttpStatusError, 'refused'],
     ['a reply of the wrong shape', () => serve({ data: [{ id: 1, name: 'No links' }] }), Error, 'unreadable'],
+    ['a proxy\'s page', () => p.http.on('GET', URL, { headers: { 'content-type': 'text/html' }, body: '<html>Sign in</html>' }), BadDataError, 'unreadable'],
   ])('%s during a forced refresh keeps the maps, ends loading and is kept by its kind', async (_what, fail, kind, failure) => {
     serve(TREE);
     await holder.fetchLocations();
@@ -168,12 +180,16 @@ describe('fetchLocations: which source answers', () => {
     expect(holder.failure).toBeNull();
   });
 
-  it('nothing anywhere: maps unchanged, loading back to false', async () => {
+  it('nothing anywhere: maps unchanged, loading back to false; the tree loads once the connection is back', async () => {
     await setOnline(p, false);
     await holder.fetchLocations();
     expect(holder.locations.size).toBe(0);
     expect(holder.loading).toBe(false);
     expect(holder.failure).toBe('offline');
+    serve(TREE);
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(holder.locations.size).toBe(6));
+    expect(holder.failure).toBeNull();
   });
 });
 
@@ -253,6 +269,27 @@ describe('the locations database', () => {
     await locationDBProvider().insert(list);
     expect(commits).toEqual([LOCATIONS_DB_NAME, LOCATIONS_DB_NAME, LOCATIONS_DB_NAME]);
     expect((await db.query('SELECT COUNT(*) AS n FROM locations'))[0].n).toBe(4500);
+  });
+
+  it('a refresh that fails half way keeps the whole stored tree, in one transaction', async () => {
+    const commits: string[] = [];
+    p = await signedInDevice({
+      sqlite: createMemorySqliteOpener({ onCommit: (n) => commits.push(n) }),
+    });
+    const db = await locationDBProvider().database;
+    await locationDBProvider().insert(TREE.map((l) => new Location({ id: l.id, name: l.name })));
+    const fresh = Array.from({ length: 2500 }, (_, i) => new Location({ id: i + 100, name: `L${i}` }));
+    commits.length = 0;
+    await locationDBProvider().replace(fresh);
+    expect(commits).toEqual([LOCATIONS_DB_NAME]);
+    expect((await db.query('SELECT COUNT(*) AS n FROM locations'))[0].n).toBe(2500);
+    // A row the table refuses in the second chunk of 2000: nothing of the refresh is kept.
+    const broken = Array.from({ length: 2100 }, (_, i) => new Location({ id: i + 9000, name: 'n' }));
+    broken.push(new Location({ id: 'x' as unknown as number, name: 'bad' }));
+    await expect(locationDBProvider().replace(broken)).rejects.toThrow();
+    const rows = await db.query('SELECT id FROM locations ORDER BY id');
+    expect(rows.length).toBe(2500);
+    expect(rows[0].id).toBe(100);
   });
 
   it('opening a file of version 1 discards its rows', async () => {

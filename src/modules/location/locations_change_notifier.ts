@@ -7,6 +7,9 @@ import { LOCATIONS_AS_MAP_TASK, PARENT_INDEX_TASK } from './location_tasks';
 import { LocationsRepository } from './repositories/locations_repository';
 import { StringPool } from '../../lib/string_pool';
 import { ScopedRuns } from '../../lib/loading_holder';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 
 /**
  * The app-wide holder of the company's location tree: every location by id, and the child ids
@@ -22,9 +25,23 @@ export class LocationsChangeNotifier extends ChangeNotifier {
   private _failure: FailureKind | null = null;
   private _lastUpdateDate: Date | null = null;
 
-  constructor(repository: LocationsRepository = new LocationsRepository()) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository: LocationsRepository = new LocationsRepository(), connection?: Observable<boolean>) {
     super();
     this._locationsRepository = repository;
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(
+      () => this._failure,
+      () => this.fetchLocations({ update: true }),
+      'loading the locations again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /** Every known location by id. */
@@ -76,9 +93,11 @@ export class LocationsChangeNotifier extends ChangeNotifier {
       try {
         const list = await this._locationsRepository.fetch({ update, scope });
         if (scope.ended) return;
+        // A refresh without a connection is said to be one, also when the stored tree answered.
+        this._failure = offlineFailure(update);
         if (!list) {
           // No source answered: with nothing held either, the tree cannot be had without a connection.
-          if (this._locations.size === 0) this.failure = 'offline';
+          if (this._locations.size === 0) this._failure = 'offline';
           return;
         }
         const background = platform().background;

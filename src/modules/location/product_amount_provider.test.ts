@@ -6,7 +6,7 @@ import { LocationProduct } from '../../models/location/location_product';
 import { LocationProductInfo } from '../../models/location/location_product_info';
 import { Sds } from '../../models/location/sds';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { FakeHttp } from '../../platform/http';
+import { FakeHttp, HttpTimeoutError } from '../../platform/http';
 import { FakePreferences } from '../../platform/preferences';
 import { FakeSecureStore } from '../../platform/secure_store';
 import { USER_KEY } from '../../providers/user_provider';
@@ -83,28 +83,38 @@ describe('fetchAmount', () => {
     expect(await holder.fetchAmount(product)).toEqual(expected);
   });
 
-  it('offline, sends nothing and gives nothing', async () => {
+  it('offline, sends nothing and gives nothing, and says the amount could not be read offline', async () => {
     const { holder } = await setUp({ online: false });
     expect(await holder.fetchAmount(product)).toBeNull();
     expect(p.http.requests).toEqual([]);
     expect(holder.amountOf(product)).toBeNull();
+    expect(holder.amountFailureOf(product)).toBe('offline');
   });
 
   it.each([
-    ['a server error', FakeHttp.json({ message: 'no' }, 500), HttpStatusError],
-    ['a list as the reply', FakeHttp.json([kept]), BadDataError],
-    ['a text under "data"', FakeHttp.json({ data: '2.5 l' }), BadDataError],
-    ['a number where a text belongs', FakeHttp.json({ data: { ...kept, amount_value: 2500 } }), BadDataError],
-    ['no "data"', FakeHttp.json({ message: 'ok' }), BadDataError],
-    ['JSON that does not parse', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"da' }, BadDataError],
-    ['no reply at all', new Error('connection reset'), TransportError],
-  ])('fails on %s and forgets the amount it held', async (_what, reply, error) => {
+    ['a server error', FakeHttp.json({ message: 'no' }, 500), HttpStatusError, 'server'],
+    ['a refusal', FakeHttp.json({ message: 'no' }, 400), HttpStatusError, 'refused'],
+    ['a list as the reply', FakeHttp.json([kept]), BadDataError, 'unreadable'],
+    ['a text under "data"', FakeHttp.json({ data: '2.5 l' }), BadDataError, 'unreadable'],
+    ['a number where a text belongs', FakeHttp.json({ data: { ...kept, amount_value: 2500 } }), BadDataError, 'unreadable'],
+    ['no "data"', FakeHttp.json({ message: 'ok' }), BadDataError, 'unreadable'],
+    ['JSON that does not parse', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"da' }, BadDataError, 'unreadable'],
+    ['no reply at all', new Error('connection reset'), TransportError, 'offline'],
+    ['no reply in time', new HttpTimeoutError(GET(345)), TransportError, 'timeout'],
+  ])('fails on %s, forgets the amount it held and keeps why (%s)', async (_what, reply, error, kind) => {
     const { holder } = await setUp();
     p.http.on('GET', GET(345), FakeHttp.json({ data: kept }));
     await holder.fetchAmount(product);
+    expect(holder.amountFailureOf(product)).toBeNull();
     p.http.on('GET', GET(345), reply);
     await expect(holder.fetchAmount(product)).rejects.toBeInstanceOf(error);
     expect(holder.amountOf(product)).toBeNull();
+    expect(holder.amountFailureOf(product)).toBe(kind);
+    expect(holder.amountFailureOf(other)).toBeNull();
+    // A fetch that reads the amount again forgets the failure.
+    p.http.on('GET', GET(345), FakeHttp.json({ data: kept }));
+    await holder.fetchAmount(product);
+    expect(holder.amountFailureOf(product)).toBeNull();
   });
 
   it('keeps the newest fetch of a product when an older reply arrives late', async () => {

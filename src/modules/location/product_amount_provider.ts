@@ -2,9 +2,10 @@
 // the product screen, offers the units that fit a product, and sends changes of the amount.
 
 import { apiBase } from '../../config';
-import { BadDataError, describeError } from '../../core/errors';
+import { BadDataError, describeError, failureKind } from '../../core/errors';
 import { KivFetch } from '../../core/kiv_fetch';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { FailureKind } from '../../lib/failure_kind';
 import { Amount } from '../../models/location/amount';
 import { AmountResponse } from '../../models/location/amount_response';
 import { isJsonObject } from '../../models/location/json_fields';
@@ -13,6 +14,7 @@ import { Unit } from '../../models/location/unit';
 import { User } from '../../models/login/user';
 import { platform } from '../../platform';
 import { USER_KEY } from '../../providers/user_provider';
+import { offlineFailure } from '../../utils/connectivity_status';
 
 /** What an amount change does to the stock: its index is what the server receives. */
 export const AmountOperation = { add: 0, remove: 1, set: 2 } as const;
@@ -69,6 +71,8 @@ export class ProductAmountProvider extends ChangeNotifier {
 
   /** The latest result per location-product id: null when the server gave none. */
   private readonly amounts = new Map<number, Amount | null>();
+  /** Why the latest fetch per location-product id could not read the amount. */
+  private readonly failures = new Map<number, FailureKind>();
   /** Per product, the number of the newest fetch: only its reply is kept. */
   private readonly fetchNumbers = new Map<number, number>();
   private fetchCounter = 0;
@@ -77,6 +81,7 @@ export class ProductAmountProvider extends ChangeNotifier {
   purge(): void {
     this.amount = null;
     this.amounts.clear();
+    this.failures.clear();
     this.fetchNumbers.clear();
     this.notifyListeners();
   }
@@ -84,6 +89,14 @@ export class ProductAmountProvider extends ChangeNotifier {
   /** What the last fetch for the product gave; undefined while none has ended. */
   amountOf(product: ListedProduct): HeldAmount {
     return product.id === undefined ? null : this.amounts.get(product.id);
+  }
+
+  /**
+   * Why the last fetch for the product could not read its amount (no connection, a failed or
+   * refused request, a reply that does not read); null when it read one, or found none.
+   */
+  amountFailureOf(product: ListedProduct): FailureKind | null {
+    return product.id === undefined ? null : (this.failures.get(product.id) ?? null);
   }
 
   /**
@@ -99,6 +112,7 @@ export class ProductAmountProvider extends ChangeNotifier {
     const number = ++this.fetchCounter;
     this.fetchNumbers.set(id, number);
     let result: Amount | null = null;
+    let failure: FailureKind | null = null;
     try {
       const reply = await new KivFetch().fetch(`${apiBase}/product/v1/getProductAmount/${id}`);
       if (isJsonObject(reply) && Object.keys(reply).length > 0) {
@@ -106,11 +120,18 @@ export class ProductAmountProvider extends ChangeNotifier {
       } else if (reply !== null && !isJsonObject(reply)) {
         throw new BadDataError('amount reply: not an object');
       }
+      // Nothing asked without a connection: the amount is not unknown, it could not be read.
+      if (reply === null) failure = offlineFailure();
       return result;
+    } catch (e) {
+      failure = failureKind(e);
+      throw e;
     } finally {
       if (this.fetchNumbers.get(id) === number) {
         this.amount = result;
         this.amounts.set(id, result);
+        if (failure === null) this.failures.delete(id);
+        else this.failures.set(id, failure);
         this.notifyListeners();
       }
     }

@@ -8,6 +8,7 @@ import type { ListedProduct } from '../../models/location/listed_product';
 import { LocationProduct } from '../../models/location/location_product';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp, HttpTimeoutError, type LoggedRequest } from '../../platform/http';
+import { captureConsole } from '../../test/console';
 import { setOnline, signedInDevice, wireProduct } from './location_test_support';
 import {
   ProductFacet,
@@ -187,6 +188,7 @@ describe('a full load', () => {
     ['timed out: it is asked again and the load completes', new HttpTimeoutError(`${PRODUCTS}?lastItem=4`), 4, null, [1, 2, 3, 4, 5]],
     ['failed at the server: the failure stands', 500, 3, 'server', [1, 2, 3, 4]],
   ])('a page asked ahead that %s', async (_label, fault, requests, failure, held) => {
+    const log = captureConsole();
     const { served, state } = productServer([[1, 2], [3, 4], [5]]);
     state.reply = (url) => {
       const first = served.filter((s) => s.url.search === url.search).length === 1;
@@ -199,6 +201,7 @@ describe('a full load', () => {
     expect(served).toHaveLength(requests);
     expect(holder.failure).toBe(failure);
     expect(ids()).toEqual(held);
+    expect(log.warnings()).toEqual(failure === null ? [] : ['loading products failed HttpStatusError']);
   });
 
   it('shows itself running until the last page is in: so far / expected when the server counts', async () => {
@@ -226,6 +229,7 @@ describe('a full load', () => {
     ['offline', 'offline'],
     ['a failed next page', 'failed'],
   ])('ends showing as running when %s', async (_, how) => {
+    const log = captureConsole();
     const { state } = productServer([[1, 2], [3]]);
     if (how === 'offline') await setOnline(p, false);
     else state.reply = (_url, index) => (index === 1 ? 500 : null);
@@ -233,9 +237,11 @@ describe('a full load', () => {
     await holder.whenIdle();
     expect(holder.loadProgress).toBeNull();
     expect(holder.loading).toBe(false);
+    expect(log.warnings()).toEqual(how === 'failed' ? ['loading products failed HttpStatusError'] : []);
   });
 
   it('a product that cannot be read keeps its held and stored copy through the load', async () => {
+    const log = captureConsole();
     await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Good copy' } }), product(3)]);
     productServer([[1, { id: 2, sds: { name: 5 } }], [3]]);
     await holder.fetchProducts();
@@ -244,18 +250,46 @@ describe('a full load', () => {
     expect(holder.products.get(2)?.sds.name).toBe('Good copy');
     expect((await storedIds()).sort()).toEqual([1, 2, 3]);
     expect(p.crashReports.captured).toHaveLength(1);
+    expect(log.warnings()).toEqual([expect.stringMatching(/^left out 1 of 2 products of a page that cannot be read: 2 /)]);
   });
 
-  it('skips a product that cannot be read, reports it and goes on with the page and the paging', async () => {
-    const { served } = productServer([[1, { id: 2, sds: { name: 5 } }, 3], [4]]);
+  const bad = (id?: number) => ({ ...(id === undefined ? {} : { id }), sds: { name: 5 } });
+  it.each([
+    ['one product of three', [1, bad(2), 3], [1, 3], { count: 1, ids: '2' }, /left out 1 of 3 products .*: 2 \(the first: /],
+    [
+      'nine of eleven, some without an id,',
+      [1, bad(2), bad(), ...[4, 5, 6, 7, 8, 9, 10].map(bad), 11],
+      [1, 11],
+      { count: 9, ids: '2, #2, 4, 5, 6, ...' },
+      /left out 9 of 11 products .*: 2, #2, 4, 5, 6, \.\.\. \(the first: /,
+    ],
+  ])('%s cannot be read: they are left out, the page is reported once, the paging goes on', async (_, page, kept, context, warning) => {
+    const log = captureConsole();
+    const { served } = productServer([page, [40]]);
     await holder.fetchProducts();
     await holder.whenIdle();
-    expect(ids()).toEqual([1, 3, 4]);
+    expect(ids()).toEqual([...kept, 40]);
     expect(served).toHaveLength(2);
     expect(holder.failure).toBeNull();
     expect(p.crashReports.captured).toHaveLength(1);
-    expect(p.crashReports.captured[0].context).toMatchObject({ where: 'products page', count: 1, ids: '2' });
+    expect(p.crashReports.captured[0].context).toEqual({ where: 'products page', ...context });
     expect(String(p.crashReports.captured[0].error)).not.toMatch(/Bearer|token/);
+    expect(log.warnings()).toEqual([expect.stringMatching(warning)]);
+  });
+
+  it('a page none of whose products can be read is one report and a failed load, not an empty archive', async () => {
+    const log = captureConsole();
+    await productsDBProvider().insert([product(1), product(2)]);
+    productServer([Array.from({ length: 2000 }, (_, i) => bad(i + 1))]);
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
+    await holder.whenIdle();
+    expect(holder.failure).toBe('unreadable');
+    expect(ids()).toEqual([1, 2]);
+    expect(await storedIds()).toEqual([1, 2]);
+    expect(p.crashReports.captured.map((c) => c.context)).toEqual([
+      { where: 'products page', count: 2000, ids: '1, 2, 3, 4, 5, ...' },
+    ]);
+    expect(log.warnings()).toHaveLength(1);
   });
 
   it('a malformed first page leaves the stored products unchanged and ends in the error state', async () => {
@@ -272,7 +306,17 @@ describe('a full load', () => {
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe('2024-01-01 10:00:00.000');
   });
 
+  it('a proxy\'s page in place of the products is a reply it cannot read, not an empty archive', async () => {
+    await productsDBProvider().insert([product(1), product(2)]);
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), { headers: { 'content-type': 'text/html' }, body: '<html>Sign in to the network</html>' });
+    await expect(holder.fetchProducts()).rejects.toBeInstanceOf(BadDataError);
+    await holder.whenIdle();
+    expect(holder).toMatchObject({ failure: 'unreadable', loading: false });
+    expect(ids()).toEqual([1, 2]);
+  });
+
   it('a malformed next page stops the paging and keeps what came before', async () => {
+    const log = captureConsole();
     const { state } = productServer([[1, 2], [3]]);
     state.reply = (_url, index) => (index === 1 ? { data: [], links: { lastItem: 'x' } } : null);
     await holder.fetchProducts();
@@ -282,6 +326,7 @@ describe('a full load', () => {
     expect(await storedIds()).toEqual([1, 2]);
     // The load never finished, so there is no sync time: the next refresh loads in full.
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
+    expect(log.warnings()).toEqual(['loading products failed BadDataError']);
   });
 
   it.each([
@@ -436,8 +481,8 @@ describe('firstLoadWatch', () => {
     const watch = holder.firstLoadWatch();
     expect(watch.settled()).toBe(false);
     void holder.fetchProducts();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(ids()).toContain(1);
+    // The first page is in; the second is still on its way.
+    await vi.waitFor(() => expect(ids()).toContain(1), { timeout: 5000 });
     expect(watch.settled()).toBe(false);
     release();
     await holder.whenIdle();
@@ -446,15 +491,47 @@ describe('firstLoadWatch', () => {
 });
 
 describe('starting offline', () => {
-  it('shows the stored products at once and asks nobody', async () => {
+  it('shows the stored products at once, asks nobody, and says they are not brought up to date', async () => {
     await productsDBProvider().insert([product(1), product(2, { sds: { name: 'Two' } })]);
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
     expect(actions).toEqual(['keep:2']);
     expect(holder.products.get(2)?.sds.name).toBe('Two');
-    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: null });
+    expect(holder).toMatchObject({ initLoading: false, loading: false, failure: 'offline' });
     expect(p.http.requests).toEqual([]);
+  });
+});
+
+describe('the connection coming back', () => {
+  it('takes up a load that the lost connection cut off, and stops saying "No connection"', async () => {
+    const { served, state } = productServer([[1, 2], [3]]);
+    state.reply = async (_url, index) => {
+      if (index === 0) await setOnline(p, false);
+      return null;
+    };
+    await holder.fetchProducts();
+    await holder.whenIdle();
+    expect(holder.failure).toBe('offline');
+    expect(ids()).toEqual([1, 2]);
+
+    state.reply = null;
+    await setOnline(p, true);
+    await vi.waitFor(() => expect(ids().sort()).toEqual([1, 2, 3]));
+    await holder.whenIdle();
+    expect(holder.failure).toBeNull();
+    expect(served.length).toBeGreaterThan(1);
+  });
+
+  it('does not load again for a failure that is not a lost connection', async () => {
+    p.http.on('GET', (u) => u.startsWith(PRODUCTS), FakeHttp.json({}, 500));
+    await holder.fetchProducts().catch(() => undefined);
+    const asked = p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length;
+    await setOnline(p, false);
+    await setOnline(p, true);
+    await holder.whenIdle();
+    expect(p.http.requestsTo((u) => u.startsWith(PRODUCTS)).length).toBe(asked);
+    expect(holder.failure).toBe('server');
   });
 });
 
@@ -475,6 +552,7 @@ describe('a full load cut off between pages', () => {
     ['the device goes offline', 'offline'],
     ['the next page fails', 'failing'],
   ])('after page 1 of 3 (%s) keeps every old product, in memory and on disk; a complete load then prunes', async (_label, how) => {
+    const log = captureConsole();
     await productsDBProvider().insert([old(1), old(3), old(90), old(91)]);
     await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
     const { served, state } = productServer([[1, 2], [3, 4], [5]]);
@@ -488,11 +566,12 @@ describe('a full load cut off between pages', () => {
 
     const cutOff = ['1:Product 1', '2:Product 2', '3:Old 3', '90:Old 90', '91:Old 91'];
     expect(served).toHaveLength(how === 'offline' ? 1 : 2);
-    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? null : 'server' });
+    expect(holder).toMatchObject({ loading: false, failure: how === 'offline' ? 'offline' : 'server' });
     expect(heldNames()).toEqual(cutOff);
     expect(await storedNames()).toEqual(cutOff);
     // The load did not finish, so it left no sync time: the next refresh is a full load.
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBeNull();
+    expect(log.warnings()).toEqual(how === 'failing' ? ['loading products failed HttpStatusError'] : []);
 
     await setOnline(p, false);
     await coldStart();
@@ -566,6 +645,8 @@ describe('the change sync', () => {
     await setOnline(p, false);
     await holder.fetchProducts();
     await holder.whenIdle();
+    // Only the change set is under test here, not the load taken up again once online.
+    holder.failure = null;
 
     await setOnline(p, true);
     const { served, state } = productServer([[1, 2], [6]]);

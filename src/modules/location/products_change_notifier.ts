@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { defaultLanguageId } from '../../config';
 import { ACTIVE_LANGUAGE_KEY } from '../../core/kiv_fetch';
 import { failureKind } from '../../core/errors';
@@ -28,6 +28,8 @@ import {
 } from './repositories/location_products_repository';
 
 export type { LoadProgress } from './repositories/location_products_repository';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LocationHelper } from './utils/location_helper';
 import { compareBySdsName } from './utils/product_sort';
 
@@ -362,7 +364,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   /** Loads started by the event handler, which nobody else waits for. */
   private readonly started = new Set<Promise<void>>();
 
-  constructor(repository: LocationProductsRepository = new LocationProductsRepository()) {
+  constructor(
+    repository: LocationProductsRepository = new LocationProductsRepository(),
+    connection?: Observable<boolean>,
+  ) {
     super();
     this._productsRepository = repository;
     this.subscription = repository.productEvents.subscribe((event) => {
@@ -370,6 +375,10 @@ export class ProductsChangeNotifier extends ChangeNotifier {
         .then(() => this.handleEvent(event))
         .catch((e: unknown) => reportBackgroundFailure(e, 'handling a product event'));
     });
+    // A load cut off by the lost connection starts again once it is back.
+    this.subscription.add(
+      loadAgainWhenOnline(() => this._failure, () => this.fetchProducts(), 'loading products again online', connection),
+    );
   }
 
   /** Every held product by id, in arrival order: what the lists show of each. */
@@ -496,6 +505,9 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       if (scope.ended) return;
       if (load) this.follow(load, scope);
       else this.endProgressUnlessRunning();
+      // Without a connection only the stored copy answered: the list says it is not up to date.
+      const offline = offlineFailure();
+      if (offline !== null) this.failure = offline;
       if (!nextPage) this.endLoad(run);
     } catch (e) {
       if (scope.ended) return;

@@ -4,7 +4,7 @@
 // answers); its rows go straight into the worker's engine; the main thread hears only what the
 // lists show of each page.
 
-import { exchangeUnderTimeout, isJsonReply } from '../../core/rest_exchange';
+import { exchangeUnderTimeout, jsonReplyText } from '../../core/rest_exchange';
 import type { Row, SqlValue } from '../../platform/sqlite/database';
 import { encodedInsertStep, type ExecResult } from '../../platform/sqlite/core';
 import type { DatabaseJobContext, DatabaseJobFn } from '../../platform/sqlite/worker_core';
@@ -73,7 +73,7 @@ export const productsLoadJob: DatabaseJobFn = async (value, context) => {
         const ok = reply.status >= 200 && reply.status <= 299;
         const settle: SettleRequest = { ticket: ticket.ticket, status: reply.status, headers: reply.headers };
         await context.call('settle', ok ? settle : { ...settle, body: reply.body });
-        return isJsonReply(reply) ? reply.body : null;
+        return jsonReplyText(reply, url);
       },
       decode: (text) => Promise.resolve(decodeProductsPageTask(text)),
       table: {

@@ -130,9 +130,9 @@ export class LoginApiBloc {
     }
   }
 
-  /** Records a failed web sign-in. */
-  handleLoginFailed(): void {
-    this._loginResponse.next(new LoginFailure());
+  /** Records a failed sign-in, with what made it fail, so the login screen can say why. */
+  handleLoginFailed(error: unknown = null): void {
+    this._loginResponse.next(new LoginFailure(error));
   }
 
   /** Records that the session was refused and given up, for the login screen to say. */

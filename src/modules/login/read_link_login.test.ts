@@ -3,12 +3,13 @@ import { apiBase } from '../../config';
 import { LanguageBloc } from '../../kiv_language/language_bloc';
 import { FakeHttp, HttpTransportError, type FakeReply } from '../../platform/http';
 import type { FakePlatform } from '../../platform/fake';
-import { LoginApiBloc } from './login_api_bloc';
+import { LoginApiBloc, LoginFailure } from './login_api_bloc';
 import { freshOnlineDevice, liveJwt } from './login_test_support';
 import {
   DEAD_READ_LINK_TEXT,
   READ_LINK_KEY,
   READ_LINK_REFUSED,
+  ReadLinkError,
   tryLoginWithLink,
 } from './read_link_login';
 
@@ -166,6 +167,23 @@ describe('a read link that is refused or fails', () => {
   ])('fails and cleans up for %s', async (_name, reply, message) => {
     p.http.on('GET', LINK, reply);
     await expectCleanedUp(login({ httpsUrl: LINK }), message);
+  });
+
+  it.each<[string, FakeReply | Error, boolean]>([
+    ['the dead-link body', { status: 200, body: DEAD_READ_LINK_TEXT, url: LINK }, true],
+    ['a link the server does not know', { status: 404 }, true],
+    ['a server failure', { status: 500 }, false],
+    ['no network', new HttpTransportError(LINK), false],
+  ])('tells the login state why for %s (the link no longer valid: %s)', async (_name, reply, refused) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    p.http.on('GET', LINK, reply);
+    let last: unknown = null;
+    bloc.loginResponse.subscribe((outcome) => (last = outcome));
+    await login({ httpsUrl: LINK }).catch(() => undefined);
+    expect(last).toBeInstanceOf(LoginFailure);
+    const error = (last as LoginFailure).error;
+    expect(error).toBeInstanceOf(ReadLinkError);
+    expect((error as ReadLinkError).refused).toBe(refused);
   });
 
   it('fails and cleans up when the token sign-in fails', async () => {

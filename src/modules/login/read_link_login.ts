@@ -20,14 +20,24 @@ export const READ_LINK_REFUSED = 'readlink not active, or response not OK';
 
 /** A read-link login that failed. Its message never carries the link. */
 export class ReadLinkError extends Error {
-  constructor(message: string) {
+  /** The server says the link is not (or no longer) valid: gone, refused, or not found. */
+  readonly refused: boolean;
+
+  constructor(message: string, { refused = false }: { refused?: boolean } = {}) {
     super(message);
     this.name = 'ReadLinkError';
+    this.refused = refused;
   }
 }
 
+/** Whether a failure of a read-link login means that the link itself is no longer valid. */
+function linkRefused(error: unknown): boolean {
+  if (error instanceof ReadLinkError) return error.refused;
+  return error instanceof HttpStatusError && error.status >= 400 && error.status < 500;
+}
+
 export interface ReadLinkLoginOptions {
-  loginBloc: Pick<LoginApiBloc, 'tokenLogin'>;
+  loginBloc: Pick<LoginApiBloc, 'tokenLogin'> & Partial<Pick<LoginApiBloc, 'handleLoginFailed'>>;
   /** Purged without waiting when the login fails. */
   locations?: { purgeLocations(): Promise<unknown> | void };
   /** Purged without waiting when the login fails. */
@@ -128,7 +138,7 @@ export async function tryLoginWithLink(options: ReadLinkLoginOptions): Promise<v
     if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply.status);
     if (reply.status !== 200 || reply.body.trim() === DEAD_READ_LINK_TEXT) {
       console.debug(READ_LINK_REFUSED);
-      throw new ReadLinkError(READ_LINK_REFUSED);
+      throw new ReadLinkError(READ_LINK_REFUSED, { refused: true });
     }
 
     const final = parseUrl(reply.url);
@@ -168,7 +178,10 @@ export async function tryLoginWithLink(options: ReadLinkLoginOptions): Promise<v
       .catch((err: unknown) =>
         console.debug('products purge failed', err instanceof Error ? err.name : err),
       );
-    throw new ReadLinkError(describeSafely(e));
+    const failure = new ReadLinkError(describeSafely(e), { refused: linkRefused(e) });
+    // The login screen says why the link did not sign in.
+    options.loginBloc.handleLoginFailed?.(failure);
+    throw failure;
   }
 }
 

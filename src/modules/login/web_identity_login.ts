@@ -48,6 +48,14 @@ export class WebLoginError extends Error {
   }
 }
 
+/** The account's token lacks the app's scope: the account may not use the app. */
+export class MissingScopeError extends WebLoginError {
+  constructor() {
+    super(`the access token lacks the scope ${OAUTH_SCOPE}`);
+    this.name = 'MissingScopeError';
+  }
+}
+
 /** base64url cut before its first "=". */
 function base64UrlNoPadding(bytes: Uint8Array): string {
   const text = base64UrlEncode(bytes);
@@ -171,8 +179,7 @@ async function finishAttempt(
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
     throw new WebLoginError('the token reply lacks its tokens');
   }
-  if (!hasAppScope(accessToken))
-    throw new WebLoginError(`the access token lacks the scope ${OAUTH_SCOPE}`);
+  if (!hasAppScope(accessToken)) throw new MissingScopeError();
 
   const userReply = await http.request({
     method: 'GET',
@@ -192,7 +199,7 @@ async function finishAttempt(
 
 function failed(target: WebLoginTarget, error: unknown): null {
   console.debug('sign-in failed:', describeError(error));
-  target.loginBloc.handleLoginFailed();
+  target.loginBloc.handleLoginFailed(error);
   return null;
 }
 

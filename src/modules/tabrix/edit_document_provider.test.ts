@@ -9,6 +9,7 @@ import { Connection } from '../../models/tabrix/connection';
 import { TabrixField } from '../../models/tabrix/template';
 import { EditDocumentProvider, type SaveOutcome } from './edit_document_provider';
 import { json, tabrixWorld, type TabrixWorld } from './tabrix_test_support';
+import { captureConsole } from '../../test/console';
 
 let w: TabrixWorld;
 let holder: EditDocumentProvider;
@@ -278,6 +279,7 @@ describe('a stored draft', () => {
   });
 
   it('reports an action the server refuses, keeps it as not saved and sends it again with the next save only', async () => {
+    const log = captureConsole();
     await holder.loadDocument(5001);
     const refused = { title: 'refused first', assignee: 101, priority: 1, status: 1, due_date: '2025-08-01 00:00:00.000', field_id: 1 };
     holder.actions = [refused];
@@ -290,6 +292,7 @@ describe('a stored draft', () => {
     expect(holder.isUnsaved(refused)).toBe(false);
     await holder.saveDocument();
     expect(w.bodies.filter((b) => b.path === '/api/tabrix/v1/action')).toHaveLength(2);
+    expect(log.warnings()).toEqual(['posting a new action failed HTTP 422']);
   });
 
   it('offline leaves the holder empty, holding no document that could be saved', async () => {
@@ -417,6 +420,7 @@ describe('a save', () => {
       ['names the document by its key only', false],
       ['also gives its id', true],
     ])('whose reply %s: after a refused action the retry updates the one document created', async (_what, withId) => {
+      const log = captureConsole();
       const before = (await standInDocuments()).length;
       if (withId) {
         w.overrides.push({
@@ -446,6 +450,7 @@ describe('a save', () => {
       expect(documentPosts()).toEqual(['/api/tabrix/v1/document', `/api/tabrix/v1/document/${created.id}`]);
       expect(holder.document.id).toBe(created.id);
       expect(actionPosts().map((a) => a.document_key)).toEqual([created.document_key, created.document_key]);
+      expect(log.warnings()).toEqual(['posting a new action failed HTTP 500']);
     });
 
     it.each([
@@ -453,6 +458,7 @@ describe('a save', () => {
       ['not in the drafts list', async () => void w.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document$/, reply: () => json({ data: [] }) }), 'unreadable'],
       ['the drafts list failing', async () => void w.overrides.push({ method: 'GET', path: /^\/api\/tabrix\/v1\/document$/, reply: () => new Response('no', { status: 503 }) }), 'server'],
     ])('that cannot be found again (%s) is not sent again as a second new one', async (_what, arrange, failure) => {
+      const log = captureConsole();
       w.overrides.push({ method: 'POST', path: /^\/api\/tabrix\/v1\/action$/, reply: () => new Response('no', { status: 500 }) });
       startNew();
       holder.actions = [newAction('gloves')];
@@ -460,6 +466,7 @@ describe('a save', () => {
       await arrange();
       expect(summary(await holder.saveDocument())).toEqual({ documentSaved: false, unsavedActions: 0, failure });
       expect(documentPosts()).toEqual(['/api/tabrix/v1/document']);
+      expect(log.warnings()).toEqual(['posting a new action failed HTTP 500']);
     });
 
     it('saved without a key posts no action, and is not sent again as a second new one', async () => {

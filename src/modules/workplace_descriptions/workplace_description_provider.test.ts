@@ -53,11 +53,21 @@ describe('fetch', () => {
     serve({ data: [wireWpd(1)] });
     const holder = new WorkplaceDescriptionProvider();
     await holder.fetch({ update: true });
-    serve({ status: 'no list' });
+    serve({});
     await p.preferences.setString(WPD_LAST_UPDATED_KEY, '2024-01-02 03:04:05.000');
     await holder.fetch({ update: true });
     expect(ids(holder.workplaceDescriptions)).toEqual([1]);
     expect(holder.lastUpdateDate?.getFullYear()).toBe(2024);
+  });
+
+  it('names a reply it cannot read (values of the wrong types) and keeps its list', async () => {
+    serve({ data: [wireWpd(1)] });
+    const holder = new WorkplaceDescriptionProvider();
+    await holder.fetch({ update: true });
+    serve({ data: 'none today' });
+    await expect(holder.fetch({ update: true })).rejects.toThrow();
+    expect(holder.failure).toBe('unreadable');
+    expect(ids(holder.workplaceDescriptions)).toEqual([1]);
   });
 
   it('returns at once while a load runs', async () => {
@@ -87,6 +97,7 @@ describe('fetch', () => {
     await holder.fetch({ update: true });
     expect(ids(holder.workplaceDescriptions)).toEqual([3]);
     expect(holder.lastUpdateDate).toBeNull();
+    expect(holder.failure).toBe('offline');
   });
 });
 

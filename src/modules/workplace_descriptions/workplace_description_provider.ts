@@ -1,7 +1,9 @@
 import { lazyInstance } from '../../lib/lazy_instance';
 import { failureKind } from '../../core/errors';
 import type { FailureKind } from '../../lib/failure_kind';
-import { ConnectivityStatus } from '../../utils/connectivity_status';
+import type { Observable, Subscription } from 'rxjs';
+import { offlineFailure } from '../../utils/connectivity_status';
+import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
 import type { ListedProduct } from '../../models/location/listed_product';
@@ -27,9 +29,23 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
   private _failure: FailureKind | null = null;
   private readonly _repository: () => Promise<Repository>;
 
-  constructor(repository?: Repository) {
+  private readonly reconnect: Subscription;
+
+  constructor(repository?: Repository, connection?: Observable<boolean>) {
     super();
     this._repository = lazyInstance(repository, repositoryModule, (m) => new m.Repository());
+    // A refresh that found no connection is made again once it is back.
+    this.reconnect = loadAgainWhenOnline(
+      () => this._failure,
+      () => this.fetch({ update: true }),
+      'loading the workplace descriptions again online',
+      connection,
+    );
+  }
+
+  override dispose(): void {
+    this.reconnect.unsubscribe();
+    super.dispose();
   }
 
   /**
@@ -48,7 +64,8 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
         throw e;
       }
       if (scope.ended) return;
-      this._failure = list === null && update && !ConnectivityStatus.getInstance().hasConnection ? 'offline' : null;
+      // A refresh without a connection is said to be one, also when the stored copy answered.
+      this._failure = offlineFailure(update);
       if (list) this.workplaceDescriptions = list;
       const updated = await repository.lastUpdated();
       if (scope.ended) return;

@@ -364,7 +364,9 @@ describe('the decision step', () => {
     // Busy while the post runs.
     expect(screen.getByTestId('savingSubstitution')).toBeTruthy();
     answer(FakeHttp.json({ success: false, error: 'later' }));
-    await act(async () => (await alert()).dismiss());
+    // Found outside act: a wait inside it turns React's act environment off while it runs.
+    const dialog = await alert();
+    await act(async () => dialog.dismiss());
     expect(screen.queryByTestId('savingSubstitution')).toBeNull();
     save();
     await waitFor(() => expect(sent()).toHaveLength(2));

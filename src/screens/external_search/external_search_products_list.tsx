@@ -2,7 +2,9 @@ import { useText } from '../../kiv_language/use_text';
 import { useNotifier } from '../../lib/holder_scope';
 import type { ExternalProduct } from '../../models/external_product/external_product';
 import type { ExternalSearchProvider } from '../../modules/external_search/external_search_provider';
+import { FailureNotice } from '../../widgets/data_status_bar';
 import { FilterBar } from '../../widgets/filter_bar';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
 import { ExternalSearchProductsListCell } from './external_search_products_list_cell';
 import './external_search.css';
@@ -19,7 +21,7 @@ export function ExternalSearchProductsList({ provider, onTap }: ExternalSearchPr
   useNotifier(provider);
   // Follows the theme: the empty-state image has a dark variant.
   const image = useEmptyStateImage('globalSearch');
-  const { products, lastSearch } = provider;
+  const { products, lastSearch, failure, searching } = provider;
 
   let body;
   if (products.length > 0) {
@@ -31,6 +33,9 @@ export function ExternalSearchProductsList({ provider, onTap }: ExternalSearchPr
         <div className="external-search-list__end" />
       </div>
     );
+  } else if (failure !== null || searching) {
+    // The notice above says what is going on; "No results" would be untrue.
+    body = null;
   } else if (lastSearch === null || lastSearch === '') {
     body = (
       <div className="external-search-list__prompt" data-testid="globalSearchPrompt">
@@ -46,6 +51,15 @@ export function ExternalSearchProductsList({ provider, onTap }: ExternalSearchPr
   return (
     <div className="external-search-list" data-testid="globalSearchResults">
       <FilterBar count={products.length} items={[]} />
+      {failure !== null && !searching ? (
+        <FailureNotice failure={failure} lead={t('search_failed')} onRetry={() => provider.retry()} />
+      ) : null}
+      {searching ? (
+        <div className="external-search-list__searching" role="status" data-testid="globalSearchSearching">
+          <KivSpinner name="circular" className="external-search-list__spinner" />
+          <span>{t('searching')}</span>
+        </div>
+      ) : null}
       {body}
     </div>
   );

@@ -141,6 +141,27 @@ describe('ExternalSearchScreen', () => {
     expect(screen.queryByTestId('globalSearchItem0')).toBeNull();
   });
 
+  it('while a search is on its way says so, then names its failure in place of "No results", and tries again', async () => {
+    let answer: (reply: FakeRoute) => void = () => {};
+    serveSearch(() => new Promise((resolve) => (answer = (reply) => resolve(reply as never))));
+    renderInShell(<ExternalSearchScreen />, { registry, path: '/search' });
+    await screen.findByTestId('globalSearchPrompt');
+    type('zephyrol');
+    await screen.findByTestId('globalSearchSearching');
+    expect(screen.queryByTestId('globalSearchPrompt')).toBeNull();
+    act(() => answer(FakeHttp.json({ message: 'down' }, 500)));
+    const notice = await screen.findByTestId('dataStatusError');
+    expect(notice.dataset.failure).toBe('server');
+    expect(notice.textContent).toMatch(/^The search did not work\. The server failed to answer\./);
+    expect(screen.queryByTestId('noResults')).toBeNull();
+    expect(screen.queryByTestId('globalSearchPrompt')).toBeNull();
+
+    serveSearch(found('Zephyrol Degreaser'));
+    fireEvent.click(within(notice).getByTestId('dataStatusRetry'));
+    await screen.findByTestId('globalSearchItem0');
+    expect(screen.queryByTestId('dataStatusError')).toBeNull();
+  });
+
   it('shows the offline view while the platform reports no network, whatever the results', async () => {
     device.connectivity.setKind('none');
     renderInShell(<ExternalSearchScreen />, { registry, path: '/search' });

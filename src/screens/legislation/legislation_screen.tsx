@@ -87,7 +87,7 @@ interface LegislationResultsProps {
   state: LegislationScreenState;
 }
 
-/** The list under the filter bar, the spinner while loading, or the view of a fruitless search. */
+/** The list under the filter bar, the spinner while nothing is held yet, or the view of a fruitless search. */
 function LegislationResults({ provider, state }: LegislationResultsProps) {
   const t = useText();
   const image = useEmptyStateImage('legislation');
@@ -112,7 +112,8 @@ function LegislationResults({ provider, state }: LegislationResultsProps) {
   const statusRows = lastUpdated || failure !== null ? 1 : 0;
   return (
     <ArchiveListContent onRefresh={refresh} testId="legislationResults">
-      {provider.loading ? (
+      {/* A download under way does not hide the rows already held. */}
+      {provider.loading && provider.products.length === 0 ? (
         <div className="archive-centred" data-testid="legislationLoading">
           <KivSpinner name="circular" />
         </div>

@@ -94,6 +94,19 @@ describe('LegislationScreen', () => {
     expect(screen.getByTestId('dataStatusUpdated')).toBeTruthy();
   });
 
+  it('keeps the rows on screen while a download hangs, with no spinner in their place', async () => {
+    await openScreen();
+    let release = () => {};
+    device.http.on('GET', `${apiBase}${LEGISLATION_WITH_CUSTOM_PATH}`, () => new Promise((resolve) => (release = () => resolve(FakeHttp.json({ data: [CUSTOM] })))));
+    let download: Promise<void> = Promise.resolve();
+    act(() => void (download = registry.get(LegislationProvider).fetch()));
+    await waitFor(() => expect(registry.get(LegislationProvider).loading).toBe(true));
+    expect(screen.queryByTestId('legislationLoading')).toBeNull();
+    expect(names()).toHaveLength(4);
+    release();
+    await act(() => download);
+  });
+
   it('searches names, lists and criteria; a search that finds nothing shows the empty view', async () => {
     await openScreen();
     type('boric');

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiOrigin } from '../../config';
 import { LoginApiBloc } from '../../modules/login/login_api_bloc';
 import { freshOnlineDevice, liveBearer, serverUser } from '../../modules/login/login_test_support';
+import { ReadLinkError } from '../../modules/login/read_link_login';
 import { resetWebLoginForTests } from '../../modules/login/web_identity_login';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http';
@@ -88,6 +89,28 @@ describe('KivIdScreen', () => {
     answer(`brelmobile://auth?code=C&state=${state}`);
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledOnce());
     expect(bloc.loggedIn).toBe(true);
+  });
+
+  it('says that an account whose token lacks the app\'s scope may not use the app', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const answer = heldSession();
+    renderScreen();
+    fireEvent.click(await screen.findByTestId('loginButton'));
+    p.http.on('POST', `${apiOrigin}/oauth/token`, FakeHttp.json({ access_token: liveBearer(['other:app']), refresh_token: 'R' }));
+    await waitFor(() => expect(p.webAuth.opened).toHaveLength(1));
+    const state = new URL(p.webAuth.opened[0].url).searchParams.get('state');
+    answer(`brelmobile://auth?code=C&state=${state}`);
+    expect((await screen.findByRole('alert')).textContent).toBe('This account may not use the app. Ask your administrator for access.');
+    expect(screen.queryByText('There has been an error.')).toBeNull();
+  });
+
+  it.each([
+    ['refused', new ReadLinkError('readlink not active, or response not OK', { refused: true }), /^This read link is no longer valid\./],
+    ['failed otherwise', new ReadLinkError('the read link request failed'), /^The sign-in with the read link did not work\./],
+  ])('says so when a read link that led here was %s', async (_what, error, text) => {
+    bloc.handleLoginFailed(error);
+    renderScreen();
+    expect((await screen.findByRole('alert')).textContent).toMatch(text);
   });
 
   it('opens a scanned link of the maker at once on Android', async () => {

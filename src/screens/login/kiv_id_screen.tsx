@@ -2,7 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import appIcon from '../../assets/images/app_icon.svg';
 import { useText } from '../../kiv_language/use_text';
-import { isSessionRefusal, type LoginApiBloc } from '../../modules/login/login_api_bloc';
+import { LoginFailure, type LoginApiBloc } from '../../modules/login/login_api_bloc';
+import { signInFailurePhrase } from '../../modules/login/sign_in_failure';
+import type { PhraseKey } from '../../kiv_language/language_bloc';
 import {
   openScannedLink,
   scanForMakerLink,
@@ -36,6 +38,16 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
   const t = useText();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState(false);
+  // Why the last sign-in failed, as the login state recorded it (a web sign-in or a read link).
+  const [failure, setFailure] = useState<PhraseKey>('has_been_error');
+  useEffect(() => {
+    const subscription = loginBloc.loginResponse.subscribe((outcome) => {
+      if (!(outcome instanceof LoginFailure)) return;
+      setFailure(signInFailurePhrase(outcome.error));
+      setError(true);
+    });
+    return () => subscription.unsubscribe();
+  }, [loginBloc]);
   const { dialog, showFor } = useLoadingDialog(t('loading'));
   const onLoggedInRef = useRef(onLoggedIn);
   onLoggedInRef.current = onLoggedIn;
@@ -66,17 +78,10 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
 
   const onLoginPressed = useCallback(async () => {
     setError(false);
+    setFailure('has_been_error');
     setLoading(true);
     settle(await login());
   }, [login, settle]);
-
-  // A session the server refused, which its read link could not bring back, says so here.
-  useEffect(() => {
-    const subscription = loginBloc.loginResponse.subscribe((outcome) => {
-      if (isSessionRefusal(outcome)) setError(true);
-    });
-    return () => subscription.unsubscribe();
-  }, [loginBloc]);
 
   // The web build leaves the page for the identity service and comes back to a fresh start:
   // an attempt that did so is finished here, once.
@@ -124,7 +129,7 @@ export function KivIdScreen({ loginBloc, userProvider, title, onLoggedIn }: KivI
                 />
                 {error ? (
                   <p className="kiv-id-screen__error" role="alert">
-                    {t('has_been_error')}
+                    {t(failure)}
                   </p>
                 ) : null}
               </div>

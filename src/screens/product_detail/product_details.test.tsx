@@ -95,11 +95,18 @@ describe('the screen of a product', () => {
     await waitFor(() => expect(infoRows().at(-1)).toBe(row));
   });
 
-  it('counts a failed amount request as no amount, without a message', async () => {
+  it('says that a failed amount request could not read the amount, not that none is known, and tries again', async () => {
     world.p.http.on('GET', amountUrl(product), FakeHttp.json({ message: 'no' }, 500));
     show();
-    await waitFor(() => expect(world.p.http.requestsTo(amountUrl(product))).toHaveLength(1));
-    expect(infoRows().at(-1)).toBe('Amount: n/a');
+    const row = screen.getByTestId('amountRow');
+    const notice = await within(row).findByTestId('dataStatusError');
+    expect(notice.dataset.failure).toBe('server');
+    expect(notice.textContent).toMatch(/^The amount could not be read\. The server failed to answer\./);
+    expect(row.textContent).not.toMatch(/n\/a/);
+    serveAmount(world.p, product, kept);
+    fireEvent.click(within(notice).getByTestId('dataStatusRetry'));
+    await waitFor(() => expect(infoRows().at(-1)).toBe('Amount: 2.5 l'));
+    expect(world.p.http.requestsTo(amountUrl(product))).toHaveLength(2);
   });
 
   it('shows no risk bubbles for a product without a risk record, and the rest unchanged', async () => {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { logText } from './log_text';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
@@ -8,7 +8,9 @@ import type { Location } from '../../models/location/location';
 import type { ListedProduct } from '../../models/location/listed_product';
 import type { LocationProduct } from '../../models/location/location_product';
 import { ProductAmountProvider } from '../../modules/location/product_amount_provider';
-import { KivStaticText } from '../../ui/widgets/kiv_static_text';
+import { KivLabelValueRow, KivStaticText } from '../../ui/widgets/kiv_static_text';
+import type { FailureKind } from '../../lib/failure_kind';
+import { FailureNotice } from '../../widgets/data_status_bar';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { useIsTablet } from '../../widgets/master_detail';
 import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
@@ -38,17 +40,27 @@ export interface ProductDetailsProps {
  * its place; the amount holder fetches it again itself after a saved change. Redraws (a theme,
  * the phrase table, the holder's own notifications) send nothing.
  */
-function useAmountOf(product: LocationProduct): Amount | null | undefined {
+function useAmountOf(product: LocationProduct): AmountState {
   const holder = useWatch(ProductAmountProvider);
   const latest = useRef(product);
   useEffect(() => {
     latest.current = product;
   });
   const id = product.id;
-  useEffect(() => {
+  const fetchAmount = useCallback(() => {
     holder.fetchAmount(latest.current).catch((e: unknown) => console.debug('amount not fetched:', logText(e)));
-  }, [holder, id]);
-  return holder.amountOf(product);
+  }, [holder]);
+  useEffect(() => {
+    fetchAmount();
+  }, [fetchAmount, id]);
+  return { amount: holder.amountOf(product), failure: holder.amountFailureOf(product), retry: fetchAmount };
+}
+
+interface AmountState {
+  amount: Amount | null | undefined;
+  /** Why the amount could not be read; null when it was read or none is known. */
+  failure: FailureKind | null;
+  retry: () => void;
 }
 
 /**
@@ -92,7 +104,7 @@ function ProductDetailsPending({
 }
 
 function WholeProductDetails({ product, location, automaticallyImplyLeading }: Omit<ProductDetailsProps, 'product'> & { product: LocationProduct }) {
-  const amount = useAmountOf(product);
+  const { amount, failure: amountFailure, retry: retryAmount } = useAmountOf(product);
   const tablet = useIsTablet();
   const local = product.risk.local;
   return (
@@ -109,7 +121,7 @@ function WholeProductDetails({ product, location, automaticallyImplyLeading }: O
         role={automaticallyImplyLeading ? 'main' : undefined}
       >
         <div className="product-details__list" data-testid="productDetailList" id="productDetailList">
-          <ProductInfo product={product} location={location} amount={amount} />
+          <ProductInfo product={product} location={location} amount={amount} amountFailure={amountFailure} onRetryAmount={retryAmount} />
           {/* A phone has the data sheet on its first screen, not below every section. */}
           {tablet ? null : (
             <div className="product-documents__group product-documents__group--padded" data-testid="sdsAbove">
@@ -144,10 +156,13 @@ export interface ProductInfoProps {
   location?: Location | null;
   /** Undefined while the first fetch runs, null when the server gave none. */
   amount: Amount | null | undefined;
+  /** Why the amount could not be read: said so, with a retry, instead of "n/a". */
+  amountFailure?: FailureKind | null;
+  onRetryAmount?: () => void;
 }
 
 /** The information card: the rows that have a value, and the amount always. */
-export function ProductInfo({ product, location, amount }: ProductInfoProps) {
+export function ProductInfo({ product, location, amount, amountFailure = null, onRetryAmount }: ProductInfoProps) {
   const t = useText();
   const { sds } = product;
   const rows: [string, string | undefined][] = [
@@ -170,7 +185,14 @@ export function ProductInfo({ product, location, amount }: ProductInfoProps) {
             <KivStaticText key={i} label={label} value={value} />
           ))}
         <div data-testid="amountRow">
-          <KivStaticText label={t('amount')} value={amountText} />
+          {amountFailure !== null ? (
+            <KivLabelValueRow
+              label={t('amount')}
+              value={<FailureNotice failure={amountFailure} lead={t('amount_not_read')} onRetry={onRetryAmount} className="product-info__failure" />}
+            />
+          ) : (
+            <KivStaticText label={t('amount')} value={amountText} />
+          )}
         </div>
       </div>
     </DetailCard>

@@ -317,7 +317,7 @@ describe('document form', () => {
     renderInShell(<DocumentForm afterSave={afterSave} />, { registry });
     fireEvent.click(screen.getByTestId('saveDocumentButton'));
     expect((await screen.findByTestId('saveProblem')).textContent).toBe(
-      'The assessment was saved; the actions marked "Not saved" were not. The server failed to answer. Try again later.',
+      'The assessment was saved; the actions marked "Not saved" were not. The server failed to answer.',
     );
     expect(afterSave).not.toHaveBeenCalled();
   });
@@ -394,7 +394,7 @@ describe('a save told elsewhere', () => {
 
   it.each([
     [outcome({}), '“Bench work”: Saved.'],
-    [outcome({ documentSaved: false, failure: 'offline' }), '“Bench work”: Not saved. No connection. Connect to the internet and try again.'],
+    [outcome({ documentSaved: false, failure: 'offline' }), '“Bench work”: Not saved. No connection. Connect to the internet.'],
     [outcome({ unsavedActions: 2, failure: 'refused' }), '“Bench work”: Saved, but not all of its new actions. The server refused the request.'],
     [outcome({ title: ' ' }), 'Risk assessment: Saved.'],
   ])('names the document and its outcome: %#', (told, text) => {
@@ -411,7 +411,7 @@ describe('a save told elsewhere', () => {
     editor.reportAway(outcome({ documentSaved: false, failure: 'server', retry }));
     editor.reportAway(outcome({ title: 'Second' }));
     renderInShell(<SaveOutcomeToasts />, { registry });
-    await waitFor(() => expect(shown()).toEqual(['“Bench work”: Not saved. The server failed to answer. Try again later.']));
+    await waitFor(() => expect(shown()).toEqual(['“Bench work”: Not saved. The server failed to answer.']));
     const [first] = toasts();
     const button = first.buttons?.[0];
     expect(typeof button === 'object' ? button.text : button).toBe('Try again');

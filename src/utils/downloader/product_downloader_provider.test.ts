@@ -15,6 +15,7 @@ import {
   productTaskIds,
 } from './product_downloader_provider';
 import { TaskDatabase } from './task_database';
+import { captureConsole } from '../../test/console';
 
 function product(fields: {
   id?: unknown;
@@ -116,9 +117,11 @@ describe('product documents', () => {
   it.each(['../1', '-1', '1.5', '1e3', '%2e%2e', -1, 1.5, Number.NaN, 2 ** 60])(
     'queues nothing for a product whose ids hold %s',
     async (hostile) => {
+      const log = captureConsole();
       await provider.download(product({ location: hostile }));
       await provider.download(product({ id: hostile }));
       expect(engine.queuedTasks).toEqual([]);
+      expect(log.warnings()).toEqual(Array(2).fill('offline copy refused: the product has no usable ids'));
     },
   );
 
@@ -140,9 +143,11 @@ describe('workplace descriptions', () => {
   it.each([[undefined], ['../9'], [-9]])(
     'queues nothing for a description with id %s or no locations',
     async (id) => {
+      const log = captureConsole();
       await provider.downloadWpd(wpd(id, [3]));
       await provider.downloadWpd(wpd(9, undefined));
       expect(engine.queuedTasks).toEqual([]);
+      expect(log.warnings()).toEqual(['offline copy refused: the workplace description has no usable id']);
     },
   );
 

@@ -1,3 +1,4 @@
+import type { FailureKind } from '../../lib/failure_kind';
 import type { Row } from '../../platform/sqlite/database';
 
 /** Where a download stands. `downloading` lives only on the task object of a running download. */
@@ -129,4 +130,15 @@ export class Task implements TaskFields {
 function textOrUndefined(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * Why a failed task failed, as the lists tell it: the engine keeps a refused or failed reply as
+ * the status error's message ("server answered 404"), and an address or file name it cannot use
+ * from the server's data as that error's description.
+ */
+export function taskFailureKind(task: Pick<Task, 'error'>): FailureKind {
+  const status = /\banswered (\d{3})\b/.exec(task.error ?? '')?.[1];
+  if (status !== undefined) return Number(status) >= 500 ? 'server' : 'refused';
+  return 'unreadable';
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { Task, TaskStatus, convertIntFromStatus, statusFromInt } from './task';
 import { TASK_DB_NAME, TaskDatabase } from './task_database';
+import { captureConsole } from '../../test/console';
 
 let p: FakePlatform;
 let store: TaskDatabase;
@@ -85,12 +86,14 @@ describe('TaskDatabase', () => {
   });
 
   it('reads the text null as no headers, and drops a row whose headers are not an object', async () => {
+    const log = captureConsole();
     await store.insert(sds(1, { headers: undefined }));
     await store.insert(sds(2));
     const db = await store.database;
     await db.execute("UPDATE tasks SET headers = '[1]' WHERE id = '7_2_sds'");
     const tasks = await store.getTasksWithStatus(TaskStatus.queue);
     expect(tasks.map((t) => [t.id, t.headers])).toEqual([['7_1_sds', undefined]]);
+    expect(log.warnings()).toEqual(['download task store: dropped an unreadable row task headers are not an object']);
   });
 
   it('marks a finished download, and leaves everything alone for an unknown id', async () => {

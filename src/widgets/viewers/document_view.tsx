@@ -1,15 +1,26 @@
-import { useEffect, useState } from 'react';
-import { useText } from '../../kiv_language/use_text';
-import { isViewerError, ViewerDocuments, type ShownDocument, type ViewerFailure } from '../../providers/viewer_documents';
-import { NoResultsScreen, useEmptyStateImage } from '../no_results_screen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FailureKind } from '../../lib/failure_kind';
+import {
+  isViewerError,
+  viewerFailureKind,
+  ViewerDocuments,
+  type ShownDocument,
+  type ViewerFailure,
+} from '../../providers/viewer_documents';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
+import { DocumentFailure } from './document_failure';
 import { PdfPages } from './pdf_pages';
 import '../shell.css';
 import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
-export type DocumentState =
+export type DocumentState = (
   | { status: 'loading' }
   | { status: 'ready'; document: ShownDocument }
-  | { status: 'failed'; reason: ViewerFailure | 'other' };
+  | { status: 'failed'; reason: ViewerFailure | 'other'; failure: FailureKind | null }
+) & {
+  /** Opens the document anew (after a failure). */
+  retry?: () => void;
+};
 
 /**
  * The document at `url` for as long as the view shows it: one download when the view opens,
@@ -30,11 +41,25 @@ export function useKeptDocument(path: string): DocumentState {
  */
 function useOpened(url: string | null, authorize: boolean, kept: string | null): DocumentState {
   const [state, setState] = useState<{ key: string; value: DocumentState }>({ key: '', value: { status: 'loading' } });
-  const key = kept !== null ? `kept:${kept}` : `${authorize}:${url}`;
+  // Each "Try again" (or the connection coming back after a failure for want of it) opens anew.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const key = `${kept !== null ? `kept:${kept}` : `${authorize}:${url}`}#${attempt}`;
+  // Set when the current attempt failed for want of a connection, until the next attempt.
+  const failedOffline = useRef(false);
+  useEffect(() => {
+    const subscription = ConnectivityStatus.getInstance().connectionChange.subscribe((online) => {
+      if (!online || !failedOffline.current) return;
+      failedOffline.current = false;
+      retry();
+    });
+    return () => subscription.unsubscribe();
+  }, [retry]);
 
   useEffect(() => {
     let shown = true;
     let document: ShownDocument | null = null;
+    failedOffline.current = false;
     const documents = ViewerDocuments.shared();
     (kept !== null ? documents.openKept(kept) : documents.open(url ?? '', { authorize })).then(
       (opened) => {
@@ -45,7 +70,12 @@ function useOpened(url: string | null, authorize: boolean, kept: string | null):
       (error: unknown) => {
         // The messages name an address by origin and path only.
         console.debug('document not shown:', isViewerError(error) ? error.message : error instanceof Error ? error.name : 'error');
-        if (shown) setState({ key, value: { status: 'failed', reason: isViewerError(error) ? error.reason : 'other' } });
+        if (shown) {
+          const reason = isViewerError(error) ? error.reason : 'other';
+          const failure = viewerFailureKind(error);
+          failedOffline.current = failure === 'offline';
+          setState({ key, value: { status: 'failed', reason, failure } });
+        }
       },
     );
     return () => {
@@ -54,8 +84,8 @@ function useOpened(url: string | null, authorize: boolean, kept: string | null):
     };
   }, [url, authorize, kept, key]);
 
-  // A state of an earlier document never shows for the new one.
-  return state.key === key ? state.value : { status: 'loading' };
+  // A state of an earlier document (or attempt) never shows for the new one.
+  return state.key === key ? { ...state.value, retry } : { status: 'loading' };
 }
 
 export interface DocumentBodyProps {
@@ -67,9 +97,8 @@ export interface DocumentBodyProps {
 
 /** The progress indicator, the document (PDF pages or the sanitised page) or what went wrong. */
 export function DocumentBody({ state, title, onShown }: DocumentBodyProps) {
-  const t = useText();
-  const offlineImage = useEmptyStateImage('offline');
-  const [drawFailed, setDrawFailed] = useState(false);
+  // The document whose pages could not be drawn; a new one (a retry) is drawn afresh.
+  const [drawFailed, setDrawFailed] = useState<ShownDocument | null>(null);
 
   if (state.status === 'loading') {
     return (
@@ -78,19 +107,14 @@ export function DocumentBody({ state, title, onShown }: DocumentBodyProps) {
       </div>
     );
   }
-  if (state.status === 'failed' || drawFailed) {
-    const offline = state.status === 'failed' && state.reason === 'network';
-    return (
-      <div data-testid="documentFailed" className="document-view__failed">
-        <NoResultsScreen
-          image={offlineImage}
-          title={offline ? t('you_seem_offline') : t('has_been_error')}
-          text={offline ? t('please_connect_internet') : ''}
-        />
-      </div>
-    );
+  if (state.status === 'failed') {
+    return <DocumentFailure failure={state.failure} onRetry={() => state.retry?.()} />;
   }
   const { document } = state;
+  if (drawFailed === document) {
+    // Pages that cannot be drawn are a file the app cannot read.
+    return <DocumentFailure failure="unreadable" onRetry={() => state.retry?.()} />;
+  }
   if (document.kind === 'pdf') {
     return (
       <PdfPages
@@ -99,7 +123,7 @@ export function DocumentBody({ state, title, onShown }: DocumentBodyProps) {
         onShown={onShown}
         onFailed={(error) => {
           console.debug('PDF not drawn:', error instanceof Error ? error.name : 'error');
-          setDrawFailed(true);
+          setDrawFailed(document);
         }}
       />
     );

@@ -31,7 +31,7 @@ export function DocumentViewerScreen() {
   );
 }
 
-/** After a reload the request is gone: say so rather than show nothing. */
+/** After a reload the request is gone: say so, and how to go on, rather than show nothing. */
 function MissingDocument() {
   const t = useText();
   const image = useEmptyStateImage('products');
@@ -39,7 +39,7 @@ function MissingDocument() {
     <IonPage>
       <BrelAppBar title="" />
       <IonContent>
-        <NoResultsScreen image={image} title={t('has_been_error')} text="" />
+        <NoResultsScreen image={image} title={t('document_not_shown')} text={t('document_open_again')} />
       </IonContent>
     </IonPage>
   );

@@ -1,8 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiOrigin } from '../../config';
 import type { FakePlatform } from '../../platform/fake';
+import { FakeHttp, HttpTimeoutError } from '../../platform/http';
+import { ConnectivityStatus } from '../../utils/connectivity_status';
 import { freshDevice, renderInShell, shellRegistry } from '../../test/shell_harness';
 import { setupIonicForTests } from '../../ui/widgets/ionic_test_support';
 import { IOSDocumentWebView } from './ios_document_web_view';
@@ -61,16 +63,44 @@ describe('OnlinePDFViewer', () => {
   });
 
   it.each([
-    ['a server error', () => p.http.on('GET', SDS, { status: 500 }), 'There has been an error.'],
-    ['no network', () => p.http.setOffline(true), 'You seem to be offline'],
-    ['no stored token', () => void p.secureStore.delete('token'), 'There has been an error.'],
-  ])('on %s shows what went wrong instead of the spinner', async (_what, arrange, title) => {
+    ['a server error', () => p.http.on('GET', SDS, { status: 500 }), 'server', /The server failed to answer/],
+    ['a refusal', () => p.http.on('GET', SDS, { status: 400 }), 'refused', /The server refused/],
+    ['no reply in time', () => p.http.on('GET', SDS, new HttpTimeoutError(SDS)), 'timeout', /did not answer in time/],
+    ['a reply that is no document', () => p.http.on('GET', SDS, FakeHttp.json({ message: 'x' })), 'unreadable', /cannot read/],
+    ['no network', () => p.http.setOffline(true), 'offline', /^No connection/],
+    ['no stored token', () => void p.secureStore.delete('token'), 'refused', /The server refused/],
+  ])('on %s says the document could not be opened and why, and opens it again on "Try again"', async (_what, arrange, kind, text) => {
     arrange();
     renderInShell(<OnlinePDFViewer title="Acetone SDS" url={SDS} />, { registry: shellRegistry() });
-    await screen.findByTestId('documentFailed');
-    expect(screen.getByText(title)).toBeTruthy();
+    const failed = await screen.findByTestId('documentFailed');
+    expect(failed.textContent).toMatch(/The document could not be opened\./);
+    const notice = within(failed).getByTestId('dataStatusError');
+    expect(notice.dataset.failure).toBe(kind);
+    expect(notice.textContent).toMatch(text);
+    expect(failed.textContent).not.toMatch(/There has been an error/);
     expect(screen.queryByTestId('documentLoading')).toBeNull();
     expect(viewerFiles()).toEqual([]);
+
+    p.http.setOffline(false);
+    await p.secureStore.write('token', token);
+    p.http.on('GET', SDS, { status: 200, headers: { 'content-type': 'application/pdf' }, bytes: PDF });
+    fireEvent.click(within(notice).getByTestId('dataStatusRetry'));
+    await screen.findByTestId('pdfPages');
+  });
+
+  it('opens the document by itself once the connection it lacked is back', async () => {
+    await ConnectivityStatus.getInstance().checkConnection();
+    p.http.setOffline(true);
+    renderInShell(<OnlinePDFViewer title="Acetone SDS" url={SDS} />, { registry: shellRegistry() });
+    expect((await screen.findByTestId('documentFailed')).dataset.failure).toBe('offline');
+    p.http.setOffline(false);
+    p.http.on('GET', SDS, { status: 200, headers: { 'content-type': 'application/pdf' }, bytes: PDF });
+    p.connectivity.setKind('none');
+    await act(() => ConnectivityStatus.getInstance().checkConnection());
+    p.connectivity.setKind('wifi');
+    await act(() => ConnectivityStatus.getInstance().checkConnection());
+    await screen.findByTestId('pdfPages');
+    expect(p.http.requestsTo(SDS)).toHaveLength(2);
   });
 });
 

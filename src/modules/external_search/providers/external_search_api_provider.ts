@@ -1,4 +1,5 @@
 import { apiBase, defaultLanguageId, urlPrefix } from '../../../config';
+import { BadDataError } from '../../../core/errors';
 import { ACTIVE_LANGUAGE_KEY, KivFetch } from '../../../core/kiv_fetch';
 import { ExternalProduct } from '../../../models/external_product/external_product';
 import { ExternalProductResponse } from '../../../models/external_product/external_product_response';
@@ -34,10 +35,14 @@ export function encodeQueryComponent(text: string): string {
 export class ExternalSearchApiProvider {
   readonly url = urlPrefix;
 
-  /** The products found for `text`; offline, or for a reply that is not a non-empty object, none. */
+  /**
+   * The products found for `text`; offline, or for a reply that is not a non-empty object, none.
+   * A page in place of the reply (a proxy's, a portal's) fails with `BadDataError`.
+   */
   async fetchProducts(text: string): Promise<ExternalProduct[]> {
     const language = await this._lang();
     const reply = await new KivFetch().fetch(globalSearchUrl(text, language));
+    if (typeof reply === 'string' && reply.trim() !== '') throw new BadDataError('the search reply is not JSON');
     if (!isJsonObject(reply) || Object.keys(reply).length === 0) return [];
     return ExternalProductResponse.fromJson(reply).data;
   }

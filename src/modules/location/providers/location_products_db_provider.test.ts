@@ -14,6 +14,7 @@ import {
 import type { ListedProduct } from '../../../models/location/listed_product';
 import { PRODUCTS_CHUNK_SIZE, productRowText } from './product_rows';
 import { ProductsTable } from './products_table';
+import { captureConsole } from '../../../test/console';
 
 let commits: string[];
 let opener: SqliteOpener;
@@ -115,12 +116,14 @@ describe('the products table', () => {
   });
 
   it('drops a row that cannot be read and reports it', async () => {
+    const log = captureConsole();
     const p = await signedInDevice({ sqlite: createMemorySqliteOpener() });
     const db = await productsDBProvider().database;
     await db.insert('products', { id: 1, SDSname: 'Good' });
     await db.insert('products', { id: 2, SDSlanguageId: 'four' });
     expect((await productsDBProvider().fetch())!.data.map((x) => x.id)).toEqual([1]);
     expect(p.crashReports.captured).toHaveLength(1);
+    expect(log.warnings()).toEqual(['reading a stored product failed BadDataError']);
   });
 });
 

@@ -82,6 +82,20 @@ export class LocationsDBProvider implements LocationsSource, LocationsCache {
     await db.batchInsert('locations', chunk.map(locationRow), { conflict: 'replace', scope });
   }
 
+  /**
+   * The stored tree replaced by `locations` in one transaction, its chunks of 2000 within it: an
+   * app closed or a write refused half way keeps the tree it had, never an empty one.
+   */
+  async replace(locations: readonly Location[], scope?: ScopeTag): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM locations');
+      for (let start = 0; start < locations.length; start += LOCATIONS_CHUNK_SIZE) {
+        await tx.batchInsert('locations', locations.slice(start, start + LOCATIONS_CHUNK_SIZE).map(locationRow), { conflict: 'replace' });
+      }
+    }, { scope });
+  }
+
   /** Deletes every row (unless `scope` has ended); gives the number deleted. */
   async clear(scope?: ScopeTag): Promise<number> {
     const db = await this.database;

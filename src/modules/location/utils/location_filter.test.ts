@@ -5,6 +5,7 @@ import { locationsFromIdsInBackground, sortProductsInBackground } from './archiv
 import { LocationFilter } from './location_filter';
 import { LocationHelper } from './location_helper';
 import { compareBySdsName, sortProducts, SORT_LIMIT } from './product_sort';
+import { captureConsole } from '../../../test/console';
 
 const loc = (id: number, name: string | undefined, parent?: number) => new Location({ id, name, parent });
 const mapOf = (...list: Location[]) => new Map(list.map((l) => [l.id!, l]));
@@ -148,10 +149,12 @@ describe('LocationHelper.getUser', () => {
     ['a stored user', JSON.stringify({ id: 7, language: 2, is_personal: 1, permissions: {} }), 7],
     ['a text that is not JSON', '{oops', undefined],
   ])('with %s', async (_what, stored, id) => {
+    const log = captureConsole();
     const fake = installFakePlatform();
     if (stored !== null) await fake.preferences.setString('user', stored);
     const user = await LocationHelper.getUser();
     expect(user.id ?? undefined).toBe(id);
     if (id) expect(user.isPersonalUser).toBe(true);
+    expect(log.warnings()).toEqual(stored === '{oops' ? ['the stored user cannot be read SyntaxError'] : []);
   });
 });

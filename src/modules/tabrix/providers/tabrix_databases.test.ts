@@ -10,6 +10,7 @@ import {
   resetDocumentsDatabaseProviderForTests,
 } from './documents_db_provider';
 import { TEMPLATES_DB_NAME, resetTemplatesDatabaseProviderForTests, templatesDatabaseProvider } from './templates_db_provider';
+import { captureConsole } from '../../../test/console';
 
 let opener: SqliteOpener;
 let commits: string[];
@@ -107,12 +108,14 @@ describe('the documents database', () => {
   });
 
   it('drops a stored row that no longer reads as a document, and keeps the rest', async () => {
+    const log = captureConsole();
     const provider = documentsDatabaseProvider();
     await provider.insert([doc(1), doc(2)]);
     const db = await provider.database;
     await db.execute('UPDATE tabrix_documents SET sds = ? WHERE id = 1', ['not json']);
     const rows = (await provider.fetch())!.data as Record<string, unknown>[];
     expect(rows.map((r) => r.id)).toEqual([2]);
+    expect(log.warnings()).toEqual(['reading a stored risk-assessment document failed BadDataError']);
   });
 
   it.each([1, 2])('keeps the rows of a version-%i file and adds the column system', async (version) => {

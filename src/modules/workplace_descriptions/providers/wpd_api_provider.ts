@@ -13,14 +13,19 @@ export class WpdApiProvider implements WpdSource {
 
   /**
    * The descriptions of the reply's "data" list, in its order; entries that are not objects are
-   * skipped. Null offline and for a reply without a "data" list; an empty list is an answer (the
-   * company has none now), so that it empties the stored copy. HTTP and
-   * transport failures pass on, and so does a description of the wrong shape (`BadDataError`):
-   * a list with a record left out would replace the stored one.
+   * skipped. Null offline and for an empty reply or object; an empty list is an answer (the
+   * company has none now), so that it empties the stored copy. HTTP and transport failures pass
+   * on. A reply without a "data" list (a proxy's page, values of the wrong types) and a
+   * description of the wrong shape fail with `BadDataError`: a list with a record left out
+   * would replace the stored one.
    */
   async fetch(): Promise<WorkplaceDescription[] | null> {
     const reply = await new KivFetch().fetch(`${apiBase}${WPD_LIST_PATH}`);
-    if (!isJsonObject(reply) || !Array.isArray(reply.data)) return null;
+    if (reply === null || reply === undefined || reply === '') return null;
+    if (isJsonObject(reply) && Object.keys(reply).length === 0) return null;
+    if (!isJsonObject(reply) || !Array.isArray(reply.data)) {
+      throw new BadDataError('the workplace descriptions reply has no list of descriptions');
+    }
     const records = reply.data.filter(isJsonObject);
     // Entries, none of them a description: not an empty list, which would empty the stored copy.
     if (records.length === 0 && reply.data.length > 0) {

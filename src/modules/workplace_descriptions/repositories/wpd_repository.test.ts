@@ -8,6 +8,7 @@ import { createMemorySqliteOpener } from '../../../platform/sqlite/memory';
 import { CREATE_WPD_TABLE, WPD_DB_NAME, wpdDbProvider } from '../providers/wpd_db_provider';
 import { WPD_URL, wireWpd, wpdDevice } from '../wpd_test_support';
 import { Repository, WPD_LAST_UPDATED_KEY } from './wpd_repository';
+import { captureConsole } from '../../../test/console';
 
 let p: FakePlatform;
 let opener: SqliteOpener;
@@ -64,10 +65,12 @@ describe('the table "wpd"', () => {
   });
 
   it('drops a row it cannot read and keeps the others', async () => {
+    const log = captureConsole();
     await wpdDbProvider().insert([wpd(1), wpd(2)]);
     const db = await wpdDbProvider().database;
     await db.execute("UPDATE wpd SET sds_keys = '[\"x\"' WHERE id = 1");
     expect(await storedIds()).toEqual([2]);
+    expect(log.warnings()).toEqual(['reading a stored workplace description failed BadDataError']);
   });
 
   it('gives none when empty, also after clear', async () => {
@@ -105,16 +108,21 @@ describe('the server list', () => {
   it.each([
     ['skips entries that are not objects', { data: [wireWpd(1), 5, wireWpd(2)] }, [1, 2]],
     ['gives an empty list for an empty list', { data: [] }, []],
-    ['gives none without "data"', { status: 'ok' }, null],
-    ['gives none for a list reply', [wireWpd(1)], null],
+    ['gives none for an empty object', {}, null],
   ])('%s', async (_what, body, ids) => {
     serve(body);
     const list = await new Repository().wpdApiProvider.fetch();
     expect(list === null ? null : list.map((w) => w.id)).toEqual(ids);
   });
 
-  it('fails on a description of the wrong shape', async () => {
-    serve({ data: [wireWpd(1), wireWpd(2, { locations: 'twelve' })] });
+  it.each([
+    ['a reply without "data"', FakeHttp.json({ status: 'ok' })],
+    ['a list reply', FakeHttp.json([wireWpd(1)])],
+    ['"data" of the wrong type', FakeHttp.json({ data: { id: 1 } })],
+    ['a description of the wrong shape', FakeHttp.json({ data: [wireWpd(1), wireWpd(2, { locations: 'twelve' })] })],
+    ['a proxy\'s page', { headers: { 'content-type': 'text/html' }, body: '<html>Sign in to the network</html>' }],
+  ])('fails on %s as bad data', async (_what, reply) => {
+    p.http.on('GET', WPD_URL, reply);
     await expect(new Repository().wpdApiProvider.fetch()).rejects.toBeInstanceOf(BadDataError);
   });
 });
@@ -146,10 +154,12 @@ describe('Repository.fetch', () => {
   });
 
   it('keeps the table when the server list cannot be stored', async () => {
+    const log = captureConsole();
     await wpdDbProvider().insert([wpd(1)]);
     serve({ data: [wireWpd(2), wireWpd(2)] });
     expect((await new Repository().fetch({ update: true }))?.length).toBe(2);
     await settle();
     expect(await storedIds()).toEqual([1]);
+    expect(log.warnings()).toEqual(['workplace descriptions: write-back failed SqliteError']);
   });
 });

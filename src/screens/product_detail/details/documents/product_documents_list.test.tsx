@@ -104,6 +104,28 @@ describe('the main documents', () => {
     expect(progress()).toBe('3 / 3');
   });
 
+  it.each([
+    ['server answered 403', 'refused', /^Not downloaded: Risk report\. The server refused the request\./],
+    ['server answered 503', 'server', /^Not downloaded: Risk report\. The server failed to answer\./],
+    ['TypeError: the address is not valid', 'unreadable', /^Not downloaded: Risk report\. The server sent a reply/],
+  ])('after "%s" says which document did not come and why, and asks for that one again', async (reason, kind, text) => {
+    // Offline, so the engine downloads nothing of its own while the test plays its lists.
+    world.p.connectivity.setKind('none');
+    show();
+    const refused = task('12_345_riskReport', TaskStatus.failed);
+    refused.error = reason;
+    act(() => {
+      world.engine.downloaded.next(['12_345_sds', '12_345_sps'].map((id) => task(id, TaskStatus.success)));
+      world.engine.failed.next([refused]);
+    });
+    expect(screen.getByTestId('downloadAllProgress').textContent).toBe('2 / 3');
+    const notice = within(screen.getByTestId('mainDocuments')).getByTestId('dataStatusError');
+    expect(notice.dataset.failure).toBe(kind);
+    expect(notice.textContent).toMatch(text);
+    fireEvent.click(within(notice).getByTestId('dataStatusRetry'));
+    await waitFor(() => expect(world.engine.queuedTasks.map((t) => t.id)).toEqual(['12_345_riskReport']));
+  });
+
   it('follows the task of exactly its id, the first of the lists deciding', async () => {
     show();
     const status = (key: string) => within(screen.getByTestId(key).closest('.product-document') as HTMLElement).queryByTestId('documentStatus')?.getAttribute('data-status');
@@ -152,7 +174,7 @@ describe('the main documents', () => {
     await waitFor(() => expect(currentPath()).toMatch(/^\/viewer\//));
     const view = await screen.findByTestId(shown);
     if (shown === 'pdfPages') expect(view.textContent).toBe(content);
-    else expect(view.textContent).toMatch(/error/i);
+    else expect(view.textContent).toMatch(/The document could not be opened/);
     expect(warn).toHaveBeenCalledWith('offline copy not opened in the platform viewer:', expect.stringContaining('no viewer'));
     // The copy was read where it is kept, not fetched again.
     expect(world.p.http.requests.filter((r) => r.url.includes('/document/'))).toEqual([]);

@@ -13,6 +13,8 @@ import { UserProvider } from '../../../../providers/user_provider';
 import { KivPrimaryButton } from '../../../../ui/widgets/kiv_primary_button';
 import { KivSecondaryButton } from '../../../../ui/widgets/kiv_secondary_button';
 import { Downloader } from '../../../../utils/downloader/downloader';
+import { taskFailureKind, type Task } from '../../../../utils/downloader/task';
+import { FailureNotice } from '../../../../widgets/data_status_bar';
 import { ProductDownloaderProvider, productTaskId } from '../../../../utils/downloader/product_downloader_provider';
 import { URLHelper } from '../../../../utils/url_helper';
 import { useOpenDocument } from '../../../../widgets/viewers/viewer_requests';
@@ -70,6 +72,13 @@ function MainDocuments({ product, downloader, sdsAbove }: ProductDocumentsListPr
       })
       .finally(() => setQueueing(false));
   };
+  const failed = failedDocuments(ids, lists.failed);
+  const retryFailed = (tasks: readonly Task[]) => {
+    engine.addToQueue({ tasks: [...tasks] }).catch((e: unknown) => {
+      console.warn('documents not queued again:', logText(e));
+      void presentToast({ message: t('document_download_failed'), duration: 4000, position: 'bottom', cssClass: 'kiv-snack-bar' });
+    });
+  };
   const working = queueing || counts.queued > 0;
   const shown = working || counts.kept > 0 || counts.failed > 0;
   // A press near the foot of the screen would leave the count just out of sight: bring it in.
@@ -87,6 +96,18 @@ function MainDocuments({ product, downloader, sdsAbove }: ProductDocumentsListPr
           <progress max={Math.max(1, counts.total)} value={counts.kept} aria-hidden="true" />
         </div>
       ) : null}
+      {/* Each document that did not come: which one, why, and a way to ask for it again. */}
+      {working
+        ? null
+        : failed.map((task) => (
+            <FailureNotice
+              key={task.id}
+              failure={taskFailureKind(task)}
+              lead={`${t('document_not_downloaded')} ${t(documentName(task.id))}.`}
+              onRetry={() => retryFailed([task])}
+              className="product-documents__failure"
+            />
+          ))}
       {sdsAbove ? null : <SdsDocument product={product} downloader={downloader} />}
       {/* An empty custom address names no document: the ordinary sheet stands in for it. */}
       {docs.spsCustom === undefined || docs.spsCustom === '' ? (
@@ -118,6 +139,21 @@ function MainDocuments({ product, downloader, sdsAbove }: ProductDocumentsListPr
       ) : null}
     </div>
   );
+}
+
+/** The product's documents that failed to download, in the order of `ids`. */
+function failedDocuments(ids: readonly string[], failed: readonly Task[]): Task[] {
+  const byId = new Map<string, Task>();
+  for (const task of failed) if (task.id !== undefined && !byId.has(task.id)) byId.set(task.id, task);
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The name of a product document by its task's kind (the id's last part). */
+function documentName(taskId: string | undefined): 'safety_data_sheet' | 'safety_protection_sheet' | 'risk_report' {
+  const kind = taskId?.split('_').at(-1);
+  if (kind === 'riskReport') return 'risk_report';
+  if (kind === 'sps' || kind === 'spsCustom') return 'safety_protection_sheet';
+  return 'safety_data_sheet';
 }
 
 /** The button of the product's safety data sheet. */
