@@ -103,9 +103,10 @@ describe.each([
 
   it.each<[string, () => FakeReply, string, boolean]>([
     ['a reply that is no JSON', () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"data": [' }), 'unreadable', false],
+    ['a page none of whose products can be read', () => FakeHttp.json({ data: [{ id: 8, sds: 'bad' }], links: {} }), 'unreadable', false],
     ['a refusal of the session (403)', () => FakeHttp.json({}, 403), 'refused', true],
     ['a server failure', () => FakeHttp.json({ message: 'down' }, 500), 'server', false],
-  ])('ends on %s with its failure, the stored products and the token as they were', async (_what, reply, kind, refused) => {
+  ])('ends on %s with its failure, the stored products and the token as they were', async (what, reply, kind, refused) => {
     pages = { '': { data: [wireProduct(1)], links: {} } };
     await holder.fetchProducts();
     await holder.whenIdle();
@@ -120,5 +121,7 @@ describe.each([
     expect([...holder.products.keys()]).toEqual([1]);
     expect(forbidden.value === true).toBe(refused);
     expect(await p.secureStore.read('token')).toBe(token);
+    const reports = p.crashReports.captured.filter((c) => (c.context as { where?: string } | undefined)?.where === 'products page');
+    expect(reports).toHaveLength(what.startsWith('a page none') ? 1 : 0);
   });
 });

@@ -53,8 +53,10 @@ export interface LoadPageNews {
   readonly stored: boolean;
   /** Why a write failed (for the report), when one did. */
   readonly storeFailure?: string;
-  readonly skipped?: SkippedSummary;
 }
+
+/** What a load sends its starter: a page's news, or the products of a page it could not read. */
+export type LoadMessage = { readonly page: LoadPageNews } | { readonly skipped: SkippedSummary };
 
 /** What a load needs of where it runs. */
 export interface ProductsLoadPorts {
@@ -72,6 +74,8 @@ export interface ProductsLoadPorts {
   /** A full load has its first server page: the old sync time goes before any of its rows is stored. */
   begin(): Promise<void>;
   tell(news: LoadPageNews): void;
+  /** A page held products that cannot be read: reported once for the page, before anything else of it. */
+  reportSkipped(summary: SkippedSummary): void;
   /** Throws once the load has been stopped (its session ended, or the products purged). */
   check(): void;
 }
@@ -159,6 +163,7 @@ export async function runProductsLoad(input: ProductsLoadInput, ports: ProductsL
     if (page === null) return { pages, complete: false };
     // A page of products none of which can be read is not an empty archive: taken as one, it
     // would empty the list and the stored copy.
+    if (page.skipped) ports.reportSkipped(page.skipped);
     if (page.skipped && page.ids.length === 0) throw new BadDataError('no product of the page can be read');
     const first = pages === 0;
     pages++;
@@ -187,7 +192,6 @@ export async function runProductsLoad(input: ProductsLoadInput, ports: ProductsL
       ...(full && complete ? { listed: sortedIds(listed) } : {}),
       stored: allStored,
       ...(stored.failure === undefined ? {} : { storeFailure: stored.failure }),
-      ...(page.skipped ? { skipped: page.skipped } : {}),
     });
     if (next === null) {
       // A load any of whose pages could not be stored prunes nothing: the next complete one does.

@@ -10,7 +10,7 @@ import { encodedInsertStep, type ExecResult } from '../../platform/sqlite/core';
 import type { DatabaseJobContext, DatabaseJobFn } from '../../platform/sqlite/worker_core';
 import { ScopeEndedError } from '../../platform/work_scope';
 import { decodeProductsPageTask } from './location_tasks';
-import { LoadStoppedError, runProductsLoad, type ProductsLoadInput } from './products_load';
+import { LoadStoppedError, runProductsLoad, type LoadMessage, type ProductsLoadInput } from './products_load';
 import { PRODUCTS_DB_NAME } from './providers/product_rows';
 import { ProductsTable, type ProductsExecutor } from './providers/products_table';
 
@@ -85,7 +85,8 @@ export const productsLoadJob: DatabaseJobFn = async (value, context) => {
       begin: async () => {
         await context.call('begin', null);
       },
-      tell: (news) => context.post(news),
+      tell: (news) => context.post({ page: news } satisfies LoadMessage),
+      reportSkipped: (summary) => context.post({ skipped: summary } satisfies LoadMessage),
       check,
     });
   } catch (e) {

@@ -11,11 +11,12 @@ import type { SessionScope } from '../../lib/session_scope';
 import { platform } from '../../platform';
 import { JobFailure, type DatabaseJobs } from '../../platform/sqlite/database';
 import { ScopeEndedError } from '../../platform/work_scope';
-import { DECODE_PRODUCTS_PAGE_TASK, type DecodedLoadPage } from './location_tasks';
+import { DECODE_PRODUCTS_PAGE_TASK, type DecodedLoadPage, type SkippedSummary } from './location_tasks';
 import {
   LoadStoppedError,
   PRODUCTS_LOAD_JOB,
   runProductsLoad,
+  type LoadMessage,
   type LoadPageNews,
   type ProductsLoadInput,
   type ProductsLoadResult,
@@ -32,6 +33,8 @@ export interface ProductsLoadHost {
   begin(): Promise<void>;
   /** One page's news, in order. */
   tell(news: LoadPageNews): void;
+  /** A page's products that cannot be read, to be reported. */
+  reportSkipped(summary: SkippedSummary): void;
 }
 
 export interface RunningLoad {
@@ -117,7 +120,11 @@ export function workerLoadRunner(jobs: DatabaseJobs, client: KivFetch = new KivF
             failure ??= e;
             throw e;
           }),
-        post: (news) => host.tell(news as LoadPageNews),
+        post: (payload) => {
+          const message = payload as LoadMessage;
+          if ('page' in message) host.tell(message.page);
+          else host.reportSkipped(message.skipped);
+        },
       });
       const done = job.done.then(
         (result) => result as ProductsLoadResult,
@@ -162,6 +169,7 @@ export function inlineLoadRunner(
             },
             begin: () => host.begin(),
             tell: (news) => host.tell(news),
+            reportSkipped: (summary) => host.reportSkipped(summary),
             check,
           });
         } catch (e) {

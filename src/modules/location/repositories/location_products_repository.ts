@@ -186,10 +186,12 @@ export class LocationProductsRepository {
         this._resetUpdatedSince(scope);
         await this.prefs;
       },
+      reportSkipped: (summary) => {
+        if (!scope.ended) reportSkipped(summary);
+      },
       tell: (news) => {
         if (scope.ended) return;
         if (syncText === null) syncText = this.syncTextOf(news.nextModified, startedAt);
-        if (news.skipped) reportSkipped(news.skipped);
         if (news.storeFailure !== undefined && !reportedStore) {
           reportedStore = true;
           reportBackgroundFailure(new Error(news.storeFailure), 'storing products');
