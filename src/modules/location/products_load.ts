@@ -13,8 +13,7 @@ import type { DecodedLoadPage, SkippedSummary } from './location_tasks';
 import { productsPageUrl } from './providers/products_page_url';
 import { PRODUCTS_CHUNK_SIZE } from './providers/product_rows';
 
-/** The load's name as a job of the database worker (src/workers/database_jobs.ts). */
-export const PRODUCTS_LOAD_JOB = 'location.productsLoad';
+export { PRODUCTS_LOAD_JOB } from './products_load_name';
 
 /** A full load (the whole listing), the changes since a time, or the listing on from a cursor. */
 export type LoadKind = 'full' | 'changes' | 'next';

@@ -28,15 +28,23 @@ export interface SettleRequest {
   body?: string;
 }
 
-/** The products table in the worker's engine; `guard` refuses a write once the load has stopped. */
-function localTable(context: DatabaseJobContext, guard: () => void): ProductsExecutor {
+/**
+ * The products table in the worker's engine, once `opened`; `guard` refuses a write once the
+ * load has stopped.
+ */
+function localTable(context: DatabaseJobContext, opened: Promise<unknown>, guard: () => void): ProductsExecutor {
   const name = PRODUCTS_DB_NAME;
   return {
-    query: async <T extends Row = Row>(sql: string, params: SqlValue[] = []) =>
-      (await context.local({ op: 'query', name, sql, params })) as T[],
-    execute: async (sql, params = [], options) =>
-      (await context.local({ op: 'execute', name, sql, params, scope: options?.scope?.id }, guard)) as ExecResult,
+    query: async <T extends Row = Row>(sql: string, params: SqlValue[] = []) => {
+      await opened;
+      return (await context.local({ op: 'query', name, sql, params })) as T[];
+    },
+    execute: async (sql, params = [], options) => {
+      await opened;
+      return (await context.local({ op: 'execute', name, sql, params, scope: options?.scope?.id }, guard)) as ExecResult;
+    },
     batchInsertEncoded: async (table, columns, rowsJson, options) => {
+      await opened;
       const step = encodedInsertStep(table, columns, rowsJson, options?.conflict);
       await context.local({ op: 'batch', name, steps: [step], scope: options?.scope?.id }, guard);
     },
@@ -58,10 +66,12 @@ export const productsLoadJob: DatabaseJobFn = async (value, context) => {
     if (context.signal.aborted) throw new LoadStoppedError();
   };
   const { http } = context;
-  const table = new ProductsTable(localTable(context, check));
+  // The first page is asked for at once; the table need only be open once it is to be stored.
+  const opened = context.local({ op: 'open', name: PRODUCTS_DB_NAME });
+  opened.catch(() => undefined);
+  const table = new ProductsTable(localTable(context, opened, check));
   try {
     check();
-    await context.local({ op: 'open', name: PRODUCTS_DB_NAME });
     return await runProductsLoad(input, {
       async fetchText(url) {
         const ticket = (await context.call('prepare', { url })) as PreparedTicket | null;
