@@ -1,20 +1,19 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
+import { e2eSlot, e2eSlots, e2eWorkers } from './scripts/e2e_ports.mjs';
 
-// Ports of the end-to-end run, apart from the ones `npm start` uses so both can run at once.
-// Another pair (E2E_APP_PORT, E2E_STANDIN_PORT) lets two runs share a machine; the build must
-// then point at that stand-in (VITE_API_ORIGIN), which `npm run test:e2e` passes on.
-const appPort = Number(process.env.E2E_APP_PORT) || 4173;
-const standinPort = Number(process.env.E2E_STANDIN_PORT) || 8788;
-process.env.E2E_STANDIN ??= `http://127.0.0.1:${standinPort}`;
-// Each pair of ports has its own build, pointed at its own stand-in.
-const outDir = process.env.E2E_STANDIN_PORT ? `dist-e2e-${standinPort}` : 'dist-e2e';
+// Each worker walks the app on ports of its own, against a stand-in of its own (see
+// scripts/e2e_ports.mjs). This file is read again in each worker, which learns its slot from
+// Playwright; the main process starts every slot's servers.
+const slots = e2eSlots();
+const own = e2eSlot(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
+process.env.E2E_STANDIN = own.standin;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: e2eWorkers,
   // No retries: a walk that fails one run in several points at a race to find, not to hide.
   retries: 0,
   timeout: 60_000,
@@ -22,7 +21,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: `http://127.0.0.1:${own.appPort}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
@@ -39,7 +38,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'phone', use: { viewport: { width: 390, height: 844 } } }],
-  webServer: [
+  webServer: slots.flatMap(({ appPort, standinPort, outDir, viteCache }) => [
     {
       command: `npx tsx standin/main.ts --port ${standinPort} --test-controls`,
       url: `http://127.0.0.1:${standinPort}/api/site/appcheck/archive`,
@@ -49,8 +48,9 @@ export default defineConfig({
     {
       command: `npx vite preview --mode e2e --outDir ${outDir} --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
+      env: { BREL_VITE_CACHE: viteCache },
       reuseExistingServer: false,
       timeout: 60_000,
     },
-  ],
+  ]),
 });

@@ -26,12 +26,25 @@ const BLOCKING_RULES = new Set(['region']);
 const IONIC_INTERNAL = [{ id: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day/ }];
 const ionicInternal = (id: string, target: string) => IONIC_INTERNAL.some((k) => k.id === id && k.target.test(target));
 
-/** The screen once its loads and transitions are over. */
+/** The colour rules: all that a change of theme can change. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+/**
+ * The screen once its loads and transitions are over: no progress bar, and every finite
+ * animation (Ionic's page and overlay transitions, the list's fade-in, a theme's colour
+ * transitions) finished. A spinner's endless one is no transition.
+ */
 async function settle(page: Page): Promise<void> {
   await expect(page.getByTestId('appBarProgress')).toHaveCount(0, { timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-  // Ionic's page and overlay transitions and the list's fade-in run for about 300 ms.
-  await page.waitForTimeout(600);
+  await transitionsOver(page);
+}
+
+/** Every finite animation finished, and the frame after the last drawn. */
+async function transitionsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 interface ScanOptions {
@@ -43,8 +56,13 @@ interface ScanOptions {
 async function scan(page: Page, screen: string, { dialog = false }: ScanOptions = {}): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
+    // The app follows the system's brightness: the page is in the theme once its root says so.
+    await page.waitForFunction((dark) => document.documentElement.classList.contains('ion-palette-dark') === dark, theme === 'dark');
+    // The light pass checks everything; the dark one only what a theme changes: its colours.
+    const light = theme === 'light';
     await settle(page);
-    const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    const axe = new AxeBuilder({ page });
+    const result = await (light ? axe.withTags(TAGS) : axe.withRules(COLOUR_RULES)).analyze();
     const found = result.violations.map((v) => {
       const targets = v.nodes.map((n) => ({ target: n.target.join(' '), data: JSON.stringify(n.any[0]?.data ?? '') }));
       const own = targets.filter((t) => !ionicInternal(v.id, t.target));
@@ -123,7 +141,7 @@ async function focusIsVisible(page: Page, control: Locator, name: string): Promi
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.waitForTimeout(300);
+    await transitionsOver(page);
     const box = (await control.boundingBox())!;
     const margin = 6;
     const clip = { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin };
@@ -132,7 +150,7 @@ async function focusIsVisible(page: Page, control: Locator, name: string): Promi
     // the focus in its shadow root.
     await page.keyboard.press('Shift');
     await control.evaluate((e) => (e.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]') ?? (e as HTMLElement)).focus());
-    await page.waitForTimeout(300);
+    await transitionsOver(page);
     const after = (await page.screenshot({ clip })).toString('base64');
     const inClip = { x: Math.round(box.x - clip.x), y: Math.round(box.y - clip.y), width: Math.round(box.width), height: Math.round(box.height) };
     const measured = await page.evaluate(
@@ -208,6 +226,9 @@ async function scanOverlay(page: Page, screen: string, overlay: Locator, close: 
   await close();
   await expect(overlay).toBeHidden();
 }
+
+// The screens are walked apart from each other, so the walks share the run's workers.
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async () => {
   await resetStandIn();

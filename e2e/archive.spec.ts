@@ -1,8 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { pullToRefresh, shownPage as topPage, signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { pullToRefresh, shownPage as topPage, signIn, STANDIN } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 
 async function resetStandIn(): Promise<void> {
   const reply = await fetch(`${STANDIN}/__control/reset`, { method: 'POST' });

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, signIn, STANDIN as DEFAULT_STANDIN, shownPage as shown } from './support';
+import { control, signIn, STANDIN, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 const SHOTS = process.env.EXPOSURE_SHOTS;
 
 async function resetStandIn(): Promise<void> {

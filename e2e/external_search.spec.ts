@@ -1,8 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, STANDIN as DEFAULT_STANDIN, shownPage as shown } from './support';
+import { signIn, STANDIN, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 
 // Screenshots for a look at each screen in both themes; kept out of the repository.
 const SHOTS = process.env.SEARCH_SHOTS;

@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { allProducts, api, control, pullToRefresh, shownPage as shown, signIn, STANDIN as DEFAULT_STANDIN } from './support';
+import { allProducts, api, control, pullToRefresh, shownPage as shown, signIn, STANDIN } from './support';
 
 // A new risk assessment as a user makes it from a product: template, connections with the
 // location picker and the product picker, every field kind of the form, save back to the
 // product; then the saved draft found in the drafts list, opened in the form and saved again.
 
 // A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 const SHOTS = process.env.E2E_SHOTS;
 
 interface WireProduct {

@@ -1,10 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { TabrixStore } from '../standin/data/tabrix';
-import { signIn, STANDIN as DEFAULT_STANDIN, shownPage as shown } from './support';
+import { signIn, STANDIN, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 
 // What the stand-in serves with its default seed.
 const documents = new TabrixStore(generateDemoData()).documentList() as { title: string; published: number; system: number; template_id: number }[];

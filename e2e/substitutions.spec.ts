@@ -2,10 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateDemoData } from '../standin/data/generate';
 import { demoSubstitutions } from '../standin/data/substitutions';
 import { globalDatabase } from '../standin/routes/search';
-import { pullToRefresh, signIn, STANDIN as DEFAULT_STANDIN, control, shownPage as shown } from './support';
+import { pullToRefresh, signIn, STANDIN, control, shownPage as shown } from './support';
 
 // A run beside other end-to-end runs may use its own stand-in port.
-const STANDIN = process.env.E2E_STANDIN ?? DEFAULT_STANDIN;
 
 // What the stand-in serves with its default seed.
 const data = generateDemoData();

@@ -4,6 +4,7 @@ import { ExposureProvider } from './modules/exposure/exposure_provider';
 import { FavouritesProvider } from './modules/favourite_locations/favourite_locations_provider';
 import { LegislationProvider } from './modules/legislations/legislation_provider';
 import { LocationsChangeNotifier } from './modules/location/locations_change_notifier';
+import { LOCATIONS_LAST_UPDATED_KEY } from './modules/location/repositories/locations_repository';
 import { ProductAmountProvider } from './modules/location/product_amount_provider';
 import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
 import { LocalAuthProvider } from './modules/login/local_auth_provider';
@@ -133,11 +134,11 @@ export function createAppRegistry(loginBloc: LoginApiBloc = new LoginApiBloc()):
 
 /**
  * The keys of the modules' sync times: without their data they would hold back the next user's
- * fetches. Read from the repositories when needed, which load only with their screens.
+ * fetches. Read from the repositories when needed, which load only with their screens (the
+ * location tree's is in the first screen's code anyway).
  */
 async function syncTimeKeys(): Promise<string[]> {
-  const [locations, wpd, exposures, substitutions, documents, legislation] = await Promise.all([
-    import('./modules/location/repositories/locations_repository'),
+  const [wpd, exposures, substitutions, documents, legislation] = await Promise.all([
     import('./modules/workplace_descriptions/repositories/wpd_repository'),
     import('./modules/exposure/exposure_repository'),
     import('./modules/substitution/substitution_repository'),
@@ -145,7 +146,7 @@ async function syncTimeKeys(): Promise<string[]> {
     import('./modules/legislations/legislation_repository'),
   ]);
   return [
-    locations.LOCATIONS_LAST_UPDATED_KEY,
+    LOCATIONS_LAST_UPDATED_KEY,
     wpd.WPD_LAST_UPDATED_KEY,
     exposures.EXPOSURES_LAST_UPDATED_KEY,
     substitutions.SUBSTITUTIONS_LAST_UPDATED_KEY,

@@ -4,6 +4,7 @@
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../standin/app';
+import { captureConsole } from '../test/console';
 import { standIn, standInDevice, type StandInDevice } from './standin_device';
 
 let device: StandInDevice | null = null;
@@ -246,6 +247,8 @@ describe('a reply on its way when a session ends changes nothing after it', () =
   const cases = RACE_MODULES.flatMap((module) => SESSION_ENDS.map(([way, end]) => [module.name, way, module, end] as const));
 
   it.each(cases)('%s, %s', async (_name, way, module, end) => {
+    // The second user's server fails every list: the app says so, which this case checks below.
+    const log = captureConsole();
     // Two pages of products, so that a page is still to come once the load has begun.
     const first = standIn({ products: 40, pageSize: 20 });
     device = await standInDevice(first);
@@ -315,5 +318,7 @@ describe('a reply on its way when a session ends changes nothing after it', () =
     const prefs = d.p.preferences.snapshot();
     expect(SESSION_PREFERENCES.filter((key) => prefs[key] !== undefined)).toEqual([]);
     expect(await d.p.secureStore.read('token')).toBe(secondToken);
+    // What the failing server and the ended session made the app say names no secret.
+    expect(log.texts().filter((text) => /Bearer|eyJ[\w-]{5,}\.|refresh_token|password/i.test(text))).toEqual([]);
   });
 });

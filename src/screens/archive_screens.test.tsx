@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { captureConsole } from '../test/console';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HolderRegistry } from '../lib/holder_scope';
 import { FavouritesProvider } from '../modules/favourite_locations/favourite_locations_provider';
@@ -181,6 +182,9 @@ describe('LocationsScreen', () => {
   });
 
   it('says why a first load of the tree failed, loads it on "Try again", and the product cards wait for it', async () => {
+    // The home screen's own requests (the version check, the products) have no server here and
+    // fail, which the app notes; React itself must have nothing to say.
+    const log = captureConsole();
     await device.secureStore.write('token', liveToken());
     ConnectivityStatus.getInstance().hasConnection = true;
     tree.parents = new Map();
@@ -201,6 +205,7 @@ describe('LocationsScreen', () => {
     fireEvent.click(within(banner).getByTestId('dataStatusRetry'));
     await waitFor(() => expect(screen.getByTestId('locationListItem0').textContent).toMatch(/^Zeta/));
     expect(screen.queryByTestId('dataStatusError')).toBeNull();
+    expect(log.errors().filter((t) => /Warning|act\(/.test(t))).toEqual([]);
   });
 
   it('on a tablet opens a location\'s products in the detail pane and passes the search there', async () => {

@@ -137,6 +137,7 @@ describe('a full load', () => {
     ['a change set', true],
     ['the last page of a full load', false],
   ])('stores the sync time of %s only once its rows are stored, and none when they cannot be', async (_n, changes) => {
+    const log = captureConsole();
     const { state } = productServer([[1, 2]]);
     if (changes) {
       await holder.fetchProducts();
@@ -162,6 +163,7 @@ describe('a full load', () => {
     await load;
     await holder.whenIdle();
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
+    expect(log.texts().filter((t) => t.includes('storing products failed'))).toHaveLength(1);
   });
 
   it('asks for each later page while the holder takes in the one before, once per page', async () => {

@@ -161,13 +161,18 @@ describe('the substitutions list', () => {
     await act(() => provider.purge());
     let answer!: () => void;
     device.http.on('GET', LIST, () => new Promise((resolve) => (answer = () => resolve(FakeHttp.json([wireCase(2), wireCase(3)])))));
-    const next = act(() => provider.fetchSubstitutions());
+    let next!: Promise<unknown>;
+    await act(async () => {
+      next = provider.fetchSubstitutions();
+    });
     expect(await screen.findByTestId('substitutionsLoading')).toBeTruthy();
     expect(screen.queryByTestId('noSubstitutions')).toBeNull();
     expect(cards()).toHaveLength(0);
     await waitFor(() => expect(answer).toBeDefined());
-    answer();
-    await next;
+    await act(async () => {
+      answer();
+      await next;
+    });
     await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
