@@ -22,7 +22,7 @@ import { homeRouteFor, shellRoutes } from './widgets/shell_routes';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { SaveOutcomeToasts } from './screens/tabrix/save_outcome_toasts';
 import { FreshScreen } from './widgets/fresh_screen';
-import { preloadScreens, preloadWhenSettled } from './widgets/lazy_screen';
+import { preloadEarly, preloadScreens, preloadWhenSettled } from './widgets/lazy_screen';
 import { ProductsChangeNotifier } from './modules/location/products_change_notifier';
 import { platform } from './platform';
 import { takeOverFirstScreen } from './first_screen';
@@ -129,7 +129,12 @@ function Shell({ homePath }: { homePath: string }) {
     // In the shells every chunk is a local file, there whenever it is needed: fetched ahead it
     // would only hold memory.
     if (platform().appInfo.os() !== 'web') return;
-    return preloadWhenSettled(products.firstLoadWatch(), preloadScreens);
+    const cancelEarly = preloadEarly();
+    const cancel = preloadWhenSettled(products.firstLoadWatch(), preloadScreens);
+    return () => {
+      cancelEarly();
+      cancel();
+    };
   }, [products]);
   return (
     // Opted in to what React Router 7 does anyway, so it no longer warns of the change.

@@ -2,14 +2,15 @@
 // says the session is no longer allowed.
 
 import type { Observable, ReplaySubject } from 'rxjs';
-import { apiOrigin, applicationId, requestTimeoutMs } from '../config';
+import { apiOrigin, applicationId } from '../config';
 import { currentScope, ScopeEndedError, type SessionScope } from '../lib/session_scope';
 import { replayLast } from '../lib/streams';
 import { platform } from '../platform';
-import { HttpTimeoutError, safeUrlForLog, type HttpResponse } from '../platform/http';
+import { safeUrlForLog, type HttpResponse } from '../platform/http';
 import { ConnectivityStatus } from '../utils/connectivity_status';
 import { deleteTokens, getAuthorizationHeader, getToken, replaceToken, tokenExpiryMs } from '../utils/token';
-import { BadDataError, HttpStatusError, TransportError } from './errors';
+import { BadDataError, HttpStatusError } from './errors';
+import { exchangeUnderTimeout, isJsonReply, jsonReplyText } from './rest_exchange';
 
 /** Preference key of the language the user reads the app in. */
 export const ACTIVE_LANGUAGE_KEY = 'activeLanguage';
@@ -85,16 +86,26 @@ interface Prepared {
   token: string;
 }
 
+/**
+ * A request made ready to go out: its headers, and what its reply is judged by (`settle`). The
+ * exchange itself may happen elsewhere, such as in a worker that sends it for the client.
+ */
+export interface PreparedRequest {
+  readonly method: Method;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  /** The access token the headers carry ("" for none): a renewed one replaces only this one. */
+  readonly token: string;
+  readonly authorizeCheck: boolean;
+  readonly scope: SessionScope;
+}
+
 function onApiOrigin(url: string): boolean {
   try {
     return new URL(url).origin === new URL(apiOrigin).origin;
   } catch {
     return false;
   }
-}
-
-function isJsonReply(reply: HttpResponse): boolean {
-  return /[/+]json\b/i.test(reply.headers['content-type'] ?? '');
 }
 
 /** The body as the server declared it: JSON decoded, anything else as text. */
@@ -109,13 +120,6 @@ function decodeBody(reply: HttpResponse, url: string): unknown {
     });
   }
 }
-
-/** A JSON reply's text; null for an empty reply; anything else (a page) as `NOT_JSON`. */
-function rawBody(reply: HttpResponse): string | null | typeof NOT_JSON {
-  if (reply.body.trim() === '') return null;
-  return isJsonReply(reply) ? reply.body : NOT_JSON;
-}
-const NOT_JSON = Symbol('not JSON');
 
 /** A failed reply's body for the error, never thrown for a body that does not parse. */
 function failureBody(reply: HttpResponse, url: string): unknown {
@@ -149,9 +153,7 @@ export class KivFetch {
    * page) fails with `BadDataError`; otherwise as `fetch`.
    */
   async fetchText(url: string, options: RequestOptions = {}): Promise<string | null> {
-    const body = await this.send(url, options, 'GET', undefined, true);
-    if (typeof body === 'string' || body === null) return body;
-    throw new BadDataError(`reply is not JSON: ${safeUrlForLog(url)}`);
+    return (await this.send(url, options, 'GET', undefined, true)) as string | null;
   }
 
   post(url: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown | null> {
@@ -160,27 +162,21 @@ export class KivFetch {
 
   private async send(
     url: string,
-    { authorizeCheck = true, scope = currentScope() }: RequestOptions,
+    options: RequestOptions,
     method: Method,
     body?: Record<string, unknown>,
     raw = false,
   ): Promise<unknown | null> {
-    scope.check();
-    if (ConnectivityStatus.getInstance().hasConnection !== true) return null;
-
-    const prepared = await this.getHeaders(url, authorizeCheck);
-    scope.check();
-    if (prepared === null) return null;
-    const { headers, token } = prepared;
-    if (authorizeCheck && !('Authorization' in headers)) return null;
-
+    const request = await this.prepare(url, options, method);
+    if (request === null) return null;
+    const { scope } = request;
     let reply: HttpResponse;
     try {
       reply = await scope.withSignal((signal) =>
-        this.exchange({
+        exchangeUnderTimeout(platform().http, {
           method,
           url,
-          headers,
+          headers: request.headers,
           body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
           signal,
         }),
@@ -189,54 +185,46 @@ export class KivFetch {
       if (scope.ended) throw new ScopeEndedError(scope.id, { cause: e });
       throw e;
     }
-    // Dropped before anything is made of it: its session is over.
-    if (scope.ended) throw new ScopeEndedError(scope.id);
+    this.settle(request, reply);
+    return raw ? jsonReplyText(reply, url) : decodeBody(reply, url);
+  }
 
+  /**
+   * Makes a request ready: nothing at all (null) offline, or when a request that needs
+   * authorization cannot get it; otherwise its headers. Fails with `ScopeEndedError` once the
+   * scope it belongs to has ended.
+   */
+  async prepare(
+    url: string,
+    { authorizeCheck = true, scope = currentScope() }: RequestOptions = {},
+    method: Method = 'GET',
+  ): Promise<PreparedRequest | null> {
+    scope.check();
+    if (ConnectivityStatus.getInstance().hasConnection !== true) return null;
+    const prepared = await this.getHeaders(url, authorizeCheck);
+    scope.check();
+    if (prepared === null) return null;
+    const { headers, token } = prepared;
+    if (authorizeCheck && !('Authorization' in headers)) return null;
+    return { method, url, headers, token, authorizeCheck, scope };
+  }
+
+  /**
+   * Judges the reply to a prepared request, wherever it was exchanged: one for a scope that has
+   * ended is dropped before anything is made of it (`ScopeEndedError`); a status outside 200 to
+   * 299 fails with `HttpStatusError` (a 403 to the user's own authorization raises the forbidden
+   * flag first); a GET reply's renewed token is taken over. The body is the caller's to decode.
+   */
+  settle(request: PreparedRequest, reply: HttpResponse): void {
+    const { scope, url, headers, token, authorizeCheck, method } = request;
+    if (scope.ended) throw new ScopeEndedError(scope.id);
     if (reply.status < 200 || reply.status > 299) {
       // Only a refusal of the user's own authorization ends the session: a public text or the
       // version check answering 403 says nothing about it.
       if (reply.status === 403 && authorizeCheck && 'Authorization' in headers) void forbidden.setForbidden(true);
       throw new HttpStatusError(reply.status, failureBody(reply, url));
     }
-    const decoded = raw ? rawBody(reply) : decodeBody(reply, url);
     if (method === 'GET' && token !== '') void this.updateToken(reply, url, token, scope);
-    return decoded;
-  }
-
-  /**
-   * One exchange under the request time-out, whatever the HTTP port does with it: a request
-   * that hangs would otherwise keep its holder loading for ever.
-   */
-  private async exchange(req: {
-    method: Method;
-    url: string;
-    headers: Record<string, string>;
-    body?: string;
-    signal: AbortSignal;
-  }): Promise<HttpResponse> {
-    const where = safeUrlForLog(req.url);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expiry = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new TransportError(`request timed out: ${where}`, { timedOut: true })),
-        requestTimeoutMs,
-      );
-    });
-    try {
-      const sent = platform().http.request({ ...req, timeoutMs: requestTimeoutMs });
-      // A late failure of the abandoned request must not surface as an unhandled rejection.
-      sent.catch(() => {});
-      return await Promise.race([sent, expiry]);
-    } catch (e) {
-      if (e instanceof TransportError) throw e;
-      const timedOut = e instanceof HttpTimeoutError;
-      throw new TransportError(`request ${timedOut ? 'timed out' : 'failed'}: ${where}`, {
-        cause: e,
-        timedOut,
-      });
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /**

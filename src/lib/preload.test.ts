@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { preloadWhenSettled } from './preload';
+import { preloadEarly, preloadWhenSettled, registerEarlyPreload } from './preload';
 
 class Load extends ChangeNotifier {
   running = true;
@@ -38,5 +38,17 @@ describe('preloadWhenSettled', () => {
     cancel();
     vi.advanceTimersByTime(10_000);
     expect(preload).not.toHaveBeenCalled();
+  });
+});
+
+describe('preloadEarly', () => {
+  it('fetches what must be at hand offline in the next idle moment, whatever the first load does', () => {
+    vi.useFakeTimers();
+    const toast = vi.fn(() => Promise.resolve());
+    registerEarlyPreload(toast);
+    preloadEarly();
+    expect(toast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,25 @@ export function registerPreload(load: () => Promise<unknown>): void {
   loaders.add(load);
 }
 
+const early = new Set<() => Promise<unknown>>();
+
+/**
+ * Adds `load` to what `preloadEarly` fetches (and `preloadAll` too): code that must be at hand
+ * the moment the network goes, such as the offline notice's element, which cannot wait until
+ * the first load has ended.
+ */
+export function registerEarlyPreload(load: () => Promise<unknown>): void {
+  early.add(load);
+  loaders.add(load);
+}
+
+/** Fetches what `registerEarlyPreload` named, in the next idle moment; gives a function that cancels that. */
+export function preloadEarly(): () => void {
+  return whenIdle(() => {
+    for (const load of early) void load().catch(() => undefined);
+  }, 1000);
+}
+
 /**
  * Fetches every registered chunk in the background, one after another, each in an idle moment
  * of its own (its code is compiled and run as it arrives); a failure is left for first use to

@@ -17,7 +17,7 @@ import { productFacetItems } from '../widgets/product_facets';
 import { ProductsList, ProductsNoResults, type ProductTap } from '../widgets/products_list';
 import { PaneHint } from '../widgets/pane_hint';
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { SearchBar } from '../widgets/search_bar';
 import { HomeScreenState } from './home_screen_state';
 import { ProductDetails } from './product_detail/lazy_product_details';
@@ -121,7 +121,7 @@ function HomeList({ state, onTap, currentId }: { state: HomeScreenState; onTap?:
  * The tablet's detail pane: the tapped product, or a hint before a tap and while the search or
  * the facets leave no product. It follows only whether the list is empty, not each keystroke.
  */
-function HomeDetail({ state, product, location }: { state: HomeScreenState; product: LocationProduct | null; location: Location | undefined }) {
+function HomeDetail({ state, product, location }: { state: HomeScreenState; product: ListedProduct | null; location: Location | undefined }) {
   const t = useText();
   const nothingShown = useSyncExternalStore(
     (onChange) => {
@@ -147,7 +147,7 @@ export function HomeScreen() {
 
   // On a tablet the detail pane shows the product last tapped, as the holder now has it; a
   // hint before a tap and once the product has left the holder.
-  const [tapped, setTapped] = useState<{ product: LocationProduct; location: Location | undefined } | null>(null);
+  const [tapped, setTapped] = useState<{ product: ListedProduct; location: Location | undefined } | null>(null);
   const tappedId = tapped?.product.id;
   const held = useSelect(ProductsChangeNotifier, (h) => (tappedId === undefined ? undefined : h.products.get(tappedId)));
   const current = tapped && (tappedId === undefined ? tapped.product : (held ?? null));

@@ -3,7 +3,7 @@
 
 import { ChangeNotifier } from '../lib/change_notifier';
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import type { ProductFacet, ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { facetsOf } from '../widgets/product_facets';
 
@@ -17,11 +17,11 @@ export interface LocationsSource {
 export class HomeScreenState extends ChangeNotifier {
   selectedFacets: ProductFacet[] = [];
   /** The result of the last `filter`. */
-  filteredProducts: readonly LocationProduct[] = [];
+  filteredProducts: readonly ListedProduct[] = [];
   query = '';
 
   /** What `filteredProducts` was computed from: the holder's list (a change makes a new one), the locations, facets and text. */
-  private filteredFrom: readonly LocationProduct[] | null = null;
+  private filteredFrom: readonly ListedProduct[] | null = null;
   private filteredWith: ReadonlyMap<number, Location> | null = null;
   private filteredFacets = '';
   private filteredQuery = '';
@@ -62,7 +62,7 @@ export class HomeScreenState extends ChangeNotifier {
    * when that is empty (then the no-results view and a count of 0). The result follows the
    * holder: later pages and refreshes are filtered as they arrive.
    */
-  get shownProducts(): readonly LocationProduct[] {
+  get shownProducts(): readonly ListedProduct[] {
     if (!this.isFiltering) return this.allProducts();
     if (this.filteredFrom !== this.products.sortedProducts || this.filteredWith !== this.locations.locations) {
       this.filteredProducts = this.compute();
@@ -71,11 +71,11 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /** The held products in the lists' order; the same list until the holder changes. */
-  allProducts(): readonly LocationProduct[] {
+  allProducts(): readonly ListedProduct[] {
     return this.products.sortedProducts;
   }
 
-  private compute(): readonly LocationProduct[] {
+  private compute(): readonly ListedProduct[] {
     const from = this.products.sortedProducts;
     const locations = this.locations.locations;
     const facets = this.selectedFacets.join(',');

@@ -8,7 +8,7 @@ import { useLanguage, useText, type TextOf } from '../kiv_language/use_text';
 import { useNotifier, useRead, useWatch } from '../lib/holder_scope';
 import { useStream } from '../lib/streams';
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { FavouritesProvider } from '../modules/favourite_locations/favourite_locations_provider';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier, searchLanguage } from '../modules/location/products_change_notifier';
@@ -202,7 +202,7 @@ export function LocationProductDetailScreen() {
   const tree = useWatch(LocationsChangeNotifier);
   const products = useWatch(ProductsChangeNotifier);
   const location = tree.locations.get(Number(id));
-  const product: LocationProduct | undefined = products.products.get(Number(productId));
+  const product: ListedProduct | undefined = products.products.get(Number(productId));
   const latest = useRef(product);
   if (product) latest.current = product;
   const shownProduct = latest.current;

@@ -3,7 +3,7 @@
 
 import { ChangeNotifier } from '../lib/change_notifier';
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import type { ProductFacet, ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { facetsOf } from '../widgets/product_facets';
 import type { TogglingState } from './favourite_toggle';
@@ -11,8 +11,8 @@ import type { TogglingState } from './favourite_toggle';
 export type ProductsSource = Pick<ProductsChangeNotifier, 'sortedProducts' | 'facetProducts' | 'filterProducts'>;
 
 /** The products of the list whose registration names the location (never those of location 0). */
-export function getProducts(products: Iterable<LocationProduct>, location: Pick<Location, 'id'>): LocationProduct[] {
-  const out: LocationProduct[] = [];
+export function getProducts(products: Iterable<ListedProduct>, location: Pick<Location, 'id'>): ListedProduct[] {
+  const out: ListedProduct[] = [];
   const id = location.id;
   if (id === undefined || id === null || id === 0) return out;
   for (const p of products) {
@@ -25,17 +25,17 @@ export function getProducts(products: Iterable<LocationProduct>, location: Pick<
 export class LocationProductsListState extends ChangeNotifier implements TogglingState {
   selectedFacets: ProductFacet[] = [];
   /** The result of the last filtering; absent while no filter is set. */
-  filteredProducts: readonly LocationProduct[] | undefined = [];
+  filteredProducts: readonly ListedProduct[] | undefined = [];
   query = '';
   togglingFavourite = false;
 
   private location: Location;
   /** The language the facets were last applied with. */
   private language: number | undefined;
-  private own: LocationProduct[] = [];
-  private ownFrom: readonly LocationProduct[] | null = null;
+  private own: ListedProduct[] = [];
+  private ownFrom: readonly ListedProduct[] | null = null;
   private ownOf: number | undefined;
-  private filteredFrom: readonly LocationProduct[] | null = null;
+  private filteredFrom: readonly ListedProduct[] | null = null;
 
   constructor(
     private readonly products: ProductsSource,
@@ -53,7 +53,7 @@ export class LocationProductsListState extends ChangeNotifier implements Togglin
    * The location's products, out of the holder's current products: they follow every page and
    * refresh that the holder takes in.
    */
-  get locationProducts(): readonly LocationProduct[] {
+  get locationProducts(): readonly ListedProduct[] {
     // Taken from the holder's sorted list, so the location's list comes in order already.
     const all = this.products.sortedProducts;
     if (this.ownFrom !== all || this.ownOf !== this.location.id) {
@@ -72,7 +72,7 @@ export class LocationProductsListState extends ChangeNotifier implements Togglin
    * What the list shows: with a facet or a text, their result, also when it is empty (the
    * no-results view and a count of 0); otherwise all the location's products.
    */
-  get shownProducts(): readonly LocationProduct[] {
+  get shownProducts(): readonly ListedProduct[] {
     const own = this.locationProducts;
     if (!this.isFiltering) return own;
     if (this.filteredFrom !== own || this.filteredProducts === undefined) this.applyFilter(own);
@@ -96,7 +96,7 @@ export class LocationProductsListState extends ChangeNotifier implements Togglin
   }
 
   /** Facets first (with `language`), then the text; the location's name never matches. */
-  filter({ language, p }: { language?: number; p?: readonly LocationProduct[] } = {}): void {
+  filter({ language, p }: { language?: number; p?: readonly ListedProduct[] } = {}): void {
     this.language = language;
     if (p === undefined && !this.isFiltering) {
       this.filteredProducts = undefined;
@@ -125,7 +125,7 @@ export class LocationProductsListState extends ChangeNotifier implements Togglin
     this.notifyListeners();
   }
 
-  private applyFilter(p: readonly LocationProduct[]): void {
+  private applyFilter(p: readonly ListedProduct[]): void {
     let result = p;
     if (this.selectedFacets.length > 0) result = this.products.facetProducts(this.selectedFacets, result, this.language);
     if (this.query !== '') result = this.products.filterProducts(result, this.query);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useWatch } from '../lib/holder_scope';
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { BrelAppBar } from '../widgets/brel_app_bar';
 import { MasterDetail } from '../widgets/master_detail';
@@ -15,7 +15,7 @@ import { ProductDetails } from './product_detail/lazy_product_details';
 export function SubLocationProductsTablet({ locationId }: { locationId: number }) {
   const t = useText();
   const tree = useWatch(LocationsChangeNotifier);
-  const [chosen, setChosen] = useState<{ product: LocationProduct; location: Location | undefined } | null>(null);
+  const [chosen, setChosen] = useState<{ product: ListedProduct; location: Location | undefined } | null>(null);
   const location = tree.locations.get(locationId);
   // The location is needed for the title and the list; after a purge there is none.
   if (!location) return <MissingLocation />;

@@ -2,16 +2,16 @@
 // and the path text of a location.
 
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 
 export const ExposureHelper = {
   /** The products registered at the location itself (not its sub-locations) whose SDS is in `languageId`. */
   getProductsFromLocation(
     location: Pick<Location, 'id'>,
-    productsHolder: { products: ReadonlyMap<number, LocationProduct> },
+    productsHolder: { products: ReadonlyMap<number, ListedProduct> },
     languageId: number | null | undefined,
-  ): LocationProduct[] {
-    const list: LocationProduct[] = [];
+  ): ListedProduct[] {
+    const list: ListedProduct[] = [];
     for (const product of productsHolder.products.values()) {
       if (product.product?.locationId === location.id && product.sds?.languageId === languageId) list.push(product);
     }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry, HolderScope } from '../lib/holder_scope';
 import { LocationProduct } from '../models/location/location_product';
+import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import { LocationProductInfo } from '../models/location/location_product_info';
 import { Sds } from '../models/location/sds';
 import { installFakePlatform } from '../platform/fake';
@@ -40,7 +41,9 @@ afterEach(async () => {
 });
 
 function renderButton(products: LocationProduct[]) {
-  const registry = new HolderRegistry().provide(ProductDownloaderProvider, provider);
+  const registry = new HolderRegistry()
+    .provide(ProductDownloaderProvider, provider)
+    .provide(ProductsChangeNotifier, new ProductsChangeNotifier());
   return render(
     <HolderScope registry={registry}>
       <DownloadButton products={products} downloader={engine} />

@@ -5,7 +5,7 @@ import { cloudDownloadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useRead } from '../lib/holder_scope';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { DownloaderProvider, type Downloader, type Task } from '../utils/downloader/downloader';
 import {
   ProductDownloaderProvider,
@@ -13,12 +13,13 @@ import {
   productLocationId,
 } from '../utils/downloader/product_downloader_provider';
 import { useTaskLists } from './product_offline';
+import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
 import './download_button.css';
 import { KivSpinner } from '../ui/widgets/kiv_spinner';
 
 export interface DownloadButtonProps {
   /** The products of one location (that of the first one). */
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   /** The engine (default: the app's one). */
   downloader?: Downloader;
 }
@@ -33,6 +34,7 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
   const t = useText();
   const engine = downloader ?? DownloaderProvider.of();
   const productDownloader = useRead(ProductDownloaderProvider);
+  const holder = useRead(ProductsChangeNotifier);
   const lists = useTaskLists(engine);
   const [started, setStarted] = useState(false);
   // From the OK until every product's documents are in the queue.
@@ -55,8 +57,12 @@ export function DownloadButton({ products, downloader }: DownloadButtonProps) {
     confirmed.current = true;
     setStarted(true);
     setQueueing(true);
-    const runs = products.map((product) => productDownloader.download(product));
-    void Promise.allSettled(runs).then((results) => {
+    // The lists hold a few fields of each product: the documents are read from the table.
+    const runs: Promise<PromiseSettledResult<void>[]> = holder
+      .fullProducts(products)
+      .then((whole) => Promise.allSettled(whole.map((product) => productDownloader.download(product))))
+      .catch((e: unknown) => [{ status: 'rejected', reason: e }]);
+    void runs.then((results) => {
       setQueueing(false);
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (!failure) return;

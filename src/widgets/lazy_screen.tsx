@@ -12,7 +12,7 @@ export function preloadScreens(): void {
   preloadAll();
 }
 
-export { preloadWhenSettled } from '../lib/preload';
+export { preloadEarly, preloadWhenSettled } from '../lib/preload';
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const t = useText();

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useText } from '../kiv_language/use_text';
 import { useRead, useWatch } from '../lib/holder_scope';
 import type { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { FavouritesProvider } from '../modules/favourite_locations/favourite_locations_provider';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../modules/location/products_change_notifier';
@@ -47,7 +47,7 @@ export function registerExposureSubLocationPicker(opener: ExposureSubLocationOpe
 }
 
 /** Counts by location id, made once per product map (a change of the products makes a new map). */
-const countsByMap = new WeakMap<ReadonlyMap<number, LocationProduct>, Map<number, number>>();
+const countsByMap = new WeakMap<ReadonlyMap<number, ListedProduct>, Map<number, number>>();
 
 /** How many held products are registered directly at the location (not at its sub-locations). */
 export function productsInLocation(holder: Pick<ProductsChangeNotifier, 'products'>, id: number | undefined): number {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { DownloaderProvider, type Downloader, type Task } from '../utils/downloader/downloader';
 import { isTaskOfProduct } from '../utils/downloader/product_downloader_provider';
 
@@ -17,7 +17,7 @@ export interface TaskLists {
 }
 
 /** The product's own tasks of a list, each id once (the queue may hold an id twice). */
-function tasksOf(product: LocationProduct, list: readonly Task[]): Set<string> {
+function tasksOf(product: ListedProduct, list: readonly Task[]): Set<string> {
   const ids = new Set<string>();
   for (const t of list) if (t.id !== undefined && isTaskOfProduct(t.id, product)) ids.add(t.id);
   return ids;
@@ -27,7 +27,7 @@ function tasksOf(product: LocationProduct, list: readonly Task[]): Set<string> {
  * Where a product's offline copies stand: failed when any task failed, in progress (with the
  * share received, rounded) while any is queued, downloaded when all are received.
  */
-export function offlineState(product: LocationProduct, lists: TaskLists): OfflineState {
+export function offlineState(product: ListedProduct, lists: TaskLists): OfflineState {
   const done = tasksOf(product, lists.downloaded);
   const queued = tasksOf(product, lists.queued);
   const failed = tasksOf(product, lists.failed);
@@ -40,7 +40,7 @@ export function offlineState(product: LocationProduct, lists: TaskLists): Offlin
 }
 
 export interface ProductOfflineProps {
-  product: LocationProduct;
+  product: ListedProduct;
   /** Shown while nothing of the product is queued, received or failed. */
   defaultChild: ReactNode;
   /** Shown when all of the product's documents are received. */

@@ -5,7 +5,7 @@ import { useText } from '../kiv_language/use_text';
 import type { FailureKind } from '../lib/failure_kind';
 import { useWatch } from '../lib/holder_scope';
 import { Location } from '../models/location/location';
-import type { LocationProduct } from '../models/location/location_product';
+import type { ListedProduct } from '../models/location/listed_product';
 import { LocationsChangeNotifier } from '../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier, type LoadProgress } from '../modules/location/products_change_notifier';
 import { sortProductsInBackground } from '../modules/location/utils/archive_lists_background';
@@ -31,20 +31,20 @@ export const Selected = { selected: 'selected', notSelected: 'notSelected', notS
 export type Selected = (typeof Selected)[keyof typeof Selected];
 
 /** A tapped product with its location (an empty one for location 0, none when unknown). */
-export type ProductTap = (product: LocationProduct, location: Location | undefined) => void;
+export type ProductTap = (product: ListedProduct, location: Location | undefined) => void;
 
 /** The location of products without one; the same object each time, so that their cards are not drawn again for it. */
 const NO_LOCATION = new Location();
 
 /** The location of a product: an empty one for location 0, the holder's one, or none. */
-export function getLocation(product: LocationProduct, locations: ReadonlyMap<number, Location>): Location | undefined {
+export function getLocation(product: ListedProduct, locations: ReadonlyMap<number, Location>): Location | undefined {
   const id = product.product?.locationId ?? 0;
   if (id === 0) return NO_LOCATION;
   return locations.get(id);
 }
 
 /** Whether a product with the same id is among `selected`. */
-export function isSelected(selected: readonly LocationProduct[], product: LocationProduct): Selected {
+export function isSelected(selected: readonly ListedProduct[], product: ListedProduct): Selected {
   return selected.some((p) => p.id === product.id) ? Selected.selected : Selected.notSelected;
 }
 
@@ -59,9 +59,9 @@ const PRODUCTS_OVERSCAN = 360;
  * The last sorted list stays until the next sort has ended. A list narrowed from the last
  * sorted one (a search, a facet) takes that list's order at once, with no sort to wait for.
  */
-function useSortedProducts(products: readonly LocationProduct[], limit: number, given: boolean): readonly LocationProduct[] | null {
+function useSortedProducts(products: readonly ListedProduct[], limit: number, given: boolean): readonly ListedProduct[] | null {
   const tooLong = products.length > limit;
-  const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
+  const [sorted, setSorted] = useState<readonly ListedProduct[] | null>(null);
   // The holder keeps its products in this order, and a search or facet keeps it: most lists
   // come sorted, which the caller says or one pass tells.
   const inOrder = useMemo(() => !tooLong && (given || isSortedByName(products)), [products, tooLong, given]);
@@ -92,9 +92,9 @@ function useSortedProducts(products: readonly LocationProduct[], limit: number, 
 }
 
 export interface ProductsListProps {
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   /** Present: every card has a check box, checked for the products listed here. */
-  selected?: readonly LocationProduct[];
+  selected?: readonly ListedProduct[];
   /** Absent: a tap opens the product's detail screen. */
   onTap?: ProductTap;
   /** The largest list that is sorted. */
@@ -199,8 +199,8 @@ export function ProductsList({ products, selected, onTap, limit = SORT_LIMIT, on
 }
 
 interface ProductsListViewProps {
-  products: readonly LocationProduct[];
-  selected?: readonly LocationProduct[];
+  products: readonly ListedProduct[];
+  selected?: readonly ListedProduct[];
   locations: ReadonlyMap<number, Location>;
   onTap?: ProductTap;
   lastUpdated: Date | null;
@@ -214,7 +214,7 @@ interface ProductsListViewProps {
   inView?: MutableRefObject<RowsInView | null>;
 }
 
-const NO_PRODUCTS: readonly LocationProduct[] = [];
+const NO_PRODUCTS: readonly ListedProduct[] = [];
 
 /**
  * Row 0 is the status row; row r shows product r - 1. Drawn again only when what it shows
@@ -257,7 +257,7 @@ const ProductsListView = memo(function ProductsListView({ products, selected, lo
 });
 
 export interface ProductsListCellProps {
-  product: LocationProduct;
+  product: ListedProduct;
   selected: Selected;
   location?: Location;
   /** No location is held yet (the tree has not loaded): an unknown location is said to be so. */
@@ -341,7 +341,7 @@ export const ProductsListCell = memo(function ProductsListCell({ product, select
 
 export interface ProductsListTableViewProps {
   location: Location;
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   onTap?: ProductTap;
   onRefresh: () => void;
   /** A new value (another search text or facet choice) scrolls back to the top. */

@@ -246,3 +246,13 @@ export function decodeListColumn(value: unknown): string[] {
   }
   return value.split(',');
 }
+
+/**
+ * Whether a product is whole (built from the server's JSON or a table row) rather than what the
+ * lists show of one. Whole products decoded on a worker arrive as plain objects, so the test is
+ * on their parts, not their class.
+ */
+export function isWholeProduct(p: object): p is LocationProduct {
+  const documents = (p as { documents?: unknown }).documents;
+  return typeof documents === 'object' && documents !== null;
+}

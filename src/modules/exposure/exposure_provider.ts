@@ -11,7 +11,7 @@ import type { ExposureTemplate, TemplateField } from '../../models/exposures/exp
 import type { ExposureTemplateType } from '../../models/exposures/exposure_template_type';
 import { isJsonObject } from '../../models/location/json_fields';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { platform } from '../../platform';
 import { DateTimeFormatter } from '../../utils/date_time_formatter';
 import { DurationFormatter, type DurationMs } from '../../utils/duration_formatter';
@@ -38,7 +38,7 @@ export interface ExposureRegistrationInput {
   date: Date;
   duration: DurationMs;
   location: Location;
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   templateId: number;
   title: string;
   userId: number;
@@ -121,7 +121,7 @@ export class ExposureProvider extends ChangeNotifier {
   /** Why the last exposure load brought nothing new; null when it did. */
   failure: FailureKind | null = null;
   /** Products of the whole archive with at least one hazard warning, by id. */
-  products = new Map<number, LocationProduct>();
+  products = new Map<number, ListedProduct>();
   /** The location of every product's location id; null when the tree does not hold it. */
   locations = new Map<number, Location | null>();
   /** Child ids by parent id; 0 holds those whose parent holds no product. Rebuilt on every change. */
@@ -163,8 +163,8 @@ export class ExposureProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async setProducts(products: ReadonlyMap<number, LocationProduct>): Promise<void> {
-    const kept = new Map<number, LocationProduct>();
+  async setProducts(products: ReadonlyMap<number, ListedProduct>): Promise<void> {
+    const kept = new Map<number, ListedProduct>();
     for (const product of products.values()) {
       if ((product.risk?.warnings?.length ?? 0) > 0 && product.id !== undefined) kept.set(product.id, product);
     }
@@ -174,7 +174,7 @@ export class ExposureProvider extends ChangeNotifier {
 
   async setLocations(
     locations: ReadonlyMap<number, Location>,
-    products: ReadonlyMap<number, LocationProduct>,
+    products: ReadonlyMap<number, ListedProduct>,
   ): Promise<void> {
     const held = new Map<number, Location | null>();
     for (const product of products.values()) {
@@ -285,7 +285,7 @@ export class ExposureProvider extends ChangeNotifier {
     return locations.filter((l) => upper(l?.name).includes(q));
   }
 
-  filterProducts(products: readonly LocationProduct[], query: string): readonly LocationProduct[] {
+  filterProducts(products: readonly ListedProduct[], query: string): readonly ListedProduct[] {
     const q = query.toUpperCase();
     if (q === '') return products;
     return products.filter((p) => upper(p.sds?.name).includes(q) || upper(p.sds?.manufacturer).includes(q));

@@ -5,12 +5,13 @@ import { BadDataError } from '../../core/errors';
 import { isJsonObject } from '../../models/location/json_fields';
 import type { Location } from '../../models/location/location';
 import { LocationProduct } from '../../models/location/location_product';
+import { listedOf, type ListedProduct } from '../../models/location/listed_product';
 import {
   decodeLocationProductsPage,
-  LocationProductsResponse,
-  type DecodedProductsPage,
+  type SkippedProduct,
 } from '../../models/location/location_products_response';
-import { encodeProductRows } from './providers/product_rows';
+import { productRowText } from './providers/product_rows';
+import { compareBySdsName } from './utils/product_sort';
 
 export const LOCATIONS_AS_MAP_TASK = 'location.locationsAsMap';
 export const PARENT_INDEX_TASK = 'location.parentIndex';
@@ -47,25 +48,76 @@ export function getParentIndex(map: ReadonlyMap<number, Location>): Map<number, 
   return parents;
 }
 
+/** How many of a page's unreadable products a report names. */
+export const NAMED_SKIPS = 5;
+
+/** The products of a page that could not be read: how many, and the first few. */
+export interface SkippedSummary {
+  readonly count: number;
+  readonly first: readonly SkippedProduct[];
+  /** How many products the page listed, readable or not. */
+  readonly pageSize: number;
+}
+
+/** A page of products as a load stores and lists it. */
+export interface DecodedLoadPage {
+  /** What the lists show of the page's products, in the lists' order (by SDS name). */
+  readonly items: ListedProduct[];
+  /** The page's product ids, each once (a later copy in the page wins), in the page's order. */
+  readonly ids: number[];
+  /** The table row of each of `ids`: the JSON text of its values in table order. */
+  readonly rows: string[];
+  readonly lastItem?: number;
+  readonly removed?: number[];
+  readonly version?: number;
+  readonly nextModified?: string;
+  readonly total?: number;
+  /** Ids of products listed but unreadable: a full load keeps their held and stored copies. */
+  readonly skippedIds: number[];
+  readonly skipped: SkippedSummary | null;
+}
+
 /**
- * A products reply, given as its text (parsed here, off the main thread) or already decoded;
- * null for a reply that is not an object with at least one key (no reply at all).
+ * A products reply, given as its text, parsed and decoded here (off the main thread): its
+ * rows for the table and what the lists show of it. Null for a reply that is not an object with
+ * at least one key (no reply at all). A page that fails as a whole throws `BadDataError`.
  */
-export function decodeProductsPageTask(reply: unknown): DecodedProductsPage | null {
-  let json = reply;
-  if (typeof reply === 'string') {
-    if (reply.trim() === '') return null;
-    try {
-      json = JSON.parse(reply) as unknown;
-    } catch (e) {
-      throw new BadDataError('the products reply does not parse as JSON', { cause: e });
-    }
+export function decodeProductsPageTask(reply: string): DecodedLoadPage | null {
+  if (typeof reply !== 'string' || reply.trim() === '') return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(reply) as unknown;
+  } catch (e) {
+    throw new BadDataError('the products reply does not parse as JSON', { cause: e });
   }
   if (!isJsonObject(json) || Object.keys(json).length === 0) return null;
   const { response, skipped } = decodeLocationProductsPage(json);
-  // The page's table rows are made here too, off the main thread, and stored as they are.
-  const storedRows = encodeProductRows(response.data);
-  return { response: new LocationProductsResponse({ ...response, storedRows }), skipped };
+  const byId = new Map<number, LocationProduct>();
+  for (const product of response.data) if (product.id !== undefined) byId.set(product.id, product);
+  const ids: number[] = [];
+  const rows: string[] = [];
+  const items: ListedProduct[] = [];
+  for (const [id, product] of byId) {
+    ids.push(id);
+    rows.push(productRowText(product));
+    items.push(listedOf(product));
+  }
+  items.sort(compareBySdsName);
+  return {
+    items,
+    ids,
+    rows,
+    lastItem: response.links.lastItem,
+    removed: response.removed?.map((r) => r.id),
+    version: response.version,
+    nextModified: response.nextModified,
+    total: response.total,
+    skippedIds: [...(response.skippedIds ?? [])],
+    skipped:
+      skipped.length === 0
+        ? null
+        : { count: skipped.length, first: skipped.slice(0, NAMED_SKIPS), pageSize: skipped.length + response.data.length },
+  };
 }
 
 export function decodeProductTask(json: unknown): LocationProduct {

@@ -9,7 +9,7 @@ import type { FailureKind } from '../../lib/failure_kind';
 import { Amount } from '../../models/location/amount';
 import { AmountResponse } from '../../models/location/amount_response';
 import { isJsonObject } from '../../models/location/json_fields';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { Unit } from '../../models/location/unit';
 import { User } from '../../models/login/user';
 import { platform } from '../../platform';
@@ -87,7 +87,7 @@ export class ProductAmountProvider extends ChangeNotifier {
   }
 
   /** What the last fetch for the product gave; undefined while none has ended. */
-  amountOf(product: LocationProduct): HeldAmount {
+  amountOf(product: ListedProduct): HeldAmount {
     return product.id === undefined ? null : this.amounts.get(product.id);
   }
 
@@ -95,7 +95,7 @@ export class ProductAmountProvider extends ChangeNotifier {
    * Why the last fetch for the product could not read its amount (no connection, a failed or
    * refused request, a reply that does not read); null when it read one, or found none.
    */
-  amountFailureOf(product: LocationProduct): FailureKind | null {
+  amountFailureOf(product: ListedProduct): FailureKind | null {
     return product.id === undefined ? null : (this.failures.get(product.id) ?? null);
   }
 
@@ -105,7 +105,7 @@ export class ProductAmountProvider extends ChangeNotifier {
    * Whatever happens, the product's held amount becomes the newest fetch's outcome (null on a
    * failure) and the watchers hear of it; an older reply that arrives late is not kept.
    */
-  async fetchAmount(product: LocationProduct): Promise<Amount | null> {
+  async fetchAmount(product: ListedProduct): Promise<Amount | null> {
     this.amount = null;
     const id = product.id;
     if (id === undefined) return null;
@@ -148,7 +148,7 @@ export class ProductAmountProvider extends ChangeNotifier {
     amount: string,
     comment: string | null | undefined,
     date: string,
-    product: LocationProduct,
+    product: ListedProduct,
     unit: string,
   ): Promise<void> {
     if (this.posting) throw new AmountSaveError('busy');

@@ -4,6 +4,7 @@ import { BadDataError, HttpStatusError } from '../../core/errors';
 import { parseSyncTime, syncTimeText } from '../../lib/repository';
 import { LanguagePost } from '../../models/language/language_post';
 import { Location } from '../../models/location/location';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { LocationProduct } from '../../models/location/location_product';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp, HttpTimeoutError, type LoggedRequest } from '../../platform/http';
@@ -82,7 +83,7 @@ function makeHolder(): void {
   holder?.dispose();
   repo = new LocationProductsRepository();
   actions = [];
-  repo.productEvents.subscribe((e) => actions.push(`${e.action}:${e.products.data.length}`));
+  repo.productEvents.subscribe((e) => actions.push(`${e.action}:${e.products.length}`));
   holder = new ProductsChangeNotifier(repo);
 }
 
@@ -144,21 +145,22 @@ describe('a full load', () => {
       await p.preferences.setString(NEXT_MODIFIED_KEY, '2024-01-01 10:00:00.000');
       state.changes = { data: [wireProduct(3)], nextModified: '2025-06-01 08:00:00' };
     }
-    const db = productsDBProvider();
-    const insert = db.insert.bind(db);
+    const db = await productsDBProvider().database;
+    const insert = db.batchInsertEncoded.bind(db);
     let storeRows!: (ok: boolean) => void;
-    vi.spyOn(db, 'insert').mockImplementation(async (...args) => {
+    vi.spyOn(db, 'batchInsertEncoded').mockImplementation(async (...args) => {
       const ok = await new Promise<boolean>((resolve) => (storeRows = resolve));
       if (!ok) throw new Error('disk full');
       await insert(...args);
     });
     const before = await p.preferences.getString(NEXT_MODIFIED_KEY);
+    // A page is handed over once its rows are stored: the load waits for the write.
     const load = changes ? repo.fetch(4, { updatedSince: before }) : holder.fetchProducts();
-    await load;
     await vi.waitFor(() => expect(storeRows).toBeDefined());
     await new Promise((r) => setTimeout(r, 20));
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
     storeRows(false);
+    await load;
     await holder.whenIdle();
     expect(await p.preferences.getString(NEXT_MODIFIED_KEY)).toBe(before);
     expect(log.texts().filter((t) => t.includes('storing products failed'))).toHaveLength(1);
@@ -176,9 +178,10 @@ describe('a full load', () => {
     await holder.whenIdle();
 
     expect(served.map((s) => s.url.search)).toEqual(['?&language=4', '?lastItem=2&language=4', '?lastItem=4&language=4', '?lastItem=6&language=4']);
-    // Page 2 after the holder took page 1 (it may start over on a new products API); each
-    // page after that already while its predecessor was on its way to the holder.
-    expect(heldAtAsk).toEqual([2, 2, 4]);
+    // Each page is asked as soon as the one before is read, before that one is stored and
+    // handed to the holder.
+    expect(heldAtAsk).toHaveLength(3);
+    heldAtAsk.forEach((held, i) => expect(held).toBeLessThan(2 * (i + 1)));
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(holder).toMatchObject({ loading: false, failure: null });
   });
@@ -449,8 +452,8 @@ describe('the full reload of a start', () => {
     // The next start: the stored rows first, then the server's copies of the same products.
     makeHolder();
     pages[1] = [kept(3, { sds: { name: 'Zinc' } })];
-    const lists = new Set<readonly LocationProduct[]>();
-    let fromTable: ReadonlyMap<number, LocationProduct> | null = null;
+    const lists = new Set<readonly ListedProduct[]>();
+    let fromTable: ReadonlyMap<number, ListedProduct> | null = null;
     holder.addListener(() => {
       if (holder.products.size === 3) lists.add(holder.sortedProducts);
       if (fromTable === null && holder.products.size === 3) fromTable = new Map(holder.products);
@@ -458,8 +461,9 @@ describe('the full reload of a start', () => {
     await holder.fetchProducts();
     await holder.whenIdle();
 
-    expect(actions).toEqual(['keep:3', 'replace:2', 'keep:1']);
-    const table = fromTable as ReadonlyMap<number, LocationProduct> | null;
+    // The server's copies equal to the stored ones are not handed over again.
+    expect(actions).toEqual(['keep:3', 'replace:0', 'keep:1']);
+    const table = fromTable as ReadonlyMap<number, ListedProduct> | null;
     expect(holder.products.get(1)).toBe(table?.get(1));
     expect(holder.products.get(2)).toBe(table?.get(2));
     expect(holder.products.get(3)).not.toBe(table?.get(3));
@@ -535,7 +539,7 @@ describe('the connection coming back', () => {
 
 describe('a full load cut off between pages', () => {
   const old = (id: number) => product(id, { sds: { name: `Old ${id}` } });
-  const named = (list: readonly LocationProduct[]) => list.map((x) => `${x.id}:${x.sds.name}`).sort();
+  const named = (list: readonly ListedProduct[]) => list.map((x) => `${x.id}:${x.sds.name}`).sort();
   const heldNames = () => named([...holder.products.values()]);
   const storedNames = async () => named((await productsDBProvider().fetch())?.data ?? []);
 
@@ -746,7 +750,7 @@ describe('a new products API version', () => {
     await productsDBProvider().insert([product(50)]);
     await p.preferences.setInt('locationApiVersion', 2);
     const { served, state } = productServer([[1, 2]]);
-    // The page that brings the new version has more to follow; that is not asked for.
+    // The page that brings the new version has more to follow; the load it is part of stops.
     state.reply = (_url, index) =>
       index === 0 ? { data: [wireProduct(1)], links: { lastItem: 1 }, version: 3 } : { data: [wireProduct(8)], version: 3 };
     const shown: string[] = [];
@@ -757,7 +761,9 @@ describe('a new products API version', () => {
     });
     await holder.fetchProducts();
     await holder.whenIdle();
-    expect(served).toHaveLength(2);
+    // Everything is loaded anew from the first page (the page asked ahead may have gone out).
+    expect(served.filter((s) => s.url.search === '?&language=4')).toHaveLength(2);
+    expect(served.length).toBeLessThanOrEqual(3);
     expect(ids()).toEqual([8]);
     expect(await storedIds()).toEqual([8]);
     // Once emptied, products of the old version are not shown again.

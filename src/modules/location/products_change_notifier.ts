@@ -8,15 +8,22 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import { afterStartup } from '../../lib/startup_gate';
 import { StringPool } from '../../lib/string_pool';
 import { reportBackgroundFailure } from '../../lib/repository';
-import { currentScope, type SessionScope } from '../../lib/session_scope';
+import { currentScope, isScopeEndedError, type SessionScope } from '../../lib/session_scope';
 import type { LanguagePost } from '../../models/language/language_post';
 import type { Location } from '../../models/location/location';
-import { sameLocationProduct, type LocationProduct } from '../../models/location/location_product';
+import { isWholeProduct, type LocationProduct } from '../../models/location/location_product';
+import {
+  FIELD_BREAK,
+  makeSearchText,
+  sameListedProduct,
+  type ListedProduct,
+} from '../../models/location/listed_product';
 import { Action } from '../../models/location/location_products_response';
 import { platform } from '../../platform';
 import {
   LocationProductsRepository,
   type LoadProgress,
+  type LoadRun,
   type ProductEvent,
 } from './repositories/location_products_repository';
 
@@ -73,8 +80,8 @@ export const LOCATION_API_VERSION_KEY = 'locationApiVersion';
 export const FULL_LOAD_LIMIT = 10_000;
 
 /** Id to product, in list order; a later duplicate id replaces an earlier one. */
-export function productsAsMap(list: readonly LocationProduct[]): Map<number, LocationProduct> {
-  const map = new Map<number, LocationProduct>();
+export function productsAsMap<P extends ListedProduct>(list: readonly P[]): Map<number, P> {
+  const map = new Map<number, P>();
   for (const product of list) {
     if (product.id !== undefined && product.id !== null) map.set(product.id, product);
   }
@@ -82,12 +89,12 @@ export function productsAsMap(list: readonly LocationProduct[]): Map<number, Loc
 }
 
 /** `list` sorted by SDS name, in a new array; equal names keep their order. */
-function sortedByName(list: Iterable<LocationProduct>): LocationProduct[] {
+function sortedByName(list: Iterable<ListedProduct>): ListedProduct[] {
   return [...list].sort(compareBySdsName);
 }
 
 /** The first place in `list` (sorted by name) whose name sorts after `p`'s. */
-function placeAfter(list: readonly LocationProduct[], p: LocationProduct): number {
+function placeAfter(list: readonly ListedProduct[], p: ListedProduct): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -99,7 +106,7 @@ function placeAfter(list: readonly LocationProduct[], p: LocationProduct): numbe
 }
 
 /** The place of the object `p` in `list` (sorted by name), or -1. */
-function placeOf(list: readonly LocationProduct[], p: LocationProduct): number {
+function placeOf(list: readonly ListedProduct[], p: ListedProduct): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -118,26 +125,26 @@ function placeOf(list: readonly LocationProduct[], p: LocationProduct): number {
  * that is held; the rest is copied. With `heldTexts` (the search texts of `held`, in its order),
  * `texts` holds those of the merged list the same way, the page's made now.
  */
-export function mergeByName(
-  held: readonly LocationProduct[],
-  page: readonly LocationProduct[],
-  gone: ReadonlySet<LocationProduct> = new Set(),
+export function mergeByName<P extends ListedProduct>(
+  held: readonly P[],
+  page: readonly P[],
+  gone: ReadonlySet<P> = new Set(),
   heldTexts?: readonly string[],
-): LocationProduct[] {
+): P[] {
   return mergeSorted(held, page, gone, heldTexts).list;
 }
 
-function mergeSorted(
-  held: readonly LocationProduct[],
-  page: readonly LocationProduct[],
-  gone: ReadonlySet<LocationProduct>,
+function mergeSorted<P extends ListedProduct>(
+  held: readonly P[],
+  page: readonly P[],
+  gone: ReadonlySet<P>,
   heldTexts: readonly string[] | undefined,
-): { list: LocationProduct[]; texts: string[] | undefined } {
+): { list: P[]; texts: string[] | undefined } {
   const skip: number[] = [];
   for (const p of gone) {
     const at = placeOf(held, p);
     if (at < 0) {
-      const kept: LocationProduct[] = [];
+      const kept: P[] = [];
       const keptTexts: string[] | undefined = heldTexts ? [] : undefined;
       held.forEach((x, i) => {
         if (gone.has(x)) return;
@@ -150,7 +157,7 @@ function mergeSorted(
   }
   skip.sort((a, b) => a - b);
   const size = held.length - skip.length + page.length;
-  const out = new Array<LocationProduct>(size);
+  const out = new Array<P>(size);
   const texts = heldTexts ? new Array<string>(size) : undefined;
   let k = 0;
   let from = 0;
@@ -174,20 +181,18 @@ function mergeSorted(
   return { list: out, texts };
 }
 
-/** Between the fields of a search text, so that no match runs from one field into the next. */
-const FIELD_BREAK = '\u0000';
-const searchTexts = new WeakMap<LocationProduct, string>();
+const searchTexts = new WeakMap<ListedProduct, string>();
 const locationSearchNames = new WeakMap<Location, string>();
 
-/** The upper-cased SDS name, manufacturer, synonyms, global alias and article id of a product. */
-function searchText(p: LocationProduct): string {
+/**
+ * The upper-cased SDS name, manufacturer, synonyms, global alias and article id of a product:
+ * made where the product was read, else here, once.
+ */
+function searchText(p: ListedProduct): string {
+  if (p.searchText !== undefined) return p.searchText;
   let text = searchTexts.get(p);
   if (text === undefined) {
-    // Joined, the text is one flat string: a text built of pieces would be copied into one by
-    // the first search that reads it, in the middle of a keystroke.
-    text = [p.sds.name, p.sds.manufacturer, p.sds.synonyms, p.global.alias, p.product.artid]
-      .map((t) => (t ?? '').toUpperCase())
-      .join(FIELD_BREAK);
+    text = makeSearchText(p);
     searchTexts.set(p, text);
   }
   return text;
@@ -213,7 +218,7 @@ function whenIdle(work: (budgetMs: () => number) => void): void {
 }
 
 /** Products whose texts have been passed through the pool. */
-const interned = new WeakSet<LocationProduct>();
+const interned = new WeakSet<ListedProduct>();
 
 /**
  * Shares held products' texts in idle moments, after they are on screen: each text of theirs
@@ -224,12 +229,12 @@ const interned = new WeakSet<LocationProduct>();
  * are made as they are taken in, with the list: see `mergeSorted`.)
  */
 class IdlePreparation {
-  private pending: ReadonlyMap<number, LocationProduct> | null = null;
+  private pending: ReadonlyMap<number, ListedProduct> | null = null;
   private pool: StringPool | null = null;
   private loadRunning = false;
 
   /** Readies `products` soon; `loadRunning`: more pages of the same load are coming. */
-  schedule(products: ReadonlyMap<number, LocationProduct>, loadRunning: boolean): void {
+  schedule(products: ReadonlyMap<number, ListedProduct>, loadRunning: boolean): void {
     this.loadRunning = loadRunning;
     // While the pages of a load still come, the main thread has enough to do: the products
     // are readied once, when the last page is in.
@@ -238,8 +243,8 @@ class IdlePreparation {
     this.pending = products;
     if (!idle) return;
     void afterStartup().then(() => {
-      let current: ReadonlyMap<number, LocationProduct> | null = null;
-      let rest: Iterator<LocationProduct> | null = null;
+      let current: ReadonlyMap<number, ListedProduct> | null = null;
+      let rest: Iterator<ListedProduct> | null = null;
       const slice = (budgetMs: () => number) => {
         if (this.pending !== current) {
           current = this.pending;
@@ -278,14 +283,14 @@ const preparation = new IdlePreparation();
  * pages are merged into it, and a search hands its result the texts of what it kept, so that
  * no keystroke makes them for a whole list.
  */
-const listTexts = new WeakMap<readonly LocationProduct[], readonly string[]>();
+const listTexts = new WeakMap<readonly ListedProduct[], readonly string[]>();
 
-function locationOf(p: LocationProduct, locations: ReadonlyMap<number, Location> | undefined): Location | undefined {
+function locationOf(p: ListedProduct, locations: ReadonlyMap<number, Location> | undefined): Location | undefined {
   const locationId = p.product.locationId ?? 0;
   return locationId !== 0 ? locations?.get(locationId) : undefined;
 }
 
-function listSearchTexts(list: readonly LocationProduct[]): readonly string[] {
+function listSearchTexts(list: readonly ListedProduct[]): readonly string[] {
   let texts = listTexts.get(list);
   if (texts === undefined) {
     texts = list.map(searchText);
@@ -343,10 +348,10 @@ export function searchLanguage(
 export class ProductsChangeNotifier extends ChangeNotifier {
   private readonly _productsRepository: LocationProductsRepository;
   private readonly subscription: Subscription;
-  private _products: Map<number, LocationProduct> = new Map();
+  private _products: Map<number, ListedProduct> = new Map();
   /** The map was changed in place while a load ran; it is replaced once the load has ended. */
   private mutatedInPlace = false;
-  private _sortedProducts: readonly LocationProduct[] = [];
+  private _sortedProducts: readonly ListedProduct[] = [];
   private _initLoading = true;
   private _loading = false;
   /** The load that shows as loading now, so that one whose session has ended cannot end another's. */
@@ -376,11 +381,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     );
   }
 
-  /** Every held product by id, in arrival order. */
-  get products(): ReadonlyMap<number, LocationProduct> {
+  /** Every held product by id, in arrival order: what the lists show of each. */
+  get products(): ReadonlyMap<number, ListedProduct> {
     return this._products;
   }
-  set products(value: ReadonlyMap<number, LocationProduct>) {
+  set products(value: ReadonlyMap<number, ListedProduct>) {
     this._products = new Map(value);
     this.mutatedInPlace = false;
     this._sortedProducts = sortedByName(value.values());
@@ -394,7 +399,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
    * The held products in the lists' order (by SDS name), a new array after each change. Pages
    * are merged in as they arrive, so no list sorts every product again.
    */
-  get sortedProducts(): readonly LocationProduct[] {
+  get sortedProducts(): readonly ListedProduct[] {
     return this._sortedProducts;
   }
 
@@ -460,9 +465,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
 
   /**
-   * Starts a load: the next page after `lastItem`, the changes since the last sync (when more
+   * Starts a load: the listing on from `lastItem`, the changes since the last sync (when more
    * than 10,000 products are held), or a full load. Products arrive as events. Returns at once
-   * while a first request runs; a failure sets `failure` to its kind and reaches the caller.
+   * while a first request runs, and once the load's first page is in otherwise; the rest of the
+   * load goes on by itself. A failure sets `failure` to its kind; one before the first page also
+   * reaches the caller.
    */
   async fetchProducts({ lastItem, scope = currentScope() }: { lastItem?: string | null; scope?: SessionScope } = {}): Promise<void> {
     if (this._loading || scope.ended) return;
@@ -481,8 +488,9 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       const language = await this._getLanguage();
       // Sent as it was stored: the server's own time, or the device's in the wire's form.
       const sinceText = await this._productsRepository.getUpdatedSinceText();
+      let load: LoadRun | null;
       if (nextPage) {
-        await this._productsRepository.fetch(language, { lastItem, scope });
+        load = await this._productsRepository.fetch(language, { lastItem, scope });
       } else if (
         sinceText === null ||
         this._initLoading ||
@@ -490,12 +498,13 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       ) {
         // Shown as running until its last page is in, also while the stored copy is listed.
         if (this._loadProgress === null && !scope.ended) this.loadProgress = { received: 0, expected: null };
-        await this._productsRepository.fetch(language, { scope });
+        load = await this._productsRepository.fetch(language, { scope });
       } else {
-        await this._productsRepository.fetch(language, { updatedSince: sinceText, scope });
+        load = await this._productsRepository.fetch(language, { updatedSince: sinceText, scope });
       }
       if (scope.ended) return;
-      this.endProgressUnlessRunning();
+      if (load) this.follow(load, scope);
+      else this.endProgressUnlessRunning();
       // Without a connection only the stored copy answered: the list says it is not up to date.
       const offline = offlineFailure();
       if (offline !== null) this.failure = offline;
@@ -509,6 +518,30 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     } finally {
       stop();
     }
+  }
+
+  /**
+   * Follows the rest of a load whose first page is in: once it has ended (and its last events are
+   * handled) it no longer shows as running; a failure is kept in `failure` and reported.
+   */
+  private follow(load: LoadRun, scope: SessionScope): void {
+    const settled = async (failure: unknown) => {
+      // Its last page's event comes a moment after the page itself.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.handling;
+      if (scope.ended || isScopeEndedError(failure)) return;
+      this.endProgressUnlessRunning();
+      if (failure === null) return;
+      this.failure = failureKind(failure);
+      reportBackgroundFailure(failure, 'loading products');
+    };
+    const followed: Promise<void> = load.rest
+      .then(
+        () => settled(null),
+        (e: unknown) => settled(e),
+      )
+      .finally(() => this.started.delete(followed));
+    this.started.add(followed);
   }
 
   /** The load `run` no longer shows as loading, unless another has taken its place. */
@@ -563,11 +596,11 @@ export class ProductsChangeNotifier extends ChangeNotifier {
    * The products whose SDS name, manufacturer, location name (with `locations`), synonyms,
    * global alias or article id contains the query, ignoring case; "" gives `list` itself.
    */
-  filterProducts(
-    list: readonly LocationProduct[],
+  filterProducts<P extends ListedProduct>(
+    list: readonly P[],
     query: string,
     { locations }: { locations?: ReadonlyMap<number, Location> } = {},
-  ): readonly LocationProduct[] {
+  ): readonly P[] {
     const q = query.toUpperCase();
     if (q === '') return list;
     if (q.includes(FIELD_BREAK)) {
@@ -584,7 +617,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     // A location's name is tested once per location, not once per product.
     const own = listSearchTexts(list);
     const places = locationsNamed(locations, q);
-    const found: LocationProduct[] = [];
+    const found: P[] = [];
     const foundOwn: string[] = [];
     for (let i = 0; i < list.length; i++) {
       if (own[i].includes(q) || (places !== null && places.has(list[i].product.locationId ?? 0))) {
@@ -600,15 +633,15 @@ export class ProductsChangeNotifier extends ChangeNotifier {
    * The products every chosen facet keeps, the facets applied in a fixed order whatever the
    * order of `facets`; no facet gives `list` itself.
    */
-  facetProducts(
+  facetProducts<P extends ListedProduct>(
     facets: readonly ProductFacet[],
-    list: readonly LocationProduct[],
+    list: readonly P[],
     languageId: number | null | undefined,
-  ): readonly LocationProduct[] {
+  ): readonly P[] {
     if (facets.length === 0) return list;
     const chosen = new Set(facets);
     let result = [...list];
-    const narrow = (facet: ProductFacet, keep: (p: LocationProduct) => boolean) => {
+    const narrow = (facet: ProductFacet, keep: (p: P) => boolean) => {
       if (chosen.has(facet)) result = result.filter(keep);
     };
     narrow(ProductFacet.notRiskEvaluated, (p) => !p.risk.date);
@@ -633,7 +666,7 @@ export class ProductsChangeNotifier extends ChangeNotifier {
   }
 
   /** The product's external documents as the server lists them now, or null. */
-  async externalDocuments(product: LocationProduct): Promise<readonly unknown[] | null> {
+  async externalDocuments(product: ListedProduct): Promise<readonly unknown[] | null> {
     if (product.id === undefined || product.id === null) return null;
     const fetched = await this.fetchProduct({
       id: product.id,
@@ -693,13 +726,9 @@ export class ProductsChangeNotifier extends ChangeNotifier {
       .catch((e: unknown) => reportBackgroundFailure(e, 'storing the products API version'));
   }
 
-  /** Starts a load for `scope` nobody waits for; its failure is kept in `failure` and reported. */
-  private startLoad(scope: SessionScope, lastItem?: string, { paced = false }: { paced?: boolean } = {}): void {
-    // A next page waits for a moment in which the page is idle (bounded): frames and input go
-    // first, and the load takes the time the device leaves it.
-    const ready = paced ? new Promise<void>((resolve) => whenIdle(() => resolve())) : Promise.resolve();
-    const load = ready
-      .then(() => this.fetchProducts(lastItem === undefined ? { scope } : { lastItem, scope }))
+  /** Starts a full load for `scope` nobody waits for; its failure is kept in `failure` and reported. */
+  private startLoad(scope: SessionScope): void {
+    const load: Promise<void> = this.fetchProducts({ scope })
       .catch((e: unknown) => reportBackgroundFailure(e, 'loading products'))
       .finally(() => this.started.delete(load));
     this.started.add(load);
@@ -709,87 +738,111 @@ export class ProductsChangeNotifier extends ChangeNotifier {
     const scope = event.scope ?? currentScope();
     // An event of a session that has ended changes nothing: its products are not the next user's.
     if (scope.ended) return;
-    const reply = event.products;
-    if (reply) {
-      const stored = await this._getCurrentApiVersion();
-      if (scope.ended) return;
-      const version = reply.version;
-      if (version !== undefined && version !== null) {
-        if (stored !== null && stored !== version) {
-          // A new products API: what is held may no longer mean the same; load everything anew.
-          // The stored copy goes too, or the reload would put it straight back on screen.
-          this.initLoading = true;
-          this.products = new Map();
-          this._productsRepository.clear();
-          this._setApiVersion(version);
-          this.startLoad(scope);
-          return;
-        }
-        // The first version seen is remembered, so that a later change is noticed.
-        if (stored === null) this._setApiVersion(version);
+    const stored = await this._getCurrentApiVersion();
+    if (scope.ended) return;
+    const version = event.version;
+    if (version !== undefined && version !== null) {
+      if (stored !== null && stored !== version) {
+        // A new products API: what is held may no longer mean the same; load everything anew.
+        // The stored copy goes too, or the reload would put it straight back on screen.
+        this.initLoading = true;
+        this.products = new Map();
+        this._productsRepository.clear();
+        this._setApiVersion(version);
+        this.startLoad(scope);
+        return;
       }
-
-      // The first page of a full load (`replace`) is added like any other: what is held stays
-      // until the load's last page says which products the server no longer lists.
-      const held = this._products;
-      // While a full load runs, its pages go into the map it holds: a new map per page would
-      // copy every product each time. The map is new again once the load has ended.
-      const inPlace = this._loadProgress !== null && !event.listed && event.action !== Action.replace;
-      const next = inPlace ? held : new Map(held);
-      // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
-      const gone = new Set<LocationProduct>();
-      const drop = (id: number) => {
-        const old = next.get(id);
-        if (old === undefined) return;
-        gone.add(old);
-        next.delete(id);
-      };
-      for (const removed of reply.removed ?? []) drop(removed.id);
-      const page: LocationProduct[] = [];
-      for (const [id, product] of productsAsMap(reply.data)) {
-        const old = next.get(id);
-        // The full reload of every start brings a new copy of each product, mostly the same
-        // as the held one: that one stays, with its shared texts, its search text and its
-        // place in the order, and nothing is drawn again for it.
-        if (old !== undefined && sameLocationProduct(old, product)) continue;
-        if (old !== undefined) gone.add(old);
-        next.set(id, product);
-        page.push(product);
-      }
-      if (event.listed) {
-        const listed = event.listed;
-        for (const id of held.keys()) if (!listed.has(id)) drop(id);
-      }
-      // A page that changed nothing leaves the map and the order as they are, so that those
-      // who keep work per list (filters, counts) have nothing to do again.
-      const changed = page.length > 0 || gone.size > 0;
-      if (changed) {
-        this._products = next;
-        this.mutatedInPlace = inPlace;
-        // The list's search texts go with it, the page's made now: the first keystroke after a
-        // load then only filters.
-        const merged = mergeSorted(this._sortedProducts, sortedByName(page), gone, listSearchTexts(this._sortedProducts));
-        this._sortedProducts = merged.list;
-        listTexts.set(merged.list, merged.texts!);
-      }
-      // One notification for all the page changed: each one draws the lists again.
-      let tell = changed || event.action === Action.replace || event.listed !== undefined;
-      if (event.listed) tell = this.takeLoadProgress(null) || tell;
-      else if (event.progress) tell = this.takeLoadProgress(event.progress) || tell;
-      if (this._initLoading) {
-        this._initLoading = false;
-        tell = true;
-      }
-      if (tell) this.notifyListeners();
-
-      const cursor = reply.links?.lastItem;
-      const more = cursor !== undefined && cursor !== null;
-      preparation.schedule(this._products, more || this._loadProgress !== null);
-      if (more) this.startLoad(scope, String(cursor), { paced: true });
+      // The first version seen is remembered, so that a later change is noticed.
+      if (stored === null) this._setApiVersion(version);
     }
+
+    // The first page of a full load (`replace`) is added like any other: what is held stays
+    // until the load's last page says which products the server no longer lists.
+    const held = this._products;
+    // While a full load runs, its pages go into the map it holds: a new map per page would
+    // copy every product each time. The map is new again once the load has ended.
+    const inPlace = this._loadProgress !== null && !event.listed && event.action !== Action.replace;
+    const next = inPlace ? held : new Map(held);
+    // The held objects that leave (removed, replaced by a newer copy, or no longer listed).
+    const gone = new Set<ListedProduct>();
+    const drop = (id: number) => {
+      const old = next.get(id);
+      if (old === undefined) return;
+      gone.add(old);
+      next.delete(id);
+    };
+    for (const id of event.removed ?? []) drop(id);
+    const page: ListedProduct[] = [];
+    for (const [id, product] of productsAsMap(event.products)) {
+      const old = next.get(id);
+      // A reload brings a new copy of each product, mostly the same as the held one: that one
+      // stays, with its shared texts, its search text and its place in the order, and nothing
+      // is drawn again for it.
+      if (old !== undefined && sameListedProduct(old, product)) continue;
+      if (old !== undefined) gone.add(old);
+      next.set(id, product);
+      page.push(product);
+    }
+    if (event.listed) {
+      const listed = event.listed;
+      for (const id of held.keys()) if (!listed.has(id)) drop(id);
+    }
+    // A page that changed nothing leaves the map and the order as they are, so that those
+    // who keep work per list (filters, counts) have nothing to do again.
+    const changed = page.length > 0 || gone.size > 0;
+    if (changed) {
+      this._products = next;
+      this.mutatedInPlace = inPlace;
+      // The list's search texts go with it, the page's made now (or where it was read): the
+      // first keystroke after a load then only filters.
+      const inOrder = event.sorted ? page : sortedByName(page);
+      const merged = mergeSorted(this._sortedProducts, inOrder, gone, listSearchTexts(this._sortedProducts));
+      this._sortedProducts = merged.list;
+      listTexts.set(merged.list, merged.texts!);
+    }
+    // One notification for all the page changed: each one draws the lists again.
+    let tell = changed || event.action === Action.replace || event.listed !== undefined;
+    if (event.listed) tell = this.takeLoadProgress(null) || tell;
+    else if (event.progress) tell = this.takeLoadProgress(event.progress) || tell;
+    if (this._initLoading) {
+      this._initLoading = false;
+      tell = true;
+    }
+    if (tell) this.notifyListeners();
+    preparation.schedule(this._products, this._loadProgress !== null);
+
     if (this._loading) this.loading = false;
     const updated = await this._productsRepository.getUpdatedSince();
     if (scope.ended) return;
     if (updated?.getTime() !== this._lastUpdateDate?.getTime()) this.lastUpdateDate = updated;
+  }
+
+  /**
+   * The whole product of a listed one, for what needs more than the lists show (a detail
+   * screen, an offline copy): itself when it is whole, else as the products table keeps it,
+   * else as the server sends it now; null when none has it.
+   */
+  async fullProduct(product: ListedProduct): Promise<LocationProduct | null> {
+    const [whole] = await this.fullProducts([product]);
+    return whole ?? null;
+  }
+
+  /** The whole products of listed ones (see `fullProduct`), in their order; those none has are left out. */
+  async fullProducts(list: readonly ListedProduct[]): Promise<LocationProduct[]> {
+    const wanted = list.flatMap((p) => (isWholeProduct(p) || p.id === undefined ? [] : [p.id]));
+    const stored = new Map<number, LocationProduct>();
+    for (const p of await this._productsRepository.storedProducts(wanted)) if (p.id !== undefined) stored.set(p.id, p);
+    const out: LocationProduct[] = [];
+    for (const p of list) {
+      if (isWholeProduct(p)) {
+        out.push(p);
+        continue;
+      }
+      if (p.id === undefined) continue;
+      // One the table lacks (a write that failed) is asked of the server.
+      const whole = stored.get(p.id) ?? (await this.fetchProduct({ id: p.id, locationId: p.product.locationId }));
+      if (whole) out.push(whole);
+    }
+    return out;
   }
 }

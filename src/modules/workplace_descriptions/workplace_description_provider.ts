@@ -6,14 +6,14 @@ import { offlineFailure } from '../../utils/connectivity_status';
 import { loadAgainWhenOnline } from '../../utils/reconnect';
 import { LoadingHolder } from '../../lib/loading_holder';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import type { Repository } from './repositories/wpd_repository';
 
 const repositoryModule = () => import('./repositories/wpd_repository');
 
 /** What the search reads of the archive: the products holder's and the locations holder's maps. */
-export type ProductsMap = ReadonlyMap<number, LocationProduct>;
+export type ProductsMap = ReadonlyMap<number, ListedProduct>;
 export type LocationsMap = ReadonlyMap<number, Location>;
 
 /**
@@ -140,7 +140,7 @@ export class WorkplaceDescriptionProvider extends LoadingHolder {
 }
 
 /** The first product, in the map's order, whose SDS key is `key`. */
-export function firstProductWithKey(products: ProductsMap, key: number): LocationProduct | undefined {
+export function firstProductWithKey(products: ProductsMap, key: number): ListedProduct | undefined {
   for (const product of products.values()) if (product.sds.key === key) return product;
   return undefined;
 }

@@ -16,6 +16,12 @@ export interface ExecResult {
 export interface BatchStep {
   sql: string;
   rows: SqlValue[][] | string;
+  /**
+   * Where `rows` is text: the same insert as one statement that reads the rows from that text,
+   * bound as its one value, for an engine across a bridge (each value list sent on its own
+   * would make the thread that sends it decode the whole text first).
+   */
+  fromText?: string;
 }
 
 /** The parameter lists of a step, read from their text where they came as one. */
@@ -171,6 +177,36 @@ export function buildInsertSteps(
   return steps;
 }
 
+/**
+ * The one step of a batch whose rows come as the JSON text of their value lists, each in the order
+ * of `columns`: what `batchInsertEncoded` runs, wherever it runs.
+ */
+export function encodedInsertStep(
+  table: string,
+  columns: readonly string[],
+  rowsJson: string,
+  conflict: Conflict | undefined,
+): BatchStep {
+  if (typeof rowsJson !== 'string') throw new SqliteUsageError('batchInsertEncoded takes the rows as JSON text');
+  return { sql: insertSql(table, [...columns], conflict), rows: rowsJson, fromText: insertFromTextSql(table, [...columns], conflict) };
+}
+
+/**
+ * The insert of `insertSql` with its rows read from one bound JSON text (a list of value lists in
+ * the order of `columns`). A row that is not a list of that many values fails the statement as
+ * malformed JSON, so none of the rows is written, as a bad text fails `stepRows`.
+ */
+function insertFromTextSql(table: string, columns: string[], conflict: Conflict | undefined): string {
+  const verb = insertVerb(conflict);
+  const names = columns.map(quoteIdentifier).join(', ');
+  const values = columns.map((_, i) => `json_extract(j.value, '$[${i}]')`).join(', ');
+  const wellFormed = `json_type(j.value) = 'array' AND json_array_length(j.value) = ${columns.length}`;
+  return (
+    `${verb} ${quoteIdentifier(table)} (${names}) SELECT ${values} FROM json_each(?) AS j ` +
+    `WHERE CASE WHEN ${wellFormed} THEN 1 ELSE json('not a row') END`
+  );
+}
+
 /** The statements of both the database and a transaction in progress, over one way to run them. */
 abstract class Statements implements SqlExecutor {
   /** Runs `op` in order; a write tagged with an ended scope is refused just before it would run. */
@@ -215,9 +251,8 @@ abstract class Statements implements SqlExecutor {
     rowsJson: string,
     options?: { conflict?: Conflict } & WriteOptions,
   ): Promise<void> {
-    if (typeof rowsJson !== 'string') throw new SqliteUsageError('batchInsertEncoded takes the rows as JSON text');
-    const sql = insertSql(table, [...columns], options?.conflict);
-    await this.run((c, scope) => c.runBatch([{ sql, rows: rowsJson }], scope), options?.scope);
+    const step = encodedInsertStep(table, columns, rowsJson, options?.conflict);
+    await this.run((c, scope) => c.runBatch([step], scope), options?.scope);
   }
 }
 

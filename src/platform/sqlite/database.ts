@@ -74,4 +74,49 @@ export interface SqliteOpener {
   open(name: string, options: OpenOptions): Promise<SqlDatabase>;
   /** Removes a database file entirely (closing it first when open). */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Long work that runs where the engine is, beside the databases: present where that is
+   * another thread (the web build's worker). Elsewhere such work runs on this thread.
+   */
+  readonly jobs?: DatabaseJobs;
+  /** True where every statement and its values cross a bridge to the engine (the shells' plugin). */
+  readonly bridged?: boolean;
+}
+
+/**
+ * Jobs of the thread the databases live on, known there by name (src/workers/database_worker.ts).
+ * A job writes those databases itself, and talks to whoever started it by messages.
+ */
+export interface DatabaseJobs {
+  start(job: string, input: unknown, host: DatabaseJobHost): DatabaseJob;
+}
+
+/** The starter's side of a job. */
+export interface DatabaseJobHost {
+  /** Answers a question of the job; the answer (or the failure's message) goes back to it. */
+  call(name: string, payload: unknown): Promise<unknown>;
+  /** Hears a message of the job, in the order they were sent. */
+  post(payload: unknown): void;
+}
+
+export interface DatabaseJob {
+  /**
+   * The job's result, or its failure: an Error with the name and message it had there, and its
+   * plain fields under `data`.
+   */
+  readonly done: Promise<unknown>;
+  /** Asks the job to stop. */
+  cancel(): void;
+}
+
+/** A job's failure as it arrives from the thread it ran on. */
+export class JobFailure extends Error {
+  constructor(
+    readonly failedName: string,
+    message: string,
+    readonly data: Readonly<Record<string, string | number | boolean | null>> = {},
+  ) {
+    super(message);
+    this.name = 'JobFailure';
+  }
 }

@@ -16,7 +16,7 @@ type Holder = Record<typeof slot, EarlyWorker | undefined>;
 
 /** Makes the worker the web opener will talk to. */
 export function makeSqliteWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return new Worker(new URL('../../workers/database_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
 /** A read the first screen will make, run as soon as the worker can. */

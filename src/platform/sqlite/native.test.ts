@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nativeSide } from './capacitor_sqlite_standin';
+import { nativeSide, StandinDBConnection } from './capacitor_sqlite_standin';
 import { SqliteError, SqliteUsageError } from './core';
 import type { OpenOptions, SqlDatabase, SqlExecutor } from './database';
 import { createNativeSqliteOpener } from './native';
@@ -108,6 +108,31 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow('later step failed');
     expect(await names(db)).toEqual(['a', 'b', 'kept', 'batched']);
+  });
+});
+
+describe('rows that come as one JSON text', () => {
+  it('cross the bridge as that one text, read by the plugin\'s SQLite, all or nothing', async () => {
+    const db = await openT();
+    const run = vi.spyOn(StandinDBConnection.prototype, 'run');
+    const executeSet = vi.spyOn(StandinDBConnection.prototype, 'executeSet');
+    const hostile = "x'); DROP TABLE t; --";
+    const text = JSON.stringify([[1, 'a', null], [2, hostile, 'n'], [3, 'c', '3']]);
+    await db.batchInsertEncoded('t', ['id', 'name', 'note'], text, { conflict: 'replace' });
+    expect(executeSet).not.toHaveBeenCalled();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run.mock.calls[0][1]).toEqual([text]);
+    expect(await db.query('SELECT id, name, note, typeof(note) AS kind FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'a', note: null, kind: 'null' },
+      { id: 2, name: hostile, note: 'n', kind: 'text' },
+      { id: 3, name: 'c', note: '3', kind: 'text' },
+    ]);
+
+    // A row of the wrong shape, or a text that is no JSON, fails the whole chunk.
+    for (const bad of ['[[4, "d", null], [5, "e"]]', '[[6, "f", null], {"id": 7}]', '[[8, "g", null]']) {
+      await expect(db.batchInsertEncoded('t', ['id', 'name', 'note'], bad)).rejects.toBeInstanceOf(SqliteError);
+    }
+    expect(await names(db)).toEqual(['a', hostile, 'c']);
   });
 });
 

@@ -43,11 +43,22 @@ function pluginConnection(db: SQLiteDBConnection): SqlConnection {
       return { changes: result.changes?.changes ?? 0, lastInsertRowId: result.changes?.lastId ?? 0 };
     });
 
-  const runSet = (steps: BatchStep[]) =>
-    db.executeSet(
-      steps.flatMap((step) => stepRows(step).map((params) => ({ statement: step.sql, values: bridgeValues(params) }))),
-      false,
-    );
+  const runSet = async (steps: BatchStep[]) => {
+    const set: { statement: string; values: unknown[] }[] = [];
+    const flush = async () => {
+      if (set.length > 0) await db.executeSet(set.splice(0), false);
+    };
+    for (const step of steps) {
+      if (typeof step.rows === 'string' && step.fromText !== undefined) {
+        // The rows cross the bridge as the one text they came as, read by the plugin's SQLite.
+        await flush();
+        await db.run(step.fromText, [step.rows], false);
+        continue;
+      }
+      for (const params of stepRows(step)) set.push({ statement: step.sql, values: bridgeValues(params) });
+    }
+    await flush();
+  };
 
   return {
     query: (sql, params) =>
@@ -126,6 +137,8 @@ export function createNativeSqliteOpener(): SqliteOpener {
   }
 
   return {
+    // Every statement and its values go through the main thread's bridge to the plugin.
+    bridged: true,
     async open(name: string, options: OpenOptions): Promise<SqlDatabase> {
       checkDatabaseName(name);
       const entry = entryFor(name);

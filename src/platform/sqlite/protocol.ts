@@ -23,7 +23,25 @@ export type WorkerRequest =
    * comes before any write to that database. Sent once at start, for the first screen's list.
    */
   | { id: number; op: 'readAhead'; name: string; sql: string; params: SqlValue[] }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  /**
+   * Starts a job beside the databases (see `DatabaseJobs`); it is answered, with the id of this
+   * request, when the job has ended. Its questions and messages come as `JobNotice`s meanwhile.
+   */
+  | { id: number; op: 'job'; job: string; input: unknown }
+  /** Asks the job started by request `job` to stop. */
+  | { id: number; op: 'jobCancel'; job: number }
+  /** The answer to question `call` of the job started by request `job`. */
+  | { id: number; op: 'jobAnswer'; job: number; call: number; ok: boolean; value?: unknown; error?: string };
+
+/** From a job to its starter: a question (`call`, to be answered) or a message (`post`). */
+export interface JobNotice {
+  notice: 'call' | 'post';
+  job: number;
+  call?: number;
+  name?: string;
+  payload: unknown;
+}
 
 export interface OpenReply {
   /** False when the worker fell back to memory (no OPFS, or another tab holds it). */
@@ -32,11 +50,23 @@ export interface OpenReply {
 
 export type WorkerValue = Row[] | ExecResult | OpenReply | null;
 
+/** A failure that crosses from the worker: its name, message and plain fields kept. */
+export interface WireError {
+  message: string;
+  code?: number;
+  usage?: boolean;
+  scopeEnded?: number;
+  /** The error's name where it was thrown, and its own plain fields (a job's failure). */
+  name?: string;
+  data?: Record<string, string | number | boolean | null>;
+}
+
 export type WorkerResponse =
-  | { id: number; ok: true; value: WorkerValue }
-  | {
-      id: number;
-      ok: false;
-      /** `scopeEnded`: the id of the ended scope a write was refused for. */
-      error: { message: string; code?: number; usage?: boolean; scopeEnded?: number };
-    };
+  | { id: number; ok: true; value: WorkerValue | JobResult }
+  /** `scopeEnded`: the id of the ended scope a write was refused for. */
+  | { id: number; ok: false; error: WireError };
+
+/** What a job gave back when it ended. */
+export interface JobResult {
+  job: unknown;
+}

@@ -12,18 +12,35 @@ import {
   checkDatabaseName,
   openVersioned,
 } from './core';
-import type { OpenOptions, Row, SqlDatabase, SqlValue, SqliteOpener } from './database';
+import {
+  JobFailure,
+  type DatabaseJob,
+  type DatabaseJobHost,
+  type DatabaseJobs,
+  type OpenOptions,
+  type Row,
+  type SqlDatabase,
+  type SqlValue,
+  type SqliteOpener,
+} from './database';
 import { endedScopes, ScopeEndedError } from '../work_scope';
 import { adoptEarlySqliteWorker, makeSqliteWorker } from './early_worker';
-import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
+import type { JobNotice, JobResult, OpenReply, WireError, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 
 /** Distributes a request without its id over the union, so each op keeps its own fields. */
 type Omitted<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = Omitted<WorkerRequest>;
 
 interface Pending {
-  resolve: (value: WorkerValue) => void;
+  resolve: (value: WorkerValue | JobResult) => void;
   reject: (error: Error) => void;
+}
+
+function wireFailure(error: WireError): Error {
+  const { message, code, usage, scopeEnded, name, data } = error;
+  if (scopeEnded !== undefined) return new ScopeEndedError(scopeEnded);
+  if (name !== undefined) return new JobFailure(name, message, data);
+  return usage ? new SqliteUsageError(message) : new SqliteError(message, code);
 }
 
 /** The one worker of the page and its numbered requests. */
@@ -31,6 +48,8 @@ class WorkerLink {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The hosts of the jobs under way, by the id of the request that started each. */
+  private readonly jobHosts = new Map<number, DatabaseJobHost>();
   private broken: Error | null = null;
 
   constructor(private readonly makeWorker: () => Worker) {}
@@ -38,7 +57,11 @@ class WorkerLink {
   private ensure(): Worker {
     if (this.worker) return this.worker;
     const worker = this.makeWorker();
-    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse | JobNotice>) => {
+      const data = event.data;
+      if ('notice' in data) this.hear(data);
+      else this.settle(data);
+    });
     worker.addEventListener('error', (event) => {
       // The module failed to load or threw outside a request: nothing queued will be answered.
       this.broken = new SqliteError(`the SQLite worker failed: ${event.message || 'could not be started'}`);
@@ -56,13 +79,48 @@ class WorkerLink {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;
     this.pending.delete(response.id);
-    if (response.ok) {
-      waiting.resolve(response.value);
-    } else {
-      const { message, code, usage, scopeEnded } = response.error;
-      if (scopeEnded !== undefined) waiting.reject(new ScopeEndedError(scopeEnded));
-      else waiting.reject(usage ? new SqliteUsageError(message) : new SqliteError(message, code));
+    if (response.ok) waiting.resolve(response.value);
+    else waiting.reject(wireFailure(response.error));
+  }
+
+  /** A job's question or message, for its host; a question is answered when the host has. */
+  private hear(notice: JobNotice): void {
+    const host = this.jobHosts.get(notice.job);
+    if (!host) return;
+    if (notice.notice === 'post') {
+      host.post(notice.payload);
+      return;
     }
+    const call = notice.call ?? 0;
+    const answer = (reply: { ok: boolean; value?: unknown; error?: string }) => {
+      // A job that has ended no longer waits for it.
+      if (!this.jobHosts.has(notice.job)) return;
+      this.send({ op: 'jobAnswer', job: notice.job, call, ...reply }).catch(() => undefined);
+    };
+    host.call(notice.name ?? '', notice.payload).then(
+      (value) => answer({ ok: true, value }),
+      (error: unknown) => answer({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+  }
+
+  /** Starts a job on the worker; its notices go to `host` until it has ended. */
+  startJob(job: string, input: unknown, host: DatabaseJobHost): DatabaseJob {
+    const id = this.nextId;
+    this.jobHosts.set(id, host);
+    const done = this.send({ op: 'job', job, input }).then(
+      (value) => (value as JobResult).job,
+      (error: unknown) => {
+        throw error;
+      },
+    );
+    const ended = () => this.jobHosts.delete(id);
+    done.then(ended, ended);
+    return {
+      done,
+      cancel: () => {
+        if (this.jobHosts.has(id)) this.send({ op: 'jobCancel', job: id }).catch(() => undefined);
+      },
+    };
   }
 
   private failAll(error: Error): void {
@@ -70,11 +128,11 @@ class WorkerLink {
     this.pending.clear();
   }
 
-  send(request: Request): Promise<WorkerValue> {
+  send(request: Request): Promise<WorkerValue | JobResult> {
     if (this.broken) return Promise.reject(this.broken);
     const worker = this.ensure();
     const id = this.nextId++;
-    return new Promise<WorkerValue>((resolve, reject) => {
+    return new Promise<WorkerValue | JobResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
         worker.postMessage({ ...request, id } as WorkerRequest);
@@ -135,7 +193,10 @@ export function createWebSqliteOpener(options: WebOpenerOptions = {}): SqliteOpe
     return entry;
   }
 
+  const jobs: DatabaseJobs = { start: (job, input, host) => link.startJob(job, input, host) };
+
   return {
+    jobs,
     async open(name: string, openOptions: OpenOptions): Promise<SqlDatabase> {
       checkDatabaseName(name);
       const entry = entryFor(name);

@@ -18,7 +18,7 @@ async function worker() {
   const call = (body: Body) =>
     new Promise<WorkerValue>((resolve, reject) =>
       handle({ ...body, id: ++id } as WorkerRequest, (r: WorkerResponse) =>
-        r.ok ? resolve(r.value) : reject(new Error(r.error.message)),
+        r.ok ? resolve(r.value as WorkerValue) : reject(new Error(r.error.message)),
       ),
     );
   await call({ op: 'open', name: 'p.db' });

@@ -6,7 +6,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteUsageError, checkDatabaseName } from './core';
 import { EndedScopes, ScopeEndedError } from '../work_scope';
 import type { Row, SqlValue } from './database';
-import type { OpenReply, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
+import type { Http } from '../web_http';
+import type { OpenReply, WireError, WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 import { WasmConnection, loadSqliteWasm } from './wasm_connection';
 
 const POOL_NAME = 'brel-sahpool';
@@ -91,12 +92,28 @@ function failure(id: number, error: unknown): WorkerResponse {
   };
 }
 
-export type RequestHandler = (request: WorkerRequest, reply: (response: WorkerResponse) => void) => void;
+/** A request without its id, each op with its own fields. */
+export type LocalRequest = WorkerRequest extends infer T ? (T extends unknown ? Omit<T, 'id'> : never) : never;
 
-/** One worker's state: its engine (started on the first request) and its open databases. */
+export interface RequestHandler {
+  /** A request of the page, answered through `reply` once its turn has come. */
+  (request: WorkerRequest, reply: (response: WorkerResponse) => void): void;
+  /**
+   * A request of work running in this worker (a job), on the same queue as the page's. It waits
+   * while the page holds a transaction open on its database, so that it never lands inside one;
+   * `guard` runs right before it would run, and refuses it by throwing. The local requests of one
+   * database run one after another, in the order they were made.
+   */
+  local(request: LocalRequest, guard?: () => void): Promise<WorkerValue>;
+}
+
+/**
+ * One worker's state: its engine (started on the first request) and its open databases. `ended`
+ * is the worker's ledger of ended session scopes, which its jobs read too.
+ */
 export function createRequestHandler(
   start: () => Promise<Engine> = startOpfsEngine,
-  options: { eager?: boolean } = {},
+  options: { eager?: boolean; ended?: EndedScopes } = {},
 ): RequestHandler {
   let engine: Promise<Engine> | null = null;
 
@@ -109,7 +126,20 @@ export function createRequestHandler(
 
   const open = new Map<string, WasmConnection>();
   /** The session scopes this worker has been told have ended; their writes are refused. */
-  const ended = new EndedScopes();
+  const ended = options.ended ?? new EndedScopes();
+  /** The databases on which the page holds a transaction open, with the local requests waiting for its end. */
+  const inTransaction = new Map<string, (() => void)[]>();
+
+  /** Notes a transaction of the page beginning or ending with `sql` on `name`. */
+  function follow(name: string, sql: string): void {
+    if (/^\s*BEGIN\b/i.test(sql)) {
+      if (!inTransaction.has(name)) inTransaction.set(name, []);
+    } else if (/^\s*(COMMIT|END|ROLLBACK)\b/i.test(sql) && !/^\s*ROLLBACK\s+TO\b/i.test(sql)) {
+      const waiting = inTransaction.get(name) ?? [];
+      inTransaction.delete(name);
+      for (const resume of waiting) resume();
+    }
+  }
 
   /** Rows read ahead, by database, until the same query takes them or a write makes them stale. */
   const readAhead = new Map<string, { sql: string; params: string; rows: Row[]; until: number }>();
@@ -218,16 +248,82 @@ export function createRequestHandler(
 
   // Requests are handled strictly one after another, in the order they arrived.
   let chain: Promise<void> = Promise.resolve();
+  const enqueue = (task: () => Promise<void>) => {
+    chain = chain.then(task);
+  };
 
-  return (request, reply) => {
-    chain = chain.then(async () => {
+  const page = (request: WorkerRequest, reply: (response: WorkerResponse) => void) => {
+    enqueue(async () => {
       let response: WorkerResponse;
       try {
         response = { id: request.id, ok: true, value: await handle(request) };
       } catch (error) {
         response = failure(request.id, error);
       }
+      // Only a statement that ran counts: a refused BEGIN opened nothing.
+      if (response.ok && request.op === 'execute') follow(request.name, request.sql);
       reply(response);
     });
   };
+
+  /** The last local request of each database, which the next one waits for. */
+  const localTail = new Map<string, Promise<unknown>>();
+
+  function runLocal(request: LocalRequest, guard: (() => void) | undefined): Promise<WorkerValue> {
+    const name = 'name' in request ? request.name : '';
+    return new Promise<WorkerValue>((resolve, reject) => {
+      const attempt = () =>
+        enqueue(async () => {
+          const waiting = inTransaction.get(name);
+          if (waiting) {
+            waiting.push(attempt);
+            return;
+          }
+          try {
+            guard?.();
+            resolve(await handle({ ...request, id: 0 } as WorkerRequest));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      attempt();
+    });
+  }
+
+  const local = (request: LocalRequest, guard?: () => void): Promise<WorkerValue> => {
+    const name = 'name' in request ? request.name : '';
+    const result = (localTail.get(name) ?? Promise.resolve()).then(() => runLocal(request, guard));
+    localTail.set(name, result.catch(() => undefined));
+    return result;
+  };
+
+  return Object.assign(page, { local });
+}
+
+/** What a job of the worker may use: its databases, its starter, and when to stop. */
+export interface DatabaseJobContext {
+  /** Aborted when the starter cancels the job. */
+  readonly signal: AbortSignal;
+  /** The worker's ledger of ended session scopes (told by 'endScope'). */
+  readonly endedScopes: EndedScopes;
+  /** The worker's HTTP client. */
+  readonly http: Http;
+  /** Asks the starter; fails with the starter's message when it could not answer. */
+  call(name: string, payload: unknown): Promise<unknown>;
+  /** Tells the starter, in order. */
+  post(payload: unknown): void;
+  /** A request on the worker's databases (see `RequestHandler.local`). */
+  local(request: LocalRequest, guard?: () => void): Promise<WorkerValue>;
+}
+
+export type DatabaseJobFn = (input: unknown, context: DatabaseJobContext) => Promise<unknown>;
+
+/** A job's failure as it crosses to the starter: its name, message and plain own fields. */
+export function jobFailure(error: unknown): WireError {
+  if (!(error instanceof Error)) return { message: String(error), name: 'Error' };
+  const data: Record<string, string | number | boolean | null> = {};
+  for (const [key, value] of Object.entries(error)) {
+    if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) data[key] = value as string | number | boolean | null;
+  }
+  return { message: error.message, name: error.name, data };
 }

@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { useText, type TextOf } from '../../kiv_language/use_text';
 import type { PhraseKey } from '../../kiv_language/bloc/phrase';
 import { useRead } from '../../lib/holder_scope';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
 import { SubstitutionProvider } from '../../modules/substitution/substitution_provider';
 import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
@@ -104,7 +104,7 @@ type Compared =
  * that fails, or a substitute the server gives no record of, says why and offers to ask again.
  * Next opens the decision only with the substitute's record in.
  */
-export function CompareProducts({ product, chosen, wizardKey }: { product: LocationProduct; chosen: SubstitutionProduct; wizardKey: string }) {
+export function CompareProducts({ product, chosen, wizardKey }: { product: ListedProduct; chosen: SubstitutionProduct; wizardKey: string }) {
   const t = useText();
   const holder = useRead(SubstitutionProvider);
   const router = useIonRouter();

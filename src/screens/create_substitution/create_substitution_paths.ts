@@ -4,7 +4,7 @@
 // says so.
 
 import { RouteMemory } from '../../lib/route_memory';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
 
 export const CreateSubstitutionRoutePath = {
@@ -36,7 +36,7 @@ function recall<T>(key: string | undefined, is: (v: unknown) => v is T): T | und
 }
 
 interface Wizard {
-  wizard: LocationProduct;
+  wizard: ListedProduct;
 }
 interface Search {
   search: SearchTexts;
@@ -51,7 +51,7 @@ const isPick = (v: unknown): v is Pick => typeof v === 'object' && v !== null &&
 const segment = (key: string) => encodeURIComponent(key);
 
 /** Step 0 for `product`, a wizard of its own each time. */
-export function substitutionWizardPath(product: LocationProduct): string {
+export function substitutionWizardPath(product: ListedProduct): string {
   return `/substitute/${segment(keep({ wizard: product } satisfies Wizard))}`;
 }
 
@@ -69,7 +69,7 @@ export function decidePath(wizardKey: string, substitute: SubstitutionProduct | 
 }
 
 /** The product a wizard key stands for, if this page still knows it. */
-export function wizardProduct(key: string | undefined): LocationProduct | undefined {
+export function wizardProduct(key: string | undefined): ListedProduct | undefined {
   return recall(key, isWizard)?.wizard;
 }
 

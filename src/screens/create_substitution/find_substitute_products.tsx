@@ -2,7 +2,7 @@ import { IonCard, useIonRouter } from '@ionic/react';
 import { useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { KivPrimaryButton } from '../../ui/widgets/kiv_primary_button';
 import { KeyboardType, KivTextField } from '../../ui/widgets/kiv_text_field';
 import { resultsPath, wizardProduct, type SearchTexts } from './create_substitution_paths';
@@ -10,7 +10,7 @@ import { WizardFrame } from './wizard_frame';
 import { WizardMissing } from './wizard_missing';
 
 /** Step 0: three optional texts and Search, which opens their results. */
-export function FindSubstituteProducts({ product, wizardKey }: { product: LocationProduct; wizardKey: string }) {
+export function FindSubstituteProducts({ product, wizardKey }: { product: ListedProduct; wizardKey: string }) {
   const t = useText();
   const router = useIonRouter();
   // Read when Search is pressed; the fields show what was typed when the user comes back.

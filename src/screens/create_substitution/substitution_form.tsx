@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useLanguage } from '../../kiv_language/use_text';
 import { useRead } from '../../lib/holder_scope';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { Action, ReasonForInitiative } from '../../models/substitution/substitution_post';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
@@ -57,7 +57,7 @@ function logSaveFailure(reason: string): void {
  * products and the cases refresh; any failure, "success" false among them, shows the
  * save-error dialog and keeps every value for another try.
  */
-export function SubstitutionForm({ product, substitute }: { product: LocationProduct; substitute: SubstitutionProduct | null }) {
+export function SubstitutionForm({ product, substitute }: { product: ListedProduct; substitute: SubstitutionProduct | null }) {
   const { t, lookup } = useLanguage();
   const substitutions = useRead(SubstitutionProvider);
   const products = useRead(ProductsChangeNotifier);

@@ -1,6 +1,6 @@
 // What the decision step holds, the post it makes of it, and what a save's reply means.
 
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import {
   Action,
   ReasonForInitiative,
@@ -66,7 +66,7 @@ export class SubstitutionFormError extends Error {
  */
 export function buildSubstitutionPost(
   state: SubstitutionFormState,
-  product: Pick<LocationProduct, 'id'>,
+  product: Pick<ListedProduct, 'id'>,
   substitute: Pick<SubstitutionProduct, 'id'> | null,
 ): SubstitutionPost {
   if (!substitute) throw new SubstitutionFormError('the substitute’s comparison record has not arrived');

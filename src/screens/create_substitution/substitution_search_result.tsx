@@ -2,7 +2,7 @@ import { IonCard, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useRead } from '../../lib/holder_scope';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { SubstitutionProduct } from '../../models/substitution/substitution_product';
 import { SubstitutionProvider } from '../../modules/substitution/substitution_provider';
 import { comparePath, wizardProduct, wizardSearch, type SearchTexts } from './create_substitution_paths';
@@ -37,7 +37,7 @@ type Results = { kind: 'waiting' } | { kind: 'listed'; list: SubstitutionProduct
  * says why and offers to search again. A later search keeps the cards shown until its list
  * replaces them.
  */
-export function SubstitutionSearchResult({ product, texts, wizardKey }: { product: LocationProduct; texts: SearchTexts; wizardKey: string }) {
+export function SubstitutionSearchResult({ product, texts, wizardKey }: { product: ListedProduct; texts: SearchTexts; wizardKey: string }) {
   const holder = useRead(SubstitutionProvider);
   const router = useIonRouter();
   const [results, setResults] = useState<Results>({ kind: 'waiting' });

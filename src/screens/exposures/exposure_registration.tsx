@@ -6,7 +6,7 @@ import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
 import type { TemplateField } from '../../models/exposures/exposure_template';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { ExposureProvider } from '../../modules/exposure/exposure_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { KivBottomSheet } from '../../ui/widgets/kiv_bottom_sheet';
@@ -86,7 +86,7 @@ export function preparedFields(fields: readonly TemplateField[], today: Date): T
 }
 
 export function ExposureRegistrationForm({ products, location, registrationKey, request }: {
-  products: LocationProduct[];
+  products: ListedProduct[];
   location: Location;
   registrationKey: string;
   /** The flow's record of this registration, which says whether the server has taken it. */

@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { ExposureProvider } from '../../modules/exposure/exposure_provider';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
@@ -23,7 +23,7 @@ import { registrationPath, wholeParam } from './exposures_paths';
 import './exposures.css';
 
 /** `selected` with the product taken out when it is in (by id), else added at the end. */
-export function toggleItem(selected: readonly LocationProduct[], product: LocationProduct): LocationProduct[] {
+export function toggleItem(selected: readonly ListedProduct[], product: ListedProduct): ListedProduct[] {
   return selected.some((s) => s.id === product.id)
     ? selected.filter((s) => s.id !== product.id)
     : [...selected, product];
@@ -50,9 +50,9 @@ export function ExposureSelectProducts({ location, depth }: ExposureSelectProduc
   const [expandCards, setExpandCards] = useState(false);
   const [query, setQuery] = useState('');
   // Null until the user's language is known.
-  const [all, setAll] = useState<LocationProduct[] | null>(null);
+  const [all, setAll] = useState<ListedProduct[] | null>(null);
   // The list handed to the form is this very array; marking makes a new one.
-  const [selected, setSelected] = useState<LocationProduct[]>([]);
+  const [selected, setSelected] = useState<ListedProduct[]>([]);
 
   useEffect(() => {
     let alive = true;

@@ -4,7 +4,7 @@
 // key of them; after a reload the key is unknown and the screen says so.
 
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 
 export const ExposureRoutePath = {
   /** The location selection, the first screen of a registration. */
@@ -28,7 +28,7 @@ export const productsPath = (depth: number, locationId: number | undefined) =>
 /** A registration on its way: the chosen location and the very list of chosen products. */
 export interface RegistrationRequest {
   location: Location;
-  products: LocationProduct[];
+  products: ListedProduct[];
   /** The depth of the form's screen above the exposures screen. */
   depth: number;
   /** The flow was entered from the exposures screen, `depth` history entries below the form. */

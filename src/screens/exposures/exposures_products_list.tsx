@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
 import { sortProductsInBackground } from '../../modules/location/utils/archive_lists_background';
@@ -12,23 +12,26 @@ import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_sc
 import { VirtualList } from '../../widgets/virtual_list';
 import { ExposureProductsListCell, Selected } from './exposures_products_list_cell';
 import { ExposureProductsListCellExpanded } from './exposures_products_list_cell_expanded';
+import { useWholeProducts } from '../product_detail/use_whole_product';
 import './exposures.css';
 import { KivSpinner } from '../../ui/widgets/kiv_spinner';
 
+const NONE: readonly ListedProduct[] = [];
+
 export interface ExposureProductsListProps {
-  products: readonly LocationProduct[];
-  selected: readonly LocationProduct[];
-  onTap: (product: LocationProduct, location: Location | null) => void;
+  products: readonly ListedProduct[];
+  selected: readonly ListedProduct[];
+  onTap: (product: ListedProduct, location: Location | null) => void;
   expanded: boolean;
 }
 
 /** The mark of a row: selected when a chosen product has the same id. */
-export function isSelected(selected: readonly LocationProduct[], product: LocationProduct): Selected {
+export function isSelected(selected: readonly ListedProduct[], product: ListedProduct): Selected {
   return selected.some((s) => s.id === product.id) ? Selected.selected : Selected.notSelected;
 }
 
 /** A product's location: an empty one for location id 0, none when the tree does not hold it. */
-export function getLocation(product: LocationProduct, locations: ReadonlyMap<number, Location>): Location | null {
+export function getLocation(product: ListedProduct, locations: ReadonlyMap<number, Location>): Location | null {
   const id = product.product?.locationId ?? 0;
   if (id === 0) return new Location();
   return locations.get(id) ?? null;
@@ -44,7 +47,7 @@ export function ExposureProductsList({ products, selected, onTap, expanded }: Ex
   const productsHolder = useWatch(ProductsChangeNotifier);
   const image = useEmptyStateImage('products');
   const unsorted = products.length > SORT_LIMIT;
-  const [sorted, setSorted] = useState<readonly LocationProduct[] | null>(null);
+  const [sorted, setSorted] = useState<readonly ListedProduct[] | null>(null);
   const run = useRef(0);
 
   useEffect(() => {
@@ -64,6 +67,10 @@ export function ExposureProductsList({ products, selected, onTap, expanded }: Ex
   };
 
   const shown = unsorted ? products : sorted;
+  // The expanded cards show pictograms and statements, which the lists do not hold: the
+  // products of the list are read whole from the table.
+  const whole = useWholeProducts(shown ?? NONE, expanded);
+  const wholeById = useMemo(() => new Map((whole ?? []).map((p) => [p.id, p])), [whole]);
   let body;
   if (shown === null) {
     body = (
@@ -90,7 +97,11 @@ export function ExposureProductsList({ products, selected, onTap, expanded }: Ex
             widgetKey: `productListItem${i}`,
             onTap: () => onTap(product, location),
           };
-          return expanded ? <ExposureProductsListCellExpanded {...props} /> : <ExposureProductsListCell {...props} />;
+          return expanded ? (
+            <ExposureProductsListCellExpanded {...props} whole={wholeById.get(product.id)} />
+          ) : (
+            <ExposureProductsListCell {...props} />
+          );
         }}
       />
     );

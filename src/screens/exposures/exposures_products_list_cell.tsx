@@ -1,7 +1,7 @@
 import { IonCard } from '@ionic/react';
 import { useText } from '../../kiv_language/use_text';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { pressHandlers } from '../../ui/widgets/kiv_press';
 import './exposures.css';
 
@@ -12,7 +12,7 @@ export enum Selected {
 }
 
 export interface ExposureProductsListCellProps {
-  product: LocationProduct;
+  product: ListedProduct;
   selected: Selected;
   location: Location | null;
   widgetKey: string;

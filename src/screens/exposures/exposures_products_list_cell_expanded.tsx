@@ -1,3 +1,4 @@
+import type { LocationProduct } from '../../models/location/location_product';
 import { PictogramTile } from '../product_detail/details/pictograms';
 import { ExposureProductsListCell, type ExposureProductsListCellProps } from './exposures_products_list_cell';
 import './exposures.css';
@@ -10,13 +11,16 @@ export function getStatements(text: string | null | undefined): string[] {
     .map((part) => part.trim());
 }
 
-/** The product card with its hazard pictograms and statements. */
-export function ExposureProductsListCellExpanded(props: Omit<ExposureProductsListCellProps, 'children'>) {
-  const { product } = props;
-  const codes = product.sds.pictogramClp;
-  const statements = getStatements(product.sds.hazardStatement);
+/**
+ * The product card with its hazard pictograms and statements, which `whole` (the product as the
+ * table keeps it) brings; the card shows without them until it is read.
+ */
+export function ExposureProductsListCellExpanded(props: Omit<ExposureProductsListCellProps, 'children'> & { whole?: LocationProduct }) {
+  const { whole, ...cell } = props;
+  const codes = whole?.sds.pictogramClp ?? [];
+  const statements = getStatements(whole?.sds.hazardStatement);
   return (
-    <ExposureProductsListCell {...props}>
+    <ExposureProductsListCell {...cell}>
       {codes.length > 0 ? (
         <div className="exposure-product__pictograms" data-testid="exposurePictograms">
           {codes.map((code, i) => (

@@ -3,7 +3,7 @@
 
 import type { Amount } from '../../models/location/amount';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 
 /** The route of a product's detail screen. */
 export const PRODUCT_DETAIL_ROUTE = '/product/:locationId/:productId';
@@ -16,19 +16,19 @@ export interface ScreenPusher {
 }
 
 /** The address of a product's detail screen; the location id is 0 when none is known. */
-export function productDetailPath(product: Pick<LocationProduct, 'id' | 'product'>, location?: Pick<Location, 'id'> | null): string {
+export function productDetailPath(product: Pick<ListedProduct, 'id' | 'product'>, location?: Pick<Location, 'id'> | null): string {
   const locationId = location?.id ?? product.product?.locationId ?? 0;
   return `/product/${encodeURIComponent(String(locationId))}/${encodeURIComponent(String(product.id ?? ''))}`;
 }
 
 /** The address of a product's amount form. */
-export function productAmountPath(product: Pick<LocationProduct, 'id' | 'product'>, location?: Pick<Location, 'id'> | null): string {
+export function productAmountPath(product: Pick<ListedProduct, 'id' | 'product'>, location?: Pick<Location, 'id'> | null): string {
   return `${productDetailPath(product, location)}/amount`;
 }
 
 /** What a pushed product screen shows: the very product and location the list held. */
 export interface OpenedProduct {
-  product: LocationProduct;
+  product: ListedProduct;
   location: Location | null;
   /** The amount the details screen knew when the amount form was opened. */
   amount?: Amount | null;
@@ -59,14 +59,14 @@ export function forgetOpenedProductsForTests(): void {
  * is that of the list row, or none when the product's location is unknown. Two-pane screens
  * of tablets show `ProductDetails` in their detail pane instead, through their own handler.
  */
-export function openProductDetails(router: ScreenPusher, product: LocationProduct, location?: Location | null): void {
+export function openProductDetails(router: ScreenPusher, product: ListedProduct, location?: Location | null): void {
   const path = productDetailPath(product, location);
   remember(path, { product, location: location ?? null });
   router.push(path, 'forward');
 }
 
 /** Pushes the amount form of `product`, whose stored amount is `amount`. */
-export function openProductAmount(router: ScreenPusher, product: LocationProduct, amount: Amount | null, location?: Location | null): void {
+export function openProductAmount(router: ScreenPusher, product: ListedProduct, amount: Amount | null, location?: Location | null): void {
   const path = productDetailPath(product, location);
   const known = opened.get(path);
   remember(path, { product, location: location ?? known?.location ?? null, amount });

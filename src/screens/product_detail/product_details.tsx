@@ -5,6 +5,7 @@ import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Amount } from '../../models/location/amount';
 import type { Location } from '../../models/location/location';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { LocationProduct } from '../../models/location/location_product';
 import { ProductAmountProvider } from '../../modules/location/product_amount_provider';
 import { KivLabelValueRow, KivStaticText } from '../../ui/widgets/kiv_static_text';
@@ -12,6 +13,9 @@ import type { FailureKind } from '../../lib/failure_kind';
 import { FailureNotice } from '../../widgets/data_status_bar';
 import { BrelAppBar } from '../../widgets/brel_app_bar';
 import { useIsTablet } from '../../widgets/master_detail';
+import { NoResultsScreen, useEmptyStateImage } from '../../widgets/no_results_screen';
+import { KivSpinner } from '../../ui/widgets/kiv_spinner';
+import { useWholeProduct } from './use_whole_product';
 import { DetailCard } from './details/detail_card';
 import { ProductDocumentsList, SdsDocument } from './details/documents/product_documents_list';
 import { HazardStatements } from './details/hazard_statements';
@@ -23,7 +27,8 @@ import { ProductActions } from './product_actions';
 import './product_details.css';
 
 export interface ProductDetailsProps {
-  product: LocationProduct;
+  /** A listed product is read whole from the products table first. */
+  product: ListedProduct;
   /** Only its name is shown. */
   location?: Location | null;
   /** True when pushed as a screen (back arrow), false in a tablet's detail pane. */
@@ -61,9 +66,44 @@ interface AmountState {
 /**
  * One location product: its name and action menu in the app bar, its key data and stored
  * amount, its hazard sections and its documents. On a phone it is a screen of its own
- * (`ProductDetailsScreen`); on a tablet it fills the detail pane of a two-pane screen.
+ * (`ProductDetailsScreen`); on a tablet it fills the detail pane of a two-pane screen. The lists
+ * hold a few fields of each product: the rest is read from the products table as it opens.
  */
 export function ProductDetails({ product, location, automaticallyImplyLeading }: ProductDetailsProps) {
+  const whole = useWholeProduct(product);
+  if (whole) return <WholeProductDetails product={whole} location={location} automaticallyImplyLeading={automaticallyImplyLeading} />;
+  return <ProductDetailsPending product={product} failed={whole === null} automaticallyImplyLeading={automaticallyImplyLeading} />;
+}
+
+/** While the product is read (a spinner), or when it is nowhere to be found (the error text). */
+function ProductDetailsPending({
+  product,
+  failed,
+  automaticallyImplyLeading,
+}: {
+  product: ListedProduct;
+  failed: boolean;
+  automaticallyImplyLeading: boolean;
+}) {
+  const t = useText();
+  const image = useEmptyStateImage('products');
+  return (
+    <div className={automaticallyImplyLeading ? 'product-details' : 'product-details product-details--pane'} data-testid="productDetails">
+      <BrelAppBar title={<span className="product-details__title">{product.sds.name}</span>} automaticallyImplyLeading={automaticallyImplyLeading} />
+      <div className="product-details__safe" role={automaticallyImplyLeading ? 'main' : undefined}>
+        {failed ? (
+          <NoResultsScreen image={image} title={t('has_been_error')} text="" />
+        ) : (
+          <div className="product-details__pending" data-testid="productDetailsPending">
+            <KivSpinner name="circular" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function WholeProductDetails({ product, location, automaticallyImplyLeading }: Omit<ProductDetailsProps, 'product'> & { product: LocationProduct }) {
   const { amount, failure: amountFailure, retry: retryAmount } = useAmountOf(product);
   const tablet = useIsTablet();
   const local = product.risk.local;

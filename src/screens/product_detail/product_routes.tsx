@@ -3,7 +3,7 @@ import { useParams } from 'react-router-dom';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductAmountProvider } from '../../modules/location/product_amount_provider';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
@@ -14,7 +14,7 @@ import { openedProduct } from './open_product_details';
 import { ProductDetailsScreen } from './product_details';
 
 interface Shown {
-  product: LocationProduct;
+  product: ListedProduct;
   location: Location | null;
 }
 

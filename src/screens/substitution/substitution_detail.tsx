@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useLanguage } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { Substitution, SubstitutedProduct } from '../../models/substitution/substitution';
 import { dateToString } from '../../models/substitution/substitution_dates';
 import { REASON_FOR_INITIATIVE_PAGE, reasonCodePost } from '../../models/substitution/substitution_post';
@@ -69,7 +69,7 @@ export function SubstitutionProducts({ substitution }: SubstitutionViewProps) {
   const locations = useWatch(LocationsChangeNotifier).locations;
   const products = useWatch(ProductsChangeNotifier).products;
   const pusher = useScreenPusher();
-  const open = (product: LocationProduct, at: Location | undefined) => openProductDetails(pusher, product, at ?? null);
+  const open = (product: ListedProduct, at: Location | undefined) => openProductDetails(pusher, product, at ?? null);
 
   const substitute = substitution.substitute_product;
   const substituteMatch = firstWithSheet(substitute?.id, products);
@@ -118,8 +118,8 @@ function SubstitutedCard({
 }: {
   entry: SubstitutedProduct;
   location: Location | undefined;
-  matches: LocationProduct[];
-  onOpen: (product: LocationProduct, at: Location | undefined) => void;
+  matches: ListedProduct[];
+  onOpen: (product: ListedProduct, at: Location | undefined) => void;
 }) {
   const first = matches[0];
   if (!first) return <Card title={entry.name ?? ''} testId="substitutedProduct" />;

@@ -2,7 +2,7 @@
 // they draw it.
 
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { Substitution, SubstitutedProduct } from '../../models/substitution/substitution';
 
 /** Lookup page of a case's status texts, the status code as post. */
@@ -50,16 +50,16 @@ export function productNames(c: Substitution): string {
 export function location(
   id: number,
   locations: ReadonlyMap<number, Location>,
-  products: ReadonlyMap<number, LocationProduct>,
+  products: ReadonlyMap<number, ListedProduct>,
 ): Location | undefined {
   const at = products.get(id)?.product?.locationId ?? 0;
   return locations.get(at);
 }
 
 /** The location products, in the holder's order, that are this product at its location. */
-export function localMatches(entry: SubstitutedProduct, products: ReadonlyMap<number, LocationProduct>): LocationProduct[] {
+export function localMatches(entry: SubstitutedProduct, products: ReadonlyMap<number, ListedProduct>): ListedProduct[] {
   if (entry.id === undefined) return [];
-  const out: LocationProduct[] = [];
+  const out: ListedProduct[] = [];
   for (const p of products.values()) {
     if (p.sds?.id === entry.id && p.product?.locationId === entry.location_id) out.push(p);
   }
@@ -67,7 +67,7 @@ export function localMatches(entry: SubstitutedProduct, products: ReadonlyMap<nu
 }
 
 /** The first location product with the data sheet `sdsId`, at any location. */
-export function firstWithSheet(sdsId: number | undefined, products: ReadonlyMap<number, LocationProduct>): LocationProduct | undefined {
+export function firstWithSheet(sdsId: number | undefined, products: ReadonlyMap<number, ListedProduct>): ListedProduct | undefined {
   if (sdsId === undefined) return undefined;
   for (const p of products.values()) if (p.sds?.id === sdsId) return p;
   return undefined;

@@ -8,7 +8,7 @@ import { useParams } from 'react-router-dom';
 import { IonFab, IonFabButton } from '../../ui/ionic/components';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
 import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
@@ -25,13 +25,13 @@ import {
 import './tabrix.css';
 
 /** The SDS name of the first held product with that key, or null. */
-export function sdsName(products: Iterable<LocationProduct>, sdsKey: number | undefined): string | null {
+export function sdsName(products: Iterable<ListedProduct>, sdsKey: number | undefined): string | null {
   for (const p of products) if (p.sds.key === sdsKey) return p.sds.name;
   return null;
 }
 
 export interface SelectConnectionsProps {
-  product?: LocationProduct | null;
+  product?: ListedProduct | null;
   flowKey: string;
 }
 

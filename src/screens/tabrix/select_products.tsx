@@ -8,7 +8,7 @@ import { useNavigate, useParams } from 'react-router-dom';
 import { IonFab, IonFabButton } from '../../ui/ionic/components';
 import { useText } from '../../kiv_language/use_text';
 import { useRead } from '../../lib/holder_scope';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { Template } from '../../models/tabrix/template';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
 import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
@@ -20,8 +20,8 @@ import { newAssessmentRequest } from './tabrix_paths';
 import './tabrix.css';
 
 export interface ProductChoice {
-  offered: LocationProduct[];
-  selected: LocationProduct[];
+  offered: ListedProduct[];
+  selected: ListedProduct[];
 }
 
 /**
@@ -30,7 +30,7 @@ export interface ProductChoice {
  * the document is connected to.
  */
 export function productChoice(
-  products: Iterable<LocationProduct>,
+  products: Iterable<ListedProduct>,
   templates: readonly Template[] | null,
   templateId: unknown,
   locationIds: readonly number[],
@@ -38,9 +38,9 @@ export function productChoice(
 ): ProductChoice {
   const all = [...products];
   const template = (templates ?? []).find((t) => t.id === templateId);
-  const atLocations = (p: LocationProduct) => locationIds.includes(p.product.locationId);
+  const atLocations = (p: ListedProduct) => locationIds.includes(p.product.locationId);
   const offered = template ? all.filter((p) => atLocations(p) && p.sds.languageId === template.language) : [];
-  const selected: LocationProduct[] = [];
+  const selected: ListedProduct[] = [];
   for (const key of sdsKeys) {
     const found = all.find((p) => p.sds.key === key && atLocations(p));
     if (found) selected.push(found);
@@ -49,12 +49,12 @@ export function productChoice(
 }
 
 /** `selected` without every product of the tapped one's id, or with it appended. */
-export function toggleProduct(selected: readonly LocationProduct[], product: LocationProduct): LocationProduct[] {
+export function toggleProduct(selected: readonly ListedProduct[], product: ListedProduct): ListedProduct[] {
   return selected.some((s) => s.id === product.id) ? selected.filter((s) => s.id !== product.id) : [...selected, product];
 }
 
 /** The SDS keys of the products marked on opening that are no longer marked. */
-export function unmarkedKeys(marked: readonly LocationProduct[], selected: readonly LocationProduct[]): number[] {
+export function unmarkedKeys(marked: readonly ListedProduct[], selected: readonly ListedProduct[]): number[] {
   const kept = new Set(selected.map((p) => p.sds.key));
   const keys: number[] = [];
   for (const p of marked) {
@@ -71,11 +71,11 @@ export function SelectProducts() {
   const navigate = useNavigate();
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const [offered, setOffered] = useState<LocationProduct[]>([]);
-  const [shown, setShown] = useState<readonly LocationProduct[]>([]);
-  const [selected, setSelected] = useState<LocationProduct[]>([]);
+  const [offered, setOffered] = useState<ListedProduct[]>([]);
+  const [shown, setShown] = useState<readonly ListedProduct[]>([]);
+  const [selected, setSelected] = useState<ListedProduct[]>([]);
   /** What was marked on opening: a product unmarked since then loses its connection on save. */
-  const [marked, setMarked] = useState<LocationProduct[]>([]);
+  const [marked, setMarked] = useState<ListedProduct[]>([]);
 
   useEffect(() => {
     const choice = productChoice(

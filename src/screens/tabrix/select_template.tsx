@@ -11,7 +11,7 @@ import { useLanguage } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import { PullToRefresh } from '../../ui/ionic/pull_to_refresh';
 import { KivSecondaryButton } from '../../ui/widgets/kiv_secondary_button';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { Template } from '../../models/tabrix/template';
 import { EditDocumentProvider } from '../../modules/tabrix/edit_document_provider';
 import { TemplateProvider } from '../../modules/tabrix/template_provider';
@@ -22,7 +22,7 @@ import { newAssessmentRequest, selectConnectionsPath } from './tabrix_paths';
 import './tabrix.css';
 
 /** The language of the assessment: the product's SDS language, fixed; else the chosen one. */
-export function effectiveLanguage(product: LocationProduct | null | undefined, chosen: number): { language: number; fixed: boolean } {
+export function effectiveLanguage(product: ListedProduct | null | undefined, chosen: number): { language: number; fixed: boolean } {
   return product ? { language: product.sds.languageId, fixed: true } : { language: chosen, fixed: false };
 }
 
@@ -32,7 +32,7 @@ export function templatesOf(templates: readonly Template[] | null, language: num
 }
 
 export interface SelectTemplateProps {
-  product?: LocationProduct | null;
+  product?: ListedProduct | null;
   /** The flow's key, for the next screen's address. */
   flowKey: string;
 }

@@ -3,7 +3,7 @@
 // the flow's routes carry an opaque key of it. After a reload the key is unknown and the
 // screens say so. A stored document's form carries the document's id.
 
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { RouteMemory } from '../../lib/route_memory';
 
 export const TabrixRoutePath = {
@@ -25,13 +25,13 @@ export const SELECT_LOCATION_PRODUCTS = 'select-location-products';
 
 /** A new assessment on its way: the product it was started from, if any. */
 export interface NewAssessmentRequest {
-  product: LocationProduct | null;
+  product: ListedProduct | null;
 }
 
 const requests = new RouteMemory<NewAssessmentRequest>(20);
 
 /** The address of the template selection of a new assessment of `product`. */
-export function newAssessmentPath(product: LocationProduct | null): string {
+export function newAssessmentPath(product: ListedProduct | null): string {
   return `/risk-assessment/new/${requests.remember({ product })}`;
 }
 

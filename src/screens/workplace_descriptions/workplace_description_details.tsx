@@ -4,7 +4,7 @@ import myProductsIcon from '../../assets/images/navicons/my_products.svg';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { KivLinkButton } from '../../ui/widgets/kiv_link_button';
@@ -23,11 +23,11 @@ import { openProductDetails } from '../product_detail/open_product_details';
 import { ProductDetails } from '../product_detail/product_details';
 import { wpdDetailsTabletPath } from './workplace_descriptions_paths';
 
-export type WpdProductTap = (product: LocationProduct, location: Location | null) => void;
+export type WpdProductTap = (product: ListedProduct, location: Location | null) => void;
 
 export interface WpdDetailsProps {
   wpd: WorkplaceDescription;
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   /** One document button each; a none entry shows no button. */
   locations: readonly (Location | null)[];
   /** Given: a tapped product goes here instead of opening a screen. */
@@ -68,8 +68,8 @@ export function WpdDetails({ wpd, products, locations, onProductTap, standalone 
   const inPane = useImpliedLeading() === 'none';
 
   const buttonTexts = documentButtonTexts(locations, tree.locations);
-  const locationOf = (product: LocationProduct): Location | null => tree.locations.get(product.product.locationId) ?? null;
-  const tapProduct = (product: LocationProduct) => {
+  const locationOf = (product: ListedProduct): Location | null => tree.locations.get(product.product.locationId) ?? null;
+  const tapProduct = (product: ListedProduct) => {
     const at = locationOf(product);
     if (onProductTap) onProductTap(product, at);
     else if (tablet) router.push(wpdDetailsTabletPath({ wpd, products, locations, product }), 'forward');
@@ -137,15 +137,15 @@ export function WpdDetails({ wpd, products, locations, onProductTap, standalone 
 
 export interface WpdDetailsTabletProps {
   wpd: WorkplaceDescription;
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   locations: readonly (Location | null)[];
-  product: LocationProduct;
+  product: ListedProduct;
 }
 
 /** Tablets: the description on the left, the details of the last tapped product of it on the right. */
 export function WpdDetailsTablet({ wpd, products, locations, product }: WpdDetailsTabletProps) {
   const tree = useRead(LocationsChangeNotifier);
-  const [shown, setShown] = useState<{ product: LocationProduct; location: Location | null } | null>(null);
+  const [shown, setShown] = useState<{ product: ListedProduct; location: Location | null } | null>(null);
   const first = useRef({ product, tree });
   useEffect(() => {
     // After the first frame: the tapped product, at its location as the tree knows it.

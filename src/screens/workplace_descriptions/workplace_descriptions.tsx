@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import { useWatch } from '../../lib/holder_scope';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
@@ -24,7 +24,7 @@ interface Detail {
   /** Each tap makes a new details view, collapsed again. */
   n: number;
   wpd: WorkplaceDescription;
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   locations: readonly Location[];
 }
 

@@ -4,7 +4,7 @@
 
 import { RouteMemory } from '../../lib/route_memory';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 
 export const WpdRoutePath = {
@@ -17,11 +17,11 @@ export type WpdRoutePath = (typeof WpdRoutePath)[keyof typeof WpdRoutePath];
 
 export interface OpenedWpd {
   wpd: WorkplaceDescription;
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   /** One document button each; none for a location id the app does not know. */
   locations: readonly (Location | null)[];
   /** The product whose tap opened the tablet screen. */
-  product?: LocationProduct;
+  product?: ListedProduct;
 }
 
 const opened = new RouteMemory<OpenedWpd>(20);

@@ -32,7 +32,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { registerPreload } from '../../lib/preload';
+import { registerEarlyPreload, registerPreload } from '../../lib/preload';
 import { SharedOpening } from '../../lib/shared_opening';
 
 type OverlayKind = 'Alert' | 'Toast' | 'Loading' | 'Modal' | 'Popover';
@@ -72,8 +72,9 @@ function define(kind: OverlayKind): Promise<void> {
   return code.get(definitions[kind]);
 }
 
-for (const kind of ['Toast', 'Alert', 'Loading', 'Modal', 'Popover'] as const)
-  registerPreload(() => define(kind));
+// The snack bar and the alert tell of a lost connection and of failures: at hand from the start.
+for (const kind of ['Toast', 'Alert'] as const) registerEarlyPreload(() => define(kind));
+for (const kind of ['Loading', 'Modal', 'Popover'] as const) registerPreload(() => define(kind));
 
 const creators = {
   Alert: (options: AlertOptions) => alertController.create(options),

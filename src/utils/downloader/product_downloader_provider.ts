@@ -1,5 +1,6 @@
 import { defaultLanguageId } from '../../config';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { LocationProduct } from '../../models/location/location_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { URLHelper } from '../url_helper';
@@ -46,7 +47,7 @@ export interface LocationsRef {
 const HEADERS = { 'Content-Type': 'application/pdf' } as const;
 
 /** The location a product is registered at; 0 when its record has none. */
-export function productLocationId(product: LocationProduct): number {
+export function productLocationId(product: ListedProduct): number {
   return product.product?.locationId ?? 0;
 }
 
@@ -58,12 +59,12 @@ export function ownerKey(
   return `${locationId}_${ownerId ?? 'null'}`;
 }
 
-export function productTaskId(product: LocationProduct, kind: ProductDocumentKind): string {
+export function productTaskId(product: ListedProduct, kind: ProductDocumentKind): string {
   return `${ownerKey(productLocationId(product), product.id)}_${kind}`;
 }
 
 /** Every task id a product's documents can have (made or not). */
-export function productTaskIds(product: LocationProduct): string[] {
+export function productTaskIds(product: ListedProduct): string[] {
   return PRODUCT_DOCUMENT_KINDS.map((kind) => productTaskId(product, kind));
 }
 
@@ -81,7 +82,7 @@ export function isTaskOfLocation(
 }
 
 /** Whether a task id is one of the product's own document tasks. */
-export function isTaskOfProduct(taskId: string | undefined, product: LocationProduct): boolean {
+export function isTaskOfProduct(taskId: string | undefined, product: ListedProduct): boolean {
   return taskId !== undefined && productTaskIds(product).includes(taskId);
 }
 
@@ -195,7 +196,7 @@ export class ProductDownloaderProvider extends ChangeNotifier {
   }
 
   /** The first workplace description of the held list whose SDS keys hold the product's key. */
-  _wpdForProduct(product: LocationProduct): WorkplaceDescription | undefined {
+  _wpdForProduct(product: ListedProduct): WorkplaceDescription | undefined {
     const key = product.sds?.key;
     if (key === null || key === undefined) return undefined;
     return this._wpd.find((w) => wpdSdsKeys(w).includes(key));

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import workplaceDescriptionIcon from '../../assets/images/navicons/workplace_description.svg';
 import { useText } from '../../kiv_language/use_text';
 import { useRead, useWatch } from '../../lib/holder_scope';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { LocationsChangeNotifier } from '../../modules/location/locations_change_notifier';
 import { ProductsChangeNotifier } from '../../modules/location/products_change_notifier';
@@ -20,7 +20,7 @@ import './workplace_descriptions.css';
  * The product page's card of the approved workplace descriptions that hold the product, for
  * users who may see them. Collapsed at first; each link opens a description's details.
  */
-export function WorkplaceDescForProduct({ product }: { product: LocationProduct }) {
+export function WorkplaceDescForProduct({ product }: { product: ListedProduct }) {
   const t = useText();
   const router = useIonRouter();
   const holder = useWatch(WorkplaceDescriptionProvider);

@@ -3,7 +3,7 @@ import { cloudDoneOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useText } from '../../kiv_language/use_text';
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import type { WorkplaceDescription } from '../../models/wpd/workplace_description';
 import { wpdDetailsPath } from '../../screens/workplace_descriptions/workplace_descriptions_paths';
 import { KivTwoToneText } from '../../ui/widgets/kiv_two_tone_text';
@@ -15,10 +15,10 @@ import { allDocumentsDownloaded, phoneDetailLists } from './wpd_lists';
 import './workplace_descriptions.css';
 
 /** A row's tap on tablets: the description with the row's products and locations. */
-export type WpdTap = (wpd: WorkplaceDescription, products: readonly LocationProduct[], locations: readonly Location[]) => void;
+export type WpdTap = (wpd: WorkplaceDescription, products: readonly ListedProduct[], locations: readonly Location[]) => void;
 
 export interface WorkplaceDescListCellProps {
-  products: readonly LocationProduct[];
+  products: readonly ListedProduct[];
   locations: readonly Location[];
   wpd: WorkplaceDescription;
   onTap?: WpdTap;

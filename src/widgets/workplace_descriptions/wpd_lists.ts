@@ -3,7 +3,7 @@
 // product's page offers. Plain functions over the holders' maps, so they are tested alone.
 
 import type { Location } from '../../models/location/location';
-import type { LocationProduct } from '../../models/location/location_product';
+import type { ListedProduct } from '../../models/location/listed_product';
 import { APPROVED_STATUS, type WorkplaceDescription } from '../../models/wpd/workplace_description';
 import {
   firstProductWithKey,
@@ -25,8 +25,8 @@ export function knownLocations(w: WorkplaceDescription, locations: LocationsMap)
 }
 
 /** One product per SDS key: the first the map holds with that key, wherever it stands. */
-export function firstProducts(w: WorkplaceDescription, products: ProductsMap): LocationProduct[] {
-  const out: LocationProduct[] = [];
+export function firstProducts(w: WorkplaceDescription, products: ProductsMap): ListedProduct[] {
+  const out: ListedProduct[] = [];
   for (const key of w.sdsKeys ?? []) {
     const product = firstProductWithKey(products, key);
     if (product) out.push(product);
@@ -40,9 +40,9 @@ export function firstProducts(w: WorkplaceDescription, products: ProductsMap): L
  */
 export function phoneDetailLists(
   w: WorkplaceDescription,
-  rowProducts: readonly LocationProduct[],
+  rowProducts: readonly ListedProduct[],
   rowLocations: readonly Location[],
-): { products: LocationProduct[]; locations: Location[] } {
+): { products: ListedProduct[]; locations: Location[] } {
   const ids = w.locations ?? [];
   const locations = ids.flatMap((id) => rowLocations.filter((l) => l.id === id));
   const products = (w.sdsKeys ?? []).flatMap((key) =>
@@ -85,7 +85,7 @@ export function searchWorkplaceDescriptions(holder: WorkplaceDescriptionProvider
 }
 
 /** The approved descriptions that hold the product's SDS key, in the holder's order; none for none. */
-export function wpdForProduct(product: LocationProduct, list: readonly WorkplaceDescription[] | null): WorkplaceDescription[] | null {
+export function wpdForProduct(product: ListedProduct, list: readonly WorkplaceDescription[] | null): WorkplaceDescription[] | null {
   if (!list) return null;
   const key = product.sds.key;
   const found = list.filter(
@@ -102,7 +102,7 @@ export function productCardLists(
   w: WorkplaceDescription,
   products: ProductsMap,
   locations: LocationsMap,
-): { products: LocationProduct[]; locations: (Location | null)[] } {
+): { products: ListedProduct[]; locations: (Location | null)[] } {
   const all = [...products.values()];
   return {
     locations: (w.locations ?? []).map((id) => locations.get(id) ?? null),

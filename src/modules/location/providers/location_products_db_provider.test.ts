@@ -11,7 +11,9 @@ import {
   productRow,
   productsDBProvider,
 } from './location_products_db_provider';
-import { encodeProductRows } from './product_rows';
+import type { ListedProduct } from '../../../models/location/listed_product';
+import { PRODUCTS_CHUNK_SIZE, productRowText } from './product_rows';
+import { ProductsTable } from './products_table';
 import { captureConsole } from '../../../test/console';
 
 let commits: string[];
@@ -126,15 +128,21 @@ describe('the products table', () => {
 });
 
 describe('writing', () => {
-  it.each([false, true])('writes 4500 products as three transactions of 2000, 2000 and 500 (rows made on the decoding worker: %s)', async (encoded) => {
-    await productsDBProvider().database;
+  it.each([false, true])('writes 4500 products as three transactions of 2000, 2000 and 500 (rows made as text where a page is decoded: %s)', async (encoded) => {
+    const db = await productsDBProvider().database;
     commits.length = 0;
     const products = Array.from({ length: 4500 }, (_, i) =>
       product(i + 1, i % 2 ? { risk: undefined, global: null, documents: { sps_url_custom_pdf: 'c.pdf' } } : {}),
     );
-    await productsDBProvider().insert(products, undefined, encoded ? encodeProductRows(products) : undefined);
+    if (encoded) {
+      const table = new ProductsTable(db);
+      for (let start = 0; start < products.length; start += PRODUCTS_CHUNK_SIZE) {
+        await table.insertChunk(`[${products.slice(start, start + PRODUCTS_CHUNK_SIZE).map(productRowText).join(',')}]`);
+      }
+    } else {
+      await productsDBProvider().insert(products);
+    }
     expect(commits).toEqual([PRODUCTS_DB_NAME, PRODUCTS_DB_NAME, PRODUCTS_DB_NAME]);
-    const db = await productsDBProvider().database;
     // Every column as the rows made here would have written it.
     const stored = await db.query('SELECT * FROM products ORDER BY id');
     expect(stored).toHaveLength(4500);
@@ -213,8 +221,9 @@ describe('reading in steps', () => {
     const db = productsDBProvider();
     const names = Array.from({ length: 1000 }, (_, i) => `P${String((i * 7919) % 1000).padStart(4, '0')}`);
     await db.insert(names.map((name, i) => product(i + 1, { sds: { name } })));
-    const steps: LocationProduct[][] = [];
-    expect(await db.fetchInSteps((r) => steps.push([...r.data]))).toBe(1000);
+    const steps: ListedProduct[][] = [];
+    const handed = await db.fetchListedInSteps((r) => steps.push([...r]));
+    expect(handed).toHaveLength(1000);
     const first = steps[0].map((p) => p.sds.name);
     expect(first).toEqual([...names].sort().slice(0, FIRST_SCREEN_ROWS));
     expect(steps.length).toBeGreaterThan(2);
@@ -225,7 +234,7 @@ describe('reading in steps', () => {
 
   it('calls nothing for an empty table', async () => {
     const steps: unknown[] = [];
-    expect(await productsDBProvider().fetchInSteps((r) => steps.push(r))).toBe(0);
+    expect(await productsDBProvider().fetchListedInSteps((r) => steps.push(r))).toEqual([]);
     expect(steps).toEqual([]);
   });
 });

@@ -1,28 +1,24 @@
-import { LocationProduct } from '../../../models/location/location_product';
+import { decodeListColumn, LocationProduct } from '../../../models/location/location_product';
+import { LISTED_COLUMNS, listedFromRow, listedOf, type ListedProduct } from '../../../models/location/listed_product';
 import { LocationProductsResponse } from '../../../models/location/location_products_response';
 import { parseRows } from '../../../lib/repository';
 import { SharedOpening } from '../../../lib/shared_opening';
 import { afterStartup } from '../../../lib/startup_gate';
 import { platform } from '../../../platform';
-import type { Row, SqlDatabase, SqlExecutor } from '../../../platform/sqlite/database';
+import type { Row, SqlDatabase, SqlExecutor, SqlValue } from '../../../platform/sqlite/database';
 import type { ScopeTag } from '../../../platform/work_scope';
 import {
   COLUMN_NAMES,
   PRODUCT_COLUMNS,
   PRODUCTS_CHUNK_SIZE,
+  PRODUCTS_DB_NAME,
   productRow,
 } from './product_rows';
-import type {
-  LocationProductsCache,
-  LocationProductsSource,
-} from '../repositories/location_products_repository';
+import { ProductsTable } from './products_table';
 
-export const PRODUCTS_DB_NAME = 'Brelproducts.db';
 /** A change of this number discards the stored products (see `migration`). */
 export const PRODUCTS_DB_VERSION = 9;
-export { PRODUCT_COLUMNS, PRODUCTS_CHUNK_SIZE, productRow } from './product_rows';
-/** Ids per DELETE statement, well below SQLite's limit of bound parameters. */
-const REMOVE_CHUNK_SIZE = 500;
+export { PRODUCT_COLUMNS, PRODUCTS_CHUNK_SIZE, PRODUCTS_DB_NAME, productRow } from './product_rows';
 
 /** The statement as it has always been executed: its blanks and line breaks are part of it. */
 export const CREATE_PRODUCTS_TABLE =
@@ -59,6 +55,22 @@ export function readChunkSql(after: boolean, size = READ_CHUNK_SIZE): string {
   return `SELECT json_group_array(${ROW_JSON} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (${from})`;
 }
 
+const LISTED_JSON = `json_array(${LISTED_COLUMNS.join(', ')})`;
+
+/** Up to `size` listed products after an id (or from the first), in id order, as one JSON text. */
+export function readListedSql(after: boolean, size: number): string {
+  const from = `SELECT * FROM products${after ? ' WHERE id > ?' : ''} ORDER BY id LIMIT ${size}`;
+  return `SELECT json_group_array(${LISTED_JSON} ORDER BY id) AS rows, count(*) AS n, max(id) AS last FROM (${from})`;
+}
+
+/** The listed products of some ids, as one JSON text. */
+const LISTED_OF_IDS = `SELECT json_group_array(${LISTED_JSON}) AS rows FROM products WHERE id IN (SELECT value FROM json_each(?))`;
+
+/** The listed products of stored rows; a row that cannot be listed is left out and reported. */
+function listedRows(text: string): ListedProduct[] {
+  return parseRows(JSON.parse(text) as SqlValue[][], (values) => listedFromRow(values, decodeListColumn), 'reading a stored product');
+}
+
 /**
  * The rows the lists show first (by SDS name, as they sort), as one JSON text, with the count
  * of every stored row. SQLite compares the names byte by byte, which orders them as the lists
@@ -93,7 +105,7 @@ function readAllRows(db: SqlDatabase): Promise<Row[]> {
 }
 
 /** The device's copy of all products in "Brelproducts.db", opened once per process. */
-export class ProductsDBProvider implements LocationProductsSource, LocationProductsCache {
+export class ProductsDBProvider {
   private static readonly opened = new SharedOpening<SqlDatabase>();
 
   /** The open database; a failed open is tried again on the next access. */
@@ -141,51 +153,78 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
   }
 
   /**
-   * Every stored product, handed to `each` in steps: first the rows the lists show first, then
-   * the rest in id order, a few hundred at a time, each step read and parsed on its own so that
-   * no step holds the main thread for long. Rows of the first step come again later (a product
-   * then replaces itself). Gives the number of stored rows (0: `each` was not called).
+   * What the lists show of every stored product, handed to `each` in steps: first the products
+   * the lists show first, then the rest in id order, a few hundred at a time, each step read and
+   * parsed on its own so that no step holds the main thread for long. Products of the first step
+   * come again later. Gives the ids handed over (none: `each` was not called).
    */
-  async fetchInSteps(each: (response: LocationProductsResponse) => void): Promise<number> {
+  async fetchListedInSteps(each: (products: ListedProduct[]) => void): Promise<number[]> {
     const db = await this.database;
-    const take = (rows: Row[]) => {
-      const data = parseRows(rows, (row) => LocationProduct.fromDb(row), 'reading a stored product');
-      if (data.length > 0) each(new LocationProductsResponse({ data }));
+    const ids: number[] = [];
+    const take = (listed: ListedProduct[]) => {
+      if (listed.length > 0) each(listed);
+      return listed;
     };
+    // The first screen's query is the one the page's script had read ahead: its rows are at hand.
     const first = (await db.query<ReadChunk>(readFirstScreenSql()))[0];
     const total = first?.n ?? 0;
-    if (!first || total === 0 || first.rows === null) return 0;
-    take(JSON.parse(first.rows) as Row[]);
-    if (total <= FIRST_SCREEN_ROWS) return total;
+    if (!first || total === 0 || first.rows === null) return ids;
+    const firstScreen = take(
+      parseRows(JSON.parse(first.rows) as Row[], (row) => listedOf(LocationProduct.fromDb(row)), 'reading a stored product'),
+    );
+    if (total <= FIRST_SCREEN_ROWS) {
+      for (const p of firstScreen) if (p.id !== undefined) ids.push(p.id);
+      return ids;
+    }
     // The rest waits until those rows are on screen: parsing it would hold up the first screen.
     await afterStartup();
     let last: number | null = null;
     // Each step starts after the largest id of the one before, so the loop ends.
     for (;;) {
-      const found: ReadChunk[] = await db.query<ReadChunk>(readChunkSql(last !== null, STEP_SIZE), last === null ? [] : [last]);
+      const found: ReadChunk[] = await db.query<ReadChunk>(readListedSql(last !== null, STEP_SIZE), last === null ? [] : [last]);
       const chunk = found[0];
-      if (!chunk || chunk.n === 0 || chunk.rows === null || chunk.last === null) return total;
-      take(JSON.parse(chunk.rows) as Row[]);
-      if (chunk.n < STEP_SIZE) return total;
+      if (!chunk || chunk.n === 0 || chunk.rows === null || chunk.last === null) return ids;
+      for (const p of take(listedRows(chunk.rows))) if (p.id !== undefined) ids.push(p.id);
+      if (chunk.n < STEP_SIZE) return ids;
       last = chunk.last;
     }
   }
 
+  /** What the lists show of the stored products with these ids (those stored), in no order. */
+  async fetchListed(ids: readonly number[]): Promise<ListedProduct[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const [found] = await db.query<{ rows: string | null }>(LISTED_OF_IDS, [JSON.stringify(ids)]);
+    return found?.rows ? listedRows(found.rows) : [];
+  }
+
+  /**
+   * The stored products with these ids, whole, in the order of `ids` (those stored): what a
+   * detail screen or an offline copy needs beyond what the lists show.
+   */
+  async fetchProducts(ids: readonly number[]): Promise<LocationProduct[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const [found] = await db.query<{ rows: string | null }>(
+      `SELECT json_group_array(${ROW_JSON}) AS rows FROM products WHERE id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    if (!found?.rows) return [];
+    const byId = new Map<number, LocationProduct>();
+    for (const p of parseRows(JSON.parse(found.rows) as Row[], (row) => LocationProduct.fromDb(row), 'reading a stored product')) {
+      if (p.id !== undefined) byId.set(p.id, p);
+    }
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
   /**
    * Writes in chunks of 2000, one transaction each, in order; a row with the same id is
-   * replaced. `storedRows`: the chunks' rows as `encodeProductRows` made them from `products`.
-   * Each chunk is refused once `scope` has ended.
+   * replaced. Each chunk is refused once `scope` has ended.
    */
-  async insert(products: readonly LocationProduct[], scope?: ScopeTag, storedRows?: readonly string[]): Promise<void> {
-    const chunks = Math.ceil(products.length / PRODUCTS_CHUNK_SIZE);
-    const encoded = storedRows?.length === chunks ? storedRows : null;
-    for (let i = 0; i < chunks; i++) {
+  async insert(products: readonly LocationProduct[], scope?: ScopeTag): Promise<void> {
+    for (let start = 0; start < products.length; start += PRODUCTS_CHUNK_SIZE) {
       const db = await this.database;
-      if (encoded) {
-        await db.batchInsertEncoded('products', COLUMN_NAMES, encoded[i], { conflict: 'replace', scope });
-        continue;
-      }
-      const chunk = products.slice(i * PRODUCTS_CHUNK_SIZE, (i + 1) * PRODUCTS_CHUNK_SIZE);
+      const chunk = products.slice(start, start + PRODUCTS_CHUNK_SIZE);
       await db.batchInsert('products', chunk.map(productRow), { conflict: 'replace', scope });
     }
   }
@@ -193,26 +232,12 @@ export class ProductsDBProvider implements LocationProductsSource, LocationProdu
   /** Deletes the products with these ids (unless `scope` has ended); gives the number deleted. */
   async remove(ids: readonly number[], scope?: ScopeTag): Promise<number> {
     if (ids.length === 0) return 0;
-    const db = await this.database;
-    let count = 0;
-    for (let start = 0; start < ids.length; start += REMOVE_CHUNK_SIZE) {
-      const chunk = ids.slice(start, start + REMOVE_CHUNK_SIZE);
-      const sql = `DELETE FROM products WHERE id IN (${chunk.map(() => '?').join(', ')})`;
-      count += (await db.execute(sql, [...chunk], { scope })).changes;
-    }
-    return count;
+    return new ProductsTable(await this.database).remove(ids, scope);
   }
 
-  /**
-   * Deletes every product whose id is not in `ids` (what a complete full load listed); gives
-   * the number deleted. The ids to go are found in JS and deleted in chunks of bound ids, one
-   * statement (and so one transaction) each: tens of thousands of ids never meet SQLite's
-   * limit of bound parameters, and no statement holds the queue for long.
-   */
+  /** Deletes every product whose id is not in `ids` (what a complete full load listed). */
   async keepOnly(ids: ReadonlySet<number>, scope?: ScopeTag): Promise<number> {
-    const db = await this.database;
-    const rows = await db.query<{ id: number }>('SELECT id FROM products');
-    return this.remove(rows.map((r) => r.id).filter((id) => !ids.has(id)), scope);
+    return new ProductsTable(await this.database).keepOnly(ids, scope);
   }
 
   /** Deletes every row (unless `scope` has ended); gives the number deleted. */

@@ -1,9 +1,10 @@
 // The rows of the table "products", built from products wherever they are: on the main thread
-// as they are stored, or on the worker that decoded a page, which hands them on as text.
+// as they are stored, or where a load decodes a page, which writes them as text.
 
 import { encodeListColumn, type LocationProduct } from '../../../models/location/location_product';
-import type { Row, SqlValue } from '../../../platform/sqlite/database';
+import type { Row } from '../../../platform/sqlite/database';
 
+export const PRODUCTS_DB_NAME = 'Brelproducts.db';
 /** Rows written per transaction. */
 export const PRODUCTS_CHUNK_SIZE = 2000;
 /** The 62 columns of "products", in table order. */
@@ -148,21 +149,8 @@ export function productRow(p: LocationProduct): Row {
   };
 }
 
-/**
- * The rows of `products` as written in chunks of 2000 (one transaction each): per chunk, the
- * JSON text of its rows' values in the order of `COLUMN_NAMES`. Built where a page is decoded,
- * the text crosses to the database worker as it is, so the main thread neither builds the rows
- * nor copies their values twice.
- */
-export function encodeProductRows(products: readonly LocationProduct[]): string[] {
-  const texts: string[] = [];
-  for (let start = 0; start < products.length; start += PRODUCTS_CHUNK_SIZE) {
-    const values: SqlValue[][] = [];
-    for (const p of products.slice(start, start + PRODUCTS_CHUNK_SIZE)) {
-      const row = productRow(p);
-      values.push(COLUMN_NAMES.map((c) => row[c] ?? null));
-    }
-    texts.push(JSON.stringify(values));
-  }
-  return texts;
+/** The row of a product as the JSON text of its values, in the order of `COLUMN_NAMES`. */
+export function productRowText(p: LocationProduct): string {
+  const row = productRow(p);
+  return JSON.stringify(COLUMN_NAMES.map((c) => row[c] ?? null));
 }

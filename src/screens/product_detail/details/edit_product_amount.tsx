@@ -5,7 +5,7 @@ import { logText } from '../log_text';
 import { useText } from '../../../kiv_language/use_text';
 import { useRead, useWatch } from '../../../lib/holder_scope';
 import type { Amount } from '../../../models/location/amount';
-import type { LocationProduct } from '../../../models/location/location_product';
+import type { ListedProduct } from '../../../models/location/listed_product';
 import {
   AmountOperation,
   isAmountSaveError,
@@ -36,7 +36,7 @@ export function localDateTimeText(date: Date): string {
 const OPERATIONS: readonly AmountOperation[] = [AmountOperation.add, AmountOperation.remove, AmountOperation.set];
 
 export interface EditProductAmountProps {
-  product: LocationProduct;
+  product: ListedProduct;
   amount: Amount | null | undefined;
   /** Closes the screen; called with true after a saved change. Default: back in the router. */
   onClose?: (saved: boolean) => void;
@@ -59,7 +59,7 @@ export function EditProductAmount({ product, amount, onClose }: EditProductAmoun
 
 export interface AmountFormProps {
   amount: Amount | null | undefined;
-  product: LocationProduct;
+  product: ListedProduct;
   onClose: (saved: boolean) => void;
   /** The clock, for tests. */
   now?: () => Date;
@@ -147,7 +147,7 @@ export function AmountForm({ amount, product, onClose, now = () => new Date() }:
 
 export interface SaveButtonProps extends FormState {
   amount: Amount | null | undefined;
-  product: LocationProduct;
+  product: ListedProduct;
   /** Called once the server has taken the change. */
   onSaved: () => void;
 }
