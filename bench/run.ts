@@ -34,17 +34,38 @@ import { chooseSearch, controlToken, readReference, type SearchStep } from './re
 import { fixed, median, ratio, table } from './stats';
 import { viewerStep } from './viewer';
 
-const { values } = parseArgs({
-  options: {
-    runs: { type: 'string' },
-    sizes: { type: 'string' },
-    cpu: { type: 'string' },
-    'app-port': { type: 'string' },
-    'standin-port': { type: 'string' },
-    'skip-build': { type: 'boolean', default: false },
-    only: { type: 'string' },
-  },
-});
+/** The first lines of this file: how to call it. */
+function usage(): string {
+  const lines = readFileSync(new URL(import.meta.url), 'utf8').split('\n');
+  return lines.slice(0, lines.findIndex((line) => !line.startsWith('//'))).map((line) => line.replace(/^\/\/ ?/, '')).join('\n');
+}
+
+/** The options given; an unknown one (or --help) stops here with the usage, before anything starts. */
+function parseOptions() {
+  try {
+    const parsed = parseArgs({
+      options: {
+        runs: { type: 'string' },
+        sizes: { type: 'string' },
+        cpu: { type: 'string' },
+        'app-port': { type: 'string' },
+        'standin-port': { type: 'string' },
+        'skip-build': { type: 'boolean', default: false },
+        only: { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    });
+    if (parsed.values.help) {
+      console.log(usage());
+      process.exit(0);
+    }
+    return parsed;
+  } catch (e) {
+    console.error(`benchmark refused: ${e instanceof Error ? e.message : String(e)}\n\n${usage()}`);
+    process.exit(2);
+  }
+}
+const { values } = parseOptions();
 
 /** A list option's numbers; a value out of its range stops the run with a message, before anything starts. */
 function numbers(option: string, text: string, ok: (n: number) => boolean, range: string): number[] {
