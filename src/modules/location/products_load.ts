@@ -10,10 +10,11 @@ import { BadDataError, TransportError } from '../../core/errors';
 import type { ListedProduct } from '../../models/location/listed_product';
 import { ScopeEndedError, type ScopeTag } from '../../platform/work_scope';
 import type { DecodedLoadPage, SkippedSummary } from './location_tasks';
+import { isLoadStopped } from './products_load_name';
 import { productsPageUrl } from './providers/products_page_url';
 import { PRODUCTS_CHUNK_SIZE } from './providers/product_rows';
 
-export { PRODUCTS_LOAD_JOB } from './products_load_name';
+export { isLoadStopped, LoadStoppedError, PRODUCTS_LOAD_JOB } from './products_load_name';
 
 /** A full load (the whole listing), the changes since a time, or the listing on from a cursor. */
 export type LoadKind = 'full' | 'changes' | 'next';
@@ -83,18 +84,6 @@ export interface ProductsLoadPorts {
 export interface ProductsLoadResult {
   readonly pages: number;
   readonly complete: boolean;
-}
-
-/** The load was stopped by its caller (a purge, a newer load): nothing of it is a failure. */
-export class LoadStoppedError extends Error {
-  override readonly name = 'LoadStoppedError';
-  constructor() {
-    super('the products load was stopped');
-  }
-}
-
-export function isLoadStopped(e: unknown): boolean {
-  return e instanceof LoadStoppedError || (e instanceof Error && e.name === 'LoadStoppedError');
 }
 
 function isTimeout(e: unknown): boolean {

@@ -12,15 +12,8 @@ import { platform } from '../../platform';
 import { JobFailure, type DatabaseJobs } from '../../platform/sqlite/database';
 import { ScopeEndedError } from '../../platform/work_scope';
 import { DECODE_PRODUCTS_PAGE_TASK, type DecodedLoadPage, type SkippedSummary } from './location_tasks';
-import {
-  LoadStoppedError,
-  PRODUCTS_LOAD_JOB,
-  runProductsLoad,
-  type LoadMessage,
-  type LoadPageNews,
-  type ProductsLoadInput,
-  type ProductsLoadResult,
-} from './products_load';
+import type { LoadMessage, LoadPageNews, ProductsLoadInput, ProductsLoadResult } from './products_load';
+import { LoadStoppedError, PRODUCTS_LOAD_JOB } from './products_load_name';
 import type { PreparedTicket, SettleRequest } from './products_load_job';
 import { decodeInBackground } from './providers/location_products_api_provider';
 import { productsDBProvider, type ProductsDBProvider } from './providers/location_products_db_provider';
@@ -158,6 +151,8 @@ export function inlineLoadRunner(
         // Over a bridge, comparing each row with the stored one would send it across twice.
         const compare = platform().sqlite.bridged !== true;
         try {
+          // Its code comes when it first runs: the web build runs it in the worker instead.
+          const { runProductsLoad } = await import('./products_load');
           return await runProductsLoad(input, {
             fetchText: (url) => client.fetchText(url, { scope }),
             decode: (text) => decodeInBackground<DecodedLoadPage | null>(DECODE_PRODUCTS_PAGE_TASK, text),

@@ -13,7 +13,8 @@ import type { LocationProduct } from '../../../models/location/location_product'
 import { Action } from '../../../models/location/location_products_response';
 import { platform } from '../../../platform';
 import { ConnectivityStatus } from '../../../utils/connectivity_status';
-import { isLoadStopped, type LoadKind, type LoadPageNews, type ProductsLoadInput } from '../products_load';
+import type { LoadKind, LoadPageNews, ProductsLoadInput } from '../products_load';
+import { isLoadStopped } from '../products_load_name';
 import { productsLoadRunner, type ProductsLoadRunner, type RunningLoad } from '../products_load_runners';
 import { LocationProductsApiProvider, reportSkipped } from '../providers/location_products_api_provider';
 import {
