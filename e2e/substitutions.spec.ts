@@ -99,8 +99,11 @@ async function postedDecisionShows(page: Page): Promise<void> {
   await expect(list.getByTestId('substitutionListItem0')).toContainText(product.sds.name);
   await expect(list.getByTestId('substitutionListItem0')).toContainText('Maja Ekholm');
   // The list is shown first and written to the device after; a reload at once would cut the
-  // write off, as closing the app would.
-  await page.waitForTimeout(1500);
+  // write off, as closing the app would. A refresh is timed only once its cases are stored.
+  const timed = () => page.evaluate(() => localStorage.getItem('brel.pref.substitutionsLastUpdated'));
+  const before = await timed();
+  await pullToRefresh(page, list.getByTestId('substitutionsContent'));
+  await expect.poll(timed).not.toBe(before);
 }
 
 /** A cold start without the server: the cases come from "Brelsubstitutions.db". */

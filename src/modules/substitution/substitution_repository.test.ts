@@ -55,6 +55,28 @@ describe('SubstitutionRepository.fetch', () => {
     expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 
+  it('times a forced refresh only once its cases are stored, and not at all when they could not be', async () => {
+    serve(FakeHttp.json([wireCase(1)]));
+    const db = dbProvider();
+    let storeRows!: (ok: boolean) => void;
+    const replaceAll = db.replaceAll.bind(db);
+    vi.spyOn(db, 'replaceAll').mockImplementation(async (...args) => {
+      if (!(await new Promise<boolean>((resolve) => (storeRows = resolve)))) throw new Error('disk full');
+      await replaceAll(...args);
+    });
+    const repo = new SubstitutionRepository(undefined, db);
+    await repo.fetch({ update: true });
+    await settle();
+    expect(await p.preferences.getString(SUBSTITUTIONS_LAST_UPDATED_KEY)).toBeNull();
+    storeRows(false);
+    expect(await repo.lastUpdated()).toBeNull();
+
+    await repo.fetch({ update: true });
+    storeRows(true);
+    expect(await repo.lastUpdated()).not.toBeNull();
+    expect(ids(await dbProvider().fetch())).toEqual([1]);
+  });
+
   it.each([false, true])('takes an empty list from the server as no cases at all (update %s)', async (update) => {
     await store(5);
     serve(FakeHttp.json([]));

@@ -66,12 +66,18 @@ export class SubstitutionRepository {
     const forced = update && (await deviceHasNetwork());
     const listed = await this.apiProvider.fetch();
     if (listed !== null) {
+      const rows = this.store.replaceAll(listed, scope);
+      rows.catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: write-back'));
       if (forced) {
-        const written = storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY, scope);
+        // A refresh is timed only once its cases are stored: a copy that was not written (or was
+        // cut off by the app's end) is no refresh.
+        const written = rows.then(
+          () => storeSyncTime(SUBSTITUTIONS_LAST_UPDATED_KEY, scope),
+          () => undefined,
+        );
         written.catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: sync time'));
         this.timeWrite = written;
       }
-      this.store.replaceAll(listed, scope).catch((e: unknown) => reportBackgroundFailure(e, 'substitutions: write-back'));
       return { cases: listed, fromServer: true };
     }
     if (forced) return { cases: null, fromServer: false };
