@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
-import { resetStandIn, shownPage, signIn } from './support';
+import { resetStandIn, shownPage, signInToProducts } from './support';
 
 // A walk over every screen and dialog, in the light and the dark theme, at phone and tablet size.
 // Each screen fails on:
@@ -254,9 +254,7 @@ for (const size of SIZES) {
 
     test('the archive: products, filters, a product, its data sheet, locations, a location and its products', async ({ page }) => {
       test.setTimeout(300_000);
-      await signIn(page);
-      const home = page.getByTestId('homeList');
-      await expect(home.getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+      const home = await signInToProducts(page);
       await scan(page, `${size.name} products`);
 
       await shownPage(page).getByTestId('filterButton').click();
@@ -333,8 +331,7 @@ for (const size of SIZES) {
 
     test('the other screens of the drawer, and the settings\' dialogs', async ({ page }) => {
       test.setTimeout(240_000);
-      await signIn(page);
-      await expect(page.getByTestId('homeList').getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+      await signInToProducts(page);
       const screens: [string, string, string][] = [
         ['legislation', '/legislation', 'brelAppBar'],
         ['workplace descriptions', '/wpd', 'brelAppBar'],
@@ -361,8 +358,7 @@ for (const size of SIZES) {
 
     test('a substitution case and a workplace description with its products', async ({ page }) => {
       test.setTimeout(180_000);
-      await signIn(page);
-      await expect(page.getByTestId('homeList').getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+      await signInToProducts(page);
 
       await openFromDrawer(page, 'navigateToSubstitutions');
       const list = page.getByTestId('substitutionsList');
@@ -381,9 +377,7 @@ for (const size of SIZES) {
 
     test('a new risk assessment: template, connections, and a form with every kind of field', async ({ page }) => {
       test.setTimeout(300_000);
-      await signIn(page);
-      const home = page.getByTestId('homeList');
-      await expect(home.getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+      const home = await signInToProducts(page);
       await home.getByTestId('productListItem0').locator('[role="button"]').first().click();
       await expect(page.getByTestId('productDetails').filter({ visible: true }).last()).toBeVisible();
       await shownPage(page).getByTestId('editProduct').filter({ visible: true }).first().click();
@@ -435,8 +429,7 @@ for (const size of SIZES) {
 
     test('exposures: the personal information, a location, its products and the form', async ({ page }) => {
       test.setTimeout(240_000);
-      await signIn(page);
-      await expect(page.getByTestId('homeList').getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+      await signInToProducts(page);
       await openFromDrawer(page, 'navigateToExposure');
       const registration = shownPage(page).getByTestId('exposureUserRegistration');
       await expect(registration).toBeVisible();

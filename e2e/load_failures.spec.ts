@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { control, pullToRefresh, resetStandIn, shownPage, signIn, STANDIN } from './support';
+import { control, pullToRefresh, resetStandIn, shownPage, signIn, signInToProducts, STANDIN } from './support';
 
 // A weak network in a workshop: the lists say why a load failed (refused, server failure, no
 // answer in time), keep what they hold, and a "Try again" press loads again.
@@ -130,8 +130,7 @@ async function openFirstProduct(page: Page): Promise<Locator> {
 }
 
 async function signedInAndSynced(page: Page, username = 'demo'): Promise<void> {
-  await signIn(page, username);
-  await expect(page.getByTestId('homeList').getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+  await signInToProducts(page, username);
   await expect(page.getByTestId('appBarProgress')).toHaveCount(0, { timeout: 30_000 });
 }
 

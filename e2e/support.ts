@@ -57,6 +57,14 @@ export async function signIn(page: Page, username = 'demo', password = username)
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
+/** Signs in and waits for the first row of the products list; gives that list. */
+export async function signInToProducts(page: Page, username = 'demo'): Promise<Locator> {
+  await signIn(page, username);
+  const home = page.getByTestId('homeList');
+  await expect(home.getByTestId('productListItem0')).toBeVisible({ timeout: 30_000 });
+  return home;
+}
+
 /** Sends the app to the background and back, as the platform's lifecycle reports it. */
 export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((value) => {
